@@ -1,0 +1,47 @@
+import type { Platform } from '@/platform/types'
+import { createGlobalData, type GlobalData } from './globalData'
+import { createHttps, type Https } from './https'
+import { createRequest, type Request } from './request'
+import { clientState, type ClientState } from './storage'
+
+/** What every screen reaches without building it itself: one instance each for the whole app. */
+export interface AppContext {
+  platform: Platform
+  globalData: GlobalData
+  request: Request
+  https: Https
+  state: ClientState
+}
+
+let current: AppContext | undefined
+
+export function createAppContext(platform: Platform, globalData: GlobalData = createGlobalData()): AppContext {
+  const request = createRequest(platform, globalData)
+  return { platform, globalData, request, https: createHttps(request), state: clientState(platform.storage) }
+}
+
+/** Installs the context of this run (main.ts, or a test). */
+export function setApp(ctx: AppContext): AppContext {
+  current = ctx
+  return ctx
+}
+
+/** The running app's context; undefined until the app has started. */
+export function getApp(): AppContext | undefined {
+  return current
+}
+
+export function useApp(): AppContext {
+  if (!current) throw new Error('the app context is not installed')
+  return current
+}
+
+/** A toast of two seconds without icon. */
+export function Toast(p: Platform, text: string): void {
+  p.ui.toast(text, 2000)
+}
+
+/** A pause of `ms` milliseconds on the platform clock. */
+export function Wait(p: Platform, ms: number): Promise<void> {
+  return new Promise((resolve) => p.timers.setTimeout(resolve, ms))
+}

@@ -1,0 +1,22 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks, PageStack } from '@/platform/pageStack'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+export const PAGE_STACK: InjectionKey<PageStack> = Symbol('page-stack')
+
+/** The page this view stands on, if it stands on one. */
+export function usePageEntry(): PageEntry | undefined {
+  return inject(PAGE_ENTRY, undefined)
+}
+
+/**
+ * Connects a screen model's lifecycle to its page: `onLoad` runs now with the page's query,
+ * `onShow` when the page comes on top, `onHide` when covered, `onUnload` when it leaves the stack.
+ */
+export function usePage(hooks: PageHooks): void {
+  const entry = inject(PAGE_ENTRY, undefined)
+  const stack = inject(PAGE_STACK, undefined)
+  if (!entry || !stack) return
+  const unregister = stack.register(entry, hooks)
+  onBeforeUnmount(unregister)
+}

@@ -1,0 +1,110 @@
+import type { Platform } from '@/platform/types'
+import { TRANSFER_TIMEOUT_MS } from '@/platform/types'
+import { SILENT_PATHS } from '@contract/operations'
+import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
+import type { GlobalData } from './globalData'
+import { clientState } from './storage'
+
+export interface CallDescription {
+  url: string
+  /** "POST" or "Get"; absent means "post"; sent in capitals */
+  method?: string
+  data?: Record<string, unknown>
+}
+
+/** A reply as the client hands it over: a `ServiceResponse`, or the body as received when it was not JSON. */
+export type Reply<T = unknown> = ServiceResponse<T>
+
+export const LOGIN_ROUTE = 'pages/personal/login/index'
+
+/** A promise that never settles: after a "608" the caller's continuation must not run. */
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * The single road to the service: builds address, body and headers, shows the app-wide
+ * loading indicator, and handles an expired sign-in once for the whole app.
+ */
+export function createRequest(p: Platform, app: GlobalData) {
+  const state = clientState(p.storage)
+  const signedOutListeners = new Set<() => void>()
+
+  async function request<T = unknown>(call: CallDescription): Promise<Reply<T>> {
+    const url = app.baseurl + call.url
+    const body: Record<string, unknown> = { joinId: app.joinId }
+    if (call.data && Object.keys(call.data).length > 0) Object.assign(body, call.data)
+    const method = (call.method ?? 'post').toUpperCase()
+    const guardWasSet = app.tologin
+    const silent = SILENT_PATHS.includes(call.url)
+    if (!silent) p.ui.showLoading('加载中')
+    const headers = {
+      userId: state.userId(),
+      token: state.token(),
+      cversion: app.cversion,
+      joinId: app.joinId,
+      mode: 'App',
+    }
+
+    let reply: unknown
+    try {
+      const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS })
+      reply = res.data
+    } catch (err) {
+      if (!silent) p.ui.hideLoading()
+      throw err
+    }
+    if (!silent) p.ui.hideLoading()
+
+    const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
+    if (code === CODE_SIGNED_OUT) {
+      // A screen may have put up its own indicator around a silent call; the sign-in screen must not stay covered.
+      if (silent) p.ui.hideLoading()
+      for (const listener of [...signedOutListeners]) listener()
+      if (guardWasSet) return never()
+      app.tologin = true
+      p.timers.setTimeout(() => {
+        app.tologin = false
+      }, 1000)
+      p.nav.navigateTo(`${LOGIN_ROUTE}?type=0`)
+      state.clearSignIn()
+      const message = (reply as { message?: unknown }).message
+      p.ui.toast(typeof message === 'string' ? message : '', 2000)
+      return never()
+    }
+    return reply as Reply<T>
+  }
+
+  /** Calls `listener` whenever a reply says "608" (such a call never completes for its caller). */
+  request.onSignedOut = (listener: () => void) => {
+    signedOutListeners.add(listener)
+    return () => void signedOutListeners.delete(listener)
+  }
+  return request
+}
+
+export type Request = ReturnType<typeof createRequest>
+
+/** True when the reply is a service success. */
+export function isOk(reply: unknown): reply is ServiceResponse & { code: '0000' } {
+  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === '0000'
+}
+
+/** The sentence to show for a failed reply; a body that was not JSON gets a plain one. */
+export function messageOf(reply: unknown): string {
+  if (reply && typeof reply === 'object') {
+    const m = (reply as { message?: unknown }).message
+    if (typeof m === 'string' && m) return m
+  }
+  return '服务暂不可用，请稍后再试'
+}
+
+/** The payload of a successful reply, or undefined. */
+export function dataOf<T>(reply: unknown): T | undefined {
+  return isOk(reply) ? ((reply as ServiceResponse<T>).data ?? undefined) : undefined
+}
+
+/** `page.hasNext` of a paged reply; false when absent. */
+export function hasNextOf(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object') return false
+  const page = (reply as ServiceResponse).page
+  return !!page && page.hasNext === true
+}

@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './style.css'
+import { createPageStack } from '@/platform/pageStack'
+import { createBrowserHistory, createBrowserPlatform } from '@/platform/browser'
+import { createAppContext, setApp } from '@/core/app'
+import { configureKeys } from '@/core/utils'
+import { settings } from '@/core/settings'
+import { foreground, launch } from '@/core/shell/launch'
+import { createMedia, setMedia } from '@/core/shell/media'
+import { FIRST_ROUTE, isKnownRoute, isTabRoute } from './pages'
+
+const history = createBrowserHistory()
+const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstRoute: FIRST_ROUTE, history })
+const platform = createBrowserPlatform(stack.nav)
+const ctx = setApp(createAppContext(platform))
+configureKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })
+const media = setMedia(createMedia(ctx))
+
+history.connect(stack)
+// A deep link opens its screen; the address is the route and its query as the opener wrote it.
+stack.start(location.pathname.length > 1 ? location.pathname.slice(1) + location.search : undefined)
+
+foreground(ctx, media.launchMedia)
+void launch(ctx, media.launchMedia)
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') foreground(ctx, media.launchMedia)
+})
+
+createApp(App, { stack }).mount('#app')

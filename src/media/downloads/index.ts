@@ -1,0 +1,6 @@
+export { createDownloadStore, readStoredList } from './downloadStore'
+export type { DownloadEntry, DownloadStatus, DownloadStore } from './downloadStore'
+export { createDownloaderHub } from './downloader'
+export type { DownloaderEvent, DownloaderHub, DownloaderListener, VideoDownloader } from './downloader'
+export { createDownloadManager } from './manager'
+export type { DownloadManager } from './manager'

@@ -1,0 +1,79 @@
+import type { Documents, Network, NetworkType, Runtime, System, Timers } from '../types'
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+}
+
+function currentType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = connection()
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
+  if (c?.type === 'none') return 'none'
+  if (c?.type === 'cellular') return (['2g', '3g', '4g', '5g'].includes(c.effectiveType ?? '') ? c.effectiveType : '4g') as NetworkType
+  return 'wifi'
+}
+
+export const browserNetwork: Network = {
+  getType: async () => currentType(),
+  onChange(handler) {
+    const fire = () => handler(currentType())
+    window.addEventListener('online', fire)
+    window.addEventListener('offline', fire)
+    connection()?.addEventListener('change', fire)
+    return () => {
+      window.removeEventListener('online', fire)
+      window.removeEventListener('offline', fire)
+      connection()?.removeEventListener('change', fire)
+    }
+  },
+}
+
+export const browserSystem: System = {
+  info() {
+    const ua = navigator.userAgent
+    const platform = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
+    return { platform, statusBarHeight: 0, windowHeight: window.innerHeight, windowWidth: window.innerWidth }
+  },
+  menuButtonRect: () => undefined,
+}
+
+export const browserRuntime: Runtime = {
+  installedVersion: async () => __APP_VERSION__,
+  // A web app is updated by deploying the new bundle: the next load serves it, so installing is done once fetched.
+  installUpdate: async () => {},
+  restart: () => window.location.reload(),
+  lockPortrait() {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    o?.lock?.('portrait-primary').catch(() => {
+      // Only full-screen apps may lock; a browser tab stays as the phone holds it.
+    })
+  },
+  toLocalPath: (p) => p,
+}
+
+export const browserDocuments: Documents = {
+  async open(localPath) {
+    window.open(localPath, '_blank', 'noopener')
+  },
+}
+
+export const browserTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h),
+  now: () => Date.now(),
+  idle(fn) {
+    const ric = (window as Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => number }).requestIdleCallback
+    if (ric) ric((d) => fn(() => d.timeRemaining()))
+    else window.setTimeout(() => {
+      const end = performance.now() + 12
+      fn(() => Math.max(0, end - performance.now()))
+    }, 1)
+  },
+}

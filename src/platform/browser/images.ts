@@ -1,0 +1,38 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { Images, LocalFile } from '../types'
+import { openCropper } from './cropper'
+
+function pick(count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? []).slice(0, count)))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export const browserImages: Images = {
+  async choose(count) {
+    const files = await pick(count)
+    return files.map<LocalFile>((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type }))
+  },
+  crop(file, width, height) {
+    return openCropper(file, width, height)
+  },
+  preview(urls, current) {
+    showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeable: true })
+  },
+}

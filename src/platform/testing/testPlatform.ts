@@ -1,0 +1,196 @@
+import type {
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  LocalFile,
+  ModalOptions,
+  ModalResult,
+  NetworkType,
+  Platform,
+  Rect,
+  StoredValue,
+  SystemInfo,
+  UploadRequest,
+  UploadResult,
+} from '../types'
+import { FakeClock } from './fakeClock'
+
+export type Reply = unknown | ((req: HttpRequest) => unknown)
+
+interface Route {
+  path: string
+  replies: Reply[]
+  /** keep answering with the last reply */
+  sticky: boolean
+}
+
+/** Lets a promise chain run: the test platform's replies resolve on microtasks. */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/**
+ * A deterministic platform: scripted service replies, recorded requests, toasts, dialogs,
+ * loading and navigation, a fake clock and in-memory storage.
+ */
+export function createTestPlatform(options: { network?: NetworkType; system?: Partial<SystemInfo>; menuButton?: Rect } = {}) {
+  const clock = new FakeClock()
+  const store = new Map<string, StoredValue>()
+  const requests: HttpRequest[] = []
+  const routes: Route[] = []
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: Array<boolean | Promise<boolean>> = []
+  const loading: Array<{ show: boolean; text?: string }> = []
+  const navigations: Array<{ kind: string; url: string }> = []
+  const uploads: UploadRequest[] = []
+  const downloads: string[] = []
+  const opened: string[] = []
+  const previews: Array<{ urls: string[]; current: string }> = []
+  let uploadReply: UploadResult | Error = { statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' }
+  let downloadReply: DownloadResult | Error = { statusCode: 200, tempFilePath: 'tmp://download' }
+  let chosen: LocalFile[] = []
+  let cropped: LocalFile | undefined
+  let network: NetworkType = options.network ?? 'wifi'
+  let loadingShown = false
+  const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0 }
+
+  const pathOf = (url: string) => {
+    const i = url.indexOf('/qbank-user')
+    return i >= 0 ? url.slice(i + '/qbank-user'.length) : url
+  }
+
+  const platform: Platform = {
+    http: {
+      async request(req: HttpRequest): Promise<HttpResponse> {
+        requests.push(req)
+        const path = pathOf(req.url)
+        const route = routes.find((r) => r.path === path && r.replies.length > 0)
+        if (!route || route.replies.length === 0) throw new Error(`request:fail no reply scripted for ${path}`)
+        const reply = route.sticky && route.replies.length === 1 ? route.replies[0] : route.replies.shift()
+        const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply
+        const settled = await value
+        if (settled instanceof Error) throw settled
+        if (settled && typeof settled === 'object' && 'status' in settled && 'data' in settled && Object.keys(settled).length === 2)
+          return settled as HttpResponse
+        return { status: 200, data: settled }
+      },
+    },
+    files: {
+      async upload(req) {
+        uploads.push(req)
+        if (uploadReply instanceof Error) throw uploadReply
+        return uploadReply
+      },
+      async download(url) {
+        downloads.push(url)
+        if (downloadReply instanceof Error) throw downloadReply
+        return downloadReply
+      },
+    },
+    storage: {
+      get: (key) => (store.has(key) ? store.get(key)! : ''),
+      set: (key, value) => void store.set(key, value),
+      remove: (key) => void store.delete(key),
+    },
+    nav: {
+      navigateTo: (url) => void navigations.push({ kind: 'navigateTo', url }),
+      redirectTo: (url) => void navigations.push({ kind: 'redirectTo', url }),
+      reLaunch: (url) => void navigations.push({ kind: 'reLaunch', url }),
+      switchTab: (url) => void navigations.push({ kind: 'switchTab', url }),
+      navigateBack: (delta = 1) => void navigations.push({ kind: 'navigateBack', url: String(delta) }),
+    },
+    ui: {
+      toast: (text) => void toasts.push(text),
+      async modal(opts: ModalOptions): Promise<ModalResult> {
+        modals.push(opts)
+        const answer = modalAnswers.length ? await modalAnswers.shift()! : true
+        return { confirm: answer, cancel: !answer }
+      },
+      showLoading(text) {
+        loadingShown = true
+        loading.push({ show: true, text })
+      },
+      hideLoading() {
+        loadingShown = false
+        loading.push({ show: false })
+      },
+    },
+    network: {
+      getType: async () => network,
+      onChange: () => () => {},
+    },
+    system: {
+      info: () => ({ platform: 'android', statusBarHeight: 20, windowHeight: 800, windowWidth: 390, ...options.system }),
+      menuButtonRect: () => options.menuButton,
+    },
+    runtime: {
+      installedVersion: async () => state.version,
+      installUpdate: async (p) => void state.installed.push(p),
+      restart: () => void state.restarts++,
+      lockPortrait: () => void state.portraitLocks++,
+      toLocalPath: (p) => `local://${p}`,
+    },
+    images: {
+      choose: async () => chosen,
+      crop: async () => cropped,
+      preview: (urls, current) => void previews.push({ urls, current }),
+    },
+    documents: {
+      open: async (p) => void opened.push(p),
+    },
+    timers: clock,
+  }
+
+  return {
+    platform,
+    clock,
+    store,
+    requests,
+    toasts,
+    modals,
+    loading,
+    navigations,
+    uploads,
+    downloads,
+    opened,
+    previews,
+    state,
+    get loadingShown() {
+      return loadingShown
+    },
+    /** Scripts the replies of a service path (e.g. "/qbank/tabList"), answered in order. */
+    reply(path: string, ...replies: Reply[]) {
+      routes.push({ path, replies, sticky: false })
+      return this
+    },
+    /** Answers every request of a path with the same reply. */
+    always(path: string, reply: Reply) {
+      routes.push({ path, replies: [reply], sticky: true })
+      return this
+    },
+    /** Answers the next dialogs: true confirms, false cancels; a promise answers later. */
+    answerModals(...answers: Array<boolean | Promise<boolean>>) {
+      modalAnswers.push(...answers)
+    },
+    setNetwork(type: NetworkType) {
+      network = type
+    },
+    setUploadReply(r: UploadResult | Error) {
+      uploadReply = r
+    },
+    setDownloadReply(r: DownloadResult | Error) {
+      downloadReply = r
+    },
+    setChosenImages(files: LocalFile[], crop?: LocalFile) {
+      chosen = files
+      cropped = crop
+    },
+    /** Requests sent to one path, with their bodies. */
+    sent(path: string) {
+      return requests.filter((r) => pathOf(r.url) === path)
+    },
+  }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

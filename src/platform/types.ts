@@ -1,0 +1,181 @@
+/**
+ * The phone's services as seen by the app. Screens and core code reach the device only through
+ * these interfaces, so a test platform can stand in for the browser everywhere.
+ */
+
+/** A stored value keeps its kind; an absent key reads as "". */
+export type StoredValue = string | number | boolean
+
+export interface KeyValueStorage {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  /** sent in capitals */
+  method: string
+  headers: Record<string, string>
+  /** JSON body for POST; query parameters for GET */
+  data: Record<string, unknown>
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the parsed JSON body, or the body text as received when it is not JSON */
+  data: unknown
+}
+
+export interface HttpClient {
+  /** Completes with any HTTP status; fails only on transport errors (no network, time-out, refused). */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+/** A file the app holds locally: a path that the platform can resolve to its bytes. */
+export interface LocalFile {
+  path: string
+  name?: string
+  size?: number
+  type?: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** multipart field of the file */
+  name: string
+  formData: Record<string, string>
+  timeoutMs: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  data: string
+  errMsg: string
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Files {
+  upload(req: UploadRequest): Promise<UploadResult>
+  /** Downloads to a temporary local file. */
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  /** Text only; the duration defaults to 2000 ms. */
+  toast(text: string, durationMs?: number): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** One modal loading indicator for the whole app; taps are blocked while it shows. */
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface Network {
+  getType(): Promise<NetworkType>
+  onChange(handler: (type: NetworkType) => void): () => void
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'web' | string
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+}
+
+export interface System {
+  info(): SystemInfo
+  /** The rectangle of a system menu button, where the shell has one. */
+  menuButtonRect(): Rect | undefined
+}
+
+export interface Runtime {
+  installedVersion(): Promise<string>
+  /** Installs a downloaded update package in place (not forced). */
+  installUpdate(localPath: string): Promise<void>
+  restart(): void
+  lockPortrait(): void
+  /** Turns a path relative to the app package into a local file path. */
+  toLocalPath(packagePath: string): string
+}
+
+export interface Images {
+  /** Lets the learner pick up to `count` pictures. Resolves [] when cancelled. */
+  choose(count: number): Promise<LocalFile[]>
+  /** Square crop exported at width by height; undefined when cancelled. */
+  crop(file: LocalFile, width: number, height: number): Promise<LocalFile | undefined>
+  preview(urls: string[], current: string): void
+}
+
+export interface Documents {
+  open(localPath: string): Promise<void>
+}
+
+export type TimerHandle = number
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | undefined): void
+  /** Milliseconds since the epoch. */
+  now(): number
+  /** Runs work when the thread is idle, with a deadline for the slice. */
+  idle(fn: (timeLeft: () => number) => void): void
+}
+
+export interface Navigation {
+  /** Open: push the page. `url` is "/route?query" or "route?query". */
+  navigateTo(url: string): void
+  /** Replace the current page. */
+  redirectTo(url: string): void
+  /** Close every page and open the given one. */
+  reLaunch(url: string): void
+  /** Switch to a tab root, closing the pages above the tabs. */
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+}
+
+export interface Platform {
+  http: HttpClient
+  files: Files
+  storage: KeyValueStorage
+  nav: Navigation
+  ui: Feedback
+  network: Network
+  system: System
+  runtime: Runtime
+  images: Images
+  documents: Documents
+  timers: Timers
+}
+
+/** Network time-outs applied to every transfer. */
+export const TRANSFER_TIMEOUT_MS = 60000
