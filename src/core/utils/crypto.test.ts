@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import fixture from './fixtures/openssl-test-keys.json'
+import { clearDecryptCache, configureKeys, decryptCacheSize, rsaDecrypt, rsaEncrypt } from './crypto'
+
+const keys = { passwordPublicKey: fixture.publicKey, questionPrivateKey: fixture.privateKey }
+const sample = fixture.cases[1]
+
+describe('rsaEncrypt and rsaDecrypt with the configured keys', () => {
+  beforeEach(() => {
+    configureKeys(keys)
+  })
+
+  it('round-trips a password and reads protected texts', () => {
+    expect(rsaDecrypt(rsaEncrypt('Abc-123456'))).toBe('Abc-123456')
+    expect(rsaDecrypt(sample.ciphertext)).toBe(sample.text)
+    expect(rsaDecrypt('坏的密文')).toBeUndefined()
+  })
+
+  it('decrypts each ciphertext once, failures included, until the cache is cleared or keys change', () => {
+    rsaDecrypt(sample.ciphertext)
+    rsaDecrypt(sample.ciphertext)
+    rsaDecrypt('not-a-block')
+    rsaDecrypt('not-a-block')
+    expect(decryptCacheSize()).toBe(2)
+    clearDecryptCache()
+    expect(decryptCacheSize()).toBe(0)
+    rsaDecrypt(sample.ciphertext)
+    configureKeys(keys)
+    expect(decryptCacheSize()).toBe(0)
+  })
+
+  it.each([
+    ['no keys', {}, { passwordKey: false, questionKey: false }],
+    ['blank keys', { passwordPublicKey: ' ', questionPrivateKey: '' }, { passwordKey: false, questionKey: false }],
+    ['swapped keys', { passwordPublicKey: fixture.privateKey, questionPrivateKey: fixture.publicKey }, { passwordKey: false, questionKey: false }],
+  ])('with %s: reports them unusable, decrypts to undefined and refuses to encrypt', (_name, settings, status) => {
+    expect(configureKeys(settings)).toEqual(status)
+    expect(rsaDecrypt(sample.ciphertext)).toBeUndefined()
+    expect(() => rsaEncrypt('Abc-123456')).toThrow(/password key is not configured/)
+  })
+})
