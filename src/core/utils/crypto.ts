@@ -22,7 +22,7 @@ let passwordKey: RsaPublicKey | undefined
 let questionKey: RsaPrivateKey | undefined
 
 // A question list shows the same options again on every page change and review; each ciphertext is
-// decrypted once per run. Bounded so that a very long session cannot grow it without end.
+// decrypted once per run. Bounded so that a very long run cannot grow it without end.
 const DECRYPT_CACHE_LIMIT = 50_000
 const decryptCache = new Map<string, string | undefined>()
 
