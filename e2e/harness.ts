@@ -1,0 +1,70 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../server/app'
+import { E2E_DIST, E2E_KEYS_DIR } from './paths'
+
+export interface Outbox {
+  sms: Record<string, string>
+  verify: Record<string, string>
+}
+
+export interface AppUnderTest {
+  /** the address of the app and its service */
+  url: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** SMS codes by phone number and picture-code answers by key, from the service's development outbox */
+  outbox(): Promise<Outbox>
+  /** opens a route of the app in the page, e.g. open('pages/personal/home/index') */
+  open(route?: string): Promise<void>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  return p
+}
+
+/**
+ * Starts a reference service with a fresh database and the built app, and a phone-sized Chromium
+ * page on it. Each test file gets its own service, so tests never see each other's learners.
+ */
+export async function startApp(options: { replyDelayMs?: number } = {}): Promise<AppUnderTest> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
+  copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
+  const server = await startServer({ port: 0, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const base = server.url.replace(/\/$/, '')
+  return {
+    url: base,
+    browser,
+    context,
+    page,
+    async outbox() {
+      const res = await fetch(`${base}/dev/outbox`)
+      return (await res.json()) as Outbox
+    },
+    async open(route = '') {
+      await page.goto(`${base}/${route}`)
+    },
+    async close() {
+      await browser.close().catch(() => {})
+      await server.close().catch(() => {})
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,100 @@
+// Orchestration helpers that need only Node itself: they run before any `npm install`.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, readFileSync, statSync, accessSync, constants } from 'node:fs'
+import { delimiter, join, resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+export function mustRun(cmd, args, opts = {}) {
+  const status = run(cmd, args, opts)
+  if (status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${status})`)
+    process.exit(status)
+  }
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json')
+  const lock = join(ROOT, 'package-lock.json')
+  const fresh = existsSync(marker) && existsSync(lock) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs
+  if (fresh && existsSync(join(ROOT, 'node_modules', '.bin', 'vite'))) return
+  console.log('Installing dependencies (npm ci)...')
+  mustRun(npm, ['ci', '--no-audit', '--no-fund'])
+}
+
+export function bin(name) {
+  return join(ROOT, 'node_modules', '.bin', name)
+}
+
+function executable(p) {
+  try {
+    accessSync(p, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Chromium for browser tests and benchmarks: CHROMIUM_PATH, or chromium on the PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting && executable(fromSetting)) return fromSetting
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      const p = join(dir, name)
+      if (dir && executable(p)) return p
+    }
+  }
+  return undefined
+}
+
+/** Installs Debian's chromium when it is missing and we may (root on a Debian system). */
+export function ensureChromium() {
+  let found = findChromium()
+  if (found) return found
+  const isRoot = process.getuid?.() === 0
+  if (isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests...")
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    found = findChromium()
+  }
+  return found
+}
+
+/** The keys a client build needs, from the service's data folder (created on first use). */
+export function clientKeys(dataDir) {
+  const r = spawnSync(bin('tsx'), ['server/keys-cli.ts'], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr ?? '')
+    throw new Error('could not prepare the service keys')
+  }
+  return JSON.parse(r.stdout.trim().split('\n').pop())
+}
+
+/** Builds the client with the keys of the given data folder. */
+export function buildClient(dataDir, outDir = 'dist') {
+  const keys = clientKeys(dataDir)
+  mustRun(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: {
+      ...process.env,
+      VITE_PASSWORD_PUBLIC_KEY: keys.passwordPublicKey,
+      VITE_QUESTION_PRIVATE_KEY: keys.questionPrivateKey,
+    },
+  })
+}
+
+export function packageVersion() {
+  return JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version
+}
+
+export { spawn }

@@ -1,0 +1,49 @@
+// `npm test`: installs what the tests need, then runs the type check, the lint, the unit tests
+// (client, service, benchmark harness) and the browser tests against the built app.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT, bin, ensureChromium, ensureDependencies, run } from './lib.mjs'
+
+ensureDependencies()
+const chromium = ensureChromium()
+if (!chromium) {
+  console.error('No chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+process.env.CHROMIUM_PATH = chromium
+
+const reports = join(ROOT, 'node_modules', '.cache', 'test-reports')
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+const steps = [
+  ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', bin('eslint'), ['.']],
+  ['unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'unit.json')}`]],
+  ['browser tests', bin('vitest'), ['run', '-c', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`]],
+]
+
+const failedSteps = []
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`)
+  const status = run(cmd, args)
+  if (status !== 0) failedSteps.push(name)
+}
+
+let passed = 0
+let failed = 0
+for (const file of ['unit.json', 'e2e.json']) {
+  const p = join(reports, file)
+  if (!existsSync(p)) continue
+  try {
+    const r = JSON.parse(readFileSync(p, 'utf8'))
+    passed += r.numPassedTests ?? 0
+    failed += r.numFailedTests ?? 0
+  } catch {
+    // A runner that crashed leaves no report; its step has failed already.
+  }
+}
+console.log('')
+if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failedSteps.length ? 1 : 0)

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { createAppContext } from '@/core/app'
+import { applyBrand, createGlobalData } from '@/core/globalData'
+import { foreground, launch, nextStartTime, type LaunchMedia } from './launch'
+
+function setup(network: 'wifi' | 'none' = 'wifi') {
+  const t = createTestPlatform({ network })
+  const ctx = createAppContext(t.platform)
+  const calls: string[] = []
+  const media: LaunchMedia = {
+    createDown: () => void calls.push('createDown'),
+    subscribe: () => void calls.push('subscribe'),
+    hubInit: () => void calls.push('hubInit'),
+  }
+  return { t, ctx, calls, media }
+}
+
+describe('launch', () => {
+  it('first start with network and no update', async () => {
+    const { t, ctx, calls, media } = setup()
+    t.state.version = '3.0.0'
+    t.reply('/api/update/info', { code: '0000', data: { update: false } })
+    expect(await launch(ctx, media)).toBe('ready')
+    expect(ctx.globalData).toMatchObject({ joinId: '888888', nowversion: '3.0.0', theme: { name: 'Tovrin' } })
+    expect(t.sent('/api/update/info')[0].data).toEqual({ joinId: '888888', istest: false, version: '3.0.0' })
+    expect(t.state.portraitLocks).toBe(1)
+    expect(calls).toEqual(['createDown', 'subscribe'])
+    expect(t.modals).toEqual([])
+  })
+
+  it('first start without network: the dialog, the list restored once, no subscription lost', async () => {
+    const { t, ctx, calls, media } = setup('none')
+    t.reply('/api/update/info', new Error('request:fail offline'))
+    await launch(ctx, media)
+    expect(t.modals).toEqual([{ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false }])
+    expect(calls.filter((c) => c === 'createDown')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a transport failure', new Error('request:fail')],
+    ['a reply without data', { code: '0000' }],
+    ['a body that is not JSON', '<html>'],
+    ['a failure code', { code: '500', message: 'x' }],
+  ])('restores the download list and subscribes after %s of the update query', async (_, reply) => {
+    const { t, ctx, calls, media } = setup()
+    t.reply('/api/update/info', reply)
+    expect(await launch(ctx, media)).toBe('ready')
+    expect(calls).toEqual(['createDown', 'subscribe'])
+  })
+
+  it('restores and subscribes after a 608 to the update query, which never completes', async () => {
+    const { t, ctx, calls, media } = setup()
+    t.reply('/api/update/info', { code: '608', message: '请登录' })
+    expect(await launch(ctx, media)).toBe('ready')
+    expect(calls).toEqual(['createDown', 'subscribe'])
+    expect(t.navigations[0].url).toBe('pages/personal/login/index?type=0')
+  })
+
+  it('downloads, installs and restarts on an update, and nothing else follows', async () => {
+    const { t, ctx, calls, media } = setup()
+    t.reply('/api/update/info', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
+    t.setDownloadReply({ statusCode: 200, tempFilePath: 'tmp://pkg' })
+    expect(await launch(ctx, media)).toBe('updating')
+    expect(t.downloads).toEqual(['https://x/app.wgt'])
+    expect(t.state.installed).toEqual(['tmp://pkg'])
+    expect(t.state.restarts).toBe(1)
+    expect(calls).toEqual([])
+  })
+
+  it('a failed package download still restores and subscribes', async () => {
+    const { t, ctx, calls, media } = setup()
+    t.reply('/api/update/info', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
+    t.setDownloadReply(new Error('downloadFile:fail'))
+    expect(await launch(ctx, media)).toBe('ready')
+    expect(calls).toEqual(['createDown', 'subscribe'])
+  })
+})
+
+describe('study-time start', () => {
+  const local = (d: number, h: number, m: number) => new Date(2026, 2, d, h, m).getTime()
+  it.each([
+    ['absent', '', local(10, 9, 0), local(10, 9, 0)],
+    ['kept within two hours the same day', local(10, 9, 0), local(10, 10, 59), local(10, 9, 0)],
+    ['replaced at two hours', local(10, 9, 0), local(10, 11, 0), local(10, 11, 0)],
+    ['replaced across midnight within two hours', local(10, 23, 30), local(11, 0, 10), local(11, 0, 10)],
+  ])('%s', (_, stored, now, expected) => {
+    expect(nextStartTime(stored, now)).toBe(expected)
+  })
+
+  it('runs the hub init and the rule on every foreground', () => {
+    const { t, ctx, calls, media } = setup()
+    foreground(ctx, media)
+    expect(calls).toEqual(['hubInit'])
+    expect(t.store.get('starttime')).toBe(t.clock.now())
+  })
+})
+
+describe('brand switch', () => {
+  it('retries every 500 ms until the app record exists, and ignores the current joinId', async () => {
+    const { t } = setup()
+    let app: ReturnType<typeof createGlobalData> | undefined
+    applyBrand('100001', () => app, t.clock)
+    t.clock.advance(499)
+    app = createGlobalData()
+    t.clock.advance(1)
+    expect(app.theme.name).toBe('Halvora')
+    const theme = app.theme
+    applyBrand('100001', () => app, t.clock)
+    expect(app.theme).toBe(theme)
+    await flush()
+  })
+})
