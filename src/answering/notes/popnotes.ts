@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+
+/** The fields of a question that address its note on the service. */
+export const NOTE_CONTEXT_FIELDS = ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId'] as const
+
+export type NoteContext = Record<(typeof NOTE_CONTEXT_FIELDS)[number], string>
+
+/** The question on show, as the answering screens hold it. */
+export type NoteQuestion = Record<string, unknown>
+
+/** Copies the eight identifiers as texts; an absent one is sent empty. */
+export function noteContext(question: NoteQuestion | undefined): NoteContext {
+  const ctx = {} as NoteContext
+  for (const f of NOTE_CONTEXT_FIELDS) {
+    const v = question?.[f]
+    ctx[f] = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  }
+  return ctx
+}
+
+/** closed; loading the note; editing it; the note could not be loaded */
+export type PopnotesStatus = 'closed' | 'loading' | 'ready' | 'failed'
+
+export const LOAD_FAILED_TEXT = '笔记加载失败'
+export const SAVE_FAILED_TEXT = '笔记保存失败'
+
+/**
+ * The notes popup of the answering screens: loads the note each time it opens, saves it on closing
+ * when it holds text or pictures. A note that could not be loaded is never saved over, and a reply
+ * meant for an earlier opening never fills the popup.
+ */
+export function createPopnotes(ctx: AppContext) {
+  const state = reactive({
+    show: false,
+    note: '',
+    imgIds: [] as string[],
+    status: 'closed' as PopnotesStatus,
+  })
+  // Each opening and closing starts a new generation; a detail reply of an older one is dropped.
+  let generation = 0
+  let context: NoteContext = noteContext(undefined)
+
+  async function load(g: number) {
+    let reply: unknown
+    try {
+      reply = await ctx.https.notesdetail({ ...context })
+    } catch {
+      reply = undefined
+    }
+    if (g !== generation) return
+    if (!isOk(reply)) {
+      state.status = 'failed'
+      return
+    }
+    const data = (reply as { data?: unknown }).data
+    const detail = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+    state.note = typeof detail.content === 'string' ? detail.content : ''
+    state.imgIds = Array.isArray(detail.imgUrls) ? detail.imgUrls.filter((x): x is string => typeof x === 'string' && x !== '') : []
+    state.status = 'ready'
+  }
+
+  function save(target: NoteContext, note: string, imgIds: string[]) {
+    ctx.https.savenotes({ ...target, note, imgIds }).then(
+      (reply) => {
+        if (!isOk(reply)) ctx.platform.ui.toast(`${SAVE_FAILED_TEXT}：${messageOf(reply)}`, 2000)
+      },
+      () => ctx.platform.ui.toast(SAVE_FAILED_TEXT, 2000),
+    )
+  }
+
+  /** Opens the popup for a question and loads its note. */
+  function open(question: NoteQuestion | undefined): Promise<void> {
+    if (state.show) return Promise.resolve()
+    generation++
+    context = noteContext(question)
+    state.show = true
+    state.note = ''
+    state.imgIds = []
+    state.status = 'loading'
+    return load(generation)
+  }
+
+  /** Closes the popup; saves what it holds when the note was loaded and is not empty. */
+  function close() {
+    if (!state.show) return
+    generation++
+    const editable = state.status === 'ready'
+    const note = state.note
+    const imgIds = [...state.imgIds]
+    state.show = false
+    state.status = 'closed'
+    state.note = ''
+    state.imgIds = []
+    if (editable && (note !== '' || imgIds.length > 0)) save(context, note, imgIds)
+  }
+
+  return {
+    state,
+    open,
+    close,
+    /** `showornoshow` */
+    showornoshow(question: NoteQuestion | undefined) {
+      if (state.show) close()
+      else void open(question)
+    },
+    /** `upimglist` of the uploader */
+    setImgIds(list: string[]) {
+      if (state.status === 'ready') state.imgIds = [...list]
+    },
+    setNote(text: string) {
+      if (state.status === 'ready') state.note = text
+    },
+  }
+}
+
+export type Popnotes = ReturnType<typeof createPopnotes>

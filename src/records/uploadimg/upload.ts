@@ -1,0 +1,84 @@
+import type { AppContext } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+import { settings } from '@/core/settings'
+import { TRANSFER_TIMEOUT_MS, type UploadResult } from '@/platform/types'
+
+/** How one picture upload ended: the stored picture's address, or a short error text for the learner. */
+export type PictureUpload = { ok: true; httpUrl: string } | { ok: false; error: string }
+
+const MAX_ERROR_LENGTH = 80
+
+function shorten(text: string): string {
+  const t = text.trim()
+  return t.length > MAX_ERROR_LENGTH ? t.slice(0, MAX_ERROR_LENGTH) + '…' : t
+}
+
+function errorOf(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  return shorten(text) || '网络异常'
+}
+
+/** The storage's own error text from a refused upload: its JSON `message`/`error`, else its body, else the status. */
+export function storageErrorText(result: UploadResult): string {
+  const body = typeof result.data === 'string' ? result.data : ''
+  try {
+    const parsed = JSON.parse(body) as unknown
+    if (parsed && typeof parsed === 'object') {
+      for (const field of ['message', 'error', 'msg']) {
+        const v = (parsed as Record<string, unknown>)[field]
+        if (typeof v === 'string' && v.trim()) return shorten(v)
+      }
+    }
+  } catch {
+    // not JSON: the body text itself is the storage's answer
+  }
+  if (body.trim() && !body.trim().startsWith('<')) return shorten(body)
+  return `HTTP ${result.statusCode}`
+}
+
+/**
+ * The one road of a picture to the object storage, shared by the profile picture and the note
+ * pictures: `getuploadinfo` issues a token and an object key for this picture alone, then the file
+ * goes up as a form. Status 200 means stored, at the `httpUrl` issued with the token.
+ * The upload token is a credential: it goes into the form and nowhere else.
+ */
+export async function uploadPicture(ctx: AppContext, filePath: string): Promise<PictureUpload> {
+  let reply: unknown
+  try {
+    reply = await ctx.https.getuploadinfo()
+  } catch (err) {
+    return { ok: false, error: errorOf(err) }
+  }
+  if (!isOk(reply)) return { ok: false, error: messageOf(reply) }
+  const data = (reply as { data?: unknown }).data as Record<string, unknown> | null | undefined
+  const accessToken = data?.accessToken
+  const id = data?.id
+  const httpUrl = data?.httpUrl
+  if (typeof accessToken !== 'string' || !accessToken || typeof httpUrl !== 'string' || !httpUrl || (typeof id !== 'string' && typeof id !== 'number')) {
+    return { ok: false, error: '上传凭证无效' }
+  }
+  let result: UploadResult
+  try {
+    result = await ctx.platform.files.upload({
+      url: settings.uploadUrl,
+      filePath,
+      name: 'file',
+      formData: { token: accessToken, key: String(id) },
+      timeoutMs: TRANSFER_TIMEOUT_MS,
+    })
+  } catch (err) {
+    return { ok: false, error: errorOf(err) }
+  }
+  if (result.statusCode !== 200) return { ok: false, error: storageErrorText(result) }
+  return { ok: true, httpUrl }
+}
+
+/**
+ * The address to show for a picture the service gave: relative addresses stand behind the
+ * `imgurl` prefix; absolute ones (and local or inline pictures) are used as they are.
+ */
+export function pictureAddress(imgurl: string, path: string): string {
+  if (!path) return ''
+  if (/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(path)) return path
+  return imgurl + path
+}
