@@ -29,7 +29,7 @@ test('the three tabs, a pushed page and the browser back button', async () => {
   // A pushed page sits above the tabs, with the tab bar gone; the browser's back button closes it.
   await page.locator('.app-page:visible').getByText('章节练习').first().click()
   await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/practice/index')
-  await expect(tabbar).toHaveCount(0)
+  await expect.poll(() => tabbar.count()).toBe(0)
   await page.goBack()
   await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/home/index')
   await expect.poll(() => page.locator('.app-tabbar').count()).toBe(1)

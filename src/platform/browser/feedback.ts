@@ -1,40 +1,100 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { Feedback, ModalOptions } from '../types'
+import type { Feedback, ModalOptions, ModalResult } from '../types'
+import './feedback.css'
 
-export function createBrowserFeedback(): Feedback {
+/**
+ * Toasts, dialogs and the loading indicator drawn with a few DOM nodes of our own: they are on the
+ * first screen, where a UI kit's styles and icon font would cost more than the screen itself.
+ * The toast and the loading indicator share one layer, as on the phone: either replaces the other.
+ */
+export function createBrowserFeedback(root: HTMLElement = document.body): Feedback {
+  let layer: HTMLElement | undefined
+  let toastTimer: number | undefined
   let loadingOn = false
+
+  function clearLayer() {
+    window.clearTimeout(toastTimer)
+    layer?.remove()
+    layer = undefined
+  }
+
+  function showLayer(content: HTMLElement, blocking: boolean) {
+    clearLayer()
+    layer = document.createElement('div')
+    layer.className = blocking ? 'fb-layer fb-blocking' : 'fb-layer'
+    layer.appendChild(content)
+    root.appendChild(layer)
+  }
+
   return {
     toast(text, durationMs = 2000) {
       loadingOn = false
-      showToast({ message: text, duration: durationMs, forbidClick: false })
+      const box = document.createElement('div')
+      box.className = 'fb-toast'
+      box.setAttribute('role', 'status')
+      box.textContent = text
+      showLayer(box, false)
+      toastTimer = window.setTimeout(clearLayer, durationMs)
     },
-    async modal(opts: ModalOptions) {
-      const options = {
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        messageAlign: 'center' as const,
-      }
-      try {
-        if (opts.showCancel === false) await showDialog(options)
-        else await showConfirmDialog(options)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+
+    modal(opts: ModalOptions): Promise<ModalResult> {
+      return new Promise((resolve) => {
+        const mask = document.createElement('div')
+        mask.className = 'fb-mask'
+        const box = document.createElement('div')
+        box.className = 'fb-dialog'
+        box.setAttribute('role', 'dialog')
+        if (opts.title) {
+          const title = document.createElement('div')
+          title.className = 'fb-dialog-title'
+          title.textContent = opts.title
+          box.appendChild(title)
+        }
+        const text = document.createElement('div')
+        text.className = 'fb-dialog-text'
+        text.textContent = opts.content
+        box.appendChild(text)
+        const buttons = document.createElement('div')
+        buttons.className = 'fb-dialog-buttons'
+        const close = (confirm: boolean) => {
+          mask.remove()
+          resolve({ confirm, cancel: !confirm })
+        }
+        if (opts.showCancel !== false) {
+          const cancel = document.createElement('button')
+          cancel.className = 'fb-dialog-cancel'
+          cancel.textContent = opts.cancelText ?? '取消'
+          cancel.onclick = () => close(false)
+          buttons.appendChild(cancel)
+        }
+        const ok = document.createElement('button')
+        ok.className = 'fb-dialog-confirm'
+        ok.textContent = opts.confirmText ?? '确定'
+        ok.onclick = () => close(true)
+        buttons.appendChild(ok)
+        box.appendChild(buttons)
+        mask.appendChild(box)
+        root.appendChild(mask)
+      })
     },
+
     showLoading(text) {
       loadingOn = true
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      const box = document.createElement('div')
+      box.className = 'fb-toast fb-loading'
+      box.setAttribute('role', 'status')
+      const spin = document.createElement('span')
+      spin.className = 'fb-spinner'
+      const label = document.createElement('span')
+      label.textContent = text
+      box.append(spin, label)
+      showLayer(box, true)
     },
+
     hideLoading() {
-      // The loading indicator and a toast share one layer: hiding loading must not cut a toast short.
+      // Hiding the indicator must not cut short a toast that replaced it.
       if (!loadingOn) return
       loadingOn = false
-      closeToast()
+      clearLayer()
     },
   }
 }

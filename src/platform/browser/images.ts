@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Images, LocalFile } from '../types'
 import { openCropper } from './cropper'
 
@@ -33,6 +31,9 @@ export const browserImages: Images = {
     return openCropper(file, width, height)
   },
   preview(urls, current) {
-    showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeable: true })
+    // The preview is rare: its code and styles load on first use.
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeable: true }),
+    )
   },
 }
