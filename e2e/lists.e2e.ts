@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Request } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const visible = () => app.page.locator('.app-page:visible')
+const visibleRoute = () => visible().first().getAttribute('data-route')
+
+/** Bodies the service received for one path, in order. */
+function bodiesOf(path: string) {
+  const bodies: Array<Record<string, unknown>> = []
+  const listener = (req: Request) => {
+    if (req.url().endsWith(path) && req.method() === 'POST') bodies.push(JSON.parse(req.postData() || '{}'))
+  }
+  app.page.on('request', listener)
+  return bodies
+}
+
+test('a list of papers scrolls on to its second page', async () => {
+  const { page } = app
+  const sent = bodiesOf('/qbank/question/exam/list')
+  await app.open()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="历年真题"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/exercises/index')
+  const items = visible().locator('.exercises-item')
+  await expect.poll(() => items.count()).toBe(10)
+  expect(sent[0]).toMatchObject({ srcType: '2', pageIndex: 1, pageSize: '10' })
+
+  await visible().locator('.exercises-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => items.count()).toBeGreaterThan(10)
+  expect(sent.map((b) => b.pageIndex)).toEqual([1, 2])
+  const names = await items.locator('.exercises-name span').allInnerTexts()
+  expect(new Set(names).size).toBe(names.length)
+  await expect.poll(() => visible().getByText('人做过').count()).toBeGreaterThan(10)
+  await page.goBack()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+})
+
+test('a major chosen on the classification screen is the one the home shows', async () => {
+  await app.open()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  const majorButton = visible().locator('[data-test="major"]')
+  await expect.poll(() => majorButton.innerText()).not.toBe('请选择题库')
+  const before = (await majorButton.innerText()).trim()
+
+  await majorButton.click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/classifylist/index')
+  const groups = visible().locator('.classify-group')
+  await expect.poll(() => groups.count()).toBeGreaterThan(1)
+  await groups.nth(1).click()
+  const major = visible().locator('.classify-major').first()
+  const chosen = (await major.innerText()).trim()
+  expect(chosen).not.toBe(before)
+  await major.click()
+  const subjects = visible().locator('.classify-subject')
+  await expect.poll(() => subjects.count()).toBeGreaterThan(0)
+  await expect.poll(() => subjects.first().locator('.classify-tag').innerText()).toMatch(/^\d+题目$/)
+  const subject = (await subjects.first().locator('.classify-subject-name').innerText()).trim()
+  await subjects.first().click()
+
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await expect.poll(() => majorButton.innerText().then((t) => t.trim())).toBe(chosen)
+  await expect.poll(() => visible().locator('.home-tab-on').innerText().then((t) => t.trim())).toBe(subject)
+})
+
+test('the search narrows the majors and an empty field brings them all back', async () => {
+  await app.open('pages/questionmodule/classifylist/index')
+  const groups = visible().locator('.classify-group')
+  await expect.poll(() => groups.count()).toBeGreaterThan(1)
+  const all = await groups.count()
+  const firstMajor = (await visible().locator('.classify-major').first().innerText()).trim()
+  await visible().locator('.classify-input').fill(firstMajor)
+  await visible().getByText('搜索', { exact: true }).click()
+  await expect.poll(() => visible().locator('.classify-major').allInnerTexts().then((t) => t.every((x) => x.includes(firstMajor)))).toBe(true)
+  await visible().locator('.classify-input').fill('')
+  await visible().getByText('搜索', { exact: true }).click()
+  await expect.poll(() => groups.count()).toBe(all)
+})
