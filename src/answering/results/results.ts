@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { isOk } from '@/core/request'
+import type { Query } from '@/platform/query'
+import type { AnswerInfoGroup } from '@contract/types'
+import { groupsOf, summaryOf, type ScoreRecord } from './report'
+
+export const PARSING_ROUTE = '/pages/questionmodule/parsing/index'
+
+/** Shown before going back when the screen was opened without what it needs. */
+export const BAD_PARAMETER_TOAST = '页面参数错误'
+
+/** "1" all questions ("全部解析"), "2" the wrong ones ("错题解析"). */
+export type ReqType = '1' | '2'
+
+/** The answer report of one handed-in attempt: its score and its answer sheet. */
+export function createResults(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    answerNo: '',
+    /** the page's own source of the attempt */
+    srcType: '',
+    score: null as ScoreRecord | null,
+    groups: [] as AnswerInfoGroup[],
+  })
+
+  async function load() {
+    const fields = { answerNo: state.answerNo, srcType: state.srcType }
+    try {
+      const score = await ctx.https.getscore(fields)
+      if (isOk(score) && score.data && typeof score.data === 'object' && !Array.isArray(score.data)) {
+        state.score = score.data as ScoreRecord
+      }
+      const info = await ctx.https.getanswerinfo(fields)
+      if (isOk(info)) state.groups = groupsOf(info.data)
+    } catch {
+      // A transport failure leaves the rest empty; the service client has hidden its indicator.
+    }
+  }
+
+  /** The source sent to the analysis: the score record's once it has arrived, the page's until then. */
+  function srcTypeForAnalysis(): string {
+    const fromRecord = state.score?.srcType
+    return fromRecord !== undefined && fromRecord !== null && String(fromRecord) !== '' ? String(fromRecord) : state.srcType
+  }
+
+  return {
+    state,
+    summary: () => summaryOf(state.score),
+    onLoad(query: Query) {
+      const answerNo = query?.answerNo
+      if (!answerNo) {
+        Toast(p, BAD_PARAMETER_TOAST)
+        p.nav.navigateBack(1)
+        return
+      }
+      state.answerNo = answerNo
+      state.srcType = query.srcType ?? ''
+      return load()
+    },
+    openParsing(reqType: ReqType) {
+      if (!state.answerNo) return
+      const reqdata = { answerNo: state.answerNo, reqType, srcType: srcTypeForAnalysis() }
+      p.nav.navigateTo(`${PARSING_ROUTE}?reqdata=${encodeURIComponent(JSON.stringify(reqdata))}`)
+    },
+  }
+}
+
+export type ResultsModel = ReturnType<typeof createResults>
