@@ -1,7 +1,7 @@
 /**
  * Utilities every screen reaches: the rich-text normaliser and sanitiser, the answer sort, the RSA
  * routines bound to the deployment keys, and the decoding of protected option texts.
- * Key generation (`rsaKeygen.node.ts`) is Node-only and deliberately not exported here.
+ * Key generation (`rsaKeygenNode.ts`) is Node-only and deliberately not exported here.
  */
 export { formatRichText, sanitizeHtml, richHtml, escapeHtml, PICTURE_STYLE } from './richText'
 export { sortString } from './sortString'

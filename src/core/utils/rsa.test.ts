@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import fixture from './fixtures/openssl-test-keys.json'
 import { base64Decode, base64Encode, importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith } from './rsa'
-import { generateRsaKeyPair512 } from './rsaKeygen.node'
+import { generateRsaKeyPair512 } from './rsaKeygenNode'
 
 const publicKey = importPublicKey(fixture.publicKey)
 const privateKey = importPrivateKey(fixture.privateKey)
