@@ -1,0 +1,223 @@
+/**
+ * The core that every answering screen is built on: the question list, the position, the display
+ * mode and the operations on them. A screen chooses its rule and supplies what differs (what happens
+ * on the last question, before the hand-in dialog, on "确认交卷").
+ */
+import { shallowReactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+import { buildUrl } from '@/platform/query'
+import { countUnanswered, handInDialog, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
+import { createOptionPrimer } from './optionTexts'
+import { normalizeMode, type AnswerField, type DisplayMode, type QuestionItem } from './question'
+import { moveTo, practiceRule, testRule } from './rules'
+
+export const CORRECTION_ROUTE = '/pages/questionmodule/correction/index'
+export const VIDEO_ROUTE = '/pages/questionmodule/videodetail/videodetail'
+
+export interface AnsweringState {
+  /** replaced, never changed in place, on every change: views follow the new list */
+  list: readonly QuestionItem[]
+  /** 0-based index of the question on show */
+  nowindex: number
+  /** the furthest index reached; only grows */
+  higindex: number
+  notype: DisplayMode
+  /** the swipe guide is on show */
+  swipershow: boolean
+  /** when the screen was opened, ms since the epoch */
+  beginTime: number
+}
+
+export interface AnsweringOptions {
+  /** "practice": judged at once, mastery marks; "test": never judged */
+  rule: 'practice' | 'test'
+  /** the count of `getkongnum`; "objective" for the practice rule, "test" for the test rule unless given */
+  count?: CountVariant
+  /** the starting mode; answer mode unless given, test mode for the test rule */
+  notype?: DisplayMode
+  /** false: this screen never shows the swipe guide */
+  swiperGuide?: boolean
+  /** true: a tap on this objective question changes nothing (collection practice) */
+  locked?(q: QuestionItem, index: number, state: Readonly<AnsweringState>): boolean
+  /** runs after a change of the last question while it is on show */
+  onLastQuestion?(q: QuestionItem): void
+  /** runs before the hand-in dialog; false opens no dialog */
+  beforeHandIn?(): boolean
+  /** runs on "确认交卷" */
+  onHandIn?(): unknown
+}
+
+/** The answer panel is open: always in browse mode, on request in answer mode, never in test mode. */
+export function answerPanelShown(notype: unknown, q: Pick<QuestionItem, 'showanswer'> | undefined): boolean {
+  const mode = normalizeMode(notype)
+  return !!q && (mode === '1' || (mode === '0' && q.showanswer))
+}
+
+export function createAnswering<E extends object = Record<never, never>>(ctx: AppContext, options: AnsweringOptions, extra?: E) {
+  const p = ctx.platform
+  const variant: CountVariant = options.count ?? (options.rule === 'practice' ? 'objective' : 'test')
+  const base: AnsweringState = {
+    list: [],
+    nowindex: 0,
+    higindex: 0,
+    notype: options.notype ?? (options.rule === 'test' ? '2' : '0'),
+    swipershow: options.swiperGuide !== false && !ctx.state.swiperDismissed(),
+    beginTime: p.timers.now(),
+  }
+  // Shallow on purpose: questions are never changed in place, so only the top-level fields need
+  // watching, and a list of hundreds of questions is not wrapped question by question.
+  const state = shallowReactive({ ...base, ...(extra as E) }) as AnsweringState & E
+  const primer = createOptionPrimer(p.timers)
+
+  const current = (): QuestionItem | undefined => state.list[state.nowindex]
+
+  function place(index: number, higindex: number) {
+    const moved = index !== state.nowindex
+    state.nowindex = index
+    state.higindex = higindex
+    if (moved) primer.focus(index)
+  }
+
+  /** A freshly loaded list; the first question is on show. */
+  function setList(list: readonly QuestionItem[]) {
+    state.list = list
+    state.nowindex = 0
+    state.higindex = 0
+    primer.prime(list, 0)
+  }
+
+  function changeans(index: number, value: unknown, field?: AnswerField) {
+    const q = state.list[index]
+    if (!q || options.locked?.(q, index, state)) return
+    const pos = { list: state.list, nowindex: state.nowindex, higindex: state.higindex }
+    const out =
+      options.rule === 'practice'
+        ? practiceRule(pos, index, value, field, { autonext: ctx.state.autonext(), showanswer: ctx.state.showanswer() })
+        : testRule(pos, index, value, field, { finishnext: ctx.state.finishnext() })
+    if (!out.changed) return
+    state.list = out.list
+    place(out.nowindex, out.higindex)
+    if (out.lastQuestion) options.onLastQuestion?.(out.list[index])
+  }
+
+  function showjx() {
+    const q = current()
+    if (!q) return
+    const next = state.list.slice()
+    next[state.nowindex] = { ...q, showanswer: !q.showanswer }
+    state.list = next
+  }
+
+  /** The collect toggle; the flag flips only once the service has accepted the change. */
+  async function changestore() {
+    const q = current()
+    if (!q) return
+    const index = state.nowindex
+    const collected = q.isStore === '1'
+    let reply: unknown
+    try {
+      reply = collected
+        ? await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId })
+        : await ctx.https.addstore({
+            qbId: q.qbId,
+            majorId: q.majorId,
+            subjectId: q.subjectId,
+            srcType: q.srcType,
+            chapterId: q.chapterId,
+            nodeId: q.nodeId,
+            examId: q.examId,
+            questionId: q.questionId,
+          })
+    } catch {
+      return
+    }
+    if (!isOk(reply)) {
+      Toast(p, messageOf(reply))
+      return
+    }
+    // Answers may have changed the list meanwhile; the question keeps its position.
+    const now = state.list[index]
+    if (now && now.questionId === q.questionId) {
+      const next = state.list.slice()
+      next[index] = { ...now, isStore: collected ? '0' : '1' }
+      state.list = next
+    }
+    Toast(p, collected ? '取消收藏' : '收藏成功')
+  }
+
+  /** A jump to a 1-based position (answer sheet). */
+  function gotocurrent(position: number) {
+    const to = moveTo(state, Math.trunc(Number(position)) - 1)
+    if (to) place(to.nowindex, to.higindex)
+  }
+
+  /** The pager settled on `index`. */
+  function swipernext(index: number) {
+    const to = moveTo(state, Math.trunc(Number(index)))
+    if (to) place(to.nowindex, to.higindex)
+  }
+
+  /** Counts the unanswered questions and asks whether to hand in. */
+  async function getkongnum(lastQuestion?: boolean) {
+    if (!state.list.length) return
+    if (options.beforeHandIn && !options.beforeHandIn()) return
+    const answer = await p.ui.modal(handInDialog(countUnanswered(state.list, variant), lastQuestion === true))
+    if (answer.confirm) await options.onHandIn?.()
+  }
+
+  function closetoast() {
+    state.swipershow = false
+    ctx.state.dismissSwiper()
+  }
+
+  /** The mode tabs: "0" answer mode, "1" browse mode. */
+  function changemode(notype: unknown) {
+    state.notype = normalizeMode(notype)
+  }
+
+  function opencorrection() {
+    const q = current()
+    if (!q) return
+    p.nav.navigateTo(buildUrl(CORRECTION_ROUTE, { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
+  }
+
+  function openvideo() {
+    const q = current()
+    if (!q || !q.answerVideoId) return
+    p.nav.navigateTo(buildUrl(VIDEO_ROUTE, { vid: q.answerVideoId, resrcTitle: '视频解析' }))
+  }
+
+  /** The practice hand-in record: a progress save at the position on show, or the final hand-in. */
+  function practicePayload(save: boolean): PracticeHandIn {
+    return practiceHandIn(state.list, save ? { nowindex: state.nowindex } : null, { beginTime: state.beginTime, endTime: p.timers.now() })
+  }
+
+  /** The test hand-in record: "1" test, "2" exam. */
+  function testPayload(submitType: '1' | '2'): TestHandIn {
+    return testHandIn(state.list, submitType, { beginTime: state.beginTime, endTime: p.timers.now() })
+  }
+
+  return {
+    state,
+    current,
+    setList,
+    changeans,
+    showjx,
+    changestore,
+    gotocurrent,
+    swipernext,
+    getkongnum,
+    closetoast,
+    changemode,
+    opencorrection,
+    openvideo,
+    practicePayload,
+    testPayload,
+    /** Stops the background decoding of option texts; call when the screen closes. */
+    dispose: () => primer.stop(),
+  }
+}
+
+export type Answering<E extends object = Record<never, never>> = ReturnType<typeof createAnswering<E>>

@@ -1,0 +1,66 @@
+/**
+ * The question model and the answer rules shared by every answering screen (practice, test, exam,
+ * collection practice, analysis).
+ *
+ * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `nowindex`,
+ *   `higindex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
+ *   reactive: `list` is replaced on every change, questions are never changed in place. Operations:
+ *   `setList`, `changeans`, `showjx`, `changestore`, `gotocurrent`, `swipernext`, `getkongnum`,
+ *   `closetoast`, `changemode`, `opencorrection`, `openvideo`, `practicePayload`, `testPayload`,
+ *   `current`, `dispose` (call on unload).
+ * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;
+ *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`.
+ * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
+ * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
+ *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`.
+ * - Option texts: `optionHtml` (decoded once, kept), `createOptionPrimer`, `isOptionDecoded`, `clearOptionTexts`.
+ */
+export {
+  createAnswering,
+  answerPanelShown,
+  CORRECTION_ROUTE,
+  VIDEO_ROUTE,
+  type Answering,
+  type AnsweringOptions,
+  type AnsweringState,
+} from './answering'
+export {
+  practiceRule,
+  testRule,
+  collectLocked,
+  moveTo,
+  toggleLetter,
+  type AnswerOutcome,
+  type AnswerPosition,
+  type PracticePrefs,
+  type TestPrefs,
+} from './rules'
+export {
+  countUnanswered,
+  handInText,
+  handInDialog,
+  practiceHandIn,
+  testHandIn,
+  isoTime,
+  type AnswerListEntry,
+  type CountVariant,
+  type HandInTimes,
+  type PracticeHandIn,
+  type TestHandIn,
+} from './handIn'
+export {
+  answersByChoice,
+  isAnswered,
+  isMultiLetter,
+  isRight,
+  leadingWholeNumber,
+  normalizeMode,
+  optionsOf,
+  replaceAt,
+  toQuestionList,
+  type AnswerField,
+  type DisplayMode,
+  type QuestionItem,
+} from './question'
+export { optionHtml, isOptionDecoded, clearOptionTexts, createOptionPrimer, type OptionPrimer } from './optionTexts'
+export { parseJsonRecord, leaveForBadParameter, BAD_PARAMETER_TEXT, type AttemptDetail } from './params'

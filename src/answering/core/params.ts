@@ -1,0 +1,34 @@
+/** Records that reach an answering screen as JSON text in a page parameter. */
+import type { Platform } from '@/platform/types'
+
+/** The record that opens the practice and test screens (built by chapter practice). */
+export interface AttemptDetail {
+  qbId?: string
+  majorId?: string
+  subjectId?: string
+  chapterId?: string
+  nodeId?: string
+  /** "" for a fresh attempt; the unfinished attempt's number to resume it */
+  answerNo?: string
+  [extra: string]: unknown
+}
+
+/** Shown when a screen is opened with a parameter it cannot read. */
+export const BAD_PARAMETER_TEXT = '页面参数有误'
+
+/** The record in a JSON page parameter; undefined when it is missing, not JSON, or not a record. */
+export function parseJsonRecord<T extends object>(text: unknown): T | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A screen that cannot read its parameters says so and goes back, rather than showing a broken page. */
+export function leaveForBadParameter(p: Platform): void {
+  p.ui.toast(BAD_PARAMETER_TEXT, 2000)
+  p.nav.navigateBack(1)
+}

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { multiple, question, subjective } from '../core/fixtures'
+import AnswerBox from './answerBox.vue'
+import { optionLook, optionRows } from './answerBox'
+
+describe('optionLook', () => {
+  // letter, isAnswer, youans, mode
+  it.each([
+    ['answer mode, unanswered', 'B', '1', '', '0', 'plain'],
+    ['answer mode, right choice', 'B', '1', 'B', '0', 'right'],
+    ['answer mode, wrong choice', 'A', '0', 'A', '0', 'wrong'],
+    ['answer mode, right option not chosen', 'B', '1', 'A', '0', 'plain'],
+    ['browse mode, right option not chosen', 'C', '1', 'AB', '1', 'right'],
+    ['browse mode, wrong choice', 'B', '0', 'AB', '1', 'wrong'],
+    ['browse mode, unanswered right option', 'A', '1', '', 1, 'right'],
+    ['browse mode, plain', 'D', '0', 'AB', '1', 'plain'],
+    ['test mode, chosen wrong is highlighted', 'A', '0', 'A', '2', 'right'],
+    ['test mode, right not chosen', 'B', '1', 'A', '2', 'plain'],
+    ['an option without letter is never chosen', '', '0', 'A', '0', 'plain'],
+  ])('%s', (_name, letter, isAnswer, youans, mode, look) => {
+    expect(optionLook(letter, isAnswer, youans, mode)).toBe(look)
+  })
+})
+
+it('browse mode: right options A and C with the answer AB show A right, B wrong, C right', () => {
+  const q = multiple({
+    youans: 'AB',
+    optionList: ['A', 'B', 'C'].map((v) => ({ optionValue: v, optionContent: '', isAnswer: v === 'B' ? '0' : '1' })),
+  })
+  expect(optionRows(q, '1').map((r) => r.look)).toEqual(['right', 'wrong', 'right'])
+})
+
+describe('the view', () => {
+  it('raises changeans with its index and the letter of the tapped row, in every mode', async () => {
+    const w = mount(AnswerBox, { props: { list: question(), notype: '2', nowindex: 4 } })
+    expect(w.findAll('.answer-option')).toHaveLength(4)
+    await w.find('[data-letter="C"]').trigger('click')
+    expect(w.emitted('changeans')).toEqual([[4, 'C']])
+  })
+
+  it('a wrong single choice in answer mode marks that option alone', () => {
+    const w = mount(AnswerBox, { props: { list: question({ youans: 'A' }) } })
+    expect(w.findAll('.answer-option').map((o) => o.classes().find((c) => c.startsWith('answer-option-')))).toEqual([
+      'answer-option-wrong',
+      'answer-option-plain',
+      'answer-option-plain',
+      'answer-option-plain',
+    ])
+  })
+
+  it('a subjective question: text on blur, mastery buttons outside test mode', async () => {
+    const w = mount(AnswerBox, { props: { list: subjective({ isOk: '1' }), nowindex: 2 } })
+    const field = w.find('textarea')
+    expect(field.attributes('placeholder')).toBe('请输入答案')
+    await field.setValue('我的回答')
+    await field.trigger('blur')
+    const [mastered, notMastered] = w.findAll('.answer-mastery button')
+    expect(mastered.classes()).toContain('answer-mastery-on')
+    await notMastered.trigger('click')
+    expect(w.emitted('changeans')).toEqual([
+      [2, '我的回答', 'youans'],
+      [2, '0', 'isOk'],
+    ])
+    await w.setProps({ notype: '2' })
+    expect(w.find('.answer-mastery').exists()).toBe(false)
+  })
+
+  it('an objective question without options can still be answered by typing', () => {
+    const w = mount(AnswerBox, { props: { list: question({ optionList: undefined, qtypeName: '未知题型' }) } })
+    expect(w.find('textarea').exists()).toBe(true)
+  })
+})

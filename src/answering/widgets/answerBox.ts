@@ -1,0 +1,38 @@
+/** What the answer box shows for a question: its option rows with their marks, and its controls. */
+import { normalizeMode, optionHtml, optionsOf, type DisplayMode, type QuestionItem } from '../core'
+
+/** "right": green with a tick; "wrong": orange-red with a cross; "plain": no mark. */
+export type OptionLook = 'right' | 'wrong' | 'plain'
+
+/**
+ * The mark of one option. Answer mode judges an option once it is chosen; browse mode marks every
+ * right option and the wrong choices; test mode only highlights what is chosen.
+ */
+export function optionLook(letter: string, isAnswer: unknown, youans: string, notype: unknown): OptionLook {
+  const mode: DisplayMode = normalizeMode(notype)
+  const chosen = letter !== '' && typeof youans === 'string' && youans !== '' && youans.includes(letter)
+  const right = isAnswer === '1'
+  if (mode === '2') return chosen ? 'right' : 'plain'
+  if (mode === '1' && right) return 'right'
+  if (!chosen) return 'plain'
+  return right ? 'right' : 'wrong'
+}
+
+export interface OptionRow {
+  letter: string
+  /** the option's text and picture, decoded and safe to insert */
+  html: string
+  look: OptionLook
+}
+
+export function optionRows(q: QuestionItem, notype: unknown): OptionRow[] {
+  return optionsOf(q).map((o) => {
+    const letter = typeof o.optionValue === 'string' ? o.optionValue : String(o.optionValue ?? '')
+    return { letter, html: optionHtml(o), look: optionLook(letter, o.isAnswer, q.youans, notype) }
+  })
+}
+
+/** The mastery buttons "掌握" and "未掌握" stand under a typed answer except in test mode. */
+export function showsMastery(notype: unknown): boolean {
+  return normalizeMode(notype) !== '2'
+}

@@ -1,0 +1,24 @@
+/**
+ * The widgets the answering screens are built from. They hold no answers: they show the screen's
+ * `QuestionItem` records and report every input as an event, so the rules stay in the screen core.
+ *
+ * - `AnswerBox` (props `list` = the question on show, `notype`, `nowindex`; emits
+ *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `showsMastery`.
+ * - `Sheet` (props `popuplist`, `notype`, `showbtn`; emits `gotocurrent(position)`, `getkongnum()`;
+ *   exposes `showornoshow()`); logic `cellLook`, `typeNames`, `sheetGroups`.
+ * - `XingSwiper` (props `swiperData`, `dataIndex`, `scrollheight`; emits `change(index)`; default slot =
+ *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
+ *   `resize`, `slotOffset`, `swipeTarget`, `swipeDirection`.
+ * - `Setting` ("答对跳转下一题", "答题后显示答案") and `TestSetting` ("答完跳转下一题"), both exposing
+ *   `showornoshow()`; logic `createSetting`, `createTestSetting`.
+ */
+export { default as AnswerBox } from './answerBox.vue'
+export { default as Sheet } from './sheet.vue'
+export { default as XingSwiper } from './xingSwiper.vue'
+export { default as Setting } from './setting.vue'
+export { default as TestSetting } from './testSetting.vue'
+export { optionLook, optionRows, showsMastery, type OptionLook, type OptionRow } from './answerBox'
+export { cellLook, sheetGroups, typeNames, type CellLook, type SheetCell, type SheetGroup } from './sheet'
+export { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, type PagerState, type Slots } from './xingSwiper'
+export { createSetting } from './setting'
+export { createTestSetting } from './testSetting'

@@ -1,0 +1,41 @@
+/** The answer sheet: one group of cells per question type, coloured by the state of each answer. */
+import { isAnswered, isRight, normalizeMode, type QuestionItem } from '../core'
+
+/** "right" green, "wrong" orange-red, "plain" grey outline. */
+export type CellLook = 'right' | 'wrong' | 'plain'
+
+/** Test mode shows only what is answered; the other modes judge every answered question. */
+export function cellLook(q: QuestionItem, notype: unknown): CellLook {
+  if (normalizeMode(notype) === '2') return typeof q.youans === 'string' && q.youans !== '' ? 'right' : 'plain'
+  if (!isAnswered(q)) return 'plain'
+  return isRight(q, true) ? 'right' : 'wrong'
+}
+
+/** The type names in the order in which they first occur. */
+export function typeNames(list: readonly QuestionItem[]): string[] {
+  const seen = new Set<string>()
+  for (const q of list) seen.add(typeof q.qtypeName === 'string' ? q.qtypeName : '')
+  return [...seen]
+}
+
+export interface SheetCell {
+  /** 1-based position in the list, what a tap raises */
+  position: number
+  label: string
+  look: CellLook
+}
+
+export interface SheetGroup {
+  qtypeName: string
+  cells: SheetCell[]
+}
+
+/** The groups of the given type names, each with its questions in list order. */
+export function sheetGroups(types: readonly string[], list: readonly QuestionItem[], notype: unknown): SheetGroup[] {
+  const groups = new Map<string, SheetGroup>(types.map((name) => [name, { qtypeName: name, cells: [] }]))
+  list.forEach((q, i) => {
+    const group = groups.get(typeof q.qtypeName === 'string' ? q.qtypeName : '')
+    group?.cells.push({ position: i + 1, label: String(q.questionNo ?? i + 1), look: cellLook(q, notype) })
+  })
+  return [...groups.values()]
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createAppContext, setApp } from '@/core/app'
+import { createTestPlatform } from '@/platform/testing'
+import XingSwiper from './xingSwiper.vue'
+import { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget } from './xingSwiper'
+
+describe('the pager slots', () => {
+  it.each([
+    [0, 5, [0, 1, 4]],
+    [2, 5, [2, 3, 1]],
+    [4, 5, [4, 0, 3]],
+    [0, 1, [0, 0, 0]],
+    [0, 2, [0, 1, 1]],
+    [1, 2, [1, 0, 0]],
+  ])('created at %s of %s', (c, n, slots) => {
+    expect(createPager(c, n)).toEqual({ slots, visible: 0, current: c, length: n })
+  })
+
+  it('swiping forward from the last question shows the first, backward from the first the last', () => {
+    let p = createPager(4, 5)
+    p = settle(p, swipeTarget(p.visible, 'next'))
+    expect([p.visible, p.current, p.slots]).toEqual([1, 0, [4, 0, 1]])
+    p = settle(p, swipeTarget(p.visible, 'previous'))
+    p = settle(p, swipeTarget(p.visible, 'previous'))
+    expect([p.visible, p.current]).toEqual([2, 3])
+  })
+
+  it('after a jump, a swipe forward shows the question after it and back the one before it', () => {
+    const jumped = follow(settle(createPager(0, 10), 1), 6)
+    expect([jumped.visible, jumped.current]).toEqual([1, 6])
+    expect(settle(jumped, swipeTarget(1, 'next')).current).toBe(7)
+    expect(settle(jumped, swipeTarget(1, 'previous')).current).toBe(5)
+  })
+
+  it('follows the list length', () => {
+    expect(resize(createPager(3, 4), 2)).toEqual({ slots: [1, 0, 0], visible: 0, current: 1, length: 2 })
+  })
+
+  it.each([
+    [0, 0, 0],
+    [1, 0, 1],
+    [2, 0, -1],
+    [0, 1, -1],
+    [2, 1, 1],
+  ])('slot %s with slot %s visible stands at %s', (s, v, at) => {
+    expect(slotOffset(s, v)).toBe(at)
+  })
+
+  it.each([
+    [-100, 390, 500, 'next'],
+    [100, 390, 500, 'previous'],
+    [-40, 390, 500, undefined],
+    [-40, 390, 120, 'next'],
+    [10, 390, 50, undefined],
+  ])('a drag of %s px on %s px after %s ms turns %s', (dx, width, ms, direction) => {
+    expect(swipeDirection(dx, width, ms)).toBe(direction)
+  })
+})
+
+describe('the view', () => {
+  const t = createTestPlatform()
+  setApp(createAppContext(t.platform))
+  const list = ['a', 'b', 'c', 'd']
+  const pager = (dataIndex = 0) =>
+    mount(XingSwiper, {
+      props: { swiperData: list, dataIndex, scrollheight: 500 },
+      slots: { default: () => h('p', { class: 'question' }, 'current') },
+      attachTo: document.body,
+    })
+
+  it('renders the content in the visible slot only', () => {
+    const w = pager()
+    expect(w.findAll('.xing-slot')).toHaveLength(3)
+    expect(w.findAll('.question')).toHaveLength(1)
+    expect(w.find('.xing-slot-visible .question').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('a drag to the left settles on the next question and raises change', async () => {
+    const w = pager(3)
+    const root = w.find('.xing-swiper')
+    Object.defineProperty(root.element, 'clientWidth', { value: 390 })
+    const at = (type: string, x: number, timeStamp = 0) => {
+      const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
+      Object.defineProperty(e, 'timeStamp', { value: timeStamp })
+      root.element.dispatchEvent(e)
+    }
+    at('pointerdown', 300)
+    at('pointermove', 250)
+    at('pointermove', 120)
+    at('pointerup', 100, 600)
+    t.clock.advance(400)
+    await w.vm.$nextTick()
+    expect(w.emitted('change')).toEqual([[0]])
+    w.unmount()
+  })
+})
