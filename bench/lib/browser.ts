@@ -1,0 +1,183 @@
+/**
+ * Chromium for the browser benchmarks: Debian's chromium driven by playwright-core, throttled
+ * through the DevTools protocol the way Lighthouse's mobile profile throttles.
+ */
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      // A page in a background tab or an occluded window is throttled by Chromium itself; the
+      // figures must not depend on it.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  })
+}
+
+/** The app's phone: 390 x 844 CSS pixels. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** Lighthouse's mobile screen (a mid-range phone): 412 x 823 CSS pixels at 1.75. */
+export const LIGHTHOUSE_MOBILE: BrowserContextOptions = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 Kbps up. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+
+export interface Throttle {
+  /** CPU slow-down factor (4 = Lighthouse mobile) */
+  cpu?: number
+  network?: typeof MOBILE_NETWORK
+}
+
+export interface BenchPage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+/**
+ * A fresh context (empty cache and storage) with one page, its DevTools session and the
+ * throttling applied before anything loads.
+ */
+export async function openPage(browser: Browser, device: BrowserContextOptions, throttle: Throttle = {}): Promise<BenchPage> {
+  const context = await browser.newContext(device)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  // Wall-clock task times: a throttled CPU shows as longer tasks, as on a slow phone.
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
+  if (throttle.cpu && throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu })
+  if (throttle.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', throttle.network)
+  }
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close().catch(() => {}),
+  }
+}
+
+/** Main-thread busy time so far, in ms (the `TaskDuration` of the DevTools performance metrics). */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const task = metrics.find((m) => m.name === 'TaskDuration')
+  return (task?.value ?? 0) * 1000
+}
+
+/** The used JS heap in bytes, after a full garbage collection. */
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+}
+
+/** Resolves once the page has drawn the next frame and its main thread has come round again. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve()
+          channel.port2.postMessage(0)
+        })
+      }),
+  )
+}
+
+/** Resolves after `frames` frames in which the page did nothing more than paint. */
+export async function settle(page: Page, frames = 3): Promise<void> {
+  for (let i = 0; i < frames; i++) await nextFrame(page)
+}
+
+/**
+ * Installed before any script of the page: keeps the largest contentful paints, the long tasks,
+ * the first contentful paint and the Event Timing entries for the benchmark to read.
+ */
+export const OBSERVERS = `(() => {
+  const b = (window.__bench = { lcp: [], longtasks: [], paints: [], events: [] });
+  const watch = (type, list, extra) => {
+    try {
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(e.toJSON ? e.toJSON() : e); }).observe({ type, buffered: true, ...extra });
+    } catch {}
+  };
+  watch('largest-contentful-paint', b.lcp);
+  watch('longtask', b.longtasks);
+  watch('paint', b.paints);
+  watch('event', b.events, { durationThreshold: 16 });
+})()`
+
+export interface ObservedEntry {
+  name: string
+  entryType: string
+  startTime: number
+  duration: number
+  processingStart?: number
+  processingEnd?: number
+  size?: number
+}
+
+export interface Observed {
+  lcp: ObservedEntry[]
+  longtasks: ObservedEntry[]
+  paints: ObservedEntry[]
+  events: ObservedEntry[]
+}
+
+export async function observed(page: Page): Promise<Observed> {
+  return page.evaluate(() => (window as unknown as { __bench: Observed }).__bench)
+}
+
+/**
+ * Total blocking time as Lighthouse counts it: of every long task after the first contentful
+ * paint, the part beyond 50 ms.
+ */
+export function totalBlockingTime(o: Observed): number {
+  const fcp = o.paints.find((p) => p.name === 'first-contentful-paint')?.startTime ?? 0
+  let total = 0
+  for (const t of o.longtasks) {
+    const end = t.startTime + t.duration
+    if (end <= fcp) continue
+    const start = Math.max(t.startTime, fcp)
+    total += Math.max(0, end - start - 50)
+  }
+  return total
+}
+
+export function largestContentfulPaint(o: Observed): number | null {
+  const last = o.lcp[o.lcp.length - 1]
+  return last ? last.startTime : null
+}

@@ -1,0 +1,54 @@
+// The few parts of two untyped development packages that the benchmarks call.
+
+declare module 'node-forge' {
+  interface ForgePrivateKey {
+    decrypt(bytes: string, scheme: 'RSAES-PKCS1-V1_5'): string
+  }
+  const forge: {
+    pki: { privateKeyFromPem(pem: string): ForgePrivateKey }
+    util: { decode64(text: string): string; decodeUtf8(bytes: string): string }
+  }
+  export default forge
+}
+
+declare module 'autocannon' {
+  interface Histogram {
+    average: number
+    mean: number
+    p50: number
+    p90: number
+    p99: number
+    max: number
+    total: number
+  }
+  interface Result {
+    requests: Histogram & { sent: number }
+    latency: Histogram
+    throughput: Histogram
+    errors: number
+    timeouts: number
+    non2xx: number
+    duration: number
+    '2xx': number
+  }
+  interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+  }
+  interface Options {
+    url: string
+    connections?: number
+    duration?: number
+    amount?: number
+    pipelining?: number
+    timeout?: number
+    method?: string
+    headers?: Record<string, string>
+    body?: string
+    requests?: Request[]
+  }
+  function autocannon(options: Options): Promise<Result>
+  export default autocannon
+}
