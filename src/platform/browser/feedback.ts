@@ -63,12 +63,14 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
           const cancel = document.createElement('button')
           cancel.className = 'fb-dialog-cancel'
           cancel.textContent = opts.cancelText ?? '取消'
+          if (opts.cancelColor) cancel.style.color = opts.cancelColor
           cancel.onclick = () => close(false)
           buttons.appendChild(cancel)
         }
         const ok = document.createElement('button')
         ok.className = 'fb-dialog-confirm'
         ok.textContent = opts.confirmText ?? '确定'
+        if (opts.confirmColor) ok.style.color = opts.confirmColor
         ok.onclick = () => close(true)
         buttons.appendChild(ok)
         box.appendChild(buttons)
