@@ -157,6 +157,8 @@ describe('a node and its modes', () => {
       showCancel: true,
       cancelText: '重新做题',
       confirmText: '继续答题',
+      cancelColor: '#999999',
+      confirmColor: '#1aad19',
     })
   })
 

@@ -108,6 +108,8 @@ export function createPractice(ctx: AppContext) {
         showCancel: true,
         cancelText: '重新做题',
         confirmText: '继续答题',
+        cancelColor: '#999999',
+        confirmColor: '#1aad19',
       })
       // "继续答题" keeps the node's own answerNo: the practice screen resumes that attempt.
       if (r.confirm) openWith(TESTANSWER_ROUTE, attempt(node, { chapterId }))
@@ -120,6 +122,8 @@ export function createPractice(ctx: AppContext) {
       showCancel: true,
       cancelText: '重新做题',
       confirmText: '查看答案',
+        cancelColor: '#999999',
+        confirmColor: '#1aad19',
     })
     if (r.confirm) openReport(node)
     else if (r.cancel) fresh()
