@@ -1,0 +1,323 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { setTimeout as delay } from 'node:timers/promises'
+import { operations, SERVICE_BASE_PATH, type OperationName } from '../contract/operations'
+import { CaptchaStore } from './auth/captcha'
+import { resolveSession } from './auth/session'
+import { Outbox, SmsStore } from './auth/sms'
+import { ContentCache } from './content/questions'
+import type { AppContext, ClientHeaders, RequestContext, RouteDef, Routes } from './context'
+import { openDatabase, type Db } from './db/database'
+import { parseJsonFields, queryFields, readBody } from './http/body'
+import { fileUnder, sendFile } from './http/files'
+import type { Fields } from './http/fields'
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
+import { Codes, ServiceError, fail, signedOut, type Reply } from './http/reply'
+import { ensureKeys } from './keys'
+import { accountRoutes } from './routes/account'
+import { answeringRoutes } from './routes/answering'
+import { catalogueRoutes } from './routes/catalogue'
+import { handleUpload, serveObject } from './routes/oss'
+import { recordRoutes } from './routes/records'
+import { studyRoutes } from './routes/study'
+import { systemRoutes } from './routes/system'
+import { VideoCredentials, videoRoutes } from './routes/video'
+import { seedIfEmpty } from './seed/seed'
+import { MEDIA_DIR, type ServiceSettings } from './settings'
+
+export interface StartOptions {
+  /** 0 picks a free port; default 8080 */
+  port?: number
+  /** address to listen on; default all interfaces */
+  host?: string
+  dataDir: string
+  /** the built client, served at "/" with index.html for client routes */
+  staticDir?: string
+  devOutbox?: boolean
+  /** start from an empty database */
+  reset?: boolean
+  /** fill an empty database with the sample content (default true) */
+  seed?: boolean
+  /** fixed wait before each API reply (benchmarks) */
+  replyDelayMs?: number
+  publicUrl?: string
+  latestClientVersion?: string
+  updatePackageUrl?: string
+  tokenTtlMs?: number
+  limits?: Partial<Limits>
+  log?: (line: string) => void
+}
+
+export interface RunningServer {
+  /** the service's origin, without a trailing slash */
+  url: string
+  port: number
+  close(): Promise<void>
+  db: Db
+  app: AppContext
+}
+
+const API_BODY_LIMIT = 1024 * 1024
+const DAY_MS = 86_400_000
+
+const ALL_ROUTES: Routes = {
+  ...systemRoutes,
+  ...catalogueRoutes,
+  ...answeringRoutes,
+  ...recordRoutes,
+  ...accountRoutes,
+  ...studyRoutes,
+  ...videoRoutes,
+}
+
+interface Endpoint {
+  name: OperationName
+  method: 'GET' | 'POST'
+  route: RouteDef
+}
+
+/** Every operation of the contract on its path; starting fails when one has no handler. */
+function buildEndpoints(): { exact: Map<string, Endpoint>; prefixed: Array<[string, Endpoint]> } {
+  const exact = new Map<string, Endpoint>()
+  const prefixed: Array<[string, Endpoint]> = []
+  const missing: string[] = []
+  for (const [name, def] of Object.entries(operations) as Array<[OperationName, (typeof operations)[OperationName]]>) {
+    const route = ALL_ROUTES[name]
+    if (!route) {
+      missing.push(name)
+      continue
+    }
+    const endpoint: Endpoint = { name, method: def.method === 'Get' ? 'GET' : 'POST', route }
+    if ('pathParam' in def && def.pathParam) prefixed.push([def.path, endpoint])
+    else exact.set(def.path, endpoint)
+  }
+  if (missing.length) throw new Error(`operations without a handler: ${missing.join(', ')}`)
+  return { exact, prefixed }
+}
+
+function header(req: IncomingMessage, name: string, max = 200): string {
+  const value = req.headers[name.toLowerCase()]
+  const text = Array.isArray(value) ? value[0] : value
+  return typeof text === 'string' ? text.slice(0, max).trim() : ''
+}
+
+function sendJson(res: ServerResponse, status: number, reply: Reply): void {
+  const body = JSON.stringify(reply)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(body)
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, userId, token, cversion, joinId, mode',
+  'Access-Control-Max-Age': '600',
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const dataDir = resolve(options.dataDir)
+  const keys = ensureKeys(dataDir)
+  const db = openDatabase(dataDir, { reset: options.reset })
+  const settings: ServiceSettings = {
+    dataDir,
+    devOutbox: !!options.devOutbox,
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    latestClientVersion: options.latestClientVersion ?? '',
+    updatePackageUrl: options.updatePackageUrl ?? '',
+    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
+    videoCredentialTtlMs: 30 * 60_000,
+  }
+  const app: AppContext = {
+    db,
+    keys,
+    settings,
+    captcha: new CaptchaStore(),
+    sms: new SmsStore(),
+    outbox: settings.devOutbox ? new Outbox() : undefined,
+    limiter: new RateLimiter(),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    content: new ContentCache(db),
+    videoCredentials: new VideoCredentials(settings.videoCredentialTtlMs),
+    now: Date.now,
+  }
+  if (options.seed !== false && seedIfEmpty(db, keys)) log('[service] sample content added to the empty database')
+
+  const { exact, prefixed } = buildEndpoints()
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  const indexHtml = staticDir && existsSync(join(staticDir, 'index.html')) ? join(staticDir, 'index.html') : undefined
+  const replyDelayMs = options.replyDelayMs ?? 0
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+    let endpoint = exact.get(path)
+    let pathParam = ''
+    if (!endpoint) {
+      for (const [prefix, candidate] of prefixed) {
+        if (path.startsWith(prefix) && path.length > prefix.length) {
+          endpoint = candidate
+          try {
+            pathParam = decodeURIComponent(path.slice(prefix.length))
+          } catch {
+            pathParam = '\u0000'
+          }
+          break
+        }
+      }
+    }
+    if (!endpoint) {
+      req.resume()
+      return sendJson(res, 404, fail(Codes.notFound, '接口不存在'))
+    }
+    if (req.method !== endpoint.method) {
+      req.resume()
+      return sendJson(res, 405, fail(Codes.badMethod, `请求方式错误，请使用${endpoint.method}`))
+    }
+    let status = 200
+    let reply: Reply
+    try {
+      const fields: Fields = endpoint.method === 'GET' ? queryFields(url.searchParams) : parseJsonFields(await readBody(req, API_BODY_LIMIT))
+      const headers: ClientHeaders = {
+        userId: header(req, 'userId', 40),
+        token: header(req, 'token', 100),
+        cversion: header(req, 'cversion', 40),
+        joinId: header(req, 'joinId', 40),
+        mode: header(req, 'mode', 20),
+      }
+      const ctx: RequestContext = {
+        app,
+        operation: endpoint.name,
+        fields,
+        headers,
+        address: req.socket.remoteAddress ?? '',
+        pathParam,
+      }
+      if (endpoint.route.access !== 'public') {
+        const userId = headers.token ? resolveSession(app, headers.token, headers.userId) : undefined
+        if (userId !== undefined) {
+          ctx.user = { id: userId }
+          ctx.token = headers.token
+        } else if (endpoint.route.access === 'required' || headers.token !== '') {
+          throw signedOut()
+        }
+      }
+      reply = await endpoint.route.handle(ctx)
+    } catch (err) {
+      if (err instanceof ServiceError) {
+        status = err.httpStatus
+        reply = fail(err.code, err.message)
+      } else {
+        status = 500
+        reply = fail(Codes.internal, '服务繁忙，请稍后再试')
+        log(`[service] ${endpoint.name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+      }
+    }
+    if (replyDelayMs > 0) await delay(replyDelayMs)
+    sendJson(res, status, reply)
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://service.invalid')
+    } catch {
+      return sendJson(res, 400, fail(Codes.badInput, '请求地址错误'))
+    }
+    const path = url.pathname
+    const method = req.method ?? 'GET'
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS)
+      return void res.end()
+    }
+    if (path.startsWith(SERVICE_BASE_PATH + '/')) {
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      return handleApi(req, res, url, path.slice(SERVICE_BASE_PATH.length))
+    }
+    if (path === '/oss/upload') {
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      if (method !== 'POST') return sendJson(res, 405, fail(Codes.badMethod, '请求方式错误，请使用POST'))
+      const { status, reply } = await handleUpload(app, req)
+      return sendJson(res, status, reply)
+    }
+    const isRead = method === 'GET' || method === 'HEAD'
+    if (path.startsWith('/oss/files/')) {
+      if (isRead && serveObject(app, req, res, path.slice('/oss/files/'.length))) return
+      return sendJson(res, 404, fail(Codes.notFound, '文件不存在'))
+    }
+    if (path.startsWith('/media/')) {
+      const found = isRead ? fileUnder(MEDIA_DIR, path.slice('/media/'.length)) : undefined
+      if (found && /\.(mp4|pdf|png|jpe?g|gif|webp)$/i.test(found.file)) {
+        res.setHeader('Access-Control-Allow-Origin', '*')
+        return sendFile(req, res, found, { cacheControl: 'public, max-age=86400' })
+      }
+      return sendJson(res, 404, fail(Codes.notFound, '文件不存在'))
+    }
+    if (path === '/dev/outbox' && app.outbox) {
+      if (!isRead) return sendJson(res, 405, fail(Codes.badMethod, '请求方式错误，请使用GET'))
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      return void res.end(JSON.stringify(app.outbox))
+    }
+    if (staticDir && isRead) {
+      const relative = path === '/' ? 'index.html' : path.slice(1)
+      const found = fileUnder(staticDir, relative)
+      if (found) {
+        const hashed = relative.startsWith('assets/')
+        return sendFile(req, res, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' })
+      }
+      // client routes ("pages/...") are drawn by the client itself; files that do not exist are not
+      const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path)
+      if (indexHtml && !looksLikeFile && existsSync(indexHtml)) {
+        const index = fileUnder(staticDir, 'index.html')
+        if (index) return sendFile(req, res, index, { cacheControl: 'no-cache' })
+      }
+    }
+    req.resume()
+    sendJson(res, 404, fail(Codes.notFound, '页面不存在'))
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`[service] request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+      if (!res.headersSent) sendJson(res, 500, fail(Codes.internal, '服务繁忙，请稍后再试'))
+      else res.destroy()
+    })
+  })
+  server.keepAliveTimeout = 65_000
+  server.headersTimeout = 66_000
+  server.requestTimeout = 120_000
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 8080, options.host, () => {
+      server.off('error', reject)
+      resolveListen()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost'
+
+  let closed = false
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    db,
+    app,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        if (closed) return resolveClose()
+        closed = true
+        server.close(() => {
+          db.close()
+          resolveClose()
+        })
+        server.closeAllConnections()
+      }),
+  }
+}

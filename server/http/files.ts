@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createReadStream, statSync, type Stats } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * The file under `root` that a URL path names, or undefined when the path leaves the folder,
+ * names no regular file, or is not a clean relative path (no "..", no NUL, no backslash).
+ */
+export function fileUnder(root: string, urlPath: string): { file: string; stats: Stats } | undefined {
+  let relative: string
+  try {
+    relative = decodeURIComponent(urlPath)
+  } catch {
+    return undefined
+  }
+  if (relative.includes('\0') || relative.includes('\\') || relative.split('/').some((segment) => segment === '..')) return undefined
+  const base = resolve(root)
+  const file = resolve(join(base, relative))
+  if (file !== base && !file.startsWith(base + sep)) return undefined
+  try {
+    const stats = statSync(file)
+    return stats.isFile() ? { file, stats } : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Parses a single "bytes=a-b" range against a file size; undefined for none, null when unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | undefined | null {
+  if (!header) return undefined
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match) return undefined
+  const [, first, last] = match
+  let start: number
+  let end: number
+  if (first === '' && last === '') return null
+  if (first === '') {
+    const suffix = Number(last)
+    if (suffix === 0) return null
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(first)
+    end = last === '' ? size - 1 : Math.min(Number(last), size - 1)
+  }
+  if (start >= size || start > end) return null
+  return { start, end }
+}
+
+/** Sends a file with its type, honouring one HTTP byte range (media players seek with them). */
+export function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: { file: string; stats: Stats },
+  options: { contentType?: string; cacheControl?: string } = {},
+): void {
+  const size = found.stats.size
+  const headers: Record<string, string | number> = {
+    'Content-Type': options.contentType ?? contentTypeOf(found.file),
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': found.stats.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  }
+  if (options.cacheControl) headers['Cache-Control'] = options.cacheControl
+  const range = parseRange(req.headers.range, size)
+  if (range === null) {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` })
+    res.end()
+    return
+  }
+  const head = req.method === 'HEAD'
+  if (range) {
+    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 })
+    if (head) return void res.end()
+    createReadStream(found.file, range).on('error', () => res.destroy()).pipe(res)
+    return
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size })
+  if (head) return void res.end()
+  createReadStream(found.file).on('error', () => res.destroy()).pipe(res)
+}

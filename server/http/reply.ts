@@ -1,0 +1,49 @@
+import { CODE_NO_ACCOUNT, CODE_OK, CODE_SIGNED_OUT, type ServiceResponse } from '../../contract/types'
+
+/** Result codes of the service besides "0000", "607" and "608"; every failure carries a Chinese sentence. */
+export const Codes = {
+  ok: CODE_OK,
+  badInput: '400',
+  notFound: '404',
+  badMethod: '405',
+  tooLarge: '413',
+  badMedia: '415',
+  tooMany: '429',
+  internal: '500',
+  badVerifyCode: '601',
+  badPassword: '602',
+  mobileTaken: '603',
+  badSmsCode: '604',
+  badOldPassword: '605',
+  noAccount: CODE_NO_ACCOUNT,
+  signedOut: CODE_SIGNED_OUT,
+  noRecord: '609',
+  badUpload: '610',
+} as const
+
+export type Reply = ServiceResponse<unknown> & { message: string }
+
+/** A failure that ends the handling of a request with its code and sentence. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message)
+  }
+}
+
+export function ok(data: unknown = null, page?: { hasNext: boolean }): Reply {
+  const reply: Reply = { code: CODE_OK, message: '成功', data }
+  if (page) reply.page = page
+  return reply
+}
+
+export function fail(code: string, message: string, data: unknown = null): Reply {
+  return { code, message, data }
+}
+
+export const signedOut = (): ServiceError => new ServiceError(Codes.signedOut, '登录已失效，请重新登录')
+export const noRecord = (what = '记录'): ServiceError => new ServiceError(Codes.noRecord, `${what}不存在`)
+export const badInput = (field: string): ServiceError => new ServiceError(Codes.badInput, `参数错误：${field}`)

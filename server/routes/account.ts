@@ -1,0 +1,256 @@
+import { randomBytes } from 'node:crypto'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Group, UploadInfo, UserInfo } from '../../contract/types'
+import { decryptPassword, hashPassword, passwordProblem, verifyPassword } from '../auth/password'
+import { createSession, endAllSessions, endSession } from '../auth/session'
+import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
+import { int, text } from '../http/fields'
+import type { Limit } from '../http/rateLimit'
+import { Codes, ServiceError, ok } from '../http/reply'
+
+const MOBILE = /^1\d{10}$/
+const PICTURE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>`\\]{1,1000}$/
+const UPLOAD_TTL_MS = 10 * 60_000
+
+export function ossDir(app: AppContext): string {
+  return join(app.settings.dataDir, 'oss')
+}
+
+function mobileOf(ctx: RequestContext): string {
+  const mobile = text(ctx.fields, 'mobile', { max: 20 }).trim()
+  if (!mobile) throw new ServiceError(Codes.badInput, '请输入手机号')
+  if (!MOBILE.test(mobile)) throw new ServiceError(Codes.badInput, '请输入正确的手机号')
+  return mobile
+}
+
+function limit(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
+  if (!ctx.app.limiter.hit(kind, key, rule)) throw new ServiceError(Codes.tooMany, '操作过于频繁，请稍后再试')
+}
+
+/** The clear text of an encrypted password field that the service accepts as a new password. */
+function newPassword(ctx: RequestContext, field: string): string {
+  const encrypted = text(ctx.fields, field, { max: 400 })
+  if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
+  const password = decryptPassword(ctx.app.keys.passwordPrivateKey, encrypted)
+  if (password === undefined) throw new ServiceError(Codes.badInput, '密码格式错误，请重新输入')
+  const problem = passwordProblem(password)
+  if (problem) throw new ServiceError(Codes.badInput, problem)
+  return password
+}
+
+function checkSms(ctx: RequestContext, mobile: string): void {
+  const smsKeyId = text(ctx.fields, 'smsKeyId', { max: 64 })
+  const smsCode = text(ctx.fields, 'smsCode', { max: 12 })
+  if (!smsCode) throw new ServiceError(Codes.badInput, '请输入验证码')
+  if (!smsKeyId || !ctx.app.sms.consume(smsKeyId, mobile, smsCode)) throw new ServiceError(Codes.badSmsCode, '短信验证码错误')
+}
+
+function userByMobile(app: AppContext, mobile: string) {
+  return app.db.stmt('SELECT id, pwd_hash FROM users WHERE mobile = ?').get(mobile) as { id: number; pwd_hash: string } | undefined
+}
+
+function signIn(app: AppContext, userId: number) {
+  return { token: createSession(app, userId), userId: String(userId) }
+}
+
+function maskMobile(mobile: string): string {
+  return mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
+}
+
+export const accountRoutes: Routes = {
+  getverifycode: route('public', (ctx) => {
+    limit(ctx, 'verify', ctx.address, ctx.app.limits.verifyPerAddress)
+    const { keyId, answer, png } = ctx.app.captcha.issue()
+    ctx.app.outbox?.putVerify(keyId, answer)
+    return ok({ keyId, verifyCode: png.toString('base64') })
+  }),
+
+  getses: route('public', (ctx) => {
+    const mobile = mobileOf(ctx)
+    text(ctx.fields, 'type', { max: 4 })
+    limit(ctx, 'sms-address', ctx.address, ctx.app.limits.smsPerAddress)
+    limit(ctx, 'sms-mobile', mobile, ctx.app.limits.smsPerMobile)
+    const { smsKeyId, code } = ctx.app.sms.issue(mobile)
+    ctx.app.outbox?.putSms(mobile, code)
+    return ok({ smsKeyId })
+  }),
+
+  login: route('public', async (ctx) => {
+    const { app, fields } = ctx
+    const mobile = mobileOf(ctx)
+    const encrypted = text(fields, 'loginPwd', { max: 400 })
+    const verifyCode = text(fields, 'verifyCode', { max: 12 })
+    const keyId = text(fields, 'keyId', { max: 64 })
+    if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
+    if (!verifyCode) throw new ServiceError(Codes.badInput, '请输入图形验证码')
+    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    limit(ctx, 'login-mobile', mobile, app.limits.loginPerMobile)
+    if (!keyId || !app.captcha.consume(keyId, verifyCode)) throw new ServiceError(Codes.badVerifyCode, '验证码错误')
+    const user = userByMobile(app, mobile)
+    if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
+    const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
+    if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) throw new ServiceError(Codes.badPassword, '密码错误')
+    return ok(signIn(app, user.id))
+  }),
+
+  register: route('public', async (ctx) => {
+    const { app } = ctx
+    const mobile = mobileOf(ctx)
+    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    const password = newPassword(ctx, 'loginPwd')
+    if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+    checkSms(ctx, mobile)
+    const hash = await hashPassword(password)
+    const userId = app.db.tx(() => {
+      // the number may have been taken while the hash was computed
+      if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+      const now = app.now()
+      const created = Number(app.db.stmt('INSERT INTO users (mobile, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, now).lastInsertRowid)
+      app.db.stmt('INSERT INTO class_member (user_id, class_id, joined_at) SELECT ?, class_id, ? FROM class WHERE open = 1').run(created, now)
+      return created
+    })
+    return ok(signIn(app, userId))
+  }),
+
+  resetpwd: route('public', async (ctx) => {
+    const { app } = ctx
+    const mobile = mobileOf(ctx)
+    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    const password = newPassword(ctx, 'loginPwd')
+    const user = userByMobile(app, mobile)
+    if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
+    checkSms(ctx, mobile)
+    const hash = await hashPassword(password)
+    app.db.tx(() => {
+      app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      endAllSessions(app, user.id)
+    })
+    return ok(null)
+  }),
+
+  modifypwd: route('required', async (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const oldEncrypted = text(fields, 'oldLoginPwd', { max: 400 })
+    if (!oldEncrypted) throw new ServiceError(Codes.badInput, '请输入旧密码')
+    const password = newPassword(ctx, 'newLoginPwd')
+    const stored = app.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(userId) as string
+    const old = decryptPassword(app.keys.passwordPrivateKey, oldEncrypted)
+    if (old === undefined || !(await verifyPassword(old, stored))) throw new ServiceError(Codes.badOldPassword, '旧密码错误')
+    const hash = await hashPassword(password)
+    app.db.tx(() => {
+      app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId)
+      endAllSessions(app, userId)
+    })
+    return ok(null)
+  }),
+
+  updataloginname: route('required', (ctx) => {
+    const { app } = ctx
+    const userId = learner(ctx)
+    const mobile = mobileOf(ctx)
+    const current = app.db.stmt('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
+    if (current === mobile) throw new ServiceError(Codes.badInput, '新手机号与当前绑定手机号相同')
+    if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+    checkSms(ctx, mobile)
+    const reply = app.db.tx(() => {
+      app.db.stmt('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+      endAllSessions(app, userId)
+      return signIn(app, userId)
+    })
+    return ok(reply)
+  }),
+
+  logout: route('public', (ctx) => {
+    endSession(ctx.app, ctx.headers.token)
+    return ok(null)
+  }),
+
+  removeuser: route('required', (ctx) => {
+    const { app } = ctx
+    const userId = learner(ctx)
+    const keys = app.db.tx(() => {
+      const objects = app.db.stmt('SELECT object_key FROM stored_object WHERE user_id = ?').pluck().all(userId) as string[]
+      // every record of the learner goes with the account (foreign keys cascade)
+      app.db.stmt('DELETE FROM users WHERE id = ?').run(userId)
+      return objects
+    })
+    for (const key of keys) rmSync(join(ossDir(app), key), { force: true })
+    return ok(null)
+  }),
+
+  getuserinfo: route('required', (ctx) => {
+    const userId = learner(ctx)
+    const row = ctx.app.db.stmt('SELECT mobile, nick_name, actual_name, gender, img_url FROM users WHERE id = ?').get(userId) as {
+      mobile: string
+      nick_name: string
+      actual_name: string
+      gender: number
+      img_url: string
+    }
+    const info: UserInfo = {
+      userId: String(userId),
+      mobile: maskMobile(row.mobile),
+      nickName: row.nick_name,
+      actualName: row.actual_name,
+      gender: row.gender,
+      imgUrl: row.img_url,
+    }
+    return ok(info)
+  }),
+
+  updateuserinfo: route('required', (ctx) => {
+    const { fields } = ctx
+    const nickName = text(fields, 'nickName', { max: 30 }).trim()
+    const actualName = text(fields, 'actualName', { max: 30 }).trim()
+    const gender = int(fields, 'gender', 0, 0, 2)
+    const imgUrl = text(fields, 'imgUrl', { max: 1000 })
+    if (imgUrl && !PICTURE_ADDRESS.test(imgUrl)) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
+    ctx.app.db
+      .stmt('UPDATE users SET nick_name = ?, actual_name = ?, gender = ?, img_url = ? WHERE id = ?')
+      .run(nickName, actualName, gender, imgUrl, learner(ctx))
+    return ok(null)
+  }),
+
+  getuploadinfo: route('required', (ctx) => {
+    const { app } = ctx
+    const userId = learner(ctx)
+    limit(ctx, 'upload', String(userId), { max: 200, windowMs: 10 * 60_000 })
+    const accessToken = randomBytes(32).toString('hex')
+    const key = randomBytes(16).toString('hex')
+    app.db
+      .stmt('INSERT INTO upload_token (token, user_id, object_key, expires_at) VALUES (?, ?, ?, ?)')
+      .run(accessToken, userId, key, app.now() + UPLOAD_TTL_MS)
+    const info: UploadInfo = { accessToken, id: key, httpUrl: `${app.settings.publicUrl}/oss/files/${key}` }
+    return ok(info)
+  }),
+
+  getactList: route('required', ({ app }) => {
+    const rows = app.db
+      .stmt(
+        `SELECT g.id AS qb_id, g.name AS qb_name, m.id AS major_id, m.name AS major_name, s.id AS subject_id, s.name AS subject_name, s.question_cnt
+         FROM qbank_group g JOIN major m ON m.qb_id = g.id LEFT JOIN subject s ON s.major_id = m.id
+         ORDER BY g.sort, g.id, m.sort, m.id, s.sort, s.id`,
+      )
+      .all() as Array<{
+      qb_id: string
+      qb_name: string
+      major_id: string
+      major_name: string
+      subject_id: string | null
+      subject_name: string | null
+      question_cnt: number | null
+    }>
+    const groups: Group[] = []
+    for (const row of rows) {
+      let group = groups[groups.length - 1]
+      if (!group || group.qbId !== row.qb_id) groups.push((group = { qbId: row.qb_id, qbName: row.qb_name, majorList: [] }))
+      let major = group.majorList[group.majorList.length - 1]
+      if (!major || major.majorId !== row.major_id) group.majorList.push((major = { majorId: row.major_id, majorName: row.major_name, actvSubjectList: [] }))
+      if (row.subject_id) major.actvSubjectList?.push({ subjectId: row.subject_id, subjectName: row.subject_name ?? '', totalCnt: String(row.question_cnt ?? 0) })
+    }
+    return ok(groups)
+  }),
+}
+

@@ -1,0 +1,296 @@
+import type { AnswerInfoGroup, Score, ServiceQuestion } from '../../contract/types'
+import { learner, route, type AppContext, type Routes } from '../context'
+import {
+  answered,
+  answersOf,
+  attemptOf,
+  attemptQuestions,
+  newAnswerNo,
+  openAttempt,
+  refreshNodeProgress,
+  usedMs,
+  writeNodeProgress,
+  type AnswerRow,
+  type AttemptRow,
+} from '../content/attempts'
+import { dateTime, percent } from '../content/format'
+import { forLearner, judge, storedIds, type BaseQuestion } from '../content/questions'
+import { id, int, list, srcType, text, type Fields } from '../http/fields'
+import { badInput, noRecord, ok } from '../http/reply'
+
+/** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
+const MAX_SITTING_MS = 12 * 60 * 60_000
+
+function nodeRow(app: AppContext, nodeId: string) {
+  return app.db.stmt('SELECT id, name, chapter_id, subject_id, question_cnt FROM node WHERE id = ?').get(nodeId) as
+    | { id: string; name: string; chapter_id: string; subject_id: string; question_cnt: number }
+    | undefined
+}
+
+function examRow(app: AppContext, examId: string) {
+  return app.db.stmt('SELECT id, name, subject_id, src_type, question_cnt FROM exam WHERE id = ?').get(examId) as
+    | { id: string; name: string; subject_id: string; src_type: string; question_cnt: number }
+    | undefined
+}
+
+/** The saved answers laid onto the questions of an attempt, as a resumed or reviewed list shows them. */
+function withAnswers(app: AppContext, userId: number, questions: readonly BaseQuestion[], answers: Map<string, AnswerRow>): ServiceQuestion[] {
+  const stored = storedIds(
+    app.db,
+    userId,
+    questions.map((q) => q.questionId),
+  )
+  return questions.map((q) => {
+    const mine = answers.get(q.questionId)
+    const item: ServiceQuestion = { ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: mine?.answer ?? '' }
+    if (mine?.is_ok === '0' || mine?.is_ok === '1') item.isOk = mine.is_ok
+    return item
+  })
+}
+
+function parseTime(value: string, fallback: number): number {
+  if (!value) return fallback
+  const ms = Date.parse(value)
+  return Number.isFinite(ms) ? ms : fallback
+}
+
+interface SubmittedAnswer {
+  answer: string
+  isOk: string | undefined
+}
+
+/** The hand-in's answers by question; entries for questions outside the attempt are ignored. */
+function readAnswerList(fields: Fields): Map<string, SubmittedAnswer> {
+  const entries = list(fields, 'answerList', 5000)
+  const out = new Map<string, SubmittedAnswer>()
+  for (const entry of entries) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw badInput('answerList')
+    const record = entry as Fields
+    const questionId = id(record, 'questionId', true)
+    const answer = text(record, 'answer', { max: 20000 })
+    const isOk = text(record, 'isOk', { max: 1 })
+    out.set(questionId, { answer, isOk: isOk === '0' || isOk === '1' ? isOk : undefined })
+  }
+  return out
+}
+
+function scoreText(right: number, total: number): string {
+  if (!total) return '0'
+  return String(Math.round((right * 1000) / total) / 10)
+}
+
+export const answeringRoutes: Routes = {
+  getpracticeList: route('optional', ({ app, fields, user }) => {
+    srcType(fields, false, ['1'])
+    const nodeId = id(fields, 'nodeId', true)
+    for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId']) id(fields, name)
+    const answerNo = id(fields, 'answerNo')
+    if (!nodeRow(app, nodeId)) throw noRecord('练习')
+    const questions = app.content.nodeQuestions(nodeId)
+    if (!user) return ok(forLearner(app.db, undefined, questions))
+
+    const open = openAttempt(app, user.id, nodeId, '')
+    if (open && answerNo) {
+      // Continuing: the saved answers, and where the learner stood when saving.
+      const list = withAnswers(app, user.id, questions, answersOf(app, open.answer_no))
+      if (list.length > 0) list[0] = { ...list[0], curQuestionId: open.cur_index }
+      return ok(list)
+    }
+    if (open && 'answerNo' in fields) {
+      // The practice screen asks for a fresh attempt ("重新做题"): the progress in hand is given up,
+      // so that the next save starts a new attempt. The test screen sends no answerNo and keeps it.
+      app.db.tx(() => {
+        app.db.stmt('DELETE FROM attempt WHERE answer_no = ? AND user_id = ?').run(open.answer_no, user.id)
+        refreshNodeProgress(app, user.id, nodeId)
+      })
+    }
+    return ok(forLearner(app.db, user.id, questions))
+  }),
+
+  getexamdolist: route('optional', ({ app, fields, user }) => {
+    const examId = id(fields, 'examId', true)
+    if (!examRow(app, examId)) throw noRecord('试卷')
+    return ok(forLearner(app.db, user?.id, app.content.examQuestions(examId)))
+  }),
+
+  submitanswer: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const source = srcType(fields, true)
+    const saveCurrent = text(fields, 'saveCurrent', { max: 4 }) === '1'
+    // The practice screen's hand-ins carry saveCurrent and curQuestionId (null when final); tests and exams do not.
+    const practiceForm = 'saveCurrent' in fields || 'curQuestionId' in fields
+    const curIndex = saveCurrent ? int(fields, 'curQuestionId', 0, 0, 100000) : 0
+    const submitType = text(fields, 'submitType', { max: 2 }) || '1'
+    const now = app.now()
+    const begin = parseTime(text(fields, 'beginTime', { max: 40 }), now)
+    let end = parseTime(text(fields, 'endTime', { max: 40 }), now)
+    if (end < begin) end = begin
+    if (end - begin > MAX_SITTING_MS) end = begin + MAX_SITTING_MS
+
+    let nodeId = ''
+    let examId = ''
+    let subjectId: string
+    let chapterId = ''
+    let title: string
+    let questions: BaseQuestion[]
+    if (source === '1') {
+      const node = nodeRow(app, id(fields, 'nodeId', true))
+      if (!node) throw noRecord('练习')
+      nodeId = node.id
+      subjectId = node.subject_id
+      chapterId = node.chapter_id
+      title = node.name
+      questions = app.content.nodeQuestions(node.id)
+    } else {
+      const exam = examRow(app, id(fields, 'examId', true))
+      if (!exam) throw noRecord('试卷')
+      examId = exam.id
+      subjectId = exam.subject_id
+      title = exam.name
+      questions = app.content.examQuestions(exam.id)
+    }
+    const submitted = readAnswerList(fields)
+    const final = !saveCurrent
+
+    const answerNo = app.db.tx(() => {
+      const existing = saveCurrent || (final && practiceForm && source === '1') ? openAttempt(app, userId, nodeId, examId) : undefined
+      let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
+      if (existing) {
+        attempt = existing
+        app.db.stmt('DELETE FROM attempt_answer WHERE answer_no = ?').run(existing.answer_no)
+      } else {
+        attempt = { answer_no: newAnswerNo(), used_ms_closed: 0, seg_begin: begin, seg_end: begin }
+        app.db
+          .stmt(
+            `INSERT INTO attempt (answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, created_at, updated_at, seg_begin, seg_end)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(attempt.answer_no, userId, source, subjectId, chapterId, nodeId, examId, title, submitType, now, now, begin, begin)
+      }
+      // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
+      let closed = attempt.used_ms_closed
+      if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
+
+      const insertAnswer = app.db.stmt('INSERT INTO attempt_answer (answer_no, question_id, answer, is_ok, is_answer) VALUES (?, ?, ?, ?, ?)')
+      const upsertJudgement = app.db.stmt(
+        `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
+      )
+      const upsertWrong = app.db.stmt(
+        `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
+      )
+      let answeredCnt = 0
+      let trueCnt = 0
+      for (const question of questions) {
+        const mine = submitted.get(question.questionId)
+        const answer = mine?.answer ?? ''
+        const isOk = question.isObjective === '1' ? undefined : mine?.isOk
+        const right = judge(question, answer, isOk)
+        insertAnswer.run(attempt.answer_no, question.questionId, answer, isOk ?? null, right ? 1 : 0)
+        if (!answered({ answer, is_ok: isOk ?? null })) continue
+        answeredCnt++
+        if (right) trueCnt++
+        upsertJudgement.run(userId, question.questionId, question.subjectId, question.srcType, right ? 1 : 0, now)
+        if (final && !right) upsertWrong.run(userId, question.questionId, question.srcType, question.majorId, question.subjectId, answer, now)
+      }
+      app.db
+        .stmt(
+          `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
+             updated_at = ?, submitted_at = ?, submit_type = ? WHERE answer_no = ?`,
+        )
+        .run(final ? 1 : 0, curIndex, questions.length, answeredCnt, trueCnt, closed, begin, end, now, final ? now : null, submitType, attempt.answer_no)
+      if (nodeId) writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : answeredCnt, now)
+      return attempt.answer_no
+    })
+    return ok({ answerNo, srcType: source })
+  }),
+
+  getscore: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const attempt = attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
+    srcType(fields, false)
+    if (!attempt) throw noRecord('答题记录')
+    const score: Score & { answerNo: string; isDone: string } = {
+      answerNo: attempt.answer_no,
+      paperName: attempt.title,
+      submitTime: dateTime(attempt.submitted_at ?? attempt.updated_at),
+      totalScore: '100',
+      score: scoreText(attempt.true_cnt, attempt.total_cnt),
+      totalCnt: String(attempt.total_cnt),
+      trueCnt: String(attempt.true_cnt),
+      accuracy: percent(attempt.true_cnt, attempt.total_cnt),
+      useTime: String(Math.ceil(usedMs(attempt) / 60_000)),
+      srcType: attempt.src_type,
+      isDone: attempt.is_done ? '1' : '0',
+    }
+    return ok(score)
+  }),
+
+  getanswerinfo: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const attempt = attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
+    srcType(fields, false)
+    if (!attempt) throw noRecord('答题记录')
+    const answers = answersOf(app, attempt.answer_no)
+    const groups: AnswerInfoGroup[] = []
+    const byType = new Map<string, AnswerInfoGroup>()
+    for (const question of attemptQuestions(app, attempt)) {
+      let group = byType.get(question.qtypeName)
+      if (!group) {
+        group = { qtypeName: question.qtypeName, answerList: [] }
+        byType.set(question.qtypeName, group)
+        groups.push(group)
+      }
+      const mine = answers.get(question.questionId)
+      group.answerList.push({
+        questionId: question.questionId,
+        questionNo: String(question.questionNo),
+        answer: mine?.answer || (mine?.is_ok === '1' ? '掌握' : mine?.is_ok === '0' ? '未掌握' : ''),
+        isAnswer: mine?.is_answer ? '1' : '0',
+      })
+    }
+    return ok(groups)
+  }),
+
+  getanswerkeylist: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const attempt = attemptOf(app, userId, id(fields, 'answerNo', true))
+    const reqType = text(fields, 'reqType') || '1'
+    if (reqType !== '1' && reqType !== '2') throw badInput('reqType')
+    srcType(fields, false)
+    if (!attempt) throw noRecord('答题记录')
+    const answers = answersOf(app, attempt.answer_no)
+    let questions = attemptQuestions(app, attempt)
+    if (reqType === '2') {
+      questions = questions.filter((q) => {
+        const mine = answers.get(q.questionId)
+        return answered(mine) && !mine?.is_answer
+      })
+    }
+    return ok(withAnswers(app, userId, questions, answers))
+  }),
+
+  addstore: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const question = app.content.question(id(fields, 'questionId', true))
+    if (!question) throw noRecord('题目')
+    app.db
+      .stmt('INSERT OR IGNORE INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(learner(ctx), question.questionId, question.srcType, question.majorId, question.subjectId, app.now())
+    return ok(null)
+  }),
+
+  upfeedback: route('optional', ({ app, fields, user }) => {
+    const questionId = text(fields, 'questionId', { required: true, max: 64 })
+    const questionTitle = text(fields, 'questionTitle', { max: 20000 })
+    const fbType = text(fields, 'fbType', { required: true, max: 32 })
+    const fbContent = text(fields, 'fbContent', { max: 2000 })
+    app.db
+      .stmt('INSERT INTO feedback (user_id, question_id, question_title, fb_type, fb_content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user?.id ?? null, questionId, questionTitle, fbType, fbContent, app.now())
+    return ok(null)
+  }),
+}

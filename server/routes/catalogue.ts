@@ -1,0 +1,235 @@
+import type { Chapter, ChapterNode, Group, Paper, Resource, Statistics, Subject } from '../../contract/types'
+import { route, type AppContext, type Routes } from '../context'
+import { percent } from '../content/format'
+import { id, page, paging, srcType, text } from '../http/fields'
+import { badInput, noRecord, ok } from '../http/reply'
+
+interface NodeShape {
+  nodeId: string
+  nodeName: string
+  chapterId: string
+  totalCnt: number
+}
+interface ChapterShape {
+  chapterId: string
+  chapterName: string
+  nodes: NodeShape[]
+}
+
+const chapterShapes = new WeakMap<AppContext, Map<string, ChapterShape[]>>()
+
+/** The chapters and nodes of a subject with their question counts; content that does not change while running. */
+function chaptersOf(app: AppContext, subjectId: string): ChapterShape[] {
+  let bySubject = chapterShapes.get(app)
+  if (!bySubject) chapterShapes.set(app, (bySubject = new Map()))
+  const known = bySubject.get(subjectId)
+  if (known) return known
+  const rows = app.db
+    .stmt(
+      `SELECT c.id AS chapter_id, c.name AS chapter_name, n.id AS node_id, n.name AS node_name, n.question_cnt
+       FROM chapter c LEFT JOIN node n ON n.chapter_id = c.id
+       WHERE c.subject_id = ? ORDER BY c.sort, c.id, n.sort, n.id`,
+    )
+    .all(subjectId) as Array<{ chapter_id: string; chapter_name: string; node_id: string | null; node_name: string | null; question_cnt: number | null }>
+  const chapters: ChapterShape[] = []
+  for (const row of rows) {
+    let chapter = chapters[chapters.length - 1]
+    if (!chapter || chapter.chapterId !== row.chapter_id) {
+      chapter = { chapterId: row.chapter_id, chapterName: row.chapter_name, nodes: [] }
+      chapters.push(chapter)
+    }
+    if (row.node_id) chapter.nodes.push({ nodeId: row.node_id, nodeName: row.node_name ?? '', chapterId: row.chapter_id, totalCnt: row.question_cnt ?? 0 })
+  }
+  if (bySubject.size > 2000) bySubject.clear()
+  bySubject.set(subjectId, chapters)
+  return chapters
+}
+
+function subjectExists(app: AppContext, subjectId: string): boolean {
+  return app.db.stmt('SELECT 1 FROM subject WHERE id = ?').pluck().get(subjectId) !== undefined
+}
+
+interface NodeProgress {
+  node_id: string
+  answer_no: string
+  done_cnt: number
+}
+
+export const catalogueRoutes: Routes = {
+  getmajor: route('public', ({ app }) => {
+    const rows = app.db
+      .stmt(
+        `SELECT g.id AS qb_id, g.name AS qb_name, m.id AS major_id, m.name AS major_name
+         FROM qbank_group g LEFT JOIN major m ON m.qb_id = g.id ORDER BY g.sort, g.id, m.sort, m.id`,
+      )
+      .all() as Array<{ qb_id: string; qb_name: string; major_id: string | null; major_name: string | null }>
+    const groups: Group[] = []
+    for (const row of rows) {
+      let group = groups[groups.length - 1]
+      if (!group || group.qbId !== row.qb_id) groups.push((group = { qbId: row.qb_id, qbName: row.qb_name, majorList: [] }))
+      if (row.major_id) group.majorList.push({ majorId: row.major_id, majorName: row.major_name ?? '' })
+    }
+    return ok(groups)
+  }),
+
+  gettablist: route('public', ({ app, fields }) => {
+    const majorId = id(fields, 'majorId', true)
+    const rows = app.db.stmt('SELECT id, name, question_cnt FROM subject WHERE major_id = ? ORDER BY sort, id').all(majorId) as Array<{
+      id: string
+      name: string
+      question_cnt: number
+    }>
+    return ok(rows.map((row): Subject => ({ subjectId: row.id, subjectName: row.name, totalCnt: String(row.question_cnt) })))
+  }),
+
+  getstatistics: route('optional', ({ app, fields, user }) => {
+    const subjectId = id(fields, 'subjectId', true)
+    const subject = app.db.stmt('SELECT practice_cnt FROM subject WHERE id = ?').get(subjectId) as { practice_cnt: number } | undefined
+    if (!subject) throw noRecord('科目')
+    let done = 0
+    let right = 0
+    if (user) {
+      const counts = app.db
+        .stmt(`SELECT COUNT(*) AS done, COALESCE(SUM(is_right), 0) AS right FROM user_question WHERE user_id = ? AND subject_id = ? AND src_type = '1'`)
+        .get(user.id, subjectId) as { done: number; right: number }
+      done = counts.done
+      right = counts.right
+    }
+    const total = subject.practice_cnt
+    const statistics: Statistics = {
+      doCnt: String(done),
+      totalDoCnt: String(total),
+      rateLearn: percent(Math.min(done, total), total),
+      accuracy: percent(right, done),
+    }
+    return ok(statistics)
+  }),
+
+  getlastDo: route('optional', ({ app, fields, user }) => {
+    const subjectId = id(fields, 'subjectId', true)
+    id(fields, 'majorId')
+    if (!user) return ok({})
+    const row = app.db
+      .stmt(
+        `SELECT un.node_id, un.answer_no, un.done_cnt, n.name AS node_name, n.chapter_id, n.question_cnt, c.name AS chapter_name
+         FROM user_node un JOIN node n ON n.id = un.node_id JOIN chapter c ON c.id = n.chapter_id
+         WHERE un.user_id = ? AND un.subject_id = ? ORDER BY un.updated_at DESC LIMIT 1`,
+      )
+      .get(user.id, subjectId) as
+      | { node_id: string; answer_no: string; done_cnt: number; node_name: string; chapter_id: string; question_cnt: number; chapter_name: string }
+      | undefined
+    if (!row) return ok({})
+    return ok({
+      nodeId: row.node_id,
+      nodeName: row.node_name,
+      chapterId: row.chapter_id,
+      chapterName: row.chapter_name,
+      subjectId,
+      answerNo: row.answer_no,
+      doCnt: String(row.done_cnt),
+      totalDoCnt: String(row.question_cnt),
+      srcType: '1',
+    })
+  }),
+
+  getchapterlist: route('optional', ({ app, fields, user }) => {
+    const subjectId = id(fields, 'subjectId', true)
+    id(fields, 'majorId')
+    if (!subjectExists(app, subjectId)) throw noRecord('科目')
+    const progress = new Map<string, NodeProgress>()
+    if (user) {
+      const rows = app.db.stmt('SELECT node_id, answer_no, done_cnt FROM user_node WHERE user_id = ? AND subject_id = ?').all(user.id, subjectId) as NodeProgress[]
+      for (const row of rows) progress.set(row.node_id, row)
+    }
+    const chapterList: Chapter[] = chaptersOf(app, subjectId).map((chapter) => {
+      let chapterDone = 0
+      let chapterTotal = 0
+      const nodeList = chapter.nodes.map((node): ChapterNode => {
+        const mine = progress.get(node.nodeId)
+        const done = Math.min(mine?.done_cnt ?? 0, node.totalCnt)
+        chapterDone += done
+        chapterTotal += node.totalCnt
+        return {
+          nodeId: node.nodeId,
+          nodeName: node.nodeName,
+          chapterId: node.chapterId,
+          subjectId,
+          srcType: '1',
+          doCnt: String(done),
+          totalDoCnt: String(node.totalCnt),
+          answerNo: mine?.answer_no ?? '',
+        }
+      })
+      return { chapterId: chapter.chapterId, chapterName: chapter.chapterName, doCnt: String(chapterDone), totalDoCnt: String(chapterTotal), nodeList }
+    })
+    return ok([{ subjectId, chapterList }])
+  }),
+
+  getexamlist: route('public', ({ app, fields }) => {
+    const source = srcType(fields, true, ['2', '3', '4', '5'])
+    const subjectId = id(fields, 'subjectId')
+    const majorId = id(fields, 'majorId')
+    if (!subjectId && !majorId) throw badInput('subjectId')
+    const { offset, limit } = paging(fields)
+    const column = subjectId ? 'subject_id' : 'major_id'
+    const rows = app.db
+      .stmt(
+        `SELECT e.id, e.name, e.time_out, e.is_top,
+           e.base_do_cnt + (SELECT COUNT(DISTINCT a.user_id) FROM attempt a WHERE a.exam_id = e.id AND a.is_done = 1 AND a.exam_id <> '') AS do_cnt
+         FROM exam e WHERE e.${column} = ? AND e.src_type = ? ORDER BY e.sort, e.id LIMIT ? OFFSET ?`,
+      )
+      .all(subjectId || majorId, source, limit + 1, offset) as Array<{ id: string; name: string; time_out: string; is_top: string; do_cnt: number }>
+    const { items, page: next } = page(rows, limit)
+    const papers = items.map((row): Paper & { srcType: string } => ({
+      examId: row.id,
+      examName: row.name,
+      timeOut: row.time_out,
+      isTop: row.is_top,
+      totalDoCnt: String(row.do_cnt),
+      srcType: source,
+    }))
+    return ok(papers, next)
+  }),
+
+  getvideoDoclist: route('public', ({ app, fields }) => {
+    const resrcType = text(fields, 'resrcType', { required: true })
+    if (resrcType !== '1' && resrcType !== '2') throw badInput('resrcType')
+    const subjectId = id(fields, 'subjectId')
+    const majorId = id(fields, 'majorId')
+    if (!subjectId && !majorId) throw badInput('subjectId')
+    const { offset, limit } = paging(fields)
+    const column = subjectId ? 'subject_id' : 'major_id'
+    const rows = app.db
+      .stmt(`SELECT id, rs_type, title, url, is_top, view_cnt FROM resource WHERE ${column} = ? AND resrc_type = ? ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(subjectId || majorId, resrcType, limit + 1, offset) as ResourceRow[]
+    const { items, page: next } = page(rows, limit)
+    return ok(
+      items.map((row) => toResource(app, row, resrcType)),
+      next,
+    )
+  }),
+
+  getvideoDocdetail: route('public', ({ app, fields }) => {
+    const resourceId = id(fields, 'id', true)
+    const row = app.db.stmt('SELECT id, rs_type, title, url, is_top, view_cnt, resrc_type FROM resource WHERE id = ?').get(resourceId) as
+      | (ResourceRow & { resrc_type: string })
+      | undefined
+    if (!row) throw noRecord('资源')
+    return ok(toResource(app, row, row.resrc_type))
+  }),
+}
+
+interface ResourceRow {
+  id: string
+  rs_type: string
+  title: string
+  url: string
+  is_top: string
+  view_cnt: number
+}
+
+function toResource(app: AppContext, row: ResourceRow, resrcType: string): Resource & { id: string } {
+  // Media that ships with the service is addressed relative to its origin unless a public address is set.
+  const url = row.rs_type !== '3' && row.url.startsWith('/') ? app.settings.publicUrl + row.url : row.url
+  return { id: row.id, resrcUrl: url, resrcTitle: row.title, rsType: row.rs_type, isTop: row.is_top, viewCnt: String(row.view_cnt), resrcType }
+}

@@ -1,0 +1,232 @@
+import type { Attempt, MajorGroup, ServiceQuestion } from '../../contract/types'
+import { learner, route, type AppContext, type Routes } from '../context'
+import { dateTime, percent } from '../content/format'
+import { storedIds } from '../content/questions'
+import { id, int, list, page, paging, srcType, text } from '../http/fields'
+import { badInput, noRecord, ok } from '../http/reply'
+
+/** The learner's kept questions counted per major and subject; one fixed query per kind of record. */
+const GROUP_COUNTS = {
+  store: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
+    FROM store r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+  wrong: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
+    FROM wrong r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+  note: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
+    FROM note r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+} as const
+
+function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: number, source: string): MajorGroup[] {
+  const rows = app.db.stmt(GROUP_COUNTS[kind]).all(userId, source) as Array<{
+    major_id: string
+    major_name: string
+    subject_id: string
+    subject_name: string
+    cnt: number
+  }>
+  const groups: MajorGroup[] = []
+  for (const row of rows) {
+    let group = groups[groups.length - 1]
+    if (!group || group.majorId !== row.major_id) {
+      group = { majorId: row.major_id, majorName: row.major_name, allstorenum: '0', subjectList: [] }
+      groups.push(group)
+    }
+    group.allstorenum = String(Number(group.allstorenum) + row.cnt)
+    group.subjectList.push({ subjectId: row.subject_id, subjectName: row.subject_name, subjectstorenum: String(row.cnt) })
+  }
+  return groups
+}
+
+/** Question records for a list of kept questions, with the learner's collection flag. */
+function keptQuestions(app: AppContext, userId: number, questionIds: string[]): ServiceQuestion[] {
+  const questions = app.content.questionsById(questionIds)
+  const stored = storedIds(
+    app.db,
+    userId,
+    questions.map((q) => q.questionId),
+  )
+  return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: '' }))
+}
+
+/** Picture addresses that a note may keep: the service's own or absolute web addresses, nothing that leaves an attribute. */
+const PICTURE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>`\\]{1,1000}$/
+
+export const recordRoutes: Routes = {
+  delstore: route('required', (ctx) => {
+    const questionId = id(ctx.fields, 'questionId', true)
+    ctx.app.db.stmt('DELETE FROM store WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    return ok(null)
+  }),
+
+  getstorelist: route('required', (ctx) => ok(majorGroups(ctx.app, 'store', learner(ctx), srcType(ctx.fields)))),
+
+  getstoredetaillist: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const subjectId = id(fields, 'subjectId', true)
+    const source = srcType(fields)
+    const { offset, limit } = paging(fields)
+    const ids = app.db
+      .stmt('SELECT question_id FROM store WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY created_at DESC, question_id LIMIT ? OFFSET ?')
+      .pluck()
+      .all(userId, source, subjectId, limit + 1, offset) as string[]
+    const { items, page: next } = page(ids, limit)
+    return ok(keptQuestions(app, userId, items), next)
+  }),
+
+  geterrtypelist: route('required', (ctx) => {
+    const userId = learner(ctx)
+    const source = srcType(ctx.fields)
+    const total = ctx.app.db.stmt('SELECT COALESCE(SUM(wrong_cnt), 0) FROM wrong WHERE user_id = ? AND src_type = ?').pluck().get(userId, source) as number
+    return ok({ list: majorGroups(ctx.app, 'wrong', userId, source), errtotal: String(total) })
+  }),
+
+  geterrdetaillist: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const subjectId = id(fields, 'subjectId', true)
+    const source = srcType(fields)
+    const { offset, limit } = paging(fields)
+    const rows = app.db
+      .stmt('SELECT question_id, last_answer FROM wrong WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, question_id LIMIT ? OFFSET ?')
+      .all(userId, source, subjectId, limit + 1, offset) as Array<{ question_id: string; last_answer: string }>
+    const { items, page: next } = page(rows, limit)
+    const lastAnswer = new Map(items.map((row) => [row.question_id, row.last_answer]))
+    const questions = keptQuestions(
+      app,
+      userId,
+      items.map((row) => row.question_id),
+    ).map((q) => ({ ...q, youans: lastAnswer.get(q.questionId) ?? '' }))
+    return ok(questions, next)
+  }),
+
+  delerr: route('required', (ctx) => {
+    const questionId = id(ctx.fields, 'questionId', true)
+    srcType(ctx.fields, false)
+    ctx.app.db.stmt('DELETE FROM wrong WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    return ok(null)
+  }),
+
+  getnotetypelist: route('required', (ctx) => ok(majorGroups(ctx.app, 'note', learner(ctx), srcType(ctx.fields)))),
+
+  getnotelist: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const subjectId = id(fields, 'subjectId', true)
+    const source = srcType(fields)
+    const notes = app.db
+      .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1000')
+      .all(userId, source, subjectId) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
+    const byQuestion = new Map(keptQuestions(
+      app,
+      userId,
+      notes.map((note) => note.question_id),
+    ).map((q) => [q.questionId, q]))
+    const out = notes.flatMap((note) => {
+      const question = byQuestion.get(note.question_id)
+      if (!question) return []
+      return [{ ...question, noteId: String(note.id), content: note.content, imgUrls: parseList(note.img_urls) }]
+    })
+    return ok(out)
+  }),
+
+  delnotes: route('required', (ctx) => {
+    const noteId = int(ctx.fields, 'noteId', -1, 0)
+    if (noteId < 0) throw badInput('noteId')
+    const result = ctx.app.db.stmt('DELETE FROM note WHERE id = ? AND user_id = ?').run(noteId, learner(ctx))
+    if (result.changes === 0) throw noRecord('笔记')
+    return ok(null)
+  }),
+
+  savenotes: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    const question = app.content.question(id(fields, 'questionId', true))
+    if (!question) throw noRecord('题目')
+    const note = text(fields, 'note', { max: 5000 })
+    const imgIds = list(fields, 'imgIds', 30).map((entry) => {
+      if (typeof entry !== 'string' || !PICTURE_ADDRESS.test(entry)) throw badInput('imgIds')
+      return entry
+    })
+    app.db
+      .stmt(
+        `INSERT INTO note (user_id, question_id, src_type, major_id, subject_id, content, img_urls, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET content = excluded.content, img_urls = excluded.img_urls, updated_at = excluded.updated_at`,
+      )
+      .run(userId, question.questionId, question.srcType, question.majorId, question.subjectId, note, JSON.stringify(imgIds), app.now())
+    return ok(null)
+  }),
+
+  notesdetail: route('required', (ctx) => {
+    const questionId = id(ctx.fields, 'questionId', true)
+    const row = ctx.app.db.stmt('SELECT id, content, img_urls FROM note WHERE user_id = ? AND question_id = ?').get(learner(ctx), questionId) as
+      | { id: number; content: string; img_urls: string }
+      | undefined
+    if (!row) return ok({ content: '', imgUrls: [] })
+    return ok({ noteId: String(row.id), content: row.content, imgUrls: parseList(row.img_urls) })
+  }),
+
+  gettesthistory: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const { offset, limit } = paging(fields)
+    const rows = app.db
+      .stmt(
+        `SELECT answer_no, src_type, node_id, exam_id, title, is_done, total_cnt, true_cnt, created_at, submitted_at
+         FROM attempt WHERE user_id = ? ORDER BY updated_at DESC, answer_no LIMIT ? OFFSET ?`,
+      )
+      .all(learner(ctx), limit + 1, offset) as Array<{
+      answer_no: string
+      src_type: string
+      node_id: string
+      exam_id: string
+      title: string
+      is_done: number
+      total_cnt: number
+      true_cnt: number
+      created_at: number
+      submitted_at: number | null
+    }>
+    const { items, page: next } = page(rows, limit)
+    return ok(
+      items.map(
+        (row): Attempt => ({
+          answerNo: row.answer_no,
+          srcType: row.src_type,
+          examName: row.exam_id ? row.title : '',
+          nodeName: row.node_id ? row.title : '',
+          taskName: '',
+          isDone: row.is_done ? '1' : '0',
+          totalCnt: String(row.total_cnt),
+          trueCnt: String(row.true_cnt),
+          accuracy: percent(row.true_cnt, row.total_cnt),
+          submitDate: dateTime(row.submitted_at),
+          createTime: dateTime(row.created_at),
+        }),
+      ),
+      next,
+    )
+  }),
+
+  getcountdata: route('required', (ctx) => {
+    const totals = ctx.app.db
+      .stmt(
+        `SELECT COALESCE(SUM(answered_cnt), 0) AS questions, COALESCE(SUM(is_done), 0) AS done,
+           COALESCE(SUM(used_ms_closed + MAX(0, seg_end - seg_begin)), 0) AS ms
+         FROM attempt WHERE user_id = ?`,
+      )
+      .get(learner(ctx)) as { questions: number; done: number; ms: number }
+    return ok({ totalQuestionCnt: String(totals.questions), totalDoneCnt: String(totals.done), totalTime: String(Math.round(totals.ms / 60_000)) })
+  }),
+}
+
+function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
+  } catch {
+    return []
+  }
+}
+
