@@ -42,7 +42,7 @@ export interface AnswerListEntry {
   isOk?: string
 }
 
-interface HandInContext {
+type HandInContext = {
   submitType: string
   subjectId: unknown
   srcType: unknown
@@ -54,7 +54,7 @@ interface HandInContext {
   answerList: AnswerListEntry[]
 }
 
-export interface PracticeHandIn extends HandInContext {
+export type PracticeHandIn = HandInContext & {
   saveCurrent: '1' | null
   curQuestionId: number | null
 }

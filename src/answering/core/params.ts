@@ -14,7 +14,7 @@ export interface AttemptDetail {
 }
 
 /** Shown when a screen is opened with a parameter it cannot read. */
-export const BAD_PARAMETER_TEXT = '页面参数有误'
+export const BAD_PARAMETER_TEXT = '页面参数错误'
 
 /** The record in a JSON page parameter; undefined when it is missing, not JSON, or not a record. */
 export function parseJsonRecord<T extends object>(text: unknown): T | undefined {

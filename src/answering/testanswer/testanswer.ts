@@ -1,0 +1,214 @@
+/**
+ * The practice screen: one node's questions, judged at once, with progress kept on the service
+ * (periodically and on leaving) so that a later visit resumes the same attempt.
+ */
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+import { buildUrl, type Query } from '@/platform/query'
+import type { TimerHandle } from '@/platform/types'
+import {
+  createAnswering,
+  leadingWholeNumber,
+  leaveForBadParameter,
+  parseJsonRecord,
+  toQuestionList,
+  type AttemptDetail,
+  type QuestionItem,
+} from '../core'
+
+export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
+
+/** opening; questions on show; the questions could not be loaded; the page parameter was unreadable */
+export type PracticeStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+
+const MINUTE_MS = 60_000
+// Browsers fire a longer interval at once; a period beyond it is kept at the longest they honour.
+const LONGEST_TIMER_MS = 2 ** 31 - 1
+
+/**
+ * Minutes between progress saves from the "saveTimeSleep" parameter: its leading whole number,
+ * one minute when it gives no positive number (absent, null, "0", "abc").
+ */
+export function savePeriodMinutes(paraValue: unknown): number {
+  const n = leadingWholeNumber(paraValue)
+  return n !== undefined && n > 0 ? n : 1
+}
+
+export function createTestanswer(ctx: AppContext) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    {
+      rule: 'practice',
+      count: 'objective',
+      onLastQuestion: (q: QuestionItem) => {
+        if (!(typeof q.qtypeName === 'string' && q.qtypeName.includes('多选'))) void core.getkongnum(true)
+      },
+      beforeHandIn: () => {
+        if (ctx.state.isSignedIn()) return true
+        Toast(p, '游客暂不可以保存哦')
+        return false
+      },
+      onHandIn: () => submitanswer(true),
+    },
+    {
+      /** the last hand-in sent from here was a final one and the service accepted it */
+      needto: false,
+      /** the notes popup is open */
+      notesShow: false,
+      status: 'loading' as PracticeStatus,
+    },
+  )
+  const state = core.state
+
+  let detail: AttemptDetail = {}
+  let timer: TimerHandle | undefined
+  let periodMs: number | undefined
+  let closed = false
+  /** a final hand-in is waiting for its reply */
+  let handingIn = false
+
+  function startTimer() {
+    if (periodMs === undefined || closed || timer !== undefined) return
+    timer = p.timers.setInterval(() => void save(false), periodMs)
+  }
+
+  function stopTimer() {
+    p.timers.clearInterval(timer)
+    timer = undefined
+  }
+
+  async function load() {
+    try {
+      const reply = await ctx.https.getpracticeList({
+        srcType: '1',
+        qbId: detail.qbId,
+        majorId: detail.majorId,
+        subjectId: detail.subjectId,
+        chapterId: detail.chapterId,
+        nodeId: detail.nodeId,
+        answerNo: detail.answerNo,
+      })
+      if (closed) return
+      if (isOk(reply)) {
+        const list = toQuestionList(reply.data, true)
+        core.setList(list)
+        const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
+        if (resumeAt !== undefined && resumeAt > 0) core.gotocurrent(Math.min(resumeAt, list.length - 1) + 1)
+        state.status = 'ready'
+      } else {
+        state.status = 'failed'
+        Toast(p, messageOf(reply))
+      }
+    } catch {
+      if (!closed) state.status = 'failed'
+    }
+  }
+
+  async function startSaving() {
+    try {
+      const reply = await ctx.https.getsyspara({ paraKey: 'saveTimeSleep' })
+      const data = isOk(reply) ? (reply.data as { paraValue?: unknown } | undefined) : undefined
+      periodMs = Math.min(savePeriodMinutes(data?.paraValue) * MINUTE_MS, LONGEST_TIMER_MS)
+      startTimer()
+    } catch {
+      // Without the period there are no periodic saves; leaving still saves.
+    }
+  }
+
+  /** A progress save at the question on show; `leaving` says so to the learner once it is kept. */
+  async function save(leaving: boolean) {
+    if (!state.list.length || handingIn) return
+    try {
+      const reply = await ctx.https.submitanswer(core.practicePayload(true))
+      if (!isOk(reply)) Toast(p, messageOf(reply))
+      else if (leaving) Toast(p, '已自动保存进度')
+    } catch {
+      // A save that did not get through changes nothing on the screen.
+    }
+  }
+
+  /** The final hand-in (default), or a progress save. */
+  async function submitanswer(final = true) {
+    if (!final) return save(false)
+    if (!state.list.length || handingIn || state.needto) return
+    handingIn = true
+    stopTimer()
+    let accepted = false
+    try {
+      const reply = await ctx.https.submitanswer(core.practicePayload(false))
+      if (isOk(reply)) {
+        accepted = true
+        state.needto = true
+        const data = (reply.data ?? {}) as { answerNo?: unknown; srcType?: unknown }
+        // A learner who already left is not taken anywhere: the next visit to the node shows the result.
+        if (!closed) {
+          if (data.answerNo !== undefined && data.answerNo !== null && data.answerNo !== '')
+            p.nav.redirectTo(buildUrl(RESULTS_ROUTE, { answerNo: String(data.answerNo), srcType: data.srcType == null ? undefined : String(data.srcType) }))
+          else p.nav.navigateBack(1)
+        }
+      } else {
+        Toast(p, messageOf(reply))
+      }
+    } catch {
+      // Not handed in; the screen stays as it was.
+    } finally {
+      handingIn = false
+    }
+    if (accepted) return
+    // The answers stay the learner's: saving goes on, and a learner who left meanwhile is saved now.
+    if (closed) {
+      if (ctx.state.token()) await save(true)
+    } else startTimer()
+  }
+
+  function onLoad(query: Query) {
+    state.beginTime = p.timers.now()
+    const parsed = parseJsonRecord<AttemptDetail>(query.detail)
+    if (!parsed) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    detail = parsed
+    void load().then(() => {
+      if (!closed && ctx.state.isSignedIn()) return startSaving()
+    })
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    stopTimer()
+    core.dispose()
+    if (!state.needto && !handingIn && ctx.state.token()) void save(true)
+  }
+
+  /** "笔记本": the notes of the question on show, for a signed-in learner. */
+  function opennotes() {
+    if (!ctx.state.isSignedIn()) {
+      Toast(p, '游客暂不支持笔记本哦！')
+      return
+    }
+    if (core.current()) state.notesShow = true
+  }
+
+  function hidenotes() {
+    state.notesShow = false
+  }
+
+  return {
+    ...core,
+    state,
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    submitanswer,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type Testanswer = ReturnType<typeof createTestanswer>
