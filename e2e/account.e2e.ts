@@ -57,6 +57,21 @@ async function signIn(password: string) {
   await visible().locator('.login-main').click()
 }
 
+/** From the question bank home into the practice screen of a fresh node, past the swipe guide. */
+async function openPractice(node = 0) {
+  await app.open()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().getByText('章节练习').first().click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').nth(node).click()
+  await app.page.locator('[data-test="mode-practice"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await expect.poll(() => visible().locator('.answer-option').count()).toBeGreaterThan(0)
+  const guide = visible().locator('.practice-guide button')
+  if (await guide.count()) await guide.click()
+}
+
 test('register with an SMS code, sign out, sign in with the picture code', async () => {
   const { page } = app
   await openPersonalCenter()
@@ -94,15 +109,8 @@ test('register with an SMS code, sign out, sign in with the picture code', async
 })
 
 test('practise a node and hand it in as that learner', async () => {
-  await app.open()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
-  await visible().getByText('章节练习').first().click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').first().click()
-  await app.page.locator('[data-test="mode-practice"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
-  await visible().locator('.answer-option').first().click()
+  await openPractice()
+  await visible().locator('.answer-option:visible').first().click()
   await visible().getByText('答题卡').click()
   await app.page.locator('.sheet-buttons').getByText('交卷').click()
   await app.page.locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
@@ -129,12 +137,7 @@ test('change the password and sign in again with the new one', async () => {
 
 test('keep a note with text and one uploaded picture, and see it on reopening', async () => {
   const { page } = app
-  await app.open()
-  await visible().getByText('章节练习').first().click()
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').first().click()
-  await app.page.locator('[data-test="mode-practice"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await openPractice(1)
 
   await visible().getByText('笔记本').click()
   const popup = page.locator('.popnotes')
