@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Request, Response } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+  app.page.on('response', (res) => void onResponse(res))
+  app.page.on('request', onRequest)
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const MOBILE = '13700001111'
+const PASSWORD = 'Pra-123456'
+
+interface Option {
+  optionValue: string
+  isAnswer?: string
+}
+interface Question {
+  questionId: string
+  qtypeName: string
+  isObjective: string
+  answer: string
+  optionList?: Option[]
+  youans?: string
+  curQuestionId?: number | string
+}
+
+const replies: Record<string, unknown[]> = {}
+const submits: Array<Record<string, unknown>> = []
+
+async function onResponse(res: Response) {
+  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
+  if (!['/qbank/tabList', '/qbank/question/practice/do', '/qbank/question/answer/keylist', '/qbank/question/answer/submit'].includes(path)) return
+  const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
+  ;(replies[path] ??= []).push(body?.data)
+}
+function onRequest(req: Request) {
+  if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
+}
+const last = <T>(path: string) => replies[path]?.at(-1) as T
+
+const page = () => app.page
+const visible = () => app.page.locator('.app-page:visible')
+const visibleRoute = () => visible().first().getAttribute('data-route')
+const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
+const dialog = () => app.page.locator('.fb-dialog')
+
+/** A new learner, registered with the SMS code from the service's outbox. */
+async function register() {
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().locator('.home-card').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/login/index')
+  await visible().getByText('注册账号', { exact: true }).first().click()
+  await visible().locator('input[name="tel"]').fill(MOBILE)
+  await visible().locator('input[name="pas"]').fill(PASSWORD)
+  await visible().locator('.login-sms').click()
+  await expect.poll(async () => (await app.outbox()).sms[MOBILE]).toBeTruthy()
+  await visible().locator('input[name="code"]').fill((await app.outbox()).sms[MOBILE])
+  await visible().locator('.login-agreement input[type="checkbox"]').check()
+  await visible().locator('.login-main').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await expect.poll(() => page().evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+}
+
+const isMulti = (q: Question) => /多选|不定项|综合/.test(q.qtypeName)
+const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0
+const wrongLetter = (q: Question) => q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
+
+/** Answers the question on show, right or wrong, and checks the mark the learner sees. */
+async function answer(q: Question, right: boolean) {
+  const box = visible().locator('.answer-box')
+  if (choosesOptions(q)) {
+    const letters = right ? (isMulti(q) ? q.answer.split('') : [q.answer]) : [wrongLetter(q)]
+    for (const letter of letters) await box.locator(`[data-letter="${letter}"]`).click()
+    await expect.poll(() => box.locator(`[data-letter="${letters[0]}"]`).getAttribute('class')).toContain(right ? 'answer-option-right' : 'answer-option-wrong')
+  } else {
+    await box.locator('.answer-mastery button', { hasText: right ? /^掌握$/ : /^未掌握$/ }).click()
+    await expect.poll(() => box.locator('.answer-mastery-on').innerText()).toBe(right ? '掌握' : '未掌握')
+  }
+}
+
+const counter = () => visible().locator('.practice-position').innerText()
+
+async function openSheet() {
+  await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
+  await expect.poll(() => page().locator('.sheet').count()).toBe(1)
+}
+
+/** Chapter practice: open the first chapter and choose "练习模式" on its first node with questions. */
+async function practiseFirstNode() {
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  const node = visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first()
+  await node.click()
+  await page().locator('[data-test="mode-practice"]').click()
+}
+
+test('practise a node: answer, leave, resume, hand in, read the report, review the wrong ones', async () => {
+  await register()
+
+  // The question bank home of a fresh install picks the first major and shows its statistics.
+  await page().locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await expect.poll(() => !!last('/qbank/tabList')).toBe(true)
+  const firstMajor = last<Array<{ majorList: Array<{ majorName: string }> }>>('/qbank/tabList')[0].majorList[0].majorName
+  await expect.poll(() => visible().locator('.home-major-name').innerText()).toBe(firstMajor)
+  await expect.poll(() => visible().locator('[data-test="panel"] .panel-count').innerText()).toMatch(/^0\/[1-9]\d*$/)
+
+  // Chapter practice, "练习模式" on a node never practised.
+  await visible().locator('[data-test="panel"]').click()
+  await practiseFirstNode()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(3)
+  const list = last<Question[]>('/qbank/question/practice/do')
+  const n = list.length
+  await expect.poll(counter).toBe(`1/${n}`)
+  await visible().getByText('我知道啦').click()
+
+  // Three answers: right, wrong (reached by a swipe), right (reached by the answer sheet).
+  await answer(list[0], true)
+  const area = visible().locator('.xing-swiper')
+  const at = (await area.boundingBox())!
+  await page().mouse.move(at.x + at.width * 0.8, at.y + at.height / 2)
+  await page().mouse.down()
+  for (const f of [0.7, 0.5, 0.3, 0.15]) await page().mouse.move(at.x + at.width * f, at.y + at.height / 2)
+  await page().mouse.up()
+  await expect.poll(counter).toBe(`2/${n}`)
+  await answer(list[1], false)
+  await openSheet()
+  await page().locator('.sheet-cell[data-position="3"]').click()
+  await expect.poll(counter).toBe(`3/${n}`)
+  await answer(list[2], true)
+  await openSheet()
+  await expect
+    .poll(() => page().locator('.sheet-cell').evaluateAll((cells) => cells.slice(0, 3).map((c) => c.className.replace(/.*sheet-cell-/, ''))))
+    .toEqual(['right', 'wrong', 'right'])
+  await page().locator('.sheet-continue').click()
+
+  // Leaving saves the progress at the question on show.
+  await visible().locator('.app-header-back').click()
+  await expect.poll(() => toast('已自动保存进度').count()).toBe(1)
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+  expect(submits.at(-1)).toMatchObject({ saveCurrent: '1', curQuestionId: 2, submitType: '1' })
+
+  // Reopening with "继续答题" lands on the saved question with the earlier answers.
+  await practiseFirstNode()
+  await expect.poll(() => dialog().innerText()).toContain('该练习有未完成进度，请选择重新做题或继续答题')
+  await dialog().locator('.fb-dialog-confirm', { hasText: '继续答题' }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await expect.poll(counter).toBe(`3/${n}`)
+  const resumed = last<Question[]>('/qbank/question/practice/do')
+  expect(resumed.slice(0, 3).map((q) => q.youans !== '')).toEqual([true, true, true])
+  await openSheet()
+  await expect
+    .poll(() => page().locator('.sheet-cell').evaluateAll((cells) => cells.slice(0, 3).map((c) => c.className.replace(/.*sheet-cell-/, ''))))
+    .toEqual(['right', 'wrong', 'right'])
+
+  // "确认交卷" replaces the practice screen by the report.
+  await page().locator('.sheet-handin').click()
+  const open = list.filter((q, i) => i > 2 && q.isObjective === '1').length
+  await expect.poll(() => dialog().innerText()).toContain(open ? `还有${open}题未答，是否交卷？` : '已完成作答，是否交卷?')
+  await dialog().locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
+  await expect.poll(() => visible().locator('.app-header-title').innerText()).toBe('答题报告')
+  await expect.poll(() => visible().getByText(/^\d+(\.\d+)?分$/).count()).toBeGreaterThan(0)
+  await expect.poll(() => visible().locator('canvas').count()).toBe(2)
+
+  // "错题解析" shows exactly the one wrong answer.
+  await visible().getByText('错题解析').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/parsing/index')
+  await expect.poll(() => (last<Question[]>('/qbank/question/answer/keylist') ?? []).map((q) => q.questionId)).toEqual([list[1].questionId])
+  await expect.poll(() => visible().getByText(/^1\/1$/).count()).toBeGreaterThan(0)
+
+  // Back from the analysis to the report, and back from the report skips the practice screen.
+  await visible().locator('.app-header-back').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
+  await visible().locator('.app-header-back').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+})
