@@ -38,7 +38,8 @@ interface QuestionRow {
 const QUESTION_COLUMNS = `q.id, q.qb_id, q.major_id, q.subject_id, q.src_type, q.chapter_id, q.node_id, q.exam_id,
   q.question_no, q.title, q.qtype_id, q.qtype_name, q.is_objective, q.options, q.answer, q.answer_key,
   q.answer_video_id, s.name AS subject_name, e.name AS exam_name`
-const QUESTION_FROM = `question q LEFT JOIN subject s ON s.id = q.subject_id LEFT JOIN exam e ON e.id = q.exam_id AND q.exam_id <> ''`
+const QUESTION_JOINS = `LEFT JOIN subject s ON s.id = q.subject_id LEFT JOIN exam e ON e.id = q.exam_id AND q.exam_id <> ''`
+const QUESTION_FROM = `question q ${QUESTION_JOINS}`
 
 function toQuestion(row: QuestionRow): BaseQuestion {
   let optionList: OptionItem[] = []
@@ -98,7 +99,7 @@ export class ContentCache {
   taskQuestions(taskId: string): BaseQuestion[] {
     return this.cached(`t:${taskId}`, () =>
       this.db
-        .stmt(`SELECT ${QUESTION_COLUMNS} FROM task_question tq JOIN ${QUESTION_FROM} ON q.id = tq.question_id WHERE tq.task_id = ? ORDER BY tq.sort`)
+        .stmt(`SELECT ${QUESTION_COLUMNS} FROM task_question tq JOIN question q ON q.id = tq.question_id ${QUESTION_JOINS} WHERE tq.task_id = ? ORDER BY tq.sort`)
         .all(taskId) as QuestionRow[],
     )
   }

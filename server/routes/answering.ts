@@ -74,6 +74,11 @@ function readAnswerList(fields: Fields): Map<string, SubmittedAnswer> {
   return out
 }
 
+/** Whole minutes, at least one for any time spent at all. */
+function usedMinutes(ms: number): number {
+  return ms > 0 ? Math.max(1, Math.round(ms / 60_000)) : 0
+}
+
 function scoreText(right: number, total: number): string {
   if (!total) return '0'
   return String(Math.round((right * 1000) / total) / 10)
@@ -221,7 +226,7 @@ export const answeringRoutes: Routes = {
       totalCnt: String(attempt.total_cnt),
       trueCnt: String(attempt.true_cnt),
       accuracy: percent(attempt.true_cnt, attempt.total_cnt),
-      useTime: String(Math.ceil(usedMs(attempt) / 60_000)),
+      useTime: String(usedMinutes(usedMs(attempt))),
       srcType: attempt.src_type,
       isDone: attempt.is_done ? '1' : '0',
     }

@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type Session, type TestService } from './harness'
+
+let service: TestService
+let learner: Session
+let other: Session
+
+/** The sample node with one question of every type: 单选 A, 多选 ABC, 不定项 ABC, 判断 A, 简答, 综合 AB. */
+const NODE = { qbId: '1001', majorId: '2001', subjectId: '3001', chapterId: '41001', nodeId: '51001', srcType: '1' }
+const Q = ['700001', '700002', '700003', '700004', '700005', '700006']
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString()
+
+function practiceForm(answers: Record<string, { answer: string; isOk?: string }>, save: { cur: number } | null, beginTime = minutesAgo(3)) {
+  return {
+    saveCurrent: save ? '1' : null,
+    curQuestionId: save ? save.cur : null,
+    submitType: '1',
+    subjectId: NODE.subjectId,
+    srcType: '1',
+    chapterId: NODE.chapterId,
+    nodeId: NODE.nodeId,
+    examId: undefined,
+    beginTime,
+    endTime: new Date().toISOString(),
+    answerList: Q.map((questionId, i) => ({ qtypeId: String(i + 1), questionId, questionNo: i + 1, answer: answers[questionId]?.answer ?? '', isAnswer: '0', isOk: answers[questionId]?.isOk })),
+  }
+}
+
+async function nodeOf(session: Session | undefined, nodeId: string) {
+  const tree = await service.call('getchapterlist', { subjectId: NODE.subjectId, majorId: NODE.majorId }, session)
+  return tree.data[0].chapterList.flatMap((chapter: any) => chapter.nodeList).find((node: any) => node.nodeId === nodeId)
+}
+
+beforeAll(async () => {
+  service = await startTestService()
+  learner = await service.signUp()
+  other = await service.signUp()
+})
+afterAll(() => service.close())
+
+describe('chapter practice: save, resume, hand in, review', () => {
+  let answerNo: string
+
+  it('gives a fresh attempt of the node with every question field', async () => {
+    const reply = await service.call('getpracticeList', { ...NODE, answerNo: '' }, learner)
+    expect(reply.data.map((q: any) => q.questionId)).toEqual(Q)
+    expect(reply.data.map((q: any) => q.qtypeName)).toEqual(['单选题', '多选题', '不定项选择题', '判断题', '简答题', '综合题'])
+    expect(reply.data[0]).toMatchObject({ ...NODE, examId: '', questionNo: 1, isObjective: '1', answer: 'A', isStore: '0', youans: '', qtypeId: '1', answerVideoId: 'vid-lesson-1' })
+    expect(reply.data[0].optionList[0]).toMatchObject({ optionValue: 'A', isAnswer: '1' })
+    expect(decodeURIComponent(reply.data[0].optionList[0].optionContent)).toMatch(/^[A-Za-z0-9+/]+=*@@$/)
+    expect(reply.data[4]).toMatchObject({ isObjective: '0', optionList: [] })
+  })
+
+  it('keeps one attempt in progress per node across saves, shown in the chapter tree', async () => {
+    // two saves of one sitting that began three minutes ago
+    const sitting = minutesAgo(3)
+    const first = await service.call('submitanswer', practiceForm({ [Q[0]]: { answer: 'A' }, [Q[1]]: { answer: 'AB' } }, { cur: 2 }, sitting), learner)
+    expect(first.data).toMatchObject({ srcType: '1', answerNo: expect.any(String) })
+    answerNo = first.data.answerNo
+    const second = await service.call('submitanswer', practiceForm({ [Q[0]]: { answer: 'A' }, [Q[1]]: { answer: 'AB' } }, { cur: 2 }, sitting), learner)
+    expect(second.data.answerNo).toBe(answerNo)
+
+    expect(await nodeOf(learner, NODE.nodeId)).toMatchObject({ doCnt: '2', totalDoCnt: '6', answerNo })
+    expect(await nodeOf(undefined, NODE.nodeId)).toMatchObject({ doCnt: '0', answerNo: '' })
+    expect((await service.call('getlastDo', { subjectId: '3001', majorId: '2001' }, learner)).data).toMatchObject({ nodeId: NODE.nodeId, nodeName: expect.any(String), answerNo })
+    expect((await service.call('getstatistics', { subjectId: '3001' }, learner)).data).toMatchObject({ doCnt: '2', accuracy: '50%' })
+  })
+
+  it('resumes the saved attempt with the answers and the saved position', async () => {
+    const reply = await service.call('getpracticeList', { ...NODE, answerNo }, learner)
+    expect(reply.data.map((q: any) => q.youans)).toEqual(['A', 'AB', '', '', '', ''])
+    expect(reply.data[0].curQuestionId).toBe(2)
+  })
+
+  it('finishes and scores the attempt on the final hand-in', async () => {
+    const answers = { [Q[0]]: { answer: 'A' }, [Q[1]]: { answer: 'ABC' }, [Q[2]]: { answer: 'A' }, [Q[3]]: { answer: 'A' }, [Q[4]]: { answer: '核算是监督的基础', isOk: '1' } }
+    // a second sitting of one minute after resuming
+    const handIn = await service.call('submitanswer', practiceForm(answers, null, minutesAgo(1)), learner)
+    expect(handIn.data).toEqual({ answerNo, srcType: '1' })
+
+    const score = await service.call('getscore', { answerNo, srcType: '1' }, learner)
+    expect(score.data).toMatchObject({ paperName: '第一节 会计概念、职能和目标', totalCnt: '6', trueCnt: '4', accuracy: '66.7%', useTime: '4', srcType: '1', totalScore: '100' })
+    expect(score.data.submitTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await nodeOf(learner, NODE.nodeId)).toMatchObject({ doCnt: '6', answerNo })
+  })
+
+  it('lays out the answer sheet by question type', async () => {
+    const info = await service.call('getanswerinfo', { answerNo, srcType: '1' }, learner)
+    expect(info.data.map((g: any) => g.qtypeName)).toEqual(['单选题', '多选题', '不定项选择题', '判断题', '简答题', '综合题'])
+    expect(info.data.map((g: any) => g.answerList[0])).toEqual([
+      { questionId: Q[0], questionNo: '1', answer: 'A', isAnswer: '1' },
+      { questionId: Q[1], questionNo: '2', answer: 'ABC', isAnswer: '1' },
+      { questionId: Q[2], questionNo: '3', answer: 'A', isAnswer: '0' },
+      { questionId: Q[3], questionNo: '4', answer: 'A', isAnswer: '1' },
+      { questionId: Q[4], questionNo: '5', answer: '核算是监督的基础', isAnswer: '1' },
+      { questionId: Q[5], questionNo: '6', answer: '', isAnswer: '0' },
+    ])
+  })
+
+  it('reviews all questions or only the wrong ones, with the learner\'s answers', async () => {
+    const all = await service.call('getanswerkeylist', { answerNo, reqType: '1', srcType: '1' }, learner)
+    expect(all.data.map((q: any) => q.youans)).toEqual(['A', 'ABC', 'A', 'A', '核算是监督的基础', ''])
+    expect(all.data[4].isOk).toBe('1')
+    const wrong = await service.call('getanswerkeylist', { answerNo, reqType: '2', srcType: '1' }, learner)
+    expect(wrong.data.map((q: any) => [q.questionId, q.youans])).toEqual([[Q[2], 'A']])
+  })
+
+  it('puts wrong answers of a hand-in into the wrong-question book', async () => {
+    const overview = await service.call('geterrtypelist', { srcType: '1' }, learner)
+    expect(overview.data).toEqual({
+      errtotal: '1',
+      list: [{ majorId: '2001', majorName: '初级会计职称', allstorenum: '1', subjectList: [{ subjectId: '3001', subjectName: '初级会计实务', subjectstorenum: '1' }] }],
+    })
+    const detail = await service.call('geterrdetaillist', { pageIndex: 1, pageSize: '10', subjectId: '3001', srcType: '1' }, learner)
+    expect(detail.data.map((q: any) => [q.questionId, q.youans])).toEqual([[Q[2], 'A']])
+    expect(detail.page).toEqual({ hasNext: false })
+    expect((await service.call('delerr', { srcType: '1', questionId: Q[2] }, learner)).code).toBe('0000')
+    expect((await service.call('geterrtypelist', { srcType: '1' }, learner)).data).toEqual({ errtotal: '0', list: [] })
+  })
+
+  it('lists the attempt in the history with its totals', async () => {
+    const history = await service.call('gettesthistory', { pageIndex: 1, pageSize: '10' }, learner)
+    expect(history.data[0]).toMatchObject({ answerNo, srcType: '1', nodeName: '第一节 会计概念、职能和目标', examName: '', isDone: '1', totalCnt: '6', trueCnt: '4', accuracy: '66.7%' })
+    expect(history.data[0].submitDate).not.toBe('')
+    expect((await service.call('getcountdata', {}, learner)).data).toEqual({ totalQuestionCnt: '5', totalDoneCnt: '1', totalTime: '4' })
+  })
+
+  it('keeps the attempt from another learner', async () => {
+    for (const name of ['getscore', 'getanswerinfo', 'getanswerkeylist'] as const) {
+      const reply = await service.call(name, { answerNo, reqType: '1', srcType: '1' }, other)
+      expect([name, reply.code, reply.data]).toEqual([name, '609', null])
+    }
+    const theirs = await service.call('getpracticeList', { ...NODE, answerNo }, other)
+    expect(theirs.data.every((q: any) => q.youans === '')).toBe(true)
+    expect((await service.call('gettesthistory', { pageIndex: 1 }, other)).data).toEqual([])
+  })
+})
+
+describe('starting over and chapter tests', () => {
+  it('gives up the progress in hand when the practice screen asks for a fresh attempt', async () => {
+    const session = await service.signUp()
+    const node = { ...NODE, nodeId: '51002' }
+    await service.call('submitanswer', { ...practiceForm({}, { cur: 0 }), nodeId: node.nodeId, answerList: [{ questionId: '700007', answer: 'B' }] }, session)
+    expect((await nodeOf(session, '51002')).doCnt).toBe('1')
+    await service.call('getpracticeList', { ...node, answerNo: '' }, session)
+    expect(await nodeOf(session, '51002')).toMatchObject({ doCnt: '0', answerNo: '' })
+  })
+
+  it('hands a chapter test in as an attempt of its own, leaving the saved practice alone', async () => {
+    const session = await service.signUp()
+    const saved = await service.call('submitanswer', practiceForm({ [Q[0]]: { answer: 'B' } }, { cur: 1 }), session)
+    const { saveCurrent, curQuestionId, ...testForm } = practiceForm({ [Q[0]]: { answer: 'A' } }, null)
+    const test = await service.call('submitanswer', testForm, session)
+    expect(test.data.answerNo).not.toBe(saved.data.answerNo)
+    expect((await service.call('getscore', { answerNo: test.data.answerNo }, session)).data.trueCnt).toBe('1')
+    const resumed = await service.call('getpracticeList', { ...NODE, answerNo: saved.data.answerNo }, session)
+    expect(resumed.data[0].youans).toBe('B')
+  })
+})
+
+describe('papers', () => {
+  it('pages the past papers of a subject and counts the people who did one', async () => {
+    const first = await service.call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', majorId: '2001', subjectId: '3001' })
+    expect(first.data).toHaveLength(10)
+    expect(first.page).toEqual({ hasNext: true })
+    expect(first.data[0]).toMatchObject({ examId: expect.any(String), examName: expect.stringContaining('真题'), timeOut: '120', isTop: '1' })
+    const second = await service.call('getexamlist', { srcType: '2', pageIndex: 2, pageSize: '10', majorId: '2001', subjectId: '3001' })
+    expect(second.page).toEqual({ hasNext: false })
+    expect(second.data.length).toBeGreaterThan(0)
+    expect(first.data.some((paper: any) => paper.timeOut === '1')).toBe(true)
+
+    const paper = first.data[0]
+    const questions = (await service.call('getexamdolist', { examId: paper.examId }, learner)).data
+    expect(questions[0]).toMatchObject({ examId: paper.examId, srcType: '2', nodeId: '' })
+    const handIn = await service.call(
+      'submitanswer',
+      {
+        submitType: '2',
+        subjectId: '3001',
+        srcType: '2',
+        examId: paper.examId,
+        beginTime: minutesAgo(1),
+        endTime: new Date().toISOString(),
+        answerList: questions.map((q: any) => ({ questionId: q.questionId, questionNo: q.questionNo, answer: q.answer, isAnswer: '1' })),
+      },
+      learner,
+    )
+    expect(handIn.data.srcType).toBe('2')
+    const score = await service.call('getscore', { answerNo: handIn.data.answerNo, srcType: '2' }, learner)
+    expect(score.data).toMatchObject({ paperName: paper.examName, accuracy: '100%', score: '100' })
+    const again = await service.call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', subjectId: '3001' })
+    expect(Number(again.data[0].totalDoCnt)).toBe(Number(paper.totalDoCnt) + 1)
+  })
+
+  it.each(['3', '4', '5'])('offers papers of srcType %s', async (srcType) => {
+    const reply = await service.call('getexamlist', { srcType, pageIndex: 1, pageSize: '10', subjectId: '3001' })
+    expect(reply.data.length).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
+import type { ServiceResponse } from '../../contract/types'
+import { importPublicKey, rsaEncryptWith } from '../../src/core/utils/rsa'
+import { startServer, type RunningServer, type StartOptions } from '../app'
+
+export interface Session {
+  token: string
+  userId: string
+  mobile: string
+}
+
+export type Reply<T = any> = ServiceResponse<T> & { status: number }
+
+/** A service on a free port over a fresh data folder, with the development outbox on. */
+export async function startTestService(options: Partial<StartOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qbank-test-'))
+  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, devOutbox: true, log: () => {}, ...options })
+  let mobiles = 13800000000 + Math.floor(Math.random() * 1000) * 1000
+
+  async function call<T = any>(name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>, pathParam = ''): Promise<Reply<T>> {
+    const def = operations[name]
+    const headers: Record<string, string> = { 'content-type': 'application/json', userId: session?.userId ?? '', token: session?.token ?? '', cversion: '1.0.0', joinId: '888888', mode: 'App' }
+    const body = { joinId: '888888', ...fields }
+    let url = `${server.url}${SERVICE_BASE_PATH}${def.path}${pathParam}`
+    let init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body) }
+    if (def.method === 'Get') {
+      url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
+      init = { method: 'GET', headers }
+    }
+    const res = await fetch(url, init)
+    return { ...((await res.json()) as ServiceResponse<T>), status: res.status }
+  }
+
+  async function outbox(): Promise<{ sms: Record<string, string>; verify: Record<string, string> }> {
+    return (await fetch(`${server.url}/dev/outbox`)).json() as Promise<{ sms: Record<string, string>; verify: Record<string, string> }>
+  }
+
+  const encrypt = (password: string) => rsaEncryptWith(importPublicKey(server.app.keys.passwordPublicKey), password)
+
+  /** Registers a new learner through the SMS code of the outbox. */
+  async function signUp(password = 'secret123'): Promise<Session> {
+    const mobile = String(++mobiles)
+    const sms = await call('getses', { type: '1', mobile })
+    const code = (await outbox()).sms[mobile]
+    const reply = await call('register', { mobile, loginPwd: encrypt(password), smsKeyId: sms.data.smsKeyId, smsCode: code })
+    if (reply.code !== '0000') throw new Error(`sign-up failed: ${reply.code} ${reply.message}`)
+    return { ...reply.data, mobile }
+  }
+
+  /** Signs in with the picture code of the outbox. */
+  async function signIn(mobile: string, password: string) {
+    const picture = await call('getverifycode')
+    const answer = (await outbox()).verify[picture.data.keyId]
+    return call('login', { mobile, loginPwd: encrypt(password), keyId: picture.data.keyId, verifyCode: answer })
+  }
+
+  return {
+    server,
+    url: server.url,
+    db: server.db,
+    call,
+    outbox,
+    encrypt,
+    signUp,
+    signIn,
+    nextMobile: () => String(++mobiles),
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../auth/png'
+import { startTestService, type Session, type TestService } from './harness'
+
+let service: TestService
+let learner: Session
+let other: Session
+
+const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
+
+async function upload(info: { accessToken: string; id: string }, file: Buffer | Blob, key = info.id) {
+  const form = new FormData()
+  form.set('token', info.accessToken)
+  form.set('key', key)
+  form.set('file', file instanceof Blob ? file : new Blob([new Uint8Array(file)], { type: 'image/png' }), 'picture.png')
+  const res = await fetch(`${service.url}/oss/upload`, { method: 'POST', body: form })
+  return { status: res.status, body: (await res.json()) as { code: string; message: string } }
+}
+
+beforeAll(async () => {
+  service = await startTestService()
+  learner = await service.signUp()
+  other = await service.signUp()
+})
+afterAll(() => service.close())
+
+describe('collection', () => {
+  it('collects, lists by major and subject, pages and removes questions', async () => {
+    for (const questionId of ['700001', '700002', '700013']) expect((await service.call('addstore', { questionId, srcType: '1' }, learner)).code).toBe('0000')
+    await service.call('addstore', { questionId: '700001' }, learner)
+
+    const overview = await service.call('getstorelist', { srcType: '1' }, learner)
+    expect(overview.data).toEqual([{ majorId: '2001', majorName: '初级会计职称', allstorenum: '3', subjectList: [{ subjectId: '3001', subjectName: '初级会计实务', subjectstorenum: '3' }] }])
+    const page = await service.call('getstoredetaillist', { pageIndex: 1, pageSize: '2', subjectId: '3001', srcType: '1' }, learner)
+    expect(page.data).toHaveLength(2)
+    expect(page.data[0]).toMatchObject({ isStore: '1', youans: '', subjectName: '初级会计实务', majorId: '2001', qbId: '1001' })
+    expect(page.page).toEqual({ hasNext: true })
+    expect((await service.call('getpracticeList', { nodeId: '51001', srcType: '1' }, learner)).data[0].isStore).toBe('1')
+
+    await service.call('delstore', { qbId: '1001', majorId: '2001', srcType: '1', questionId: '700001' }, learner)
+    expect((await service.call('getstorelist', { srcType: '1' }, learner)).data[0].allstorenum).toBe('2')
+    expect((await service.call('getstorelist', { srcType: '1' }, other)).data).toEqual([])
+    expect((await service.call('addstore', { questionId: 'no-such' }, learner)).code).toBe('609')
+  })
+})
+
+describe('notes with pictures', () => {
+  it('uploads a picture, saves a note with it and reads it back', async () => {
+    const info = (await service.call('getuploadinfo', {}, learner)).data
+    expect(info.httpUrl).toBe(`/oss/files/${info.id}`)
+    const stored = await upload(info, PNG)
+    expect(stored).toMatchObject({ status: 200, body: { code: '0000' } })
+    const served = await fetch(service.url + info.httpUrl)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+
+    const place = { qbId: '1001', majorId: '2001', subjectId: '3001', srcType: '1', chapterId: '41001', nodeId: '51001', examId: '', questionId: '700003' }
+    expect((await service.call('savenotes', { ...place, note: '会计目标三句话', imgIds: [info.httpUrl] }, learner)).code).toBe('0000')
+    expect((await service.call('notesdetail', place, learner)).data).toMatchObject({ content: '会计目标三句话', imgUrls: [info.httpUrl] })
+    expect((await service.call('notesdetail', place, other)).data).toEqual({ content: '', imgUrls: [] })
+
+    const groups = await service.call('getnotetypelist', { srcType: '1' }, learner)
+    expect(groups.data[0].subjectList[0]).toMatchObject({ subjectId: '3001', subjectstorenum: '1' })
+    const notes = await service.call('getnotelist', { subjectId: '3001', srcType: '1' }, learner)
+    expect(notes.data).toHaveLength(1)
+    expect(notes.data[0]).toMatchObject({ questionId: '700003', questionTitle: expect.any(String), content: '会计目标三句话', imgUrls: [info.httpUrl], noteId: expect.any(String) })
+
+    expect((await service.call('delnotes', { noteId: notes.data[0].noteId }, other)).code).toBe('609')
+    expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1' }, learner)).data).toHaveLength(1)
+    expect((await service.call('delnotes', { noteId: notes.data[0].noteId }, learner)).code).toBe('0000')
+    expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1' }, learner)).data).toEqual([])
+  })
+
+  it('refuses picture addresses that could leave an attribute', async () => {
+    const reply = await service.call('savenotes', { questionId: '700003', note: 'x', imgIds: ['/a" onerror="alert(1)'] }, learner)
+    expect(reply.code).toBe('400')
+  })
+
+  it.each([
+    ['a file that is not a picture', () => Buffer.from('<svg onload=alert(1)>'), 415],
+    ['a picture larger than 5 MB', () => Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_case, file, status) => {
+    const info = (await service.call('getuploadinfo', {}, learner)).data
+    expect((await upload(info, file())).status).toBe(status)
+  })
+
+  it('takes an upload token once, for its own key only', async () => {
+    const info = (await service.call('getuploadinfo', {}, learner)).data
+    expect((await upload(info, PNG, 'b'.repeat(32))).status).toBe(403)
+    expect((await upload(info, PNG)).status).toBe(200)
+    expect((await upload(info, PNG)).status).toBe(403)
+    expect((await fetch(`${service.url}/oss/files/..%2F..%2Fkeys.json`)).status).toBe(404)
+  })
+})
+
+describe('study records', () => {
+  it('lists the classes, stages and tasks of a new learner and marks a task done', async () => {
+    const classes = (await service.call('myclassroom', {}, learner)).data
+    expect(classes[0]).toMatchObject({ id: '801', classId: 'CLS2025A', className: expect.any(String), majorId: '2001' })
+    expect((await service.call('getclassDetail', { id: '801' }, learner)).data).toMatchObject({ examTime: expect.any(String), examContent: expect.any(String), examDesc: expect.any(String) })
+    expect((await service.call('getSubjectlist', { classId: 'CLS2025A' }, learner)).data.map((s: any) => s.subjectId)).toEqual(['3001', '3002'])
+
+    const stages = (await service.call('getstageList', { subjectId: '3001', classId: 'CLS2025A' }, learner)).data
+    expect(stages.map((s: any) => s.stageId)).toEqual(['901', '902', '903'])
+    const tasks = (await service.call('gettaskList', { subjectId: '3001', stageId: '901', taskIds: stages[0].taskIds, classId: 'CLS2025A' }, learner)).data
+    expect(tasks[0]).toMatchObject({ taskId: 'T1001', isDone: '0', totalCnt: '3', createTime: expect.any(String) })
+
+    const detail = (await service.call('gettaskdetail', { taskId: 'T1001' }, learner)).data
+    expect(detail.srcList.map((r: any) => r.resrcType)).toEqual(['3', '1'])
+    expect(detail.question.questionList).toHaveLength(3)
+
+    await service.call('uptaskdone', { taskId: 'T1001' }, learner)
+    const open = (await service.call('gettaskList', { subjectId: '3001', isDone: '0', taskIds: [] }, learner)).data
+    expect(open.map((t: any) => t.taskId)).not.toContain('T1001')
+    expect((await service.call('gettaskList', { subjectId: '3001', isDone: '0' }, other)).data.map((t: any) => t.taskId)).toContain('T1001')
+  })
+
+  it('checks in once the study time suffices and shows the week', async () => {
+    expect((await service.call('upclock', { totalTime: 10 }, learner)).code).not.toBe('0000')
+    expect((await service.call('upclock', { totalTime: 30 }, learner)).code).toBe('0000')
+    const week = (await service.call('getclockList', {}, learner)).data
+    expect(week).toHaveLength(7)
+    const today = week.find((day: any) => day.date === new Date().getDate())
+    expect(today).toMatchObject({ hasClock: true, title: expect.stringMatching(/^周/) })
+    expect((await service.call('getAllClockList', {}, learner)).data).toEqual([{ date: today.day, time: 30 }])
+  })
+
+  it('keeps a video position per learner', async () => {
+    await service.call('saveCurrentTime', { videoId: 'vid-lesson-1', currentTime: 42.5 }, learner)
+    expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, learner)).data.currentTime).toBe(42.5)
+    expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, other)).data.currentTime).toBe(0)
+  })
+})
