@@ -28,6 +28,7 @@ declare module 'autocannon' {
     errors: number
     timeouts: number
     non2xx: number
+    mismatches?: number
     duration: number
     '2xx': number
   }
@@ -48,6 +49,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     requests?: Request[]
+    verifyBody?: (body: string) => boolean
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

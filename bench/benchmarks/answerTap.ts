@@ -1,10 +1,108 @@
-import type { Benchmark } from '../lib/env'
-import { notMeasurable } from '../lib/report'
+/**
+ * 3. An answer tap on a practice list of 500 questions (CPU 4x): main-thread time from the tap
+ * to the next frame, against a trivial counter button added to the same page. The cost of the
+ * measuring itself (a frame with no tap) is taken off both.
+ */
+import type { Page } from 'playwright-core'
+import { PRACTICE_ROUTE, screenExists } from '../lib/app'
+import { FRAME_HELPERS, mainThreadMs, observed, OBSERVERS, openPage, PHONE, settle, waitQuiet } from '../lib/browser'
+import type { Benchmark, BenchEnv } from '../lib/env'
+import { practiceReady, practiceService, presetStorage, VISIBLE_OPTION } from '../lib/practice'
+import { notMeasurable, ratioOf, type Row } from '../lib/report'
+import { interleave, median } from '../lib/stats'
 
-export const answerTapBenchmark: Benchmark = {
-  id: 3,
-  title: 'answer tap',
-  async run() {
-    return [notMeasurable(3, 'answer tap', '-', 'benchmark not written')]
-  },
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
+
+/** A plain button whose click adds one to its text: the least an app can do on a tap. */
+async function addCounter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.createElement('button')
+    button.dataset.bench = 'counter'
+    button.textContent = '0'
+    button.style.cssText = 'position:fixed;right:8px;top:120px;z-index:9999;width:64px;height:40px;font-size:16px'
+    button.addEventListener('click', () => {
+      button.textContent = String(Number(button.textContent) + 1)
+    })
+    document.body.appendChild(button)
+  })
+}
+
+/** Interactions (Event Timing) longer than one frame, by target. */
+async function longInteractions(page: Page): Promise<{ app: number; bench: number }> {
+  const o = await observed(page)
+  const worst = new Map<number, { target: string; duration: number }>()
+  for (const e of o.events) {
+    if (!e.interactionId) continue
+    const seen = worst.get(e.interactionId)
+    if (!seen || e.duration > seen.duration) worst.set(e.interactionId, { target: e.target ?? '', duration: e.duration })
+  }
+  let app = 0
+  let bench = 0
+  for (const w of worst.values()) if (w.duration > 16) w.target === 'bench' ? bench++ : app++
+  return { app, bench }
+}
+
+async function measure(env: BenchEnv): Promise<Row[]> {
+  const goal = '< 16 ms and within 2x of reference'
+  if (!screenExists(PRACTICE_ROUTE)) return [notMeasurable(3, 'answer tap: main thread, tap to next frame', goal, 'screen missing (practice screen)', 'ms')]
+  const size = env.size(500, 20)
+  const service = await practiceService(env, [size])
+  const bench = await openPage(await env.browser(), PHONE, { cpu: 4 })
+  try {
+    const { page, cdp } = bench
+    await presetStorage(page)
+    await page.addInitScript(OBSERVERS)
+    await page.addInitScript(FRAME_HELPERS)
+    await page.goto(service.practiceUrl(size))
+    await practiceReady(page)
+    await addCounter(page)
+    await waitQuiet(page, cdp, { timeoutMs: env.size(30_000, 5_000) })
+
+    let taps = 0
+    const tapOption = async () => {
+      // Alternating letters: every tap changes the answer, so every tap re-renders.
+      const at = await centre(page, VISIBLE_OPTION(taps++ % 2 ? 'B' : 'A'))
+      await settle(page, 2)
+      return { ms: await mainThreadMs(page, cdp, { click: true }, () => page.touchscreen.tap(at.x, at.y)) }
+    }
+    const tapCounter = async () => {
+      const at = await centre(page, '[data-bench="counter"]')
+      await settle(page, 2)
+      return { ms: await mainThreadMs(page, cdp, { click: true }, () => page.touchscreen.tap(at.x, at.y)) }
+    }
+    const nothing = async () => {
+      await settle(page, 2)
+      return { ms: await mainThreadMs(page, cdp, { frame: true }, async () => {}) }
+    }
+    const samples = await interleave(env.runs, { answer: tapOption, counter: tapCounter, idle: nothing }, { warmup: env.options.smoke ? 0 : 1 })
+    const net = (side: 'answer' | 'counter') => median(samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms)))
+    const ours = net('answer')
+    const ref = net('counter')
+    const ratio = ratioOf(ours, ref)
+    const long = await longInteractions(page)
+    return [
+      {
+        bench: 3,
+        figure: `answer tap on a list of ${size}: main thread, tap to next frame (CPU 4x)`,
+        value: ours,
+        unit: 'ms',
+        reference: { label: 'counter button, same page', value: ref },
+        ratio,
+        goal,
+        met: ratio !== null && ours < 16 && ratio <= 2,
+        note:
+          `measuring alone costs ${median(samples.idle.map((s) => s.ms)).toFixed(2)} ms (taken off both sides); ` +
+          `Event Timing: ${long.app} answer taps and ${long.bench} counter taps took longer than 16 ms from input to paint`,
+      },
+    ]
+  } finally {
+    await bench.close()
+    await service.close()
+  }
+}
+
+export const answerTapBenchmark: Benchmark = { id: 3, title: 'answer tap', run: measure }

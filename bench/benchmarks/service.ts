@@ -1,10 +1,201 @@
-import type { Benchmark } from '../lib/env'
-import { notMeasurable } from '../lib/report'
+/**
+ * 8. The reference service under load on loopback: 50 connections for 10 s against each hot
+ * operation, the database seeded by the generator, every request signed in as one of the
+ * learners. Reference: the same load against a server that answers a constant.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import type { ServiceKeys } from '../../server/keys'
+import { operationPath } from '../lib/app'
+import { ROOT } from '../lib/build'
+import type { Benchmark, BenchEnv } from '../lib/env'
+import { notMeasurable, ratioOf, type Row } from '../lib/report'
+import { interleave, medianOf } from '../lib/stats'
 
-export const serviceBenchmark: Benchmark = {
-  id: 8,
-  title: 'reference service',
-  async run() {
-    return [notMeasurable(8, 'reference service', '-', 'benchmark not written')]
-  },
+const GENERATOR = join(ROOT, 'server', 'seed', 'generate.ts')
+
+interface Host {
+  url: string
+  stop(): Promise<void>
 }
+
+/** Starts bench/lib/serviceHost.ts in a child process and waits for its address. */
+function startHost(args: string[]): Promise<Host> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'bench', 'lib', 'serviceHost.ts'), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const stop = () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done()
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      })
+    const timer = setTimeout(() => {
+      void stop()
+      reject(new Error('the server process did not start within 60 s'))
+    }, 60_000)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the server process ended (${code})`))
+    })
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      clearTimeout(timer)
+      try {
+        resolve({ url: (JSON.parse(line) as { url: string }).url, stop })
+      } catch (err) {
+        void stop()
+        reject(err)
+      }
+    })
+  })
+}
+
+export interface Learner {
+  userId: number
+  token: string
+}
+
+export interface LoadPlan {
+  learners: Learner[]
+  /** a subject with chapters, its major */
+  subject: { subjectId: string; majorId: string; qbId: string }
+  /** chapter-practice nodes of that subject */
+  nodes: Array<{ nodeId: string; chapterId: string; questionIds: string[] }>
+}
+
+/** Fills the data folder through the generator and signs every learner in; null when there is no generator yet. */
+async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: number; learners: number }): Promise<LoadPlan | null> {
+  if (!existsSync(GENERATOR)) return null
+  const { seedForLoad } = await import('../lib/seedLoad')
+  return seedForLoad(dataDir, env.keys as ServiceKeys, counts)
+}
+
+type Operation = 'getchapterlist' | 'getpracticeList' | 'submitanswer'
+
+/** One request per learner and node, so that the load spreads over the whole database. */
+function requestsFor(op: Operation, plan: LoadPlan, count: number) {
+  const path = operationPath(op)
+  const out = []
+  for (let i = 0; i < count; i++) {
+    const learner = plan.learners[i % plan.learners.length]
+    const node = plan.nodes[(i * 7) % plan.nodes.length]
+    const base = { qbId: plan.subject.qbId, majorId: plan.subject.majorId, subjectId: plan.subject.subjectId }
+    let body: Record<string, unknown>
+    if (op === 'getchapterlist') body = { subjectId: base.subjectId, majorId: base.majorId }
+    else if (op === 'getpracticeList') body = { ...base, srcType: '1', chapterId: node.chapterId, nodeId: node.nodeId }
+    else {
+      // The practice screen's periodic save: the answers so far and where the learner stands.
+      body = {
+        ...base,
+        srcType: '1',
+        chapterId: node.chapterId,
+        nodeId: node.nodeId,
+        saveCurrent: '1',
+        curQuestionId: 1,
+        submitType: '1',
+        beginTime: new Date(Date.now() - 60_000).toISOString(),
+        endTime: new Date().toISOString(),
+        answerList: node.questionIds.map((questionId, k) => ({ questionId, answer: k < 2 ? 'A' : '' })),
+      }
+    }
+    out.push({
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/json', token: learner.token, userId: String(learner.userId), joinId: '888888', cversion: '3.0.0' },
+      body: JSON.stringify(body),
+    })
+  }
+  return out
+}
+
+async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    requests,
+    // A reply that is not "0000" would make a fast failure look like throughput.
+    verifyBody: (body: string) => body.slice(0, 40).includes('"code":"0000"'),
+  })
+  const bad = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0)
+  if (bad > 0) throw new Error(`${bad} requests failed or were refused under load at ${url}`)
+  return { rps: result.requests.average, p99: result.latency.p99 }
+}
+
+/** A request, once, answered "0000": the load would otherwise measure refusals. */
+async function preflight(url: string, request: ReturnType<typeof requestsFor>[number]): Promise<void> {
+  const res = await fetch(url + request.path, { method: 'POST', headers: request.headers, body: request.body })
+  const reply = (await res.json()) as { code?: string; message?: string }
+  if (reply.code !== '0000') throw new Error(`${request.path} answered ${reply.code} ${reply.message ?? ''}`)
+}
+
+async function measure(env: BenchEnv): Promise<Row[]> {
+  const goal = 'p99 < 20 ms and >= 1/4 of constant throughput'
+  const ops: Operation[] = ['getchapterlist', 'getpracticeList', 'submitanswer']
+  const counts = env.size({ questions: 20_000, learners: 1_000 }, { questions: 200, learners: 10 })
+  const dataDir = env.dataDir('load')
+  const plan = await seedLarge(env, dataDir, counts)
+  if (!plan) return ops.map((op) => notMeasurable(8, `${op} under load`, goal, 'the generator (server/seed/generate.ts) is missing'))
+
+  const seconds = env.size(10, 1)
+  const connections = env.size(50, 5)
+  const service = await startHost(['service', dataDir])
+  const constant = await startHost(['constant'])
+  try {
+    const requests = Object.fromEntries(ops.map((op) => [op, requestsFor(op, plan, Math.max(plan.learners.length, 50))])) as Record<Operation, ReturnType<typeof requestsFor>>
+    for (const op of ops) await preflight(service.url, requests[op][0])
+    // A short load on each first, so that neither side is measured while its code is still cold.
+    if (!env.options.smoke) for (const op of ops) await load(service.url, requests[op], 1, connections)
+    await load(constant.url, requests.getchapterlist, 1, connections)
+
+    const samples = await interleave(env.runs, {
+      constant: () => load(constant.url, requests.getchapterlist, seconds, connections),
+      getchapterlist: () => load(service.url, requests.getchapterlist, seconds, connections),
+      getpracticeList: () => load(service.url, requests.getpracticeList, seconds, connections),
+      submitanswer: () => load(service.url, requests.submitanswer, seconds, connections),
+    })
+    const constantRps = medianOf(samples.constant, 'rps')
+    const constantP99 = medianOf(samples.constant, 'p99')
+    const rows: Row[] = []
+    for (const op of ops) {
+      const rps = medianOf(samples[op], 'rps')
+      const p99 = medianOf(samples[op], 'p99')
+      const ratio = ratioOf(rps, constantRps)
+      rows.push({
+        bench: 8,
+        figure: `${op}: throughput, ${connections} connections x ${seconds} s`,
+        value: rps,
+        unit: 'req/s',
+        reference: { label: 'constant-reply node:http server', value: constantRps },
+        ratio,
+        goal: '>= 1/4 of constant',
+        met: ratio !== null && ratio >= 0.25,
+      })
+      rows.push({
+        bench: 8,
+        figure: `${op}: p99 latency`,
+        value: p99,
+        unit: 'ms',
+        reference: { label: 'constant-reply node:http server', value: constantP99 },
+        ratio: ratioOf(p99, constantP99),
+        goal: 'p99 < 20 ms',
+        met: p99 < 20,
+      })
+    }
+    rows[0].note =
+      `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
+      'the service has no constant route, so the reference is a node:http server started by the benchmark in a process of its own, as the service is, on the same loopback'
+    return rows
+  } finally {
+    await service.stop()
+    await constant.stop()
+  }
+}
+
+export const serviceBenchmark: Benchmark = { id: 8, title: 'reference service', run: measure }

@@ -129,9 +129,15 @@ export async function settle(page: Page, frames = 3): Promise<void> {
  */
 export const OBSERVERS = `(() => {
   const b = (window.__bench = { lcp: [], longtasks: [], paints: [], events: [] });
+  const plain = (e) => {
+    const o = e.toJSON ? e.toJSON() : { name: e.name, entryType: e.entryType, startTime: e.startTime, duration: e.duration };
+    // Event Timing: which element took the input, to tell the taps of one target from another's.
+    if (e.entryType === 'event') o.target = (e.target && e.target.closest && (e.target.closest('[data-bench]') ? 'bench' : 'app')) || '';
+    return o;
+  };
   const watch = (type, list, extra) => {
     try {
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(e.toJSON ? e.toJSON() : e); }).observe({ type, buffered: true, ...extra });
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) list.push(plain(e)); }).observe({ type, buffered: true, ...extra });
     } catch {}
   };
   watch('largest-contentful-paint', b.lcp);
@@ -147,6 +153,9 @@ export interface ObservedEntry {
   duration: number
   processingStart?: number
   processingEnd?: number
+  interactionId?: number
+  /** Event Timing: 'bench' for an element the benchmark added, 'app' for the app's own */
+  target?: string
   size?: number
 }
 
@@ -180,4 +189,80 @@ export function totalBlockingTime(o: Observed): number {
 export function largestContentfulPaint(o: Observed): number | null {
   const last = o.lcp[o.lcp.length - 1]
   return last ? last.startTime : null
+}
+
+/**
+ * Helpers in the page for the main-thread measurements: `__afterFrame(done)` calls `done` once
+ * the next frame has been drawn and the main thread has come round again.
+ */
+export const FRAME_HELPERS = `(() => {
+  window.__afterFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  });
+})()`
+
+/** What ends a measured interaction. */
+export type Until =
+  /** the next frame after the next click anywhere in the page */
+  | { click: true }
+  /** the next frame after the text of `selector` has changed */
+  | { textChanges: string }
+  /** the next frame (nothing happens: the cost of measuring itself) */
+  | { frame: true }
+
+/**
+ * Main-thread busy time (DevTools `TaskDuration`, throttled CPU included) from just before
+ * `action` until the frame that shows its outcome has been drawn.
+ */
+export async function mainThreadMs(page: Page, cdp: CDPSession, until: Until, action: () => Promise<void>): Promise<number> {
+  await page.evaluate((u) => {
+    const w = window as unknown as { __done: Promise<void>; __afterFrame(done: () => void): void }
+    w.__done = new Promise<void>((resolve) => {
+      if ('click' in u) {
+        addEventListener('click', () => w.__afterFrame(resolve), { capture: true, once: true })
+      } else if ('textChanges' in u) {
+        const before = document.querySelector(u.textChanges)?.textContent
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(u.textChanges)?.textContent === before) return
+          observer.disconnect()
+          w.__afterFrame(resolve)
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+      } else {
+        w.__afterFrame(resolve)
+      }
+    })
+  }, until)
+  const before = await taskMs(cdp)
+  await action()
+  await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done)
+  return (await taskMs(cdp)) - before
+}
+
+/**
+ * Waits until the main thread has been all but idle for `windowMs` (background work such as
+ * decoding in idle slices has finished), at most `timeoutMs`.
+ */
+export async function waitQuiet(page: Page, cdp: CDPSession, options: { windowMs?: number; busyMs?: number; timeoutMs?: number } = {}): Promise<void> {
+  const windowMs = options.windowMs ?? 500
+  const busyMs = options.busyMs ?? windowMs * 0.02
+  const deadline = Date.now() + (options.timeoutMs ?? 30_000)
+  let last = await taskMs(cdp)
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(windowMs)
+    const now = await taskMs(cdp)
+    if (now - last <= busyMs) return
+    last = now
+  }
+}
+
+/** A horizontal swipe by one finger across `fromX` to `toX` at height `y`, in `steps` moves. */
+export async function swipe(cdp: CDPSession, y: number, fromX: number, toX: number, steps = 6): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

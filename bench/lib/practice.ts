@@ -1,0 +1,98 @@
+/**
+ * Long practice lists on the reference service: nodes of hundreds or thousands of single-choice
+ * questions, written with the service's own content writer (options protected under the
+ * question key), and the address that opens the practice screen on one of them.
+ */
+import type { Page } from 'playwright-core'
+import type { RunningServer } from '../../server/app'
+import { single } from '../../server/seed/model'
+import { ContentWriter } from '../../server/seed/writer'
+import { PRACTICE_ROUTE, serve } from './app'
+import type { BenchEnv } from './env'
+
+export const BENCH_PLACE = { qbId: 'bench-g', majorId: 'bench-m', subjectId: 'bench-s', chapterId: 'bench-c' }
+
+const LETTERS = ['A', 'B', 'C', 'D']
+
+export interface BenchNode {
+  nodeId: string
+  size: number
+  /** the right letter of each question, in order */
+  answers: string[]
+}
+
+export interface PracticeService {
+  server: RunningServer
+  nodes: Map<number, BenchNode>
+  /** the practice screen on the node of `size` questions, as chapter practice opens it */
+  practiceUrl(size: number): string
+  close(): Promise<void>
+}
+
+/** Adds one node per size to the service's database, under a bank of their own. */
+function addNodes(server: RunningServer, questionPublicKey: string, sizes: readonly number[]): Map<number, BenchNode> {
+  const nodes = new Map<number, BenchNode>()
+  server.db.tx(() => {
+    const w = new ContentWriter(server.db, questionPublicKey)
+    w.group(BENCH_PLACE.qbId, '性能测试题库', 99)
+    w.major(BENCH_PLACE.majorId, BENCH_PLACE.qbId, '性能测试专业', 0)
+    w.subject(BENCH_PLACE.subjectId, BENCH_PLACE.majorId, '性能测试科目', 0)
+    w.chapter(BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, '长列表', 0)
+    sizes.forEach((size, sort) => {
+      const nodeId = `bench-n${size}`
+      w.node(nodeId, BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, `${size}题`, sort)
+      const answers: string[] = []
+      for (let i = 0; i < size; i++) {
+        const answer = LETTERS[(i * 7 + 3) % 4]
+        answers.push(answer)
+        const options = LETTERS.map((letter) => `第${i + 1}题的选项${letter}：施工进度计划的调整方法之${letter}`)
+        const seed = single(`第${i + 1}题：关于施工进度控制，下列说法中正确的是（　）。`, options, answer, `<p>第${i + 1}题解析：正确答案为${answer}。</p>`)
+        w.question(seed, { ...BENCH_PLACE, srcType: '1', nodeId, examId: '' }, i + 1)
+      }
+      nodes.set(size, { nodeId, size, answers })
+    })
+    w.recount()
+  })
+  server.app.content.clear()
+  return nodes
+}
+
+export async function practiceService(env: BenchEnv, sizes: readonly number[], options: { replyDelayMs?: number } = {}): Promise<PracticeService> {
+  const server = await serve({ dataDir: env.dataDir('practice'), staticDir: env.app().outDir, replyDelayMs: options.replyDelayMs })
+  const nodes = addNodes(server, env.keys.questionPublicKey, sizes)
+  return {
+    server,
+    nodes,
+    practiceUrl(size) {
+      const node = nodes.get(size)
+      if (!node) throw new Error(`no node of ${size} questions`)
+      const detail = { ...BENCH_PLACE, nodeId: node.nodeId, answerNo: '' }
+      return `${server.url}/${PRACTICE_ROUTE}?detail=${encodeURIComponent(JSON.stringify(detail))}`
+    },
+    close: () => server.close(),
+  }
+}
+
+/**
+ * Stored settings for the page, written before the app starts: the swipe guide already dismissed
+ * (it covers the screen on a first visit), and optionally "answer right, go to the next".
+ */
+export async function presetStorage(page: Page, settings: { autonext?: boolean } = {}): Promise<void> {
+  // The app keeps each value in an envelope {"v": value}. Written as page text, not as a function:
+  // a function passed from here would carry the transpiler's helpers into the page.
+  const values: Record<string, unknown> = { swipershow: 'false' }
+  if (settings.autonext) values.autonext = true
+  const writes = Object.entries(values)
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ v: value }))});`)
+    .join('')
+  await page.addInitScript(`try { ${writes} } catch {}`)
+}
+
+/** The question on show: its 1-based position as the screen's counter reads. */
+export const POSITION = '.practice-position'
+export const VISIBLE_OPTION = (letter: string) => `.xing-slot-visible .answer-option[data-letter="${letter}"]`
+
+/** Waits until the practice screen shows its first question with its options. */
+export async function practiceReady(page: Page, timeoutMs = 60_000): Promise<void> {
+  await page.locator(VISIBLE_OPTION('A')).waitFor({ state: 'visible', timeout: timeoutMs })
+}
