@@ -21,7 +21,8 @@ const visible = () => app.page.locator('.app-page:visible')
 const visibleRoute = () => visible().first().getAttribute('data-route')
 const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
 
-// The keyId of the picture on show is the one of the latest picture-code reply.
+// The keyId of the picture on show is the one of the latest picture-code reply; callers empty it
+// before the sign-in form asks for a new picture, so that a stale key is never used.
 let lastKeyId = ''
 const savedNotes: Array<Record<string, unknown>> = []
 async function onResponse(res: Response) {
@@ -101,11 +102,32 @@ test('register with an SMS code, sign out, sign in with the picture code', async
   await expect.poll(() => toast('退出登录成功').count()).toBe(1)
   await expect.poll(() => visible().locator('.home-username').innerText()).toBe('请登录')
 
+  lastKeyId = ''
   await visible().locator('.home-card').click()
   await expect.poll(visibleRoute).toBe('pages/personal/login/index')
   await signIn(FIRST_PASSWORD)
   await expect.poll(visibleRoute).toBe('pages/personal/home/index')
   await expect.poll(() => visible().getByText('退出登录').count()).toBe(1)
+})
+
+test('edit the profile with a cropped and uploaded picture', async () => {
+  const { page } = app
+  await openPersonalCenter()
+  await visible().locator('.home-card').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/personalDetails/index')
+  await expect.poll(() => visible().locator('.profile-avatar').getAttribute('src')).toBeTruthy()
+  const chooser = page.waitForEvent('filechooser')
+  await visible().locator('.profile-picture').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+  await page.locator('.app-cropper-ok').click()
+  await expect.poll(() => toast('上传头像成功').count()).toBe(1)
+  await expect.poll(() => visible().locator('.profile-avatar').getAttribute('src')).toContain('/oss/files/')
+  await visible().locator('input[name="nickName"]').fill('小林')
+  await visible().locator('.profile-radio', { hasText: '女' }).locator('input').check()
+  await visible().getByText('保存资料').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await expect.poll(() => visible().locator('.home-username').innerText()).toBe('小林')
+  await expect.poll(() => visible().locator('.home-avatar').getAttribute('src')).toContain('/oss/files/')
 })
 
 test('practise a node and hand it in as that learner', async () => {
