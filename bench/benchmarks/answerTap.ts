@@ -42,7 +42,11 @@ async function longInteractions(page: Page): Promise<{ app: number; bench: numbe
   }
   let app = 0
   let bench = 0
-  for (const w of worst.values()) if (w.duration > 16) w.target === 'bench' ? bench++ : app++
+  for (const w of worst.values()) {
+    if (w.duration <= 16) continue
+    if (w.target === 'bench') bench++
+    else app++
+  }
   return { app, bench }
 }
 

@@ -8,7 +8,6 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
-import type { ServiceKeys } from '../../server/keys'
 import { operationPath } from '../lib/app'
 import { ROOT } from '../lib/build'
 import type { Benchmark, BenchEnv } from '../lib/env'
@@ -55,24 +54,29 @@ function startHost(args: string[]): Promise<Host> {
   })
 }
 
-export interface Learner {
-  userId: number
-  token: string
-}
-
 export interface LoadPlan {
-  learners: Learner[]
-  /** a subject with chapters, its major */
-  subject: { subjectId: string; majorId: string; qbId: string }
-  /** chapter-practice nodes of that subject */
-  nodes: Array<{ nodeId: string; chapterId: string; questionIds: string[] }>
+  learners: Array<{ userId: string; token: string }>
+  qbId: string
+  majorId: string
+  subjectIds: string[]
+  /** chapter-practice nodes of the generated bank */
+  nodes: Array<{ nodeId: string; chapterId: string; subjectId: string; questionIds: string[] }>
 }
 
-/** Fills the data folder through the generator and signs every learner in; null when there is no generator yet. */
+/** Fills the data folder through the generator (its learners come signed in); null when there is no generator yet. */
 async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: number; learners: number }): Promise<LoadPlan | null> {
   if (!existsSync(GENERATOR)) return null
-  const { seedForLoad } = await import('../lib/seedLoad')
-  return seedForLoad(dataDir, env.keys as ServiceKeys, counts)
+  const { generateBank } = await import('../../server/seed/generate')
+  const { openDatabase } = await import('../../server/db/database')
+  const db = openDatabase(dataDir)
+  try {
+    const small = env.options.smoke ? { subjects: 1, chaptersPerSubject: 2, nodesPerChapter: 2, papersPerSubject: 1, questionsPerPaper: 5, attemptsPerLearner: 2 } : {}
+    const bank = await generateBank(db, env.keys, { ...counts, ...small })
+    if (!bank.learners.length || !bank.nodes.length) throw new Error('the generator made no learners or no nodes')
+    return { learners: bank.learners, qbId: bank.qbId, majorId: bank.majorId, subjectIds: bank.subjectIds, nodes: bank.nodes }
+  } finally {
+    db.close()
+  }
 }
 
 type Operation = 'getchapterlist' | 'getpracticeList' | 'submitanswer'
@@ -84,9 +88,10 @@ function requestsFor(op: Operation, plan: LoadPlan, count: number) {
   for (let i = 0; i < count; i++) {
     const learner = plan.learners[i % plan.learners.length]
     const node = plan.nodes[(i * 7) % plan.nodes.length]
-    const base = { qbId: plan.subject.qbId, majorId: plan.subject.majorId, subjectId: plan.subject.subjectId }
+    const subjectId = plan.subjectIds[i % plan.subjectIds.length]
+    const base = { qbId: plan.qbId, majorId: plan.majorId, subjectId: node.subjectId }
     let body: Record<string, unknown>
-    if (op === 'getchapterlist') body = { subjectId: base.subjectId, majorId: base.majorId }
+    if (op === 'getchapterlist') body = { subjectId, majorId: plan.majorId }
     else if (op === 'getpracticeList') body = { ...base, srcType: '1', chapterId: node.chapterId, nodeId: node.nodeId }
     else {
       // The practice screen's periodic save: the answers so far and where the learner stands.
@@ -106,7 +111,7 @@ function requestsFor(op: Operation, plan: LoadPlan, count: number) {
     out.push({
       method: 'POST',
       path,
-      headers: { 'content-type': 'application/json', token: learner.token, userId: String(learner.userId), joinId: '888888', cversion: '3.0.0' },
+      headers: { 'content-type': 'application/json', token: learner.token, userId: learner.userId, joinId: '888888', cversion: '3.0.0' },
       body: JSON.stringify(body),
     })
   }
