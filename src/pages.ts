@@ -69,9 +69,18 @@ export const isKnownRoute = (route: string) => byRoute.has(route)
 
 // The first screen ships in the entry bundle; every other screen is a chunk of its own.
 const eagerViews = import.meta.glob<Component>('./qbank/home/home.vue', { eager: true, import: 'default' })
-const lazyViews = import.meta.glob<Component>(['./{qbank,answering,study,media,personal,records}/*/*.vue', '!./qbank/home/home.vue'], {
-  import: 'default',
-})
+// Widget folders are not screens: their views load with the screens that use them.
+const lazyViews = import.meta.glob<Component>(
+  [
+    './{qbank,answering,study,media,personal,records}/*/*.vue',
+    '!./qbank/home/home.vue',
+    '!./answering/{widgets,notes}/*.vue',
+    '!./records/uploadimg/*.vue',
+  ],
+  {
+    import: 'default',
+  },
+)
 
 const components = new Map<string, Component>()
 
