@@ -12,45 +12,49 @@ declare module 'node-forge' {
 }
 
 declare module 'autocannon' {
-  interface Histogram {
-    average: number
-    mean: number
-    p50: number
-    p90: number
-    p99: number
-    max: number
-    total: number
+  namespace autocannon {
+    interface Histogram {
+      average: number
+      mean: number
+      p50: number
+      p90: number
+      p99: number
+      max: number
+      total: number
+    }
+    interface Result {
+      requests: Histogram & { sent: number }
+      latency: Histogram
+      throughput: Histogram
+      errors: number
+      timeouts: number
+      non2xx: number
+      mismatches?: number
+      duration: number
+      '2xx': number
+    }
+    interface Request {
+      method?: string
+      path?: string
+      headers?: Record<string, string>
+      body?: string
+      setupRequest?: (request: Record<string, unknown>, context: Record<string, unknown>) => Record<string, unknown>
+      onResponse?: (status: number, body: string, context: Record<string, unknown>, headers: Record<string, string>) => void
+    }
+    interface Options {
+      url: string
+      connections?: number
+      duration?: number
+      amount?: number
+      pipelining?: number
+      timeout?: number
+      method?: string
+      headers?: Record<string, string>
+      body?: string
+      requests?: Request[]
+      verifyBody?: (body: string) => boolean
+    }
   }
-  interface Result {
-    requests: Histogram & { sent: number }
-    latency: Histogram
-    throughput: Histogram
-    errors: number
-    timeouts: number
-    non2xx: number
-    mismatches?: number
-    duration: number
-    '2xx': number
-  }
-  interface Request {
-    method?: string
-    path?: string
-    headers?: Record<string, string>
-    body?: string
-  }
-  interface Options {
-    url: string
-    connections?: number
-    duration?: number
-    amount?: number
-    pipelining?: number
-    timeout?: number
-    method?: string
-    headers?: Record<string, string>
-    body?: string
-    requests?: Request[]
-    verifyBody?: (body: string) => boolean
-  }
-  function autocannon(options: Options): Promise<Result>
-  export default autocannon
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>
+  export = autocannon
 }
