@@ -1,0 +1,19 @@
+/** The exam screen: a whole paper sat as a timed exam, handed in as an exam ("2"). */
+import type { AppContext } from '@/core/app'
+import { createTimed } from '../testexam/timed'
+
+export function createExam(ctx: AppContext) {
+  return createTimed(ctx, {
+    submitType: '2',
+    swiperGuide: false,
+    visitorNotes: true,
+    fromTop: true,
+    questions(query) {
+      const examId = query.examId
+      if (typeof examId !== 'string' || examId === '') return undefined
+      return () => ctx.https.getexamdolist({ examId })
+    },
+  })
+}
+
+export type Exam = ReturnType<typeof createExam>

@@ -1,0 +1,29 @@
+/** The test screen: one chapter node sat as a timed test, handed in as a test ("1"). */
+import type { AppContext } from '@/core/app'
+import { parseJsonRecord, type AttemptDetail } from '../core'
+import { createTimed } from './timed'
+
+export function createTestexam(ctx: AppContext) {
+  return createTimed(ctx, {
+    submitType: '1',
+    swiperGuide: true,
+    visitorNotes: false,
+    fromTop: false,
+    questions(query) {
+      const detail = parseJsonRecord<AttemptDetail>(query.detail)
+      if (!detail) return undefined
+      // A test is always a fresh attempt: no answerNo.
+      return () =>
+        ctx.https.getpracticeList({
+          srcType: '1',
+          qbId: detail.qbId,
+          majorId: detail.majorId,
+          subjectId: detail.subjectId,
+          chapterId: detail.chapterId,
+          nodeId: detail.nodeId,
+        })
+    },
+  })
+}
+
+export type Testexam = ReturnType<typeof createTestexam>

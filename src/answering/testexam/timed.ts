@@ -1,0 +1,180 @@
+/**
+ * The timed answering screen shared by the chapter test and the paper exam: test mode, the test
+ * rule, a countdown that starts with the screen, and one hand-in that clears the screen stack and
+ * opens the answer report. The two screens differ only in what they load and in the few choices of
+ * `TimedScreen`.
+ */
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+import { buildUrl, type Query } from '@/platform/query'
+import { createAnswering, leaveForBadParameter, toQuestionList, type QuestionItem } from '../core'
+import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
+
+export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
+export const HOME_ROUTE = '/pages/questionmodule/home/index'
+export const TIME_UP_TEXT = '考试时间到！请交卷'
+export const VISITOR_NOTES_TEXT = '游客暂不支持笔记本哦！'
+
+/** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
+export type TimedStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+
+export interface TimedScreen {
+  /** the hand-in's `submitType`: "1" chapter test, "2" paper exam */
+  submitType: '1' | '2'
+  /** the swipe guide may show on this screen */
+  swiperGuide: boolean
+  /** "笔记本" opens the notes for visitors too */
+  visitorNotes: boolean
+  /** each question change shows the new question from its top */
+  fromTop: boolean
+  /** the request for the questions from the page parameters; undefined when they cannot be read */
+  questions(query: Query): (() => Promise<unknown>) | undefined
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The counter: the question's own number over the number of the last question of the list. */
+export function counterText(list: readonly QuestionItem[], nowindex: number): string {
+  const q = list[nowindex]
+  if (!q) return ''
+  return `${text(q.questionNo)}/${text(list[list.length - 1].questionNo)}`
+}
+
+export function createTimed(ctx: AppContext, screen: TimedScreen) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    {
+      rule: 'test',
+      count: 'test',
+      swiperGuide: screen.swiperGuide,
+      // After every change on the last question, each toggle of a multiple choice included.
+      onLastQuestion: () => void core.getkongnum(true),
+      // While a hand-in is on its way or accepted there is nothing left to ask.
+      beforeHandIn: () => !closed && !handingIn && !handedIn,
+      onHandIn: () => submitanswer(),
+    },
+    {
+      MM: DEFAULT_MINUTES,
+      SS: 0,
+      status: 'loading' as TimedStatus,
+      /** the notes popup is open */
+      notesShow: false,
+    },
+  )
+  const state = core.state
+  const countdown = createCountdown(p.timers, state, () => void timeUp())
+
+  let closed = false
+  /** a hand-in is waiting for its reply */
+  let handingIn = false
+  /** the service has accepted a hand-in of this screen */
+  let handedIn = false
+
+  async function timeUp() {
+    await p.ui.modal({ title: '提示', content: TIME_UP_TEXT, showCancel: false })
+    await submitanswer()
+  }
+
+  function leaveForReport(data: unknown) {
+    const d = (data && typeof data === 'object' ? data : {}) as { answerNo?: unknown; srcType?: unknown }
+    const answerNo = text(d.answerNo)
+    // Without the attempt's number there is no report to show; the question bank is the way on.
+    if (!answerNo) return p.nav.reLaunch(HOME_ROUTE)
+    const srcType = text(d.srcType)
+    p.nav.reLaunch(buildUrl(RESULTS_ROUTE, { answerNo, srcType: srcType || undefined }))
+  }
+
+  /**
+   * The final hand-in. The time-up dialog can open over the hand-in dialog and both confirms come
+   * here: only the first sends; another is sent only after a refusal.
+   */
+  async function submitanswer() {
+    if (closed || handingIn || handedIn || !state.list.length) return
+    handingIn = true
+    try {
+      const reply = await ctx.https.submitanswer(core.testPayload(screen.submitType))
+      if (isOk(reply)) {
+        handedIn = true
+        countdown.stop()
+        // A learner who already left is not taken anywhere.
+        if (!closed) leaveForReport(reply.data)
+      } else {
+        Toast(p, messageOf(reply))
+      }
+    } catch {
+      // Not handed in; the screen and its answers stay.
+    } finally {
+      handingIn = false
+    }
+  }
+
+  async function load(ask: () => Promise<unknown>) {
+    let reply: unknown
+    try {
+      reply = await ask()
+    } catch {
+      if (!closed) state.status = 'failed'
+      return
+    }
+    if (closed) return
+    if (isOk(reply)) {
+      core.setList(toQuestionList(reply.data, false))
+      state.status = 'ready'
+    } else {
+      state.status = 'failed'
+      Toast(p, messageOf(reply))
+    }
+  }
+
+  function onLoad(query: Query) {
+    state.beginTime = p.timers.now()
+    const ask = screen.questions(query)
+    if (!ask) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    // The clock runs from the opening, before the questions arrive.
+    countdown.start(testMinutes(query.time))
+    void load(ask)
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    countdown.stop()
+    core.dispose()
+    state.notesShow = false
+  }
+
+  /** "笔记本": the notes of the question on show. */
+  function opennotes() {
+    if (!screen.visitorNotes && !ctx.state.isSignedIn()) {
+      Toast(p, VISITOR_NOTES_TEXT)
+      return
+    }
+    if (core.current()) state.notesShow = true
+  }
+
+  function hidenotes() {
+    state.notesShow = false
+  }
+
+  return {
+    ...core,
+    state,
+    fromTop: screen.fromTop,
+    counter: () => counterText(state.list, state.nowindex),
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    submitanswer,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type Timed = ReturnType<typeof createTimed>
