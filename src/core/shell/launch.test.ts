@@ -99,10 +99,10 @@ describe('study-time start', () => {
 describe('brand switch', () => {
   it('retries every 500 ms until the app record exists, and ignores the current joinId', async () => {
     const { t } = setup()
-    let app: ReturnType<typeof createGlobalData> | undefined
-    applyBrand('100001', () => app, t.clock)
+    const holder: { app?: ReturnType<typeof createGlobalData> } = {}
+    applyBrand('100001', () => holder.app, t.clock)
     t.clock.advance(499)
-    app = createGlobalData()
+    const app = (holder.app = createGlobalData())
     t.clock.advance(1)
     expect(app.theme.name).toBe('Halvora')
     const theme = app.theme
