@@ -1,0 +1,103 @@
+/**
+ * The analysis screen: a handed-in attempt replayed question by question in browse mode, with the
+ * learner's answers as the service kept them. Nothing can be answered here.
+ */
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { isOk, messageOf } from '@/core/request'
+import type { Query } from '@/platform/query'
+import { createAnswering, isRight, leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem } from '../core'
+
+export const SETTING_UNAVAILABLE_TEXT = '解析模式暂不支持'
+
+/** What the report sends: the attempt, "1" all questions or "2" the wrong ones, and its source. */
+export interface AnalysisRequest {
+  answerNo?: string
+  reqType?: string
+  srcType?: string
+  [extra: string]: unknown
+}
+
+/** opening; questions on show (or none sent); the questions could not be loaded; the page parameter was unreadable */
+export type ParsingStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+
+/** The learner's answer line: the answer as kept, green only when it equals the right answer exactly. */
+export function yourAnswer(q: QuestionItem): { text: string; right: boolean } {
+  return { text: q.youans, right: isRight(q, false) }
+}
+
+export function createParsing(ctx: AppContext) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    // Browse mode throughout; taps on options, typed text and mastery marks change nothing.
+    { rule: 'practice', notype: '1', locked: () => true },
+    { status: 'loading' as ParsingStatus, notesShow: false },
+  )
+  const state = core.state
+  let closed = false
+
+  async function load(reqdata: AnalysisRequest) {
+    let reply: unknown
+    try {
+      reply = await ctx.https.getanswerkeylist(reqdata)
+    } catch {
+      if (!closed) state.status = 'failed'
+      return
+    }
+    if (closed) return
+    if (isOk(reply)) {
+      core.setList(toQuestionList(reply.data, true))
+      state.status = 'ready'
+    } else {
+      state.status = 'failed'
+      Toast(p, messageOf(reply))
+    }
+  }
+
+  function onLoad(query: Query) {
+    const reqdata = parseJsonRecord<AnalysisRequest>(query.reqdata)
+    if (!reqdata) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    void load(reqdata)
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    core.dispose()
+    state.notesShow = false
+  }
+
+  /** "设置": the answer settings have no meaning in an analysis. */
+  function opensetting() {
+    Toast(p, SETTING_UNAVAILABLE_TEXT)
+  }
+
+  /** "笔记本": the notes of the question on show; nothing while none is loaded. */
+  function opennotes() {
+    if (core.current()) state.notesShow = true
+  }
+
+  function hidenotes() {
+    state.notesShow = false
+  }
+
+  return {
+    ...core,
+    state,
+    counter: () => (state.list.length ? `${state.nowindex + 1}/${state.list.length}` : ''),
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    opensetting,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type Parsing = ReturnType<typeof createParsing>
