@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Request, Response } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const MOBILE = '13700002222'
+const PASSWORD = 'Exam-123456'
+const SHORT_PAPER = '真题速练：初级会计实务1分钟小测'
+
+interface Question {
+  questionId: string
+  questionNo: number | string
+  answer: string
+  optionList?: Array<{ optionValue: string }>
+}
+
+const page = () => app.page
+const visible = () => app.page.locator('.app-page:visible')
+const visibleRoute = () => visible().first().getAttribute('data-route')
+const dialog = () => app.page.locator('.fb-dialog')
+const timer = () => visible().locator('.timer-header-text').innerText()
+
+/** A new learner, registered with the SMS code from the service's outbox. */
+async function register() {
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().locator('.home-card').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/login/index')
+  await visible().getByText('注册账号', { exact: true }).first().click()
+  await visible().locator('input[name="tel"]').fill(MOBILE)
+  await visible().locator('input[name="pas"]').fill(PASSWORD)
+  await visible().locator('.login-sms').click()
+  await expect.poll(async () => (await app.outbox()).sms[MOBILE]).toBeTruthy()
+  await visible().locator('input[name="code"]').fill((await app.outbox()).sms[MOBILE])
+  await visible().locator('.login-agreement input[type="checkbox"]').check()
+  await visible().locator('.login-main').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await expect.poll(() => page().evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+}
+
+test('sit a short paper to time-up: the report is then the only page', async () => {
+  // The page's clock is ours to move on, so a one-minute paper does not take a minute.
+  await page().clock.install()
+  const papers: Question[][] = []
+  const submits: Array<Record<string, unknown>> = []
+  page().on('response', (res: Response) => {
+    if (!res.url().endsWith('/qbank/question/exam/do')) return
+    void res.json().then((body: { data?: Question[] }) => papers.push(body.data ?? []), () => {})
+  })
+  page().on('request', (req: Request) => {
+    if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
+  })
+
+  await register()
+
+  // Through the question bank's menu to the past papers, and the one-minute paper among them.
+  await page().locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="历年真题"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/exercises/index')
+  await visible().locator('.exercises-item', { hasText: SHORT_PAPER }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/exam/index')
+  await expect.poll(() => papers.length).toBe(1)
+  const list = papers[0]
+  expect(list.length).toBeGreaterThan(1)
+  await expect.poll(() => visible().locator('.answer-box').count()).toBe(1)
+
+  // Stop the clock where it stands: from here on time moves only when the test moves it.
+  await page().clock.pauseAt(await page().evaluate(() => Date.now() + 10))
+  expect(await timer()).toMatch(/^计时器00:(01:00|00:5\d)$/)
+  await expect.poll(() => visible().locator('.timed-counter').innerText()).toContain(`${list[0].questionNo}/${list.at(-1)!.questionNo}`)
+  expect(await visible().locator('.timed-guide').count()).toBe(0)
+
+  // A choice is highlighted, never judged.
+  const letter = list[0].optionList![0].optionValue
+  await visible().locator(`.answer-box [data-letter="${letter}"]`).click()
+  await expect.poll(() => visible().locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-right')
+
+  // Down through 00:00:00; the time-up dialog comes one second later, with a single button.
+  const [, mm, ss] = /(\d+):(\d+)$/.exec(await timer())!
+  await page().clock.runFor((Number(mm) * 60 + Number(ss)) * 1000)
+  expect(await timer()).toBe('计时器00:00:00')
+  expect(await dialog().count()).toBe(0)
+  await page().clock.runFor(1000)
+  await expect.poll(() => dialog().innerText()).toContain('考试时间到！请交卷')
+  expect(await dialog().locator('.fb-dialog-cancel').count()).toBe(0)
+  await page().clock.resume()
+  await dialog().locator('.fb-dialog-confirm').click()
+
+  // One exam hand-in, then the report as the only page.
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
+  expect(submits).toHaveLength(1)
+  expect(submits[0]).toMatchObject({ submitType: '2', examId: expect.any(String) })
+  expect((submits[0].answerList as Array<{ answer: string }>).map((e) => e.answer)).toEqual(list.map((_q, i) => (i === 0 ? letter : '')))
+  await expect.poll(() => visible().locator('[data-test="score"]').innerText()).toMatch(/分$/)
+  const pages = page().locator('.app-page:not(.app-page-tab)')
+  expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/questionmodule/results/index'])
+  expect(await page().locator('.app-tabbar').count()).toBe(0)
+
+  // Back leaves nothing behind the report: it stays where it is.
+  await visible().locator('.app-header-back').click()
+  await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  expect(await visibleRoute()).toBe('pages/questionmodule/results/index')
+  expect(await pages.count()).toBe(1)
+})
