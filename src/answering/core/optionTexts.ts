@@ -7,7 +7,7 @@
 import type { OptionItem } from '@contract/types'
 import type { Timers } from '@/platform/types'
 import { JM } from '@/core/utils/protectedText'
-import { sanitizeHtml } from '@/core/utils/richText'
+import { richHtml, sanitizeHtml } from '@/core/utils/richText'
 import { optionsOf, type QuestionItem } from './question'
 
 const CACHE_LIMIT = 20_000
@@ -47,8 +47,13 @@ function questionDecoded(q: QuestionItem | undefined): boolean {
   return !q || optionsOf(q).every(isOptionDecoded)
 }
 
+// The stem and the analysis go through the same cached normaliser the views use, so that showing
+// a question later costs no sanitising either.
 function decodeQuestion(q: QuestionItem | undefined): void {
-  if (q) for (const o of optionsOf(q)) optionHtml(o)
+  if (!q) return
+  for (const o of optionsOf(q)) optionHtml(o)
+  if (typeof q.questionTitle === 'string') richHtml(q.questionTitle)
+  if (typeof q.answerKey === 'string') richHtml(q.answerKey)
 }
 
 /** Indexes next to `index` on a circular list: after it, then before it. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { multiple, question, subjective } from '../core/fixtures'
 import Sheet from './sheet.vue'
-import { cellLook, sheetGroups, typeNames } from './sheet'
+import { cellLook, cellsHtml, sheetGroups, typeNames } from './sheet'
 
 describe('cellLook', () => {
   it.each([
@@ -58,4 +58,9 @@ describe('the view', () => {
     expect(document.body.querySelector('.sheet-buttons')).toBeNull()
     w.unmount()
   })
+})
+
+it('cell labels are escaped', () => {
+  const list = [question({ questionNo: '<b>1</b>' })]
+  expect(cellsHtml(sheetGroups(typeNames(list), list, '0')[0])).toBe('<span role="button" class="sheet-cell sheet-cell-plain" data-position="1">&lt;b&gt;1&lt;/b&gt;</span>')
 })

@@ -1,4 +1,5 @@
 /** The answer sheet: one group of cells per question type, coloured by the state of each answer. */
+import { escapeHtml } from '@/core/utils/richText'
 import { isAnswered, isRight, normalizeMode, type QuestionItem } from '../core'
 
 /** "right" green, "wrong" orange-red, "plain" grey outline. */
@@ -38,4 +39,16 @@ export function sheetGroups(types: readonly string[], list: readonly QuestionIte
     group?.cells.push({ position: i + 1, label: String(q.questionNo ?? i + 1), look: cellLook(q, notype) })
   })
   return [...groups.values()]
+}
+
+/**
+ * The cells of a group as one HTML text: a sheet of hundreds of cells is then one node for the
+ * view to build and to drop, which keeps opening and closing it cheap. Labels are escaped.
+ */
+export function cellsHtml(group: SheetGroup): string {
+  let html = ''
+  for (const c of group.cells) {
+    html += `<span role="button" class="sheet-cell sheet-cell-${c.look}" data-position="${c.position}">${escapeHtml(c.label)}</span>`
+  }
+  return html
 }
