@@ -69,8 +69,10 @@ export const browserTimers: Timers = {
   clearInterval: (h) => window.clearInterval(h),
   now: () => Date.now(),
   idle(fn) {
-    const ric = (window as Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => number }).requestIdleCallback
-    if (ric) ric((d) => fn(() => d.timeRemaining()))
+    const ric = (window as Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o?: { timeout: number }) => number })
+      .requestIdleCallback
+    // A page that draws no frames gets no idle periods; the time-out lets background work finish anyway.
+    if (ric) ric((d) => fn(() => Math.max(d.timeRemaining(), 8)), { timeout: 200 })
     else window.setTimeout(() => {
       const end = performance.now() + 12
       fn(() => Math.max(0, end - performance.now()))
