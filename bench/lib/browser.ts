@@ -216,7 +216,7 @@ export type Until =
  * Main-thread busy time (DevTools `TaskDuration`, throttled CPU included) from just before
  * `action` until the frame that shows its outcome has been drawn.
  */
-export async function mainThreadMs(page: Page, cdp: CDPSession, until: Until, action: () => Promise<void>): Promise<number> {
+export async function mainThreadMs(page: Page, cdp: CDPSession, until: Until, action: () => Promise<void>, timeoutMs = 10_000): Promise<number> {
   await page.evaluate((u) => {
     const w = window as unknown as { __done: Promise<void>; __afterFrame(done: () => void): void }
     w.__done = new Promise<void>((resolve) => {
@@ -237,7 +237,11 @@ export async function mainThreadMs(page: Page, cdp: CDPSession, until: Until, ac
   }, until)
   const before = await taskMs(cdp)
   await action()
-  await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done)
+  const done = await page.evaluate(
+    (ms) => Promise.race([(window as unknown as { __done: Promise<void> }).__done.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]),
+    timeoutMs,
+  )
+  if (!done) throw new Error(`the page did not show the outcome within ${timeoutMs} ms (${JSON.stringify(until)})`)
   return (await taskMs(cdp)) - before
 }
 
@@ -258,11 +262,42 @@ export async function waitQuiet(page: Page, cdp: CDPSession, options: { windowMs
   }
 }
 
-/** A horizontal swipe by one finger across `fromX` to `toX` at height `y`, in `steps` moves. */
-export async function swipe(cdp: CDPSession, y: number, fromX: number, toX: number, steps = 6): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] })
+/** A horizontal drag: `press` puts the finger down and moves it, `release` lifts it. */
+export interface Drag {
+  press(): Promise<void>
+  release(): Promise<void>
+}
+
+/** A horizontal swipe by one finger from `fromX` to `toX` at height `y`, in `steps` moves. */
+export function fingerDrag(cdp: CDPSession, y: number, fromX: number, toX: number, steps = 6): Drag {
+  return {
+    async press() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] })
+      }
+    },
+    async release() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    },
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The same drag with a mouse (button held). */
+export function mouseDrag(page: Page, y: number, fromX: number, toX: number, steps = 6): Drag {
+  return {
+    async press() {
+      // A press on text selected by an earlier drag would start dragging that text instead.
+      await page.evaluate(() => getSelection()?.removeAllRanges())
+      await page.mouse.move(fromX, y)
+      await page.mouse.down()
+      for (let i = 1; i <= steps; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / steps, y)
+    },
+    release: () => page.mouse.up(),
+  }
+}
+
+export async function drag(d: Drag): Promise<void> {
+  await d.press()
+  await d.release()
 }
