@@ -5,8 +5,18 @@ import { fileURLToPath } from 'node:url'
 // The service runs on the same origin in every deployment we ship; `npm run dev` proxies it.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080'
 
+const keyWarning = {
+  name: 'deployment-keys',
+  apply: 'build' as const,
+  buildStart() {
+    // Keys have no built-in value: a build without them cannot encrypt passwords or read protected options.
+    const missing = ['VITE_PASSWORD_PUBLIC_KEY', 'VITE_QUESTION_PRIVATE_KEY'].filter((k) => !process.env[k])
+    if (missing.length) this.warn(`${missing.join(' and ')} not set: sign-in and protected option texts will not work (npm start sets them)`)
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), keyWarning],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
