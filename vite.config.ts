@@ -1,13 +1,13 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 // The service runs on the same origin in every deployment we ship; `npm run dev` proxies it.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080'
 
-const keyWarning = {
+const keyWarning: Plugin = {
   name: 'deployment-keys',
-  apply: 'build' as const,
+  apply: 'build',
   buildStart() {
     // Keys have no built-in value: a build without them cannot encrypt passwords or read protected options.
     const missing = ['VITE_PASSWORD_PUBLIC_KEY', 'VITE_QUESTION_PRIVATE_KEY'].filter((k) => !process.env[k])
