@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import type { RunningServer } from '../../server/app'
 import { single } from '../../server/seed/model'
 import { ContentWriter } from '../../server/seed/writer'
+import { createSession } from '../../server/auth/session'
 import { PRACTICE_ROUTE, serve } from './app'
 import type { BenchEnv } from './env'
 
@@ -21,11 +22,18 @@ export interface BenchNode {
   answers: string[]
 }
 
+export interface SignIn {
+  userId: string
+  token: string
+}
+
 export interface PracticeService {
   server: RunningServer
   nodes: Map<number, BenchNode>
   /** the practice screen on the node of `size` questions, as chapter practice opens it */
   practiceUrl(size: number): string
+  /** A learner, signed in, who has collected every question of the node of `size` questions. */
+  collector(size: number): SignIn
   close(): Promise<void>
 }
 
@@ -69,19 +77,33 @@ export async function practiceService(env: BenchEnv, sizes: readonly number[], o
       const detail = { ...BENCH_PLACE, nodeId: node.nodeId, answerNo: '' }
       return `${server.url}/${PRACTICE_ROUTE}?detail=${encodeURIComponent(JSON.stringify(detail))}`
     },
+    collector(size) {
+      const node = nodes.get(size)
+      if (!node) throw new Error(`no node of ${size} questions`)
+      const db = server.db
+      const now = Date.now()
+      const userId = Number(
+        db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?)').run(`1980000${String(size).padStart(4, '0')}`, '-', '收藏者', now).lastInsertRowid,
+      )
+      const ids = db.stmt('SELECT id FROM question WHERE node_id = ? ORDER BY question_no').pluck().all(node.nodeId) as string[]
+      const keep = db.stmt('INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      db.tx(() => ids.forEach((id, i) => keep.run(userId, id, '1', BENCH_PLACE.majorId, BENCH_PLACE.subjectId, now - i)))
+      return { userId: String(userId), token: createSession(server.app, userId) }
+    },
     close: () => server.close(),
   }
 }
 
 /**
  * Stored settings for the page, written before the app starts: the swipe guide already dismissed
- * (it covers the screen on a first visit), and optionally "answer right, go to the next".
+ * (it covers the screen on a first visit), optionally "answer right, go to the next" and a sign-in.
  */
-export async function presetStorage(page: Page, settings: { autonext?: boolean } = {}): Promise<void> {
+export async function presetStorage(page: Page, settings: { autonext?: boolean; signIn?: SignIn } = {}): Promise<void> {
   // The app keeps each value in an envelope {"v": value}. Written as page text, not as a function:
   // a function passed from here would carry the transpiler's helpers into the page.
   const values: Record<string, unknown> = { swipershow: 'false' }
   if (settings.autonext) values.autonext = true
+  if (settings.signIn) Object.assign(values, { userId: settings.signIn.userId, token: settings.signIn.token, myphone: '19800000000' })
   const writes = Object.entries(values)
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ v: value }))});`)
     .join('')
