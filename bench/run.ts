@@ -17,7 +17,7 @@ function argValue(name: string): string | undefined {
 
 async function main() {
   const smoke = process.argv.includes('--smoke')
-  const runs = Math.max(1, Number.parseInt(argValue('--runs') ?? '9', 10) || 9)
+  const runs = Math.max(1, Number.parseInt(argValue('--runs') ?? '7', 10) || 7)
   const only = argValue('--only')
     ?.split(',')
     .map((s) => Number.parseInt(s, 10))

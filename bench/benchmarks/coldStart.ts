@@ -12,6 +12,9 @@ import { interleave, medianOf, type Sample } from '../lib/stats'
 
 const REPLY_DELAY_MS = 150
 
+/** The element of the last largest contentful paint, per address (for the note). */
+const lcpElements = new Map<string, string>()
+
 /** One cold load in a fresh context: LCP, TBT and when the page was ready, in ms from navigation. */
 async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Promise<void>, quietMs: number): Promise<Sample> {
   const bench = await openPage(browser, LIGHTHOUSE_MOBILE, { cpu: 4, network: MOBILE_NETWORK })
@@ -26,7 +29,9 @@ async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Pr
     const o = await observed(bench.page)
     const lcp = largestContentfulPaint(o)
     if (lcp === null) throw new Error(`no largest contentful paint on ${url}`)
-    return { lcp, tbt: totalBlockingTime(o), ready: readyAt }
+    const longest = Math.max(0, ...o.longtasks.map((t) => t.duration))
+    lcpElements.set(url, o.lcp[o.lcp.length - 1]?.element ?? '?')
+    return { lcp, tbt: totalBlockingTime(o), ready: readyAt, longest }
   } finally {
     await bench.close()
   }
@@ -64,6 +69,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         ratio: lcpRatio,
         goal: goalLcp,
         met: lcpRatio !== null && lcpRatio <= 1.6 && lcp < 2500,
+        note: `largest element painted: ${lcpElements.get(`${appServer.url}/`)} (reference: ${lcpElements.get(`${refServer.url}/`)})`,
       },
       {
         bench: 1,
@@ -75,6 +81,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         ratioKind: 'difference',
         goal: goalTbt,
         met: tbt - refTbt <= 50,
+        note: `longest task ${medianOf(samples.app, 'longest').toFixed(0)} ms (reference ${medianOf(samples.reference, 'longest').toFixed(0)} ms)`,
       },
       {
         bench: 1,

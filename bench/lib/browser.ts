@@ -132,6 +132,8 @@ export const OBSERVERS = `(() => {
   const plain = (e) => {
     const o = e.toJSON ? e.toJSON() : { name: e.name, entryType: e.entryType, startTime: e.startTime, duration: e.duration };
     // Event Timing: which element took the input, to tell the taps of one target from another's.
+    // Largest contentful paint: which element it was.
+    if (e.entryType === 'largest-contentful-paint' && e.element) o.element = e.element.tagName.toLowerCase() + (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '');
     if (e.entryType === 'event') o.target = (e.target && e.target.closest && (e.target.closest('[data-bench]') ? 'bench' : 'app')) || '';
     return o;
   };
@@ -156,6 +158,8 @@ export interface ObservedEntry {
   interactionId?: number
   /** Event Timing: 'bench' for an element the benchmark added, 'app' for the app's own */
   target?: string
+  /** largest contentful paint: tag and first class of the element */
+  element?: string
   size?: number
 }
 
