@@ -7,14 +7,14 @@ import { operations, SERVICE_BASE_PATH, type OperationName } from '../contract/o
 import { CaptchaStore } from './auth/captcha'
 import { resolveSession } from './auth/session'
 import { Outbox, SmsStore } from './auth/sms'
-import { ContentCache } from './content/questions'
+import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RequestContext, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
 import { parseJsonFields, queryFields, readBody } from './http/body'
 import { fileUnder, sendFile } from './http/files'
 import type { Fields } from './http/fields'
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
-import { Codes, ServiceError, fail, signedOut, type Reply } from './http/reply'
+import { Codes, ServiceError, fail, replyText, signedOut, type Reply } from './http/reply'
 import { ensureKeys } from './keys'
 import { accountRoutes } from './routes/account'
 import { answeringRoutes } from './routes/answering'
@@ -48,7 +48,45 @@ export interface StartOptions {
   tokenTtlMs?: number
   limits?: Partial<Limits>
   log?: (line: string) => void
+  /** leave WAL checkpoints to another process (the primary of a cluster) */
+  manualCheckpoints?: boolean
+  /** hands the operations of WRITE_OPERATIONS to another process (the single writer of a cluster) */
+  forward?: (request: ApiRequest) => Promise<ApiOutcome>
 }
+
+/** One API request once its fields and headers are read. */
+export interface ApiRequest {
+  operation: OperationName
+  fields: Fields
+  headers: ClientHeaders
+  address: string
+  pathParam: string
+}
+
+/** The HTTP status and JSON text of a reply, and whether it reports success. */
+export interface ApiOutcome {
+  status: number
+  body: string
+  ok: boolean
+}
+
+/**
+ * Operations that write on every call. A cluster runs them all in one process, so that its busy
+ * writes never wait for each other's locks.
+ */
+export const WRITE_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'submitanswer',
+  'addstore',
+  'delstore',
+  'delerr',
+  'savenotes',
+  'delnotes',
+  'saveCurrentTime',
+  'upclock',
+  'uptaskdone',
+  'upfeedback',
+  'updateuserinfo',
+])
 
 export interface RunningServer {
   /** the service's origin, without a trailing slash */
@@ -104,10 +142,15 @@ function header(req: IncomingMessage, name: string, max = 200): string {
 }
 
 function sendJson(res: ServerResponse, status: number, reply: Reply): void {
-  const body = JSON.stringify(reply)
+  sendText(res, status, replyText(reply))
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  // encoded once: the length is the buffer's, and the socket writes the bytes as they are
+  const body = Buffer.from(text, 'utf8')
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   })
@@ -121,11 +164,26 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+/**
+ * Makes a data folder ready for service processes: keys, schema, and the sample content in an empty
+ * database. Returns whether it seeded. Run once before starting several processes on one folder.
+ */
+export function prepareDataDir(dataDir: string, options: { reset?: boolean; seed?: boolean } = {}): boolean {
+  const keys = ensureKeys(resolve(dataDir))
+  const db = openDatabase(resolve(dataDir), { reset: options.reset })
+  try {
+    return options.seed !== false && seedIfEmpty(db, keys)
+  } finally {
+    db.close()
+  }
+}
+
+/** The service's state over one database connection: what every operation reaches. */
+export function createAppContext(options: StartOptions): AppContext {
   const log = options.log ?? ((line: string) => console.log(line))
   const dataDir = resolve(options.dataDir)
   const keys = ensureKeys(dataDir)
-  const db = openDatabase(dataDir, { reset: options.reset })
+  const db = openDatabase(dataDir, { reset: options.reset, manualCheckpoints: options.manualCheckpoints })
   const settings: ServiceSettings = {
     dataDir,
     devOutbox: !!options.devOutbox,
@@ -139,16 +197,56 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     keys,
     settings,
-    captcha: new CaptchaStore(),
-    sms: new SmsStore(),
-    outbox: settings.devOutbox ? new Outbox() : undefined,
-    limiter: new RateLimiter(),
+    captcha: new CaptchaStore(db),
+    sms: new SmsStore(db),
+    outbox: settings.devOutbox ? new Outbox(db) : undefined,
+    limiter: new RateLimiter(db),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
-    videoCredentials: new VideoCredentials(settings.videoCredentialTtlMs),
+    collections: new Collections(db),
+    videoCredentials: new VideoCredentials(db, settings.videoCredentialTtlMs),
     now: Date.now,
   }
   if (options.seed !== false && seedIfEmpty(db, keys)) log('[service] sample content added to the empty database')
+  app.content.warm()
+  return app
+}
+
+/** Runs one operation: the sign-in check, the handler, and failures turned into failure replies. */
+export async function dispatch(app: AppContext, request: ApiRequest, log: (line: string) => void): Promise<ApiOutcome> {
+  const route = ALL_ROUTES[request.operation]
+  let status = 200
+  let reply: Reply
+  try {
+    if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
+    const ctx: RequestContext = { app, ...request }
+    if (route.access !== 'public') {
+      const userId = request.headers.token ? resolveSession(app, request.headers.token, request.headers.userId) : undefined
+      if (userId !== undefined) {
+        ctx.user = { id: userId }
+        ctx.token = request.headers.token
+      } else if (route.access === 'required' || request.headers.token !== '') {
+        throw signedOut()
+      }
+    }
+    reply = await route.handle(ctx)
+  } catch (err) {
+    if (err instanceof ServiceError) {
+      status = err.httpStatus
+      reply = fail(err.code, err.message)
+    } else {
+      status = 500
+      reply = fail(Codes.internal, '服务繁忙，请稍后再试')
+      log(`[service] ${request.operation} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    }
+  }
+  return { status, body: replyText(reply), ok: reply.code === Codes.ok }
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const app = createAppContext({ ...options, log })
+  const { db } = app
 
   const { exact, prefixed } = buildEndpoints()
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
@@ -179,47 +277,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       req.resume()
       return sendJson(res, 405, fail(Codes.badMethod, `请求方式错误，请使用${endpoint.method}`))
     }
-    let status = 200
-    let reply: Reply
+    let outcome: ApiOutcome
     try {
       const fields: Fields = endpoint.method === 'GET' ? queryFields(url.searchParams) : parseJsonFields(await readBody(req, API_BODY_LIMIT))
-      const headers: ClientHeaders = {
-        userId: header(req, 'userId', 40),
-        token: header(req, 'token', 100),
-        cversion: header(req, 'cversion', 40),
-        joinId: header(req, 'joinId', 40),
-        mode: header(req, 'mode', 20),
-      }
-      const ctx: RequestContext = {
-        app,
+      const request: ApiRequest = {
         operation: endpoint.name,
         fields,
-        headers,
+        headers: {
+          userId: header(req, 'userId', 40),
+          token: header(req, 'token', 100),
+          cversion: header(req, 'cversion', 40),
+          joinId: header(req, 'joinId', 40),
+          mode: header(req, 'mode', 20),
+        },
         address: req.socket.remoteAddress ?? '',
         pathParam,
       }
-      if (endpoint.route.access !== 'public') {
-        const userId = headers.token ? resolveSession(app, headers.token, headers.userId) : undefined
-        if (userId !== undefined) {
-          ctx.user = { id: userId }
-          ctx.token = headers.token
-        } else if (endpoint.route.access === 'required' || headers.token !== '') {
-          throw signedOut()
-        }
-      }
-      reply = await endpoint.route.handle(ctx)
+      outcome = options.forward && WRITE_OPERATIONS.has(endpoint.name) ? await options.forward(request) : await dispatch(app, request, log)
     } catch (err) {
-      if (err instanceof ServiceError) {
-        status = err.httpStatus
-        reply = fail(err.code, err.message)
-      } else {
-        status = 500
-        reply = fail(Codes.internal, '服务繁忙，请稍后再试')
-        log(`[service] ${endpoint.name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
-      }
+      if (!(err instanceof ServiceError)) throw err
+      outcome = { status: err.httpStatus, body: replyText(fail(err.code, err.message)), ok: false }
     }
     if (replyDelayMs > 0) await delay(replyDelayMs)
-    sendJson(res, status, reply)
+    sendText(res, outcome.status, outcome.body)
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

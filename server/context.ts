@@ -7,7 +7,7 @@ import type { Limits, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
-import type { ContentCache } from './content/questions'
+import type { Collections, ContentCache } from './content/questions'
 import type { VideoCredentials } from './routes/video'
 
 /** What every operation reaches: storage, keys, settings and the in-memory stores of one running service. */
@@ -22,6 +22,7 @@ export interface AppContext {
   limiter: RateLimiter
   limits: Limits
   content: ContentCache
+  collections: Collections
   videoCredentials: VideoCredentials
   now(): number
 }

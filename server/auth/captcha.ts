@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
 import { encodePng } from './png'
 
 /** Characters of the picture code: no 0/O, 1/I/L, which read alike. */
@@ -110,34 +111,42 @@ export function randomCaptchaText(length = 4): string {
 }
 
 const CAPTCHA_TTL_MS = 5 * 60_000
-const MAX_PENDING = 20_000
 
 /**
- * Pending picture codes by `keyId`. A code is good for one sign-in attempt within five minutes:
- * checking it, right or wrong, uses it up, so a code cannot be guessed at.
+ * Pending picture codes by `keyId`, kept in the database so that every service process can check
+ * them. A code is good for one sign-in attempt within five minutes: checking it, right or wrong,
+ * uses it up, so a code cannot be guessed at.
  */
 export class CaptchaStore {
-  private readonly pending = new Map<string, { answer: string; expiresAt: number }>()
-
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   issue(): { keyId: string; answer: string; png: Buffer } {
     const answer = randomCaptchaText()
     const keyId = randomBytes(16).toString('hex')
-    if (this.pending.size >= MAX_PENDING) {
-      const oldest = this.pending.keys().next().value
-      if (oldest !== undefined) this.pending.delete(oldest)
-    }
-    this.pending.set(keyId, { answer, expiresAt: this.now() + CAPTCHA_TTL_MS })
+    const now = this.now()
+    sweepExpired(this.db, now)
+    this.db.stmt(`INSERT INTO pending_code (kind, key_id, answer, expires_at) VALUES ('verify', ?, ?, ?)`).run(keyId, answer, now + CAPTCHA_TTL_MS)
     return { keyId, answer, png: drawCaptcha(answer) }
   }
 
   /** Checks and uses up the code; letters are compared without regard to case. */
   consume(keyId: string, typed: string): boolean {
-    const entry = this.pending.get(keyId)
-    if (!entry) return false
-    this.pending.delete(keyId)
-    if (entry.expiresAt <= this.now()) return false
+    const entry = this.db.stmt(`DELETE FROM pending_code WHERE kind = 'verify' AND key_id = ? RETURNING answer, expires_at`).get(keyId) as
+      | { answer: string; expires_at: number }
+      | undefined
+    if (!entry || entry.expires_at <= this.now()) return false
     return entry.answer === typed.trim().toUpperCase()
   }
+}
+
+let lastSweep = 0
+
+/** Drops expired codes now and then (at most once a minute per process). */
+export function sweepExpired(db: Db, now: number): void {
+  if (now - lastSweep < 60_000) return
+  lastSweep = now
+  db.stmt('DELETE FROM pending_code WHERE expires_at <= ?').run(now)
 }

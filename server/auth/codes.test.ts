@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
 import { CaptchaStore } from './captcha'
 import { SmsStore } from './sms'
 
 describe('picture codes', () => {
   it('accepts the answer once, in any letter case, within five minutes', () => {
     let now = 0
-    const store = new CaptchaStore(() => now)
+    const store = new CaptchaStore(openDatabase(':memory:'), () => now)
     const first = store.issue()
     expect(first.png.subarray(1, 4).toString('latin1')).toBe('PNG')
     expect(store.consume(first.keyId, first.answer.toLowerCase())).toBe(true)
@@ -24,7 +25,7 @@ describe('picture codes', () => {
 
 describe('SMS codes', () => {
   it('binds a code to its number and drops it after five wrong tries', () => {
-    const store = new SmsStore()
+    const store = new SmsStore(openDatabase(':memory:'))
     const { smsKeyId, code } = store.issue('13800000001')
     expect(store.consume(smsKeyId, '13800000002', code)).toBe(false)
     expect(store.consume(smsKeyId, '13800000001', code)).toBe(true)

@@ -1,73 +1,78 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
+import { sweepExpired } from './captcha'
 
 const SMS_TTL_MS = 5 * 60_000
 const MAX_TRIES = 5
-const MAX_PENDING = 20_000
 
 /**
- * SMS codes by `smsKeyId`. Sending is simulated: the code goes to the development outbox when it
- * is on, and nowhere else. A code is bound to its number, lives five minutes, serves one successful
- * check and is dropped after five wrong ones.
+ * SMS codes by `smsKeyId`, kept in the database for every service process. Sending is simulated: the
+ * code goes to the development outbox when it is on, and nowhere else. A code is bound to its
+ * number, lives five minutes, serves one successful check and is dropped after five wrong ones.
  */
 export class SmsStore {
-  private readonly pending = new Map<string, { mobile: string; code: string; expiresAt: number; tries: number }>()
-
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   issue(mobile: string): { smsKeyId: string; code: string } {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const smsKeyId = randomBytes(16).toString('hex')
-    if (this.pending.size >= MAX_PENDING) {
-      const oldest = this.pending.keys().next().value
-      if (oldest !== undefined) this.pending.delete(oldest)
-    }
-    this.pending.set(smsKeyId, { mobile, code, expiresAt: this.now() + SMS_TTL_MS, tries: 0 })
+    const now = this.now()
+    sweepExpired(this.db, now)
+    this.db.stmt(`INSERT INTO pending_code (kind, key_id, mobile, answer, expires_at) VALUES ('sms', ?, ?, ?, ?)`).run(smsKeyId, mobile, code, now + SMS_TTL_MS)
     return { smsKeyId, code }
   }
 
   /** True when the code belongs to this key and number and is still good; a success uses it up. */
   consume(smsKeyId: string, mobile: string, code: string): boolean {
-    const entry = this.pending.get(smsKeyId)
-    if (!entry) return false
-    if (entry.expiresAt <= this.now()) {
-      this.pending.delete(smsKeyId)
-      return false
-    }
-    if (entry.mobile !== mobile || entry.code !== code.trim()) {
-      entry.tries++
-      if (entry.tries >= MAX_TRIES) this.pending.delete(smsKeyId)
-      return false
-    }
-    this.pending.delete(smsKeyId)
-    return true
+    return this.db.tx(() => {
+      const entry = this.db.stmt(`SELECT mobile, answer, tries, expires_at FROM pending_code WHERE kind = 'sms' AND key_id = ?`).get(smsKeyId) as
+        | { mobile: string; answer: string; tries: number; expires_at: number }
+        | undefined
+      if (!entry) return false
+      const good = entry.expires_at > this.now() && entry.mobile === mobile && entry.answer === code.trim()
+      if (good || entry.expires_at <= this.now() || entry.tries + 1 >= MAX_TRIES) {
+        this.db.stmt(`DELETE FROM pending_code WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
+      } else {
+        this.db.stmt(`UPDATE pending_code SET tries = tries + 1 WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
+      }
+      return good
+    })
   }
 }
 
-/** Recent codes for the development outbox, newest per number and per picture-code key. */
+const OUTBOX_SIZE = 500
+
+/** Recent codes for the development outbox: the newest per number and per picture-code key. */
 export class Outbox {
-  readonly sms = new Map<string, string>()
-  readonly verify = new Map<string, string>()
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   putSms(mobile: string, code: string): void {
-    this.sms.delete(mobile)
-    this.sms.set(mobile, code)
-    trim(this.sms)
+    this.put('sms', mobile, code)
   }
 
   putVerify(keyId: string, answer: string): void {
-    this.verify.set(keyId, answer)
-    trim(this.verify)
+    this.put('verify', keyId, answer)
   }
 
   toJSON(): { sms: Record<string, string>; verify: Record<string, string> } {
-    return { sms: Object.fromEntries(this.sms), verify: Object.fromEntries(this.verify) }
+    const rows = this.db.stmt('SELECT kind, key_id, value FROM dev_outbox ORDER BY created_at').all() as Array<{ kind: string; key_id: string; value: string }>
+    const out = { sms: {} as Record<string, string>, verify: {} as Record<string, string> }
+    for (const row of rows) (row.kind === 'sms' ? out.sms : out.verify)[row.key_id] = row.value
+    return out
   }
-}
 
-function trim(map: Map<string, string>, max = 500): void {
-  while (map.size > max) {
-    const oldest = map.keys().next().value
-    if (oldest === undefined) break
-    map.delete(oldest)
+  private put(kind: string, key: string, value: string): void {
+    this.db.tx(() => {
+      this.db.stmt('INSERT OR REPLACE INTO dev_outbox (kind, key_id, value, created_at) VALUES (?, ?, ?, ?)').run(kind, key, value, this.now())
+      this.db
+        .stmt('DELETE FROM dev_outbox WHERE kind = ? AND key_id IN (SELECT key_id FROM dev_outbox WHERE kind = ? ORDER BY created_at DESC LIMIT -1 OFFSET ?)')
+        .run(kind, kind, OUTBOX_SIZE)
+    })
   }
 }

@@ -24,6 +24,8 @@ export interface AttemptRow {
   created_at: number
   updated_at: number
   submitted_at: number | null
+  /** JSON list of the answers, see the schema */
+  answers: string
 }
 
 export interface AnswerRow {
@@ -33,25 +35,49 @@ export interface AnswerRow {
   is_answer: number
 }
 
+const ATTEMPT_COLUMNS = `answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, is_done, cur_index, total_cnt,
+  answered_cnt, true_cnt, used_ms_closed, seg_begin, seg_end, created_at, updated_at, submitted_at, answers`
+
 export function newAnswerNo(): string {
   return randomBytes(12).toString('hex')
 }
 
 /** The learner's own attempt; another learner's attempt is not found. */
 export function attemptOf(app: AppContext, userId: number, answerNo: string): AttemptRow | undefined {
-  return app.db.stmt('SELECT * FROM attempt WHERE answer_no = ? AND user_id = ?').get(answerNo, userId) as AttemptRow | undefined
+  return app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ? AND user_id = ?`).get(answerNo, userId) as AttemptRow | undefined
 }
 
 /** The attempt in progress of a node or paper, one at most per learner and source. */
 export function openAttempt(app: AppContext, userId: number, nodeId: string, examId: string): AttemptRow | undefined {
-  return app.db
-    .stmt('SELECT * FROM attempt WHERE user_id = ? AND node_id = ? AND exam_id = ? AND is_done = 0 ORDER BY updated_at DESC LIMIT 1')
-    .get(userId, nodeId, examId) as AttemptRow | undefined
+  const answerNo = app.db.stmt('SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').pluck().get(userId, nodeId, examId) as string | undefined
+  if (answerNo === undefined) return undefined
+  return app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
 }
 
-export function answersOf(app: AppContext, answerNo: string): Map<string, AnswerRow> {
-  const rows = app.db.stmt('SELECT question_id, answer, is_ok, is_answer FROM attempt_answer WHERE answer_no = ?').all(answerNo) as AnswerRow[]
-  return new Map(rows.map((row) => [row.question_id, row]))
+/** Marks an attempt as the one in progress of its source, or (answerNo undefined) clears it. */
+export function setOpenAttempt(app: AppContext, userId: number, nodeId: string, examId: string, answerNo: string | undefined): void {
+  if (answerNo === undefined) app.db.stmt('DELETE FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').run(userId, nodeId, examId)
+  else app.db.stmt('INSERT OR REPLACE INTO open_attempt (user_id, node_id, exam_id, answer_no) VALUES (?, ?, ?, ?)').run(userId, nodeId, examId, answerNo)
+}
+
+/** One stored answer as the attempt's JSON list holds it. */
+export interface StoredAnswer {
+  q: string
+  a: string
+  o: string | null
+  r: number
+}
+
+/** The attempt's answers by question. */
+export function answersOf(attempt: Pick<AttemptRow, 'answers'>): Map<string, AnswerRow> {
+  let list: StoredAnswer[] = []
+  try {
+    const parsed: unknown = JSON.parse(attempt.answers)
+    if (Array.isArray(parsed)) list = parsed as StoredAnswer[]
+  } catch {
+    list = []
+  }
+  return new Map(list.map((entry) => [entry.q, { question_id: entry.q, answer: entry.a ?? '', is_ok: entry.o ?? null, is_answer: entry.r ? 1 : 0 }]))
 }
 
 /** The questions an attempt was made on, in their order. */

@@ -73,23 +73,103 @@ function toQuestion(row: QuestionRow): BaseQuestion {
 }
 
 const MAX_CACHED_LISTS = 4000
+const MAX_CACHED_RECORDS = 50_000
+
+export interface NodeInfo {
+  id: string
+  name: string
+  chapterId: string
+  subjectId: string
+}
+
+export interface SubjectInfo {
+  id: string
+  name: string
+  majorId: string
+  /** questions of its chapter practice */
+  practiceCnt: number
+}
+
+export interface ExamInfo {
+  id: string
+  name: string
+  subjectId: string
+  srcType: string
+}
+
+/** A look-up kept in a bounded map; unknown keys are kept too (as null) so that probing costs one query each. */
+function remember<T>(map: Map<string, T | null>, key: string, load: () => T | null): T | undefined {
+  if (map.has(key)) return map.get(key) ?? undefined
+  if (map.size >= MAX_CACHED_RECORDS) map.clear()
+  const value = load()
+  map.set(key, value)
+  return value ?? undefined
+}
+
+/** A question list with each question's JSON text kept open (without its closing brace), ready for per-learner fields. */
+export interface QuestionList {
+  questions: BaseQuestion[]
+  open: string[]
+}
+
+function listOf(questions: BaseQuestion[]): QuestionList {
+  return { questions, open: questions.map((q) => JSON.stringify(q).slice(0, -1)) }
+}
 
 /**
  * Question lists of nodes and papers, read once and kept: the content does not change while the
  * service runs, and the answering operations read the same lists again and again.
  */
 export class ContentCache {
-  private readonly lists = new Map<string, BaseQuestion[]>()
+  private readonly lists = new Map<string, QuestionList>()
+  private readonly nodes = new Map<string, NodeInfo | null>()
+  private readonly exams = new Map<string, ExamInfo | null>()
+  private readonly subjects = new Map<string, SubjectInfo | null>()
 
   constructor(private readonly db: Db) {}
 
+  node(nodeId: string): NodeInfo | undefined {
+    return remember(this.nodes, nodeId, () => {
+      const row = this.db.stmt('SELECT id, name, chapter_id, subject_id FROM node WHERE id = ?').get(nodeId) as
+        | { id: string; name: string; chapter_id: string; subject_id: string }
+        | undefined
+      return row ? { id: row.id, name: row.name, chapterId: row.chapter_id, subjectId: row.subject_id } : null
+    })
+  }
+
+  subject(subjectId: string): SubjectInfo | undefined {
+    return remember(this.subjects, subjectId, () => {
+      const row = this.db.stmt('SELECT id, name, major_id, practice_cnt FROM subject WHERE id = ?').get(subjectId) as
+        | { id: string; name: string; major_id: string; practice_cnt: number }
+        | undefined
+      return row ? { id: row.id, name: row.name, majorId: row.major_id, practiceCnt: row.practice_cnt } : null
+    })
+  }
+
+  exam(examId: string): ExamInfo | undefined {
+    return remember(this.exams, examId, () => {
+      const row = this.db.stmt('SELECT id, name, subject_id, src_type FROM exam WHERE id = ?').get(examId) as
+        | { id: string; name: string; subject_id: string; src_type: string }
+        | undefined
+      return row ? { id: row.id, name: row.name, subjectId: row.subject_id, srcType: row.src_type } : null
+    })
+  }
+
   nodeQuestions(nodeId: string): BaseQuestion[] {
+    return this.nodeList(nodeId).questions
+  }
+
+  examQuestions(examId: string): BaseQuestion[] {
+    return this.examList(examId).questions
+  }
+
+  nodeList(nodeId: string): QuestionList {
     return this.cached(`n:${nodeId}`, () =>
       this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.node_id = ? AND q.node_id <> '' ORDER BY q.question_no, q.id`).all(nodeId) as QuestionRow[],
     )
   }
 
-  examQuestions(examId: string): BaseQuestion[] {
+  examList(examId: string): QuestionList {
     return this.cached(`e:${examId}`, () =>
       this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.exam_id = ? AND q.exam_id <> '' ORDER BY q.question_no, q.id`).all(examId) as QuestionRow[],
     )
@@ -101,19 +181,14 @@ export class ContentCache {
       this.db
         .stmt(`SELECT ${QUESTION_COLUMNS} FROM task_question tq JOIN question q ON q.id = tq.question_id ${QUESTION_JOINS} WHERE tq.task_id = ? ORDER BY tq.sort`)
         .all(taskId) as QuestionRow[],
-    )
+    ).questions
   }
 
   /** Questions by identifier, in the order asked; unknown identifiers are left out. */
   questionsById(ids: readonly string[]): BaseQuestion[] {
     if (ids.length === 0) return []
-    const found = new Map<string, BaseQuestion>()
-    for (let i = 0; i < ids.length; i += 500) {
-      const slice = ids.slice(i, i + 500)
-      // one placeholder per identifier: the values are still bound, never spliced into the text
-      const rows = this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id IN (${slice.map(() => '?').join(',')})`).all(...slice) as QuestionRow[]
-      for (const row of rows) found.set(row.id, toQuestion(row))
-    }
+    const rows = this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as QuestionRow[]
+    const found = new Map(rows.map((row) => [row.id, toQuestion(row)]))
     return ids.flatMap((id) => found.get(id) ?? [])
   }
 
@@ -122,19 +197,43 @@ export class ContentCache {
     return row ? toQuestion(row) : undefined
   }
 
-  /** Forgets every kept list (after content was added). */
-  clear(): void {
-    this.lists.clear()
+  /**
+   * Reads every node and paper list ahead of the first requests, a few at a time between other work,
+   * so that no learner waits for a list to be read and prepared. Stops at the cache's bound.
+   */
+  warm(): void {
+    const keys = [
+      ...(this.db.stmt(`SELECT id FROM node WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['n', id] as const),
+      ...(this.db.stmt(`SELECT id FROM exam WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['e', id] as const),
+    ].slice(0, MAX_CACHED_LISTS)
+    let next = 0
+    const step = () => {
+      for (const end = Math.min(next + 20, keys.length); next < end; next++) {
+        const [kind, id] = keys[next]
+        if (kind === 'n') this.nodeList(id)
+        else this.examList(id)
+      }
+      if (next < keys.length) setImmediate(step).unref()
+    }
+    setImmediate(step).unref()
   }
 
-  private cached(key: string, load: () => QuestionRow[]): BaseQuestion[] {
+  /** Forgets everything kept (after content was added). */
+  clear(): void {
+    this.lists.clear()
+    this.nodes.clear()
+    this.exams.clear()
+    this.subjects.clear()
+  }
+
+  private cached(key: string, load: () => QuestionRow[]): QuestionList {
     let list = this.lists.get(key)
     if (list) {
       this.lists.delete(key)
       this.lists.set(key, list)
       return list
     }
-    list = load().map(toQuestion)
+    list = listOf(load().map(toQuestion))
     if (this.lists.size >= MAX_CACHED_LISTS) {
       const oldest = this.lists.keys().next().value
       if (oldest !== undefined) this.lists.delete(oldest)
@@ -144,21 +243,48 @@ export class ContentCache {
   }
 }
 
+/**
+ * Which questions a learner has collected: one statement per question list, with one key look-up
+ * per question inside SQLite. Not kept in memory, since several service processes share the data.
+ */
+export class Collections {
+  constructor(private readonly db: Db) {}
+
+  storedAmong(userId: number, questionIds: readonly string[]): Set<string> {
+    const found = this.db
+      .stmt('SELECT j.value FROM json_each(?) j WHERE EXISTS (SELECT 1 FROM store s WHERE s.user_id = ? AND s.question_id = j.value)')
+      .pluck()
+      .all(JSON.stringify(questionIds), userId) as string[]
+    return new Set(found)
+  }
+}
+
 /** The identifiers among `questionIds` that the learner has collected. */
-export function storedIds(db: Db, userId: number | undefined, questionIds: readonly string[]): Set<string> {
-  const out = new Set<string>()
-  if (userId === undefined || questionIds.length === 0) return out
-  // A node or paper of a few dozen questions: one indexed look-up per question beats a large IN list,
-  // and a learner's collection may be far larger than the list.
-  const statement = db.stmt('SELECT 1 FROM store WHERE user_id = ? AND question_id = ?').pluck()
-  for (const id of questionIds) if (statement.get(userId, id)) out.add(id)
-  return out
+export function storedIds(collections: Collections, userId: number | undefined, questionIds: readonly string[]): Set<string> {
+  if (userId === undefined || questionIds.length === 0) return new Set()
+  return collections.storedAmong(userId, questionIds)
+}
+
+/**
+ * The JSON text of a question list for one learner: each question's stored text closed with
+ * `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
+ */
+export function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): string {
+  const stored = storedIds(
+    collections,
+    userId,
+    list.questions.map((q) => q.questionId),
+  )
+  const parts = list.questions.map(
+    (q, i) => `${list.open[i]},"isStore":"${stored.has(q.questionId) ? '1' : '0'}"${extra ? extra(q, i) : ',"youans":""'}}`,
+  )
+  return `[${parts.join(',')}]`
 }
 
 /** The reply form of questions for one learner: `isStore` from the learner's collection, `youans` empty. */
-export function forLearner(db: Db, userId: number | undefined, questions: readonly BaseQuestion[]): ServiceQuestion[] {
+export function forLearner(collections: Collections, userId: number | undefined, questions: readonly BaseQuestion[]): ServiceQuestion[] {
   const stored = storedIds(
-    db,
+    collections,
     userId,
     questions.map((q) => q.questionId),
   )

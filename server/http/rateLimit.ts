@@ -1,3 +1,5 @@
+import type { Db } from '../db/database'
+
 /** A limit: at most `max` requests per key within `windowMs`. */
 export interface Limit {
   max: number
@@ -5,33 +7,36 @@ export interface Limit {
 }
 
 /**
- * Fixed-window request counters kept in memory, one per (kind, key). Sign-in, SMS and picture-code
- * requests are counted per phone number and per client address; a restart forgets the counts.
+ * Fixed-window request counters, one per (kind, key), kept in the database so that every service
+ * process counts the same requests. Sign-in, SMS and picture-code requests are counted per phone
+ * number and per client address.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>()
   private lastSweep = 0
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Counts one request; false when the key has used up its window. */
   hit(kind: string, key: string, limit: Limit): boolean {
     const now = this.now()
-    this.sweep(now)
-    const id = `${kind}\u0000${key}`
-    const window = this.windows.get(id)
-    if (!window || window.resetAt <= now) {
-      this.windows.set(id, { count: 1, resetAt: now + limit.windowMs })
-      return true
+    if (now - this.lastSweep > 60_000) {
+      this.lastSweep = now
+      this.db.stmt('DELETE FROM rate_window WHERE reset_at <= ?').run(now)
     }
-    window.count++
-    return window.count <= limit.max
-  }
-
-  private sweep(now: number): void {
-    if (now - this.lastSweep < 60_000) return
-    this.lastSweep = now
-    for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id)
+    const count = this.db
+      .stmt(
+        `INSERT INTO rate_window (id, count, reset_at) VALUES (?, 1, ?)
+         ON CONFLICT (id) DO UPDATE SET
+           count = CASE WHEN reset_at <= ? THEN 1 ELSE count + 1 END,
+           reset_at = CASE WHEN reset_at <= ? THEN excluded.reset_at ELSE reset_at END
+         RETURNING count`,
+      )
+      .pluck()
+      .get(`${kind}\u0000${key}`, now + limit.windowMs, now, now) as number
+    return count <= limit.max
   }
 }
 

@@ -34,6 +34,18 @@ export class ServiceError extends Error {
   }
 }
 
+/** Reply data that is already JSON text (large lists built from kept fragments), sent as it is. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** The reply as JSON text. */
+export function replyText(reply: Reply): string {
+  if (!(reply.data instanceof RawJson)) return JSON.stringify(reply)
+  const page = reply.page ? `,"page":${JSON.stringify(reply.page)}` : ''
+  return `{"code":${JSON.stringify(reply.code)},"message":${JSON.stringify(reply.message)},"data":${reply.data.json}${page}}`
+}
+
 export function ok(data: unknown = null, page?: { hasNext: boolean }): Reply {
   const reply: Reply = { code: CODE_OK, message: '成功', data }
   if (page) reply.page = page

@@ -8,35 +8,25 @@ import {
   newAnswerNo,
   openAttempt,
   refreshNodeProgress,
+  setOpenAttempt,
   usedMs,
   writeNodeProgress,
   type AnswerRow,
   type AttemptRow,
+  type StoredAnswer,
 } from '../content/attempts'
 import { dateTime, percent } from '../content/format'
-import { forLearner, judge, storedIds, type BaseQuestion } from '../content/questions'
+import { judge, listJson, storedIds, type BaseQuestion } from '../content/questions'
 import { id, int, list, srcType, text, type Fields } from '../http/fields'
-import { badInput, noRecord, ok } from '../http/reply'
+import { badInput, noRecord, ok, RawJson } from '../http/reply'
 
 /** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
 const MAX_SITTING_MS = 12 * 60 * 60_000
 
-function nodeRow(app: AppContext, nodeId: string) {
-  return app.db.stmt('SELECT id, name, chapter_id, subject_id, question_cnt FROM node WHERE id = ?').get(nodeId) as
-    | { id: string; name: string; chapter_id: string; subject_id: string; question_cnt: number }
-    | undefined
-}
-
-function examRow(app: AppContext, examId: string) {
-  return app.db.stmt('SELECT id, name, subject_id, src_type, question_cnt FROM exam WHERE id = ?').get(examId) as
-    | { id: string; name: string; subject_id: string; src_type: string; question_cnt: number }
-    | undefined
-}
-
 /** The saved answers laid onto the questions of an attempt, as a resumed or reviewed list shows them. */
 function withAnswers(app: AppContext, userId: number, questions: readonly BaseQuestion[], answers: Map<string, AnswerRow>): ServiceQuestion[] {
   const stored = storedIds(
-    app.db,
+    app.collections,
     userId,
     questions.map((q) => q.questionId),
   )
@@ -46,6 +36,14 @@ function withAnswers(app: AppContext, userId: number, questions: readonly BaseQu
     if (mine?.is_ok === '0' || mine?.is_ok === '1') item.isOk = mine.is_ok
     return item
   })
+}
+
+/** The learner's saved answer as the closing fields of a question's JSON text. */
+function savedAnswerJson(mine: AnswerRow | undefined, curQuestionId: number | undefined): string {
+  let extra = `,"youans":${JSON.stringify(mine?.answer ?? '')}`
+  if (mine?.is_ok === '0' || mine?.is_ok === '1') extra += `,"isOk":"${mine.is_ok}"`
+  if (curQuestionId !== undefined) extra += `,"curQuestionId":${curQuestionId}`
+  return extra
 }
 
 function parseTime(value: string, fallback: number): number {
@@ -90,16 +88,15 @@ export const answeringRoutes: Routes = {
     const nodeId = id(fields, 'nodeId', true)
     for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId']) id(fields, name)
     const answerNo = id(fields, 'answerNo')
-    if (!nodeRow(app, nodeId)) throw noRecord('练习')
-    const questions = app.content.nodeQuestions(nodeId)
-    if (!user) return ok(forLearner(app.db, undefined, questions))
+    if (!app.content.node(nodeId)) throw noRecord('练习')
+    const list = app.content.nodeList(nodeId)
+    if (!user) return ok(new RawJson(listJson(app.collections, undefined, list)))
 
     const open = openAttempt(app, user.id, nodeId, '')
     if (open && answerNo) {
       // Continuing: the saved answers, and where the learner stood when saving.
-      const list = withAnswers(app, user.id, questions, answersOf(app, open.answer_no))
-      if (list.length > 0) list[0] = { ...list[0], curQuestionId: open.cur_index }
-      return ok(list)
+      const answers = answersOf(open)
+      return ok(new RawJson(listJson(app.collections, user.id, list, (question, index) => savedAnswerJson(answers.get(question.questionId), index === 0 ? open.cur_index : undefined))))
     }
     if (open && 'answerNo' in fields) {
       // The practice screen asks for a fresh attempt ("重新做题"): the progress in hand is given up,
@@ -109,13 +106,13 @@ export const answeringRoutes: Routes = {
         refreshNodeProgress(app, user.id, nodeId)
       })
     }
-    return ok(forLearner(app.db, user.id, questions))
+    return ok(new RawJson(listJson(app.collections, user.id, list)))
   }),
 
   getexamdolist: route('optional', ({ app, fields, user }) => {
     const examId = id(fields, 'examId', true)
-    if (!examRow(app, examId)) throw noRecord('试卷')
-    return ok(forLearner(app.db, user?.id, app.content.examQuestions(examId)))
+    if (!app.content.exam(examId)) throw noRecord('试卷')
+    return ok(new RawJson(listJson(app.collections, user?.id, app.content.examList(examId))))
   }),
 
   submitanswer: route('required', (ctx) => {
@@ -135,35 +132,48 @@ export const answeringRoutes: Routes = {
 
     let nodeId = ''
     let examId = ''
-    let subjectId: string
-    let chapterId = ''
-    let title: string
+    let place: { subjectId: string; chapterId: string; title: string }
     let questions: BaseQuestion[]
     if (source === '1') {
-      const node = nodeRow(app, id(fields, 'nodeId', true))
+      const node = app.content.node(id(fields, 'nodeId', true))
       if (!node) throw noRecord('练习')
       nodeId = node.id
-      subjectId = node.subject_id
-      chapterId = node.chapter_id
-      title = node.name
+      place = { subjectId: node.subjectId, chapterId: node.chapterId, title: node.name }
       questions = app.content.nodeQuestions(node.id)
     } else {
-      const exam = examRow(app, id(fields, 'examId', true))
+      const exam = app.content.exam(id(fields, 'examId', true))
       if (!exam) throw noRecord('试卷')
       examId = exam.id
-      subjectId = exam.subject_id
-      title = exam.name
+      place = { subjectId: exam.subjectId, chapterId: '', title: exam.name }
       questions = app.content.examQuestions(exam.id)
     }
+    const { subjectId, chapterId, title } = place
     const submitted = readAnswerList(fields)
     const final = !saveCurrent
+
+    // Judged here, never taken from the client: one stored answer per question, and the answered ones
+    // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
+    const stored: StoredAnswer[] = []
+    const judged: Array<{ q: string; s: string; t: string; m: string; a: string; r: number }> = []
+    let trueCnt = 0
+    for (const question of questions) {
+      const mine = submitted.get(question.questionId)
+      const answer = mine?.answer ?? ''
+      const isOk = question.isObjective === '1' ? undefined : mine?.isOk
+      const right = judge(question, answer, isOk) ? 1 : 0
+      stored.push({ q: question.questionId, a: answer, o: isOk ?? null, r: right })
+      if (!answered({ answer, is_ok: isOk ?? null })) continue
+      trueCnt += right
+      judged.push({ q: question.questionId, s: question.subjectId ?? '', t: question.srcType ?? '', m: question.majorId ?? '', a: answer, r: right })
+    }
+    const answersJson = JSON.stringify(stored)
+    const judgedJson = JSON.stringify(judged)
 
     const answerNo = app.db.tx(() => {
       const existing = saveCurrent || (final && practiceForm && source === '1') ? openAttempt(app, userId, nodeId, examId) : undefined
       let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
       if (existing) {
         attempt = existing
-        app.db.stmt('DELETE FROM attempt_answer WHERE answer_no = ?').run(existing.answer_no)
       } else {
         attempt = { answer_no: newAnswerNo(), used_ms_closed: 0, seg_begin: begin, seg_end: begin }
         app.db
@@ -176,37 +186,33 @@ export const answeringRoutes: Routes = {
       // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
       let closed = attempt.used_ms_closed
       if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
-
-      const insertAnswer = app.db.stmt('INSERT INTO attempt_answer (answer_no, question_id, answer, is_ok, is_answer) VALUES (?, ?, ?, ?, ?)')
-      const upsertJudgement = app.db.stmt(
-        `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
-      )
-      const upsertWrong = app.db.stmt(
-        `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
-      )
-      let answeredCnt = 0
-      let trueCnt = 0
-      for (const question of questions) {
-        const mine = submitted.get(question.questionId)
-        const answer = mine?.answer ?? ''
-        const isOk = question.isObjective === '1' ? undefined : mine?.isOk
-        const right = judge(question, answer, isOk)
-        insertAnswer.run(attempt.answer_no, question.questionId, answer, isOk ?? null, right ? 1 : 0)
-        if (!answered({ answer, is_ok: isOk ?? null })) continue
-        answeredCnt++
-        if (right) trueCnt++
-        upsertJudgement.run(userId, question.questionId, question.subjectId, question.srcType, right ? 1 : 0, now)
-        if (final && !right) upsertWrong.run(userId, question.questionId, question.srcType, question.majorId, question.subjectId, answer, now)
-      }
       app.db
         .stmt(
           `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
-             updated_at = ?, submitted_at = ?, submit_type = ? WHERE answer_no = ?`,
+             updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
         )
-        .run(final ? 1 : 0, curIndex, questions.length, answeredCnt, trueCnt, closed, begin, end, now, final ? now : null, submitType, attempt.answer_no)
-      if (nodeId) writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : answeredCnt, now)
+        .run(final ? 1 : 0, curIndex, questions.length, judged.length, trueCnt, closed, begin, end, now, final ? now : null, submitType, answersJson, attempt.answer_no)
+      if (judged.length > 0) {
+        app.db
+          .stmt(
+            `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at)
+             SELECT ?, j.value ->> 'q', j.value ->> 's', j.value ->> 't', j.value ->> 'r', ? FROM json_each(?) j WHERE true
+             ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
+          )
+          .run(userId, now, judgedJson)
+      }
+      if (final && judged.length > trueCnt) {
+        app.db
+          .stmt(
+            `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at)
+             SELECT ?, j.value ->> 'q', j.value ->> 't', j.value ->> 'm', j.value ->> 's', j.value ->> 'a', 1, ? FROM json_each(?) j WHERE j.value ->> 'r' = 0
+             ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
+          )
+          .run(userId, now, judgedJson)
+      }
+      if (final && existing) setOpenAttempt(app, userId, nodeId, examId, undefined)
+      if (!final && !existing) setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
+      if (nodeId) writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : judged.length, now)
       return attempt.answer_no
     })
     return ok({ answerNo, srcType: source })
@@ -238,7 +244,7 @@ export const answeringRoutes: Routes = {
     const attempt = attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
     srcType(fields, false)
     if (!attempt) throw noRecord('答题记录')
-    const answers = answersOf(app, attempt.answer_no)
+    const answers = answersOf(attempt)
     const groups: AnswerInfoGroup[] = []
     const byType = new Map<string, AnswerInfoGroup>()
     for (const question of attemptQuestions(app, attempt)) {
@@ -267,7 +273,7 @@ export const answeringRoutes: Routes = {
     if (reqType !== '1' && reqType !== '2') throw badInput('reqType')
     srcType(fields, false)
     if (!attempt) throw noRecord('答题记录')
-    const answers = answersOf(app, attempt.answer_no)
+    const answers = answersOf(attempt)
     let questions = attemptQuestions(app, attempt)
     if (reqType === '2') {
       questions = questions.filter((q) => {

@@ -1,18 +1,19 @@
-import type { Chapter, ChapterNode, Group, Paper, Resource, Statistics, Subject } from '../../contract/types'
+import type { Group, Paper, Resource, Statistics, Subject } from '../../contract/types'
 import { route, type AppContext, type Routes } from '../context'
 import { percent } from '../content/format'
 import { id, page, paging, srcType, text } from '../http/fields'
-import { badInput, noRecord, ok } from '../http/reply'
+import { badInput, noRecord, ok, RawJson } from '../http/reply'
 
 interface NodeShape {
   nodeId: string
-  nodeName: string
-  chapterId: string
   totalCnt: number
+  /** the node's fixed fields as an open JSON object */
+  open: string
 }
 interface ChapterShape {
+  /** the chapter's fixed fields as an open JSON object */
+  open: string
   chapterId: string
-  chapterName: string
   nodes: NodeShape[]
 }
 
@@ -35,18 +36,18 @@ function chaptersOf(app: AppContext, subjectId: string): ChapterShape[] {
   for (const row of rows) {
     let chapter = chapters[chapters.length - 1]
     if (!chapter || chapter.chapterId !== row.chapter_id) {
-      chapter = { chapterId: row.chapter_id, chapterName: row.chapter_name, nodes: [] }
+      chapter = { chapterId: row.chapter_id, open: JSON.stringify({ chapterId: row.chapter_id, chapterName: row.chapter_name }).slice(0, -1), nodes: [] }
       chapters.push(chapter)
     }
-    if (row.node_id) chapter.nodes.push({ nodeId: row.node_id, nodeName: row.node_name ?? '', chapterId: row.chapter_id, totalCnt: row.question_cnt ?? 0 })
+    if (row.node_id) {
+      const totalCnt = row.question_cnt ?? 0
+      const fixed = { nodeId: row.node_id, nodeName: row.node_name ?? '', chapterId: row.chapter_id, subjectId, srcType: '1', totalDoCnt: String(totalCnt) }
+      chapter.nodes.push({ nodeId: row.node_id, totalCnt, open: JSON.stringify(fixed).slice(0, -1) })
+    }
   }
   if (bySubject.size > 2000) bySubject.clear()
   bySubject.set(subjectId, chapters)
   return chapters
-}
-
-function subjectExists(app: AppContext, subjectId: string): boolean {
-  return app.db.stmt('SELECT 1 FROM subject WHERE id = ?').pluck().get(subjectId) !== undefined
 }
 
 interface NodeProgress {
@@ -84,7 +85,7 @@ export const catalogueRoutes: Routes = {
 
   getstatistics: route('optional', ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
-    const subject = app.db.stmt('SELECT practice_cnt FROM subject WHERE id = ?').get(subjectId) as { practice_cnt: number } | undefined
+    const subject = app.content.subject(subjectId)
     if (!subject) throw noRecord('科目')
     let done = 0
     let right = 0
@@ -95,7 +96,7 @@ export const catalogueRoutes: Routes = {
       done = counts.done
       right = counts.right
     }
-    const total = subject.practice_cnt
+    const total = subject.practiceCnt
     const statistics: Statistics = {
       doCnt: String(done),
       totalDoCnt: String(total),
@@ -135,34 +136,26 @@ export const catalogueRoutes: Routes = {
   getchapterlist: route('optional', ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
     id(fields, 'majorId')
-    if (!subjectExists(app, subjectId)) throw noRecord('科目')
+    if (!app.content.subject(subjectId)) throw noRecord('科目')
     const progress = new Map<string, NodeProgress>()
     if (user) {
       const rows = app.db.stmt('SELECT node_id, answer_no, done_cnt FROM user_node WHERE user_id = ? AND subject_id = ?').all(user.id, subjectId) as NodeProgress[]
       for (const row of rows) progress.set(row.node_id, row)
     }
-    const chapterList: Chapter[] = chaptersOf(app, subjectId).map((chapter) => {
+    // Built from the kept fixed parts of each chapter and node; only the learner's progress is new.
+    const chapterList = chaptersOf(app, subjectId).map((chapter) => {
       let chapterDone = 0
       let chapterTotal = 0
-      const nodeList = chapter.nodes.map((node): ChapterNode => {
+      const nodeList = chapter.nodes.map((node) => {
         const mine = progress.get(node.nodeId)
         const done = Math.min(mine?.done_cnt ?? 0, node.totalCnt)
         chapterDone += done
         chapterTotal += node.totalCnt
-        return {
-          nodeId: node.nodeId,
-          nodeName: node.nodeName,
-          chapterId: node.chapterId,
-          subjectId,
-          srcType: '1',
-          doCnt: String(done),
-          totalDoCnt: String(node.totalCnt),
-          answerNo: mine?.answer_no ?? '',
-        }
+        return `${node.open},"doCnt":"${done}","answerNo":${JSON.stringify(mine?.answer_no ?? '')}}`
       })
-      return { chapterId: chapter.chapterId, chapterName: chapter.chapterName, doCnt: String(chapterDone), totalDoCnt: String(chapterTotal), nodeList }
+      return `${chapter.open},"doCnt":"${chapterDone}","totalDoCnt":"${chapterTotal}","nodeList":[${nodeList.join(',')}]}`
     })
-    return ok([{ subjectId, chapterList }])
+    return ok(new RawJson(`[{"subjectId":${JSON.stringify(subjectId)},"chapterList":[${chapterList.join(',')}]}]`))
   }),
 
   getexamlist: route('public', ({ app, fields }) => {

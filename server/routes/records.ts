@@ -43,7 +43,7 @@ function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: n
 function keptQuestions(app: AppContext, userId: number, questionIds: string[]): ServiceQuestion[] {
   const questions = app.content.questionsById(questionIds)
   const stored = storedIds(
-    app.db,
+    app.collections,
     userId,
     questions.map((q) => q.questionId),
   )

@@ -182,7 +182,7 @@ export const studyRoutes: Routes = {
         resrcUrl: row.resrc_type !== '3' && row.resrc_url.startsWith('/') ? app.settings.publicUrl + row.resrc_url : row.resrc_url,
         resrcTitle: row.resrc_title,
       })),
-      question: { questionList: forLearner(app.db, userId, app.content.taskQuestions(taskId)) },
+      question: { questionList: forLearner(app.collections, userId, app.content.taskQuestions(taskId)) },
     })
   }),
 

@@ -1,73 +1,51 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { route, type AppContext, type Routes } from '../context'
+import type { Db } from '../db/database'
 import { id, num, text } from '../http/fields'
 import { noRecord, ok, ServiceError } from '../http/reply'
 
-interface Credential {
-  videoId: string
-  accessKeySecret: string
-  securityToken: string
-  expiresAt: number
-}
-
-const MAX_LIVE = 50_000
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a)
-  const right = Buffer.from(b)
-  return left.length === right.length && timingSafeEqual(left, right)
-}
-
 /**
- * Short-lived credentials of the video service, each for one video. The play information of a
- * video is given only against a live set; they are kept in memory and die with the service.
+ * Short-lived credentials of the video service, each for one video, kept in the database for every
+ * service process. The play information of a video is given only against a live set.
  */
 export class VideoCredentials {
-  private readonly live = new Map<string, Credential>()
+  private lastSweep = 0
 
   constructor(
+    private readonly db: Db,
     private readonly ttlMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   issue(videoId: string) {
     const now = this.now()
-    if (this.live.size >= MAX_LIVE) this.sweep(now)
+    if (now - this.lastSweep > 60_000) {
+      this.lastSweep = now
+      this.db.stmt('DELETE FROM video_credential WHERE expires_at <= ?').run(now)
+    }
     const accessKeyId = `STS.${randomBytes(12).toString('hex')}`
-    const credential: Credential = {
-      videoId,
-      accessKeySecret: randomBytes(24).toString('base64url'),
-      securityToken: randomBytes(48).toString('base64url'),
-      expiresAt: now + this.ttlMs,
-    }
-    this.live.set(accessKeyId, credential)
-    return {
-      accessKeyId,
-      accessKeySecret: credential.accessKeySecret,
-      securityToken: credential.securityToken,
-      expiration: new Date(credential.expiresAt).toISOString(),
-      region: 'cn-shanghai',
-    }
+    const accessKeySecret = randomBytes(24).toString('base64url')
+    const securityToken = randomBytes(48).toString('base64url')
+    const expiresAt = now + this.ttlMs
+    this.db
+      .stmt('INSERT INTO video_credential (access_key_id, video_id, access_key_secret, security_token, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(accessKeyId, videoId, accessKeySecret, securityToken, expiresAt)
+    return { accessKeyId, accessKeySecret, securityToken, expiration: new Date(expiresAt).toISOString(), region: 'cn-shanghai' }
   }
 
   valid(videoId: string, accessKeyId: string, accessKeySecret: string, securityToken: string): boolean {
-    const credential = this.live.get(accessKeyId)
-    if (!credential) return false
-    if (credential.expiresAt <= this.now()) {
-      this.live.delete(accessKeyId)
-      return false
-    }
-    return credential.videoId === videoId && sameText(credential.accessKeySecret, accessKeySecret) && sameText(credential.securityToken, securityToken)
+    const credential = this.db.stmt('SELECT video_id, access_key_secret, security_token, expires_at FROM video_credential WHERE access_key_id = ?').get(accessKeyId) as
+      | { video_id: string; access_key_secret: string; security_token: string; expires_at: number }
+      | undefined
+    if (!credential || credential.expires_at <= this.now()) return false
+    return credential.video_id === videoId && sameText(credential.access_key_secret, accessKeySecret) && sameText(credential.security_token, securityToken)
   }
+}
 
-  private sweep(now: number): void {
-    for (const [key, credential] of this.live) if (credential.expiresAt <= now) this.live.delete(key)
-    while (this.live.size >= MAX_LIVE) {
-      const oldest = this.live.keys().next().value
-      if (oldest === undefined) break
-      this.live.delete(oldest)
-    }
-  }
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
 }
 
 const VIDEO_ID = /^[\w.\-]{1,64}$/

@@ -14,31 +14,29 @@ export interface Session {
 
 export type Reply<T = any> = ServiceResponse<T> & { status: number }
 
-/** A service on a free port over a fresh data folder, with the development outbox on. */
-export async function startTestService(options: Partial<StartOptions> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qbank-test-'))
-  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, devOutbox: true, log: () => {}, ...options })
-  let mobiles = 13800000000 + Math.floor(Math.random() * 1000) * 1000
+/** A client of a running service: operations by name, the development outbox, and account helpers. */
+export function serviceClient(url: string, passwordPublicKey: string) {
+  let mobiles = 13800000000 + Math.floor(Math.random() * 100_000) * 1000
 
   async function call<T = any>(name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>, pathParam = ''): Promise<Reply<T>> {
     const def = operations[name]
     const headers: Record<string, string> = { 'content-type': 'application/json', userId: session?.userId ?? '', token: session?.token ?? '', cversion: '1.0.0', joinId: '888888', mode: 'App' }
     const body = { joinId: '888888', ...fields }
-    let url = `${server.url}${SERVICE_BASE_PATH}${def.path}${pathParam}`
+    let address = `${url}${SERVICE_BASE_PATH}${def.path}${pathParam}`
     let init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body) }
     if (def.method === 'Get') {
-      url += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
+      address += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
       init = { method: 'GET', headers }
     }
-    const res = await fetch(url, init)
+    const res = await fetch(address, init)
     return { ...((await res.json()) as ServiceResponse<T>), status: res.status }
   }
 
   async function outbox(): Promise<{ sms: Record<string, string>; verify: Record<string, string> }> {
-    return (await fetch(`${server.url}/dev/outbox`)).json() as Promise<{ sms: Record<string, string>; verify: Record<string, string> }>
+    return (await fetch(`${url}/dev/outbox`)).json() as Promise<{ sms: Record<string, string>; verify: Record<string, string> }>
   }
 
-  const encrypt = (password: string) => rsaEncryptWith(importPublicKey(server.app.keys.passwordPublicKey), password)
+  const encrypt = (password: string) => rsaEncryptWith(importPublicKey(passwordPublicKey), password)
 
   /** Registers a new learner through the SMS code of the outbox. */
   async function signUp(password = 'secret123'): Promise<Session> {
@@ -57,16 +55,17 @@ export async function startTestService(options: Partial<StartOptions> = {}) {
     return call('login', { mobile, loginPwd: encrypt(password), keyId: picture.data.keyId, verifyCode: answer })
   }
 
+  return { url, call, outbox, encrypt, signUp, signIn, nextMobile: () => String(++mobiles) }
+}
+
+/** A service on a free port over a fresh data folder, with the development outbox on. */
+export async function startTestService(options: Partial<StartOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qbank-test-'))
+  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, devOutbox: true, log: () => {}, ...options })
   return {
+    ...serviceClient(server.url, server.app.keys.passwordPublicKey),
     server,
-    url: server.url,
     db: server.db,
-    call,
-    outbox,
-    encrypt,
-    signUp,
-    signIn,
-    nextMobile: () => String(++mobiles),
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
