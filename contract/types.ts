@@ -182,3 +182,188 @@ export interface UserInfo {
   userId?: string
   mobile?: string
 }
+
+/** `getlastDo`'s data: the node practised last (an empty record when there is none). */
+export interface LastDo {
+  nodeId?: string
+  nodeName?: string
+  chapterId?: string
+  chapterName?: string
+  subjectId?: string
+  answerNo?: string
+  doCnt?: string
+  totalDoCnt?: string
+  srcType?: string
+}
+
+/** `submitanswer`'s data. */
+export interface HandInReply {
+  answerNo: string
+  srcType: string
+}
+
+/** `getcountdata`'s data. */
+export interface CountData {
+  totalQuestionCnt: string
+  totalDoneCnt: string
+  totalTime: string
+}
+
+/** `notesdetail`'s data (`noteId` only when a note exists). */
+export interface NoteDetail {
+  noteId?: string
+  content: string
+  imgUrls: string[]
+}
+
+/** A note of `getnotelist`: the question with the note's fields. */
+export type NoteRecord = ServiceQuestion & { noteId: string; content: string; imgUrls: string[] }
+
+/** `geterrtypelist`'s data. */
+export interface WrongOverview {
+  list: MajorGroup[]
+  errtotal: string
+}
+
+/** `getverifycode`'s data. */
+export interface VerifyCode {
+  keyId: string
+  /** a PNG picture in Base64 */
+  verifyCode: string
+}
+
+/** The sign-in of `login`, `register` and `updataloginname`. */
+export interface SignIn {
+  token: string
+  userId: string
+}
+
+export interface ClassRecord {
+  id: string
+  classId: string
+  className: string
+  majorId: string
+  classRmk?: string
+}
+
+export interface ClassDetail {
+  id?: string
+  classId?: string
+  className: string
+  classRmk: string
+  majorId?: string
+  examTime: string
+  examContent: string
+  examDesc: string
+}
+
+export interface Stage {
+  stageId: string
+  stageName: string
+  taskIds: string[]
+  isDone?: string
+}
+
+/** A task of `gettaskList`, with the attempt fields its card shows. */
+export interface Task {
+  taskId: string
+  taskName: string
+  stageId?: string
+  studyContext: string
+  isDone: string
+  examName: string
+  nodeName: string
+  totalCnt: string
+  trueCnt: string
+  accuracy: string
+  submitDate: string
+  createTime: string
+}
+
+export interface TaskDetail {
+  taskId: string
+  taskName: string
+  studyContext: string
+  isDone: string
+  /** `resrcType` "3": `resrcUrl` is a video identifier; otherwise a picture address */
+  srcList: Array<{ resrcType: string; resrcUrl: string; resrcTitle: string }>
+  question: { questionList: ServiceQuestion[] }
+}
+
+/** A day of `getclockList`'s week (Monday to Sunday); `day` is its calendar date. */
+export interface ClockDay {
+  title: string
+  date: number
+  day: string
+  hasClock: boolean
+}
+
+/** A check-in of `getAllClockList`: a calendar date "YYYY-MM-DD" and the minutes studied. */
+export interface ClockRecord {
+  date: string
+  time: number
+}
+
+/** `getvideoplaySTS`'s data: temporary credentials for one video. */
+export interface VideoCredentials {
+  videoId: string
+  accessKeyId: string
+  accessKeySecret: string
+  securityToken: string
+  /** ISO time at which they stop working */
+  expiration: string
+  region: string
+}
+
+/** A track of `getvideoplay`: one definition of the video and the address it streams from (HTTP Range). */
+export interface VideoTrack {
+  index: number
+  definition: string
+  vodFormat: string
+  vodFileSize: number
+  address: string
+}
+
+/**
+ * `getvideoplay`'s data, given only against live credentials sent as the query parameters
+ * `accessKeyId`, `accessKeySecret` and `securityToken`. `trackInfos` and `tracks` are the same list.
+ */
+export interface PlayInfo {
+  videoId: string
+  title: string
+  duration: number
+  coverUrl: string
+  trackInfos: VideoTrack[]
+  tracks: VideoTrack[]
+}
+
+/** `getCurrentTime`'s data (0 when nothing is saved). */
+export interface VideoPosition {
+  videoId: string
+  currentTime: number
+}
+
+export interface FaqEntry {
+  id?: string
+  question: string
+  answer: string
+}
+
+/** `getsyspara`'s data; `paraValue` is null for an unknown parameter. */
+export interface SysPara {
+  paraKey: string
+  paraValue: string | null
+}
+
+/** A kind of fault of `gettabenum` ("errType"). */
+export interface FaultKind {
+  typeCode: string
+  typeName: string
+}
+
+/** `getUpdateInfo`'s data. */
+export interface UpdateInfo {
+  update: boolean
+  wgtUrl: string
+  version: string
+}

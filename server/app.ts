@@ -339,7 +339,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
       return sendJson(res, 404, fail(Codes.notFound, '文件不存在'))
     }
-    if (path === '/dev/outbox' && app.outbox) {
+    if (path.startsWith('/dev/')) {
+      // the development outbox exists only while its setting is on
+      if (path !== '/dev/outbox' || !app.outbox) return sendJson(res, 404, fail(Codes.notFound, '接口不存在'))
       if (!isRead) return sendJson(res, 405, fail(Codes.badMethod, '请求方式错误，请使用GET'))
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
       return void res.end(JSON.stringify(app.outbox))

@@ -151,7 +151,7 @@ describe('starting over and chapter tests', () => {
   it('hands a chapter test in as an attempt of its own, leaving the saved practice alone', async () => {
     const session = await service.signUp()
     const saved = await service.call('submitanswer', practiceForm({ [Q[0]]: { answer: 'B' } }, { cur: 1 }), session)
-    const { saveCurrent, curQuestionId, ...testForm } = practiceForm({ [Q[0]]: { answer: 'A' } }, null)
+    const { saveCurrent: _save, curQuestionId: _position, ...testForm } = practiceForm({ [Q[0]]: { answer: 'A' } }, null)
     const test = await service.call('submitanswer', testForm, session)
     expect(test.data.answerNo).not.toBe(saved.data.answerNo)
     expect((await service.call('getscore', { answerNo: test.data.answerNo }, session)).data.trueCnt).toBe('1')
