@@ -12,7 +12,9 @@
  *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`.
  * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
  * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
- *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`.
+ *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
+ * - Around the core: `loadQuestions` (the opening request and its outcome in `ScreenStatus`),
+ *   `notesToggle` (`opennotes`/`hidenotes`, with or without the visitor test), `VISITOR_NOTES_TEXT`.
  * - Option texts: `optionHtml` (decoded once, kept), `createOptionPrimer`, `isOptionDecoded`, `clearOptionTexts`.
  */
 export {
@@ -63,4 +65,5 @@ export {
   type QuestionItem,
 } from './question'
 export { optionHtml, isOptionDecoded, clearOptionTexts, createOptionPrimer, type OptionPrimer } from './optionTexts'
-export { parseJsonRecord, leaveForBadParameter, BAD_PARAMETER_TEXT, type AttemptDetail } from './params'
+export { parseJsonRecord, leaveForBadParameter, nodeQuestions, BAD_PARAMETER_TEXT, type AttemptDetail } from './params'
+export { loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type QuestionLoad, type ScreenStatus } from './screen'

@@ -32,3 +32,15 @@ export function leaveForBadParameter(p: Platform): void {
   p.ui.toast(BAD_PARAMETER_TEXT, 2000)
   p.nav.navigateBack(1)
 }
+
+/** The node's questions as `getpracticeList` asks for them, from chapter practice ("1"). */
+export function nodeQuestions(detail: AttemptDetail) {
+  return {
+    srcType: '1',
+    qbId: detail.qbId,
+    majorId: detail.majorId,
+    subjectId: detail.subjectId,
+    chapterId: detail.chapterId,
+    nodeId: detail.nodeId,
+  }
+}

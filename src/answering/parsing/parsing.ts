@@ -4,9 +4,8 @@
  */
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import type { Query } from '@/platform/query'
-import { createAnswering, isRight, leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem } from '../core'
+import { createAnswering, isRight, leaveForBadParameter, loadQuestions, notesToggle, parseJsonRecord, type QuestionItem, type ScreenStatus } from '../core'
 
 export const SETTING_UNAVAILABLE_TEXT = '解析模式暂不支持'
 
@@ -19,7 +18,7 @@ export interface AnalysisRequest {
 }
 
 /** opening; questions on show (or none sent); the questions could not be loaded; the page parameter was unreadable */
-export type ParsingStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+export type ParsingStatus = ScreenStatus
 
 /** The learner's answer line: the answer as kept, green only when it equals the right answer exactly. */
 export function yourAnswer(q: QuestionItem): { text: string; right: boolean } {
@@ -37,24 +36,6 @@ export function createParsing(ctx: AppContext) {
   const state = core.state
   let closed = false
 
-  async function load(reqdata: AnalysisRequest) {
-    let reply: unknown
-    try {
-      reply = await ctx.https.getanswerkeylist(reqdata)
-    } catch {
-      if (!closed) state.status = 'failed'
-      return
-    }
-    if (closed) return
-    if (isOk(reply)) {
-      core.setList(toQuestionList(reply.data, true))
-      state.status = 'ready'
-    } else {
-      state.status = 'failed'
-      Toast(p, messageOf(reply))
-    }
-  }
-
   function onLoad(query: Query) {
     const reqdata = parseJsonRecord<AnalysisRequest>(query.reqdata)
     if (!reqdata) {
@@ -62,7 +43,8 @@ export function createParsing(ctx: AppContext) {
       leaveForBadParameter(p)
       return
     }
-    void load(reqdata)
+    // The learner's answers come from the service.
+    void loadQuestions(ctx, core, () => ctx.https.getanswerkeylist(reqdata), { keepAnswers: true, closed: () => closed })
   }
 
   function onUnload() {
@@ -77,14 +59,8 @@ export function createParsing(ctx: AppContext) {
     Toast(p, SETTING_UNAVAILABLE_TEXT)
   }
 
-  /** "笔记本": the notes of the question on show; nothing while none is loaded. */
-  function opennotes() {
-    if (core.current()) state.notesShow = true
-  }
-
-  function hidenotes() {
-    state.notesShow = false
-  }
+  /** "笔记本": the notes of the question on show, with no visitor test; nothing while none is loaded. */
+  const { opennotes, hidenotes } = notesToggle(ctx, core, true)
 
   return {
     ...core,

@@ -11,16 +11,19 @@ import {
   createAnswering,
   leadingWholeNumber,
   leaveForBadParameter,
+  loadQuestions,
+  nodeQuestions,
+  notesToggle,
   parseJsonRecord,
-  toQuestionList,
   type AttemptDetail,
   type QuestionItem,
+  type ScreenStatus,
 } from '../core'
 
 export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
 
 /** opening; questions on show; the questions could not be loaded; the page parameter was unreadable */
-export type PracticeStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+export type PracticeStatus = ScreenStatus
 
 const MINUTE_MS = 60_000
 // Browsers fire a longer interval at once; a period beyond it is kept at the longest they honour.
@@ -79,31 +82,16 @@ export function createTestanswer(ctx: AppContext) {
     timer = undefined
   }
 
-  async function load() {
-    try {
-      const reply = await ctx.https.getpracticeList({
-        srcType: '1',
-        qbId: detail.qbId,
-        majorId: detail.majorId,
-        subjectId: detail.subjectId,
-        chapterId: detail.chapterId,
-        nodeId: detail.nodeId,
-        answerNo: detail.answerNo,
-      })
-      if (closed) return
-      if (isOk(reply)) {
-        const list = toQuestionList(reply.data, true)
-        core.setList(list)
+  /** The node's questions; an unfinished attempt (its `answerNo`) comes back with its answers and position. */
+  function load() {
+    return loadQuestions(ctx, core, () => ctx.https.getpracticeList({ ...nodeQuestions(detail), answerNo: detail.answerNo }), {
+      keepAnswers: true,
+      closed: () => closed,
+      shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
         if (resumeAt !== undefined && resumeAt > 0) core.gotocurrent(Math.min(resumeAt, list.length - 1) + 1)
-        state.status = 'ready'
-      } else {
-        state.status = 'failed'
-        Toast(p, messageOf(reply))
-      }
-    } catch {
-      if (!closed) state.status = 'failed'
-    }
+      },
+    })
   }
 
   async function startSaving() {
@@ -186,17 +174,7 @@ export function createTestanswer(ctx: AppContext) {
   }
 
   /** "笔记本": the notes of the question on show, for a signed-in learner. */
-  function opennotes() {
-    if (!ctx.state.isSignedIn()) {
-      Toast(p, '游客暂不支持笔记本哦！')
-      return
-    }
-    if (core.current()) state.notesShow = true
-  }
-
-  function hidenotes() {
-    state.notesShow = false
-  }
+  const { opennotes, hidenotes } = notesToggle(ctx, core, false)
 
   return {
     ...core,

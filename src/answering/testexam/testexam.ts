@@ -1,6 +1,6 @@
 /** The test screen: one chapter node sat as a timed test, handed in as a test ("1"). */
 import type { AppContext } from '@/core/app'
-import { parseJsonRecord, type AttemptDetail } from '../core'
+import { nodeQuestions, parseJsonRecord, type AttemptDetail } from '../core'
 import { createTimed } from './timed'
 
 export function createTestexam(ctx: AppContext) {
@@ -13,15 +13,7 @@ export function createTestexam(ctx: AppContext) {
       const detail = parseJsonRecord<AttemptDetail>(query.detail)
       if (!detail) return undefined
       // A test is always a fresh attempt: no answerNo.
-      return () =>
-        ctx.https.getpracticeList({
-          srcType: '1',
-          qbId: detail.qbId,
-          majorId: detail.majorId,
-          subjectId: detail.subjectId,
-          chapterId: detail.chapterId,
-          nodeId: detail.nodeId,
-        })
+      return () => ctx.https.getpracticeList(nodeQuestions(detail))
     },
   })
 }

@@ -8,16 +8,16 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { isOk, messageOf } from '@/core/request'
 import { buildUrl, type Query } from '@/platform/query'
-import { createAnswering, leaveForBadParameter, toQuestionList, type QuestionItem } from '../core'
+import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 
 export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
 export const HOME_ROUTE = '/pages/questionmodule/home/index'
 export const TIME_UP_TEXT = '考试时间到！请交卷'
-export const VISITOR_NOTES_TEXT = '游客暂不支持笔记本哦！'
+export { VISITOR_NOTES_TEXT } from '../core'
 
 /** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
-export type TimedStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+export type TimedStatus = ScreenStatus
 
 export interface TimedScreen {
   /** the hand-in's `submitType`: "1" chapter test, "2" paper exam */
@@ -110,24 +110,6 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
     }
   }
 
-  async function load(ask: () => Promise<unknown>) {
-    let reply: unknown
-    try {
-      reply = await ask()
-    } catch {
-      if (!closed) state.status = 'failed'
-      return
-    }
-    if (closed) return
-    if (isOk(reply)) {
-      core.setList(toQuestionList(reply.data, false))
-      state.status = 'ready'
-    } else {
-      state.status = 'failed'
-      Toast(p, messageOf(reply))
-    }
-  }
-
   function onLoad(query: Query) {
     state.beginTime = p.timers.now()
     const ask = screen.questions(query)
@@ -138,7 +120,8 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
     }
     // The clock runs from the opening, before the questions arrive.
     countdown.start(testMinutes(query.time))
-    void load(ask)
+    // Every question starts unanswered.
+    void loadQuestions(ctx, core, ask, { keepAnswers: false, closed: () => closed })
   }
 
   function onUnload() {
@@ -150,17 +133,7 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
   }
 
   /** "笔记本": the notes of the question on show. */
-  function opennotes() {
-    if (!screen.visitorNotes && !ctx.state.isSignedIn()) {
-      Toast(p, VISITOR_NOTES_TEXT)
-      return
-    }
-    if (core.current()) state.notesShow = true
-  }
-
-  function hidenotes() {
-    state.notesShow = false
-  }
+  const { opennotes, hidenotes } = notesToggle(ctx, core, screen.visitorNotes)
 
   return {
     ...core,

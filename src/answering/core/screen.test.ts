@@ -1,0 +1,66 @@
+import { expect, it } from 'vitest'
+import { shallowReactive } from 'vue'
+import { createAppContext } from '@/core/app'
+import { messageOf } from '@/core/request'
+import { createTestPlatform } from '@/platform/testing'
+import { question } from './fixtures'
+import type { QuestionItem } from './question'
+import { loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type ScreenStatus } from './screen'
+
+function screen() {
+  const state = shallowReactive({ status: 'loading' as ScreenStatus, list: [] as readonly QuestionItem[], notesShow: false })
+  return { state, setList: (list: readonly QuestionItem[]) => (state.list = list), current: () => state.list[0] }
+}
+
+it.each([
+  ['kept answers', { code: '0000', data: [question({ youans: 'A' })] }, true, 'ready', ['A'], []],
+  ['fresh answers', { code: '0000', data: [question({ youans: 'A' })] }, false, 'ready', [''], []],
+  ['a refusal', { code: '9999', message: '没有题目' }, true, 'failed', [], ['没有题目']],
+  ['a body that is not JSON', '<html>', true, 'failed', [], [messageOf('<html>')]],
+] as const)('loadQuestions after %s', async (_name, reply, keepAnswers, status, answers, toasts) => {
+  const t = createTestPlatform()
+  const s = screen()
+  const shown: number[] = []
+  await loadQuestions(createAppContext(t.platform), s, () => Promise.resolve(reply), { keepAnswers, closed: () => false, shown: (l) => shown.push(l.length) })
+  expect(s.state.status).toBe(status)
+  expect(s.state.list.map((q) => q.youans)).toEqual(answers)
+  expect(shown).toEqual(status === 'ready' ? [1] : [])
+  expect(t.toasts).toEqual(toasts)
+})
+
+it.each([
+  ['a transport failure while open', true, false, 'failed'],
+  ['a transport failure after closing', true, true, 'loading'],
+  ['a reply after closing', false, true, 'loading'],
+] as const)('loadQuestions: %s', async (_name, fails, closed, status) => {
+  const t = createTestPlatform()
+  const s = screen()
+  const ask = () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ code: '0000', data: [question()] }))
+  await loadQuestions(createAppContext(t.platform), s, ask, { keepAnswers: true, closed: () => closed })
+  expect(s.state.status).toBe(status)
+  expect(s.state.list).toEqual([])
+  expect(t.toasts).toEqual([])
+})
+
+it.each([
+  ['a visitor where visitors keep notes', {}, true, true, []],
+  ['a visitor where they do not', {}, false, false, [VISITOR_NOTES_TEXT]],
+  ['a signed-in learner', { userId: 'u1' }, false, true, []],
+] as const)('notesToggle for %s', (_name, stored, visitors, opens, toasts) => {
+  const t = createTestPlatform()
+  for (const [k, v] of Object.entries(stored)) t.store.set(k, v)
+  const s = screen()
+  s.setList([question()])
+  const notes = notesToggle(createAppContext(t.platform), s, visitors)
+  notes.opennotes()
+  expect(s.state.notesShow).toBe(opens)
+  expect(t.toasts).toEqual(toasts)
+  notes.hidenotes()
+  expect(s.state.notesShow).toBe(false)
+})
+
+it('notesToggle opens nothing while no question is on show', () => {
+  const s = screen()
+  notesToggle(createAppContext(createTestPlatform().platform), s, true).opennotes()
+  expect(s.state.notesShow).toBe(false)
+})
