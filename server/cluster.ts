@@ -81,21 +81,35 @@ export async function runCluster(options: StartOptions, workers: number): Promis
   const live = new Set<Worker>()
   let url = ''
   const fork = () =>
-    new Promise<string>((resolveListening) => {
+    new Promise<string>((resolveListening, reject) => {
       const worker = cluster.fork()
+      let listening = false
       live.add(worker)
       worker.on('message', (message: { kind?: string; url?: string; id?: number; request?: ApiRequest }) => {
-        if (message.kind === 'listening' && message.url) resolveListening(message.url)
+        if (message.kind === 'listening' && message.url) {
+          listening = true
+          resolveListening(message.url)
+        }
         if (message.kind === 'api' && message.request && message.id !== undefined) enqueue({ worker, id: message.id, request: message.request })
       })
       worker.on('exit', (code) => {
         live.delete(worker)
         if (stopping) return
+        // a worker that never came up (a port in use, a broken data folder) would only fail again
+        if (!listening) return reject(new Error(`a service process could not start (code ${code})`))
         log(`[service] a worker stopped (code ${code}); starting another`)
-        setTimeout(() => void fork(), 500)
+        setTimeout(() => void fork().catch((err: Error) => log(`[service] ${err.message}`)), 500)
       })
     })
-  for (let i = 0; i < workers; i++) url = await fork()
+  try {
+    for (let i = 0; i < workers; i++) url = await fork()
+  } catch (err) {
+    stopping = true
+    for (const worker of live) worker.kill()
+    await checkpointer.terminate()
+    writer.db.close()
+    throw err
+  }
 
   return {
     url,

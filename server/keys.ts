@@ -47,7 +47,13 @@ export function ensureKeys(dataDir: string): ServiceKeys {
     questionPublicKey: question.publicKey,
     questionPrivateKey: question.privateKey,
   }
-  writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600, flag: 'wx' })
+  try {
+    writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (err) {
+    // another process created them first: theirs are the keys
+    if ((err as { code?: string }).code === 'EEXIST') return ensureKeys(dataDir)
+    throw err
+  }
   chmodSync(file, 0o600)
   return keys
 }

@@ -38,7 +38,10 @@ const options: StartOptions = {
   replyDelayMs: env.REPLY_DELAY_MS ? Number(env.REPLY_DELAY_MS) || 0 : 0,
 }
 
-const service = workers > 1 ? await runCluster(options, workers) : await startServer(options)
+const service = await (workers > 1 ? runCluster(options, workers) : startServer(options)).catch((err: Error & { code?: string }) => {
+  console.error(`[service] could not start: ${err.code === 'EADDRINUSE' ? `port ${port} is in use` : err.message}`)
+  process.exit(1)
+})
 if (service && cluster.isPrimary) {
   if (devOutbox) console.log(`[service] development outbox is ON: SMS codes and picture-code answers at ${service.url}/dev/outbox`)
   if (!hasClient) console.log(`[service] no built client in ${staticDir}: serving the API only`)
