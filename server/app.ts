@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { setTimeout as delay } from 'node:timers/promises'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../contract/operations'
 import { CaptchaStore } from './auth/captcha'
@@ -11,7 +10,7 @@ import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RequestContext, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
 import { parseJsonFields, queryFields, readBody } from './http/body'
-import { fileUnder, sendFile } from './http/files'
+import { FileIndex, sendFile } from './http/files'
 import type { Fields } from './http/fields'
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyText, signedOut, type Reply } from './http/reply'
@@ -249,8 +248,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { db } = app
 
   const { exact, prefixed } = buildEndpoints()
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
-  const indexHtml = staticDir && existsSync(join(staticDir, 'index.html')) ? join(staticDir, 'index.html') : undefined
+  const clientFiles = options.staticDir ? new FileIndex(options.staticDir) : undefined
+  const mediaFiles = new FileIndex(MEDIA_DIR)
   const replyDelayMs = options.replyDelayMs ?? 0
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
@@ -332,7 +331,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return sendJson(res, 404, fail(Codes.notFound, '文件不存在'))
     }
     if (path.startsWith('/media/')) {
-      const found = isRead ? fileUnder(MEDIA_DIR, path.slice('/media/'.length)) : undefined
+      const found = isRead ? mediaFiles.find(path.slice('/media'.length)) : undefined
       if (found && /\.(mp4|pdf|png|jpe?g|gif|webp)$/i.test(found.file)) {
         res.setHeader('Access-Control-Allow-Origin', '*')
         return sendFile(req, res, found, { cacheControl: 'public, max-age=86400' })
@@ -346,19 +345,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
       return void res.end(JSON.stringify(app.outbox))
     }
-    if (staticDir && isRead) {
-      const relative = path === '/' ? 'index.html' : path.slice(1)
-      const found = fileUnder(staticDir, relative)
+    if (clientFiles && isRead) {
+      const found = clientFiles.find(path === '/' ? '/index.html' : path)
       if (found) {
-        const hashed = relative.startsWith('assets/')
+        const hashed = path.startsWith('/assets/')
         return sendFile(req, res, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' })
       }
       // client routes ("pages/...") are drawn by the client itself; files that do not exist are not
-      const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path)
-      if (indexHtml && !looksLikeFile && existsSync(indexHtml)) {
-        const index = fileUnder(staticDir, 'index.html')
-        if (index) return sendFile(req, res, index, { cacheControl: 'no-cache' })
-      }
+      const index = /\.[A-Za-z0-9]{1,8}$/.test(path) ? undefined : clientFiles.find('/index.html')
+      if (index) return sendFile(req, res, index, { cacheControl: 'no-cache' })
     }
     req.resume()
     sendJson(res, 404, fail(Codes.notFound, '页面不存在'))

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createReadStream, statSync, type Stats } from 'node:fs'
-import { extname, join, resolve, sep } from 'node:path'
+import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,25 +30,48 @@ export function contentTypeOf(file: string): string {
 }
 
 /**
- * The file under `root` that a URL path names, or undefined when the path leaves the folder,
- * names no regular file, or is not a clean relative path (no "..", no NUL, no backslash).
+ * The files of a folder by their URL path ("/assets/app.js"), read once: requests are answered only
+ * from this list, so no file path is ever made from what a request says. Dot files and folders are
+ * left out.
  */
-export function fileUnder(root: string, urlPath: string): { file: string; stats: Stats } | undefined {
-  let relative: string
-  try {
-    relative = decodeURIComponent(urlPath)
-  } catch {
-    return undefined
+export class FileIndex {
+  private readonly files = new Map<string, string>()
+
+  constructor(readonly root: string) {
+    const walk = (dir: string, prefix: string, depth: number) => {
+      if (depth > 12) return
+      let entries
+      try {
+        entries = readdirSync(dir, { withFileTypes: true })
+      } catch {
+        return
+      }
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue
+        const full = join(dir, entry.name)
+        if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`, depth + 1)
+        else if (entry.isFile()) this.files.set(`${prefix}${entry.name}`, full)
+      }
+    }
+    walk(resolve(root), '/', 0)
   }
-  if (relative.includes('\0') || relative.includes('\\') || relative.split('/').some((segment) => segment === '..')) return undefined
-  const base = resolve(root)
-  const file = resolve(join(base, relative))
-  if (file !== base && !file.startsWith(base + sep)) return undefined
-  try {
-    const stats = statSync(file)
-    return stats.isFile() ? { file, stats } : undefined
-  } catch {
-    return undefined
+
+  /** The file a URL path names, or undefined when the list does not hold it. */
+  find(urlPath: string): { file: string; stats: Stats } | undefined {
+    let path: string
+    try {
+      path = decodeURIComponent(urlPath)
+    } catch {
+      return undefined
+    }
+    const file = this.files.get(path)
+    if (!file) return undefined
+    try {
+      const stats = statSync(file)
+      return stats.isFile() ? { file, stats } : undefined
+    } catch {
+      return undefined
+    }
   }
 }
 
