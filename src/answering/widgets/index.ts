@@ -10,7 +10,8 @@
  *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
  *   `resize`, `slotOffset`, `swipeTarget`, `swipeDirection`.
  * - `Setting` ("答对跳转下一题", "答题后显示答案") and `TestSetting` ("答完跳转下一题"), both exposing
- *   `showornoshow()`; logic `createSetting`, `createTestSetting`.
+ *   `showornoshow()` and drawn in the same frame (`settingFrame.vue`); logic `createSetting`,
+ *   `createTestSetting`, each with its own stored switches.
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
  *   `QuestionArea` (props `screen`, `list`, `nowindex`, `notype`, `counter`, `panel`, `mine`,
