@@ -132,6 +132,17 @@ export async function runCluster(options: StartOptions, workers: number): Promis
   }
 }
 
+/**
+ * The service in `workers` processes (one when 1): resolves with its address in the calling process;
+ * in the worker processes, which run the same script again, it never resolves, so code after it
+ * runs once, in the primary.
+ */
+export async function startService(options: StartOptions, workers: number): Promise<{ url: string; close(): Promise<void> }> {
+  if (workers <= 1) return startServer(options)
+  const service = await runCluster(options, workers)
+  return service ?? new Promise(() => {})
+}
+
 async function runWorker(options: StartOptions, log: (line: string) => void): Promise<void> {
   // the primary decides when to stop; a worker whose primary is gone stops too
   process.on('SIGINT', () => {})

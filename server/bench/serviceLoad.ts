@@ -3,16 +3,18 @@
  * and `submitanswer`, each for a fixed time with a fixed number of connections, signed in as the
  * generated learners (server/seed/generate.ts).
  *
- *   tsx server/bench/serviceLoad.ts [--connections 50] [--seconds 10] [--questions 20000] [--learners 1000] [--only getchapterlist,...]
+ *   tsx server/bench/serviceLoad.ts [--connections 50] [--seconds 10] [--questions 20000] [--learners 1000] [--only getchapterlist,...] [--url U --fixture F]
  *
- * Starts its own service over a temporary data folder unless --url and --fixture are given.
+ * Without --url and --fixture it generates a bank in a temporary data folder and starts server/main.ts
+ * on it in a process of its own ([--workers N], default as main.ts decides).
  */
 import autocannon from 'autocannon'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { operations, SERVICE_BASE_PATH } from '../../contract/operations'
-import { startServer } from '../app'
 import { openDatabase } from '../db/database'
 import { ensureKeys } from '../keys'
 import { generateBank, type BankFixture } from '../seed/generate'
@@ -119,6 +121,33 @@ function argument(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined
 }
 
+/** Runs server/main.ts in a process of its own (the load generator must not share its event loop). */
+async function spawnService(dataDir: string, workers: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: workers, STATIC_DIR: 'no-client' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /listening on (http:\/\/\S+?)\/?\s/.exec(out)
+      if (match) resolveUrl(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`the service ended (${code})`)))
+  })
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
 if (process.argv[1] && /serviceLoad\.ts$/.test(process.argv[1])) {
   let url = argument('url')
   let fixture: BankFixture
@@ -133,10 +162,10 @@ if (process.argv[1] && /serviceLoad\.ts$/.test(process.argv[1])) {
       learners: Number(argument('learners') ?? 1_000),
     })
     db.close()
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {} })
-    url = server.url
+    const service = await spawnService(dataDir, argument('workers') ?? '')
+    url = service.url
     stop = async () => {
-      await server.close()
+      await service.stop()
       rmSync(dataDir, { recursive: true, force: true })
     }
   }
