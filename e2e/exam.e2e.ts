@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
+import { pageOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -22,28 +23,10 @@ interface Question {
 }
 
 const page = () => app.page
-const visible = () => app.page.locator('.app-page:visible')
-const visibleRoute = () => visible().first().getAttribute('data-route')
+const visible = () => pageOnShow(app)
+const visibleRoute = () => routeOnShow(app)
 const dialog = () => app.page.locator('.fb-dialog')
 const timer = () => visible().locator('.timer-header-text').innerText()
-
-/** A new learner, registered with the SMS code from the service's outbox. */
-async function register() {
-  await app.open('pages/personal/home/index')
-  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
-  await visible().locator('.home-card').click()
-  await expect.poll(visibleRoute).toBe('pages/personal/login/index')
-  await visible().getByText('注册账号', { exact: true }).first().click()
-  await visible().locator('input[name="tel"]').fill(MOBILE)
-  await visible().locator('input[name="pas"]').fill(PASSWORD)
-  await visible().locator('.login-sms').click()
-  await expect.poll(async () => (await app.outbox()).sms[MOBILE]).toBeTruthy()
-  await visible().locator('input[name="code"]').fill((await app.outbox()).sms[MOBILE])
-  await visible().locator('.login-agreement input[type="checkbox"]').check()
-  await visible().locator('.login-main').click()
-  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
-  await expect.poll(() => page().evaluate(() => localStorage.getItem('token'))).toBeTruthy()
-}
 
 test('sit a short paper to time-up: the report is then the only page', async () => {
   // The page's clock is ours to move on, so a one-minute paper does not take a minute.
@@ -58,7 +41,7 @@ test('sit a short paper to time-up: the report is then the only page', async () 
     if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
   })
 
-  await register()
+  await register(app, MOBILE, PASSWORD)
 
   // Through the question bank's menu to the past papers, and the one-minute paper among them.
   await page().locator('.app-tabbar').getByText('题库').click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
+import { pageOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -44,28 +45,10 @@ function onRequest(req: Request) {
 const last = <T>(path: string) => replies[path]?.at(-1) as T
 
 const page = () => app.page
-const visible = () => app.page.locator('.app-page:visible')
-const visibleRoute = () => visible().first().getAttribute('data-route')
+const visible = () => pageOnShow(app)
+const visibleRoute = () => routeOnShow(app)
 const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
 const dialog = () => app.page.locator('.fb-dialog')
-
-/** A new learner, registered with the SMS code from the service's outbox. */
-async function register() {
-  await app.open('pages/personal/home/index')
-  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
-  await visible().locator('.home-card').click()
-  await expect.poll(visibleRoute).toBe('pages/personal/login/index')
-  await visible().getByText('注册账号', { exact: true }).first().click()
-  await visible().locator('input[name="tel"]').fill(MOBILE)
-  await visible().locator('input[name="pas"]').fill(PASSWORD)
-  await visible().locator('.login-sms').click()
-  await expect.poll(async () => (await app.outbox()).sms[MOBILE]).toBeTruthy()
-  await visible().locator('input[name="code"]').fill((await app.outbox()).sms[MOBILE])
-  await visible().locator('.login-agreement input[type="checkbox"]').check()
-  await visible().locator('.login-main').click()
-  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
-  await expect.poll(() => page().evaluate(() => localStorage.getItem('token'))).toBeTruthy()
-}
 
 const isMulti = (q: Question) => /多选|不定项|综合/.test(q.qtypeName)
 const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0
@@ -101,7 +84,7 @@ async function practiseFirstNode() {
 }
 
 test('practise a node: answer, leave, resume, hand in, read the report, review the wrong ones', async () => {
-  await register()
+  await register(app, MOBILE, PASSWORD)
 
   // The question bank home of a fresh install picks the first major and shows its statistics.
   await page().locator('.app-tabbar').getByText('题库').click()
