@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core'
 import { PRACTICE_ROUTE, screenExists } from '../lib/app'
-import { FRAME_HELPERS, mainThreadMs, observed, OBSERVERS, openPage, PHONE, settle, waitQuiet } from '../lib/browser'
+import { FRAME_HELPERS, mainThreadMs, observed, OBSERVERS, openPage, PHONE, settle, waitQuiet, type Until } from '../lib/browser'
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { practiceReady, practiceService, presetStorage, VISIBLE_OPTION } from '../lib/practice'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
@@ -31,8 +31,8 @@ async function addCounter(page: Page): Promise<void> {
   })
 }
 
-/** Interactions (Event Timing) longer than one frame, by target. */
-async function longInteractions(page: Page): Promise<{ app: number; bench: number }> {
+/** Event Timing: the median interaction duration (input to the paint after it) per target. */
+async function interactionMedians(page: Page): Promise<{ app: number; bench: number }> {
   const o = await observed(page)
   const worst = new Map<number, { target: string; duration: number }>()
   for (const e of o.events) {
@@ -40,14 +40,8 @@ async function longInteractions(page: Page): Promise<{ app: number; bench: numbe
     const seen = worst.get(e.interactionId)
     if (!seen || e.duration > seen.duration) worst.set(e.interactionId, { target: e.target ?? '', duration: e.duration })
   }
-  let app = 0
-  let bench = 0
-  for (const w of worst.values()) {
-    if (w.duration <= 16) continue
-    if (w.target === 'bench') bench++
-    else app++
-  }
-  return { app, bench }
+  const of = (target: string) => median([...worst.values()].filter((w) => (w.target === 'bench') === (target === 'bench')).map((w) => w.duration))
+  return { app: of('app'), bench: of('bench') }
 }
 
 async function measure(env: BenchEnv): Promise<Row[]> {
@@ -66,28 +60,33 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     await addCounter(page)
     await waitQuiet(page, cdp, { timeoutMs: env.size(30_000, 5_000) })
 
+    // Each sample is the mean of a few taps, so that one stray task of the machine weighs less.
+    const perSample = env.size(3, 1)
+    const mean = async (one: () => Promise<number>) => {
+      let total = 0
+      for (let k = 0; k < perSample; k++) total += await one()
+      return { ms: total / perSample }
+    }
+    const tapAt = async (selector: string, until: Until) => {
+      const at = await centre(page, selector)
+      await settle(page, 2)
+      return mainThreadMs(page, cdp, until, () => page.touchscreen.tap(at.x, at.y))
+    }
     let taps = 0
-    const tapOption = async () => {
-      // Alternating letters: every tap changes the answer, so every tap re-renders.
-      const at = await centre(page, VISIBLE_OPTION(taps++ % 2 ? 'B' : 'A'))
-      await settle(page, 2)
-      return { ms: await mainThreadMs(page, cdp, { click: true }, () => page.touchscreen.tap(at.x, at.y)) }
-    }
-    const tapCounter = async () => {
-      const at = await centre(page, '[data-bench="counter"]')
-      await settle(page, 2)
-      return { ms: await mainThreadMs(page, cdp, { click: true }, () => page.touchscreen.tap(at.x, at.y)) }
-    }
-    const nothing = async () => {
-      await settle(page, 2)
-      return { ms: await mainThreadMs(page, cdp, { frame: true }, async () => {}) }
-    }
+    // Alternating letters: every tap changes the answer, so every tap re-renders.
+    const tapOption = () => mean(() => tapAt(VISIBLE_OPTION(taps++ % 2 ? 'B' : 'A'), { click: true }))
+    const tapCounter = () => mean(() => tapAt('[data-bench="counter"]', { click: true }))
+    const nothing = () =>
+      mean(async () => {
+        await settle(page, 2)
+        return mainThreadMs(page, cdp, { frame: true }, async () => {})
+      })
     const samples = await interleave(env.runs, { answer: tapOption, counter: tapCounter, idle: nothing }, { warmup: env.options.smoke ? 0 : 1 })
     const net = (side: 'answer' | 'counter') => median(samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms)))
     const ours = net('answer')
     const ref = net('counter')
     const ratio = ratioOf(ours, ref)
-    const long = await longInteractions(page)
+    const interactions = await interactionMedians(page)
     return [
       {
         bench: 3,
@@ -100,13 +99,17 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         met: ratio !== null && ours < 16 && ratio <= 2,
         note:
           `measuring alone costs ${median(samples.idle.map((s) => s.ms)).toFixed(2)} ms (taken off both sides); ` +
-          `Event Timing: ${long.app} answer taps and ${long.bench} counter taps took longer than 16 ms from input to paint`,
+          `Event Timing, input to paint (8 ms steps, only above 16 ms): answer ${fmt(interactions.app)}, counter ${fmt(interactions.bench)} (medians)`,
       },
     ]
   } finally {
     await bench.close()
     await service.close()
   }
+}
+
+function fmt(ms: number): string {
+  return Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : '<= 16 ms'
 }
 
 export const answerTapBenchmark: Benchmark = { id: 3, title: 'answer tap', run: measure }
