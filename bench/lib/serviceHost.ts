@@ -13,8 +13,12 @@ const CONSTANT_BODY = JSON.stringify({ code: '0000', message: '成功', data: []
 async function main() {
   const [mode, dataDir] = process.argv.slice(2)
   if (mode === 'service') {
-    const { startServer } = await import('../../server/app')
-    const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, seed: false, log: () => {} })
+    // As `npm start` runs it: several processes on one port (WORKERS, default up to 4). Only the
+    // primary process resolves and prints the address.
+    const { availableParallelism } = await import('node:os')
+    const { startService } = await import('../../server/cluster')
+    const workers = process.env.WORKERS ? Math.max(1, Number(process.env.WORKERS) || 1) : Math.min(4, availableParallelism())
+    const server = await startService({ host: '127.0.0.1', port: 0, dataDir, seed: false, log: () => {} }, workers)
     process.stdout.write(JSON.stringify({ url: server.url }) + '\n')
     return
   }
