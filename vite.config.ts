@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 
 // The service runs on the same origin in every deployment we ship; `npm run dev` proxies it.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080'
@@ -24,7 +25,8 @@ export default defineConfig({
     },
   },
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '3.0.0'),
+    // The installed version is the build's own, from package.json.
+    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version),
   },
   build: {
     target: 'es2022',
