@@ -52,7 +52,9 @@ declare module 'autocannon' {
       headers?: Record<string, string>
       body?: string
       requests?: Request[]
-      verifyBody?: (body: string) => boolean
+      /** a function, or with `workers` the path of a module exporting one */
+      verifyBody?: ((body: string) => boolean) | string
+      workers?: number
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>

@@ -13,6 +13,7 @@ import { ROOT } from '../lib/build'
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
 import { interleave, medianOf } from '../lib/stats'
+import { serviceWorkers } from '../lib/workers'
 
 const GENERATOR = join(ROOT, 'server', 'seed', 'generate.ts')
 
@@ -118,15 +119,21 @@ function requestsFor(op: Operation, plan: LoadPlan, count: number) {
   return out
 }
 
+/** Threads of the load generator: enough that it is never what limits the constant server. */
+const LOAD_THREADS = 5
+const VERIFY_REPLY = join(ROOT, 'bench', 'lib', 'verifyReply.cjs')
+
 async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
+  const threads = connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
     timeout: 10,
+    workers: threads > 1 ? threads : undefined,
     requests,
     // A reply that is not "0000" would make a fast failure look like throughput.
-    verifyBody: (body: string) => body.slice(0, 40).includes('"code":"0000"'),
+    verifyBody: threads > 1 ? VERIFY_REPLY : (body: string) => body.slice(0, 40).includes('"code":"0000"'),
   })
   const bad = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0)
   if (bad > 0) throw new Error(`${bad} requests failed or were refused under load at ${url}`)
@@ -195,7 +202,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     }
     rows[0].note =
       `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
-      'the service has no constant route, so the reference is a node:http server started by the benchmark in a process of its own, as the service is, on the same loopback'
+      `the service runs as npm start runs it, ${serviceWorkers()} processes on one port; it has no constant route, so the reference is a node:http server ` +
+      `started by the benchmark in as many processes, on the same loopback; the load comes from ${connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1} autocannon threads`
     return rows
   } finally {
     await service.stop()

@@ -1,12 +1,14 @@
 /**
  * A server in a process of its own for the load benchmark, so that the load generator and the
  * server never share one event loop. `tsx bench/lib/serviceHost.ts service <dataDir>` runs the
- * reference service on that data folder; `... constant` runs a node:http server that answers
- * every request with one fixed reply. Both listen on a free loopback port and print
- * `{"url": ...}` on one line once they accept connections.
+ * reference service on that data folder as `npm start` runs it (several processes on one port);
+ * `... constant` runs node:http servers, as many processes on one port, that answer every request
+ * with one fixed reply. Both listen on a free loopback port and print `{"url": ...}` on one line
+ * once they accept connections.
  */
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { serviceWorkers } from './workers'
 
 const CONSTANT_BODY = JSON.stringify({ code: '0000', message: '成功', data: [] })
 
@@ -15,34 +17,46 @@ async function main() {
   if (mode === 'service') {
     // As `npm start` runs it: several processes on one port (WORKERS, default up to 4). Only the
     // primary process resolves and prints the address.
-    const { availableParallelism } = await import('node:os')
     const { startService } = await import('../../server/cluster')
-    const workers = process.env.WORKERS ? Math.max(1, Number(process.env.WORKERS) || 1) : Math.min(4, availableParallelism())
-    const server = await startService({ host: '127.0.0.1', port: 0, dataDir, seed: false, log: () => {} }, workers)
+    const server = await startService({ host: '127.0.0.1', port: 0, dataDir, seed: false, log: () => {} }, serviceWorkers())
     process.stdout.write(JSON.stringify({ url: server.url }) + '\n')
     return
   }
   if (mode === 'constant') {
-    const server = createServer((req, res) => {
-      // Reads the body as the service does, then answers the same headers with a constant.
-      req.on('data', () => {})
-      req.on('end', () => {
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': Buffer.byteLength(CONSTANT_BODY),
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
-          'Access-Control-Allow-Origin': '*',
+    // The same number of processes on one port as the service, so that neither side has more cores.
+    const cluster = (await import('node:cluster')).default
+    const workers = serviceWorkers()
+    const listen = (ready: (port: number) => void) => {
+      const server = createServer((req, res) => {
+        // Reads the body as the service does, then answers the same headers with a constant.
+        req.on('data', () => {})
+        req.on('end', () => {
+          res.writeHead(200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Content-Length': Buffer.byteLength(CONSTANT_BODY),
+            'Cache-Control': 'no-store',
+            'X-Content-Type-Options': 'nosniff',
+            'Access-Control-Allow-Origin': '*',
+          })
+          res.end(CONSTANT_BODY)
         })
-        res.end(CONSTANT_BODY)
       })
-    })
-    server.keepAliveTimeout = 65_000
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}` }) + '\n')
-    })
-    return
+      server.keepAliveTimeout = 65_000
+      server.listen(0, '127.0.0.1', () => ready((server.address() as AddressInfo).port))
+    }
+    const print = (port: number) => process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}` }) + '\n')
+    if (workers <= 1) return listen(print)
+    if (cluster.isPrimary) {
+      // Workers that all listen on port 0 share one free port, which the primary hands out once.
+      let listening = 0
+      for (let i = 0; i < workers; i++) {
+        cluster.fork().once('message', (port: number) => {
+          if (++listening === workers) print(port)
+        })
+      }
+      return
+    }
+    return listen((port) => process.send?.(port))
   }
   throw new Error(`unknown mode ${mode}`)
 }
