@@ -1,5 +1,4 @@
 import type { Images, LocalFile } from '../types'
-import { openCropper } from './cropper'
 
 function pick(count: number): Promise<File[]> {
   return new Promise((resolve) => {
@@ -27,7 +26,9 @@ export const browserImages: Images = {
     const files = await pick(count)
     return files.map<LocalFile>((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type }))
   },
-  crop(file, width, height) {
+  async crop(file, width, height) {
+    // The cropper is needed only when a profile picture changes.
+    const { openCropper } = await import('./cropper')
     return openCropper(file, width, height)
   },
   preview(urls, current) {
