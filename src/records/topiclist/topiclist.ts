@@ -1,0 +1,187 @@
+/**
+ * The kept questions of one subject and source, collected ("收藏列表") or wrong ("错题列表"), page by
+ * page: each in the answer box in browse mode with a "删除" button, and a link that practises the
+ * questions loaded so far.
+ */
+import { shallowReactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { hasNextOf, isOk } from '@/core/request'
+import type { Query } from '@/platform/query'
+import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
+import { leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
+import { richHtml } from '@/core/utils/richText'
+
+export type ListTitle = '收藏列表' | '错题列表'
+
+export interface ListRequest {
+  pageIndex: number
+  pageSize: string
+  subjectId?: unknown
+  srcType?: unknown
+  [extra: string]: unknown
+}
+
+/** Collections only when asked for by name; like the overview, anything else is the wrong questions. */
+export function listTitle(title: unknown): ListTitle {
+  return title === '收藏列表' ? '收藏列表' : '错题列表'
+}
+
+/** The request record: page 1 of ten, overlaid by the page parameter's record; a page number that is no whole number ≥ 1 starts at 1. */
+export function listRequest(parameter: Record<string, unknown>): ListRequest {
+  const req: ListRequest = { pageIndex: 1, pageSize: '10', ...parameter }
+  const n = Number(req.pageIndex)
+  req.pageIndex = Number.isInteger(n) && n >= 1 ? n : 1
+  return req
+}
+
+/** The bar's name: the first question's subject, or its exam when the subject is empty. */
+export function barName(list: readonly QuestionItem[]): string {
+  const q = list[0]
+  if (!q) return ''
+  const subject = typeof q.subjectName === 'string' ? q.subjectName : ''
+  if (subject !== '') return subject
+  return typeof q.examName === 'string' ? q.examName : ''
+}
+
+// How many boxes are drawn at once when a page arrives: enough to fill the phone's screen. The rest
+// follow in idle slices, so the first question is on screen without waiting for a whole page of
+// option texts to be decrypted.
+const FIRST_DRAWN = 2
+const SLICE_MARGIN_MS = 4
+
+export function createTopiclist(ctx: AppContext) {
+  const p = ctx.platform
+  const state = shallowReactive({
+    title: '错题列表' as ListTitle,
+    reqdata: { pageIndex: 1, pageSize: '10' } as ListRequest,
+    /** the loaded questions, all pages appended; replaced on every change */
+    list: [] as readonly QuestionItem[],
+    /** the service has a further page; true before the first reply */
+    hasNext: true,
+    /** a page request is on its way */
+    loading: false,
+    /** how many questions of `list` are drawn so far */
+    shown: 0,
+    status: 'loading' as ScreenStatus,
+  })
+  let closed = false
+  let drawing = false
+  /** the page to ask for next: the one after the last page that arrived */
+  let nextPage = 1
+
+  const collections = () => state.title === '收藏列表'
+
+  function decode(q: QuestionItem) {
+    for (const o of optionsOf(q)) optionHtml(o)
+    if (typeof q.questionTitle === 'string') richHtml(q.questionTitle)
+  }
+
+  function drawMore() {
+    if (drawing || closed || state.shown >= state.list.length) return
+    drawing = true
+    p.timers.idle((timeLeft) => {
+      drawing = false
+      if (closed) return
+      const list = state.list
+      let n = state.shown
+      do {
+        decode(list[n])
+        n += 1
+      } while (n < list.length && timeLeft() > SLICE_MARGIN_MS)
+      state.shown = n
+      drawMore()
+    })
+  }
+
+  /** Steps of one page: ask, keep the answers sent (or none), append, follow `page.hasNext`. */
+  async function loadPage(): Promise<void> {
+    if (closed || state.loading || !state.hasNext) return
+    const asked = nextPage
+    state.loading = true
+    let reply: unknown
+    try {
+      const fields = { ...state.reqdata, pageIndex: asked }
+      reply = collections() ? await ctx.https.getstoredetaillist(fields) : await ctx.https.geterrdetaillist(fields)
+    } catch {
+      reply = undefined
+    }
+    state.loading = false
+    if (closed) return
+    // A page that did not arrive is asked for again at the next end of the list.
+    const data = isOk(reply) ? reply.data : undefined
+    if (!Array.isArray(data)) return
+    nextPage = asked + 1
+    state.reqdata = { ...state.reqdata, pageIndex: asked }
+    const received = toQuestionList(data, true)
+    const first = state.list.length === 0
+    state.list = state.list.concat(received)
+    state.hasNext = hasNextOf(reply)
+    state.status = 'ready'
+    if (first) state.shown = Math.min(state.list.length, FIRST_DRAWN)
+    drawMore()
+  }
+
+  function onLoad(query: Query) {
+    const parameter = parseJsonRecord<Record<string, unknown>>(query.reqdata)
+    if (!parameter) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    state.title = listTitle(query.title)
+    state.reqdata = listRequest(parameter)
+    nextPage = state.reqdata.pageIndex
+    void loadPage()
+  }
+
+  /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */
+  function getnew(): Promise<void> {
+    if (state.shown < state.list.length) return Promise.resolve()
+    return loadPage()
+  }
+
+  /** "删除": asks, then removes the question whatever the service answered. */
+  async function deleteAt(index: number): Promise<void> {
+    const q = state.list[index]
+    if (!q) return
+    const answer = await p.ui.modal({ title: '提示', content: '确定删除该题目吗？' })
+    if (!answer.confirm || closed) return
+    const srcType = q.srcType ?? state.reqdata.srcType
+    try {
+      if (collections()) await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId })
+      else await ctx.https.delerr({ srcType, questionId: q.questionId })
+    } catch {
+      return
+    }
+    if (closed) return
+    // Other deletions may have moved it meanwhile.
+    const at = state.list.indexOf(q)
+    if (at < 0) return
+    state.list = state.list.filter((_, i) => i !== at)
+    if (at < state.shown) state.shown -= 1
+    Toast(p, '删除成功')
+  }
+
+  /** The link: collection practice on all questions loaded so far, in their order. */
+  function practice() {
+    p.nav.navigateTo(collectAnswerUrl(state.list))
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload() {
+      closed = true
+    },
+    getnew,
+    deleteAt,
+    practice,
+    /** "收藏练习" or "错题练习" */
+    linkText: () => `${collections() ? '收藏' : '错题'}练习`,
+  }
+}
+
+export type Topiclist = ReturnType<typeof createTopiclist>
