@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Response } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+import { pageOnShow, register, routeOnShow } from './roads'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+  app.page.on('response', (res) => void onResponse(res))
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const MOBILE = '13700002222'
+const PASSWORD = 'Col-123456'
+
+interface Question {
+  questionId: string
+  qtypeName: string
+  isObjective: string
+  answer: string
+  subjectName?: string
+  optionList?: Array<{ optionValue: string }>
+}
+
+const replies: Record<string, unknown[]> = {}
+const WATCHED = ['/qbank/question/practice/do', '/user/store/listAndDetail', '/user/err/listAndDetail', '/user/err/typelist']
+async function onResponse(res: Response) {
+  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
+  if (!WATCHED.includes(path)) return
+  const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
+  ;(replies[path] ??= []).push(body?.data)
+}
+const last = <T>(path: string) => replies[path]?.at(-1) as T
+
+const page = () => app.page
+const visible = () => pageOnShow(app)
+const visibleRoute = () => routeOnShow(app)
+const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
+const dialog = () => app.page.locator('.fb-dialog')
+const title = () => visible().locator('.app-header-title').innerText()
+const back = () => visible().locator('.app-header-back').click()
+
+const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0
+
+/** A wrong answer to the question on show. */
+async function answerWrong(q: Question) {
+  const box = visible().locator('.answer-box')
+  if (choosesOptions(q)) {
+    const letter = q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
+    await box.locator(`[data-letter="${letter}"]`).click()
+    await expect.poll(() => box.locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-wrong')
+  } else {
+    await box.locator('.answer-mastery button', { hasText: /^未掌握$/ }).click()
+  }
+}
+
+/** The kept question's list from the overview on show, its collection practice, then its deletion. */
+async function listPracticeDelete(kind: '收藏' | '错题', q: Question, subjectName: string) {
+  await visible().locator('.grouplist-subject', { hasText: subjectName }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
+  await expect.poll(title).toBe(`${kind}列表`)
+  await expect.poll(() => visible().locator('.topiclist-item').count()).toBe(1)
+  await expect.poll(() => visible().locator('.topiclist-name').innerText()).toBe(subjectName)
+  // Browse mode: the right options are marked.
+  if (choosesOptions(q)) await expect.poll(() => visible().locator('.topiclist-item .answer-option-right').count()).toBe(q.answer.length)
+
+  await visible().locator('.topiclist-practice', { hasText: `${kind}练习` }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
+  await expect.poll(title).toBe('题目列表')
+  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
+  await expect.poll(() => visible().locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
+  if (choosesOptions(q)) {
+    // Browse mode shows the right options and a tap there changes nothing.
+    await visible().getByText('浏览模式', { exact: true }).click()
+    await expect.poll(() => visible().locator('.answer-box .answer-option-right').count()).toBe(q.answer.length)
+    await visible().locator(`.answer-box [data-letter="${q.optionList![0].optionValue}"]`).click()
+    await visible().getByText('答题模式', { exact: true }).click()
+    await expect.poll(() => visible().locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
+  }
+  await back()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
+
+  await visible().locator('.topiclist-delete').click()
+  await expect.poll(() => dialog().innerText()).toContain('确定删除该题目吗？')
+  await dialog().locator('.fb-dialog-confirm').click()
+  await expect.poll(() => toast('删除成功').count()).toBe(1)
+  await expect.poll(() => visible().locator('.topiclist-item').count()).toBe(0)
+  await back()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
+  // The overview reloads on return: the subject is gone.
+  await expect.poll(() => visible().locator('.grouplist-subject').count()).toBe(0)
+}
+
+test('collect and miss a question while practising, then find, practise and delete both', async () => {
+  await register(app, MOBILE, PASSWORD)
+
+  // Practise the first node: collect its first question and answer it wrong, then hand in.
+  await page().locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await page().locator('[data-test="mode-practice"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
+  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  await visible().getByText('我知道啦').click()
+  await visible().locator('.practice-toolbar button', { hasText: '收藏' }).click()
+  await expect.poll(() => toast('收藏成功').count()).toBe(1)
+  await answerWrong(q)
+  await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
+  await page().locator('.sheet-handin').click()
+  await dialog().locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
+
+  // "我的收藏" from the personal center: the first tab counts the one question, no wrong-answer box.
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().getByText('我的收藏', { exact: true }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
+  await expect.poll(title).toBe('我的收藏')
+  await expect.poll(() => visible().locator('.collect-tab').allInnerTexts()).toEqual(['章节练习', '历年真题', '模拟考试', '考前押题', '绝密押题'])
+  await expect.poll(() => visible().locator('.collect-tab-on').innerText()).toBe('章节练习')
+  expect(await visible().locator('.collect-errtotal').count()).toBe(0)
+  const subject = visible().locator('.grouplist-subject')
+  await expect.poll(() => subject.count()).toBe(1)
+  await expect.poll(() => subject.locator('.grouplist-count').innerText()).toBe('1道')
+  await expect.poll(() => visible().locator('.grouplist-major .grouplist-count').innerText()).toBe('1道')
+  const subjectName = await subject.locator('.grouplist-subject-name').innerText()
+  // Another source keeps nothing yet.
+  await visible().locator('.collect-tab', { hasText: '历年真题' }).click()
+  await expect.poll(() => subject.count()).toBe(0)
+  await visible().locator('.collect-tab', { hasText: '章节练习' }).click()
+  await expect.poll(() => subject.count()).toBe(1)
+  await listPracticeDelete('收藏', q, subjectName)
+
+  // "我的错题" from the question bank home's quick links: the count of wrong answers, then the list.
+  await back()
+  await page().locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('.menu-link[data-test="我的错题"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
+  await expect.poll(title).toBe('我的错题')
+  await expect.poll(() => visible().locator('.collect-errtotal-label').innerText()).toBe('错题次数')
+  await expect.poll(() => visible().locator('.collect-errtotal-value').innerText()).toBe('1')
+  await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe('1道')
+  await listPracticeDelete('错题', q, subjectName)
+})
