@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createAppContext, setApp } from '@/core/app'
+import { PAGE_ENTRY, PAGE_STACK } from '@/core/page'
+import { createPageStack } from '@/platform/pageStack'
+import { createTestPlatform } from '@/platform/testing'
+import { question, questions } from '@/answering/core/fixtures'
+import Topiclist from './topiclist.vue'
+
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  document.body.innerHTML = ''
+})
+
+async function mountList(title: string, list: unknown[]) {
+  const t = createTestPlatform()
+  const ctx = setApp(createAppContext(t.platform))
+  ctx.globalData.joinId = '888888'
+  t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } })
+  const stack = createPageStack({ isTab: () => false, isKnown: () => true, firstRoute: 'pages/questionmodule/home/index' })
+  stack.start(`pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`)
+  w = mount(Topiclist, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: stack.top(), [PAGE_STACK as symbol]: stack } } })
+  await flushPromises()
+  return { t, w }
+}
+
+it('draws each question in browse mode with its delete button, under the bar and its link', async () => {
+  const { t, w } = await mountList('收藏列表', [question({ subjectName: '基础护理' }), ...questions(4)])
+  expect(w.find('.topiclist .app-header-title').text()).toBe('收藏列表')
+  expect(w.find('.topiclist-name').text()).toBe('基础护理')
+  expect(w.find('.topiclist-practice').text()).toBe('收藏练习')
+  expect(w.findAll('.topiclist-item')).toHaveLength(2)
+  t.clock.runIdle()
+  await flushPromises()
+  const items = w.findAll('.topiclist-item')
+  expect(items).toHaveLength(5)
+  expect(items[0].find('[data-letter="B"]').classes()).toContain('answer-option-right')
+  expect(items[0].find('.topiclist-delete').text()).toBe('删除')
+  // The box's taps are not taken up here.
+  await items[0].find('[data-letter="A"]').trigger('click')
+  expect(w.find('.topiclist-item [data-letter="A"]').classes()).not.toContain('answer-option-wrong')
+})
+
+it('an empty list shows the bar with the link and no questions', async () => {
+  const { w } = await mountList('错题列表', [])
+  expect(w.find('.topiclist-name').text()).toBe('')
+  expect(w.find('.topiclist-practice').text()).toBe('错题练习')
+  expect(w.findAll('.topiclist-item')).toHaveLength(0)
+})
