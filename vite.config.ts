@@ -16,8 +16,26 @@ const keyWarning: Plugin = {
   },
 }
 
+// Nearly every function of the entry runs while the first screen is drawn. Chromium otherwise
+// compiles each one on the main thread at its first call, inside the task that mounts the app;
+// with this hint it compiles them all while the script streams in, off the main thread.
+const eagerEntryCompile: Plugin = {
+  name: 'eager-entry-compile',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    // The hint counts only as the first line of the file: added once everything else is written.
+    order: 'post',
+    handler(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      }
+    },
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), keyWarning],
+  plugins: [vue(), keyWarning, eagerEntryCompile],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
