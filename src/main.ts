@@ -27,4 +27,7 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') foreground(ctx, media.launchMedia)
 })
 
-createApp(App, { stack }).mount('#app')
+// The first screen mounts in a task of its own, once the document has finished loading: the
+// browser lays out only the launch picture at load, and the screen's own layout falls into the
+// frame that paints it, so neither this script's task nor the mounting one grows long.
+setTimeout(() => createApp(App, { stack }).mount('#app'), 0)
