@@ -14,20 +14,25 @@ const history = createBrowserHistory()
 const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstRoute: FIRST_ROUTE, history })
 const platform = createBrowserPlatform(stack.nav)
 const ctx = setApp(createAppContext(platform))
-configureKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })
 const media = setMedia(createMedia(ctx))
 
 history.connect(stack)
 // A deep link opens its screen; the address is the route and its query as the opener wrote it.
 stack.start(location.pathname.length > 1 ? location.pathname.slice(1) + location.search : undefined)
 
-foreground(ctx, media.launchMedia)
-void launch(ctx, media.launchMedia)
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') foreground(ctx, media.launchMedia)
-})
-
-// The first screen mounts in a task of its own, once the document has finished loading: the
-// browser lays out only the launch picture at load, and the screen's own layout falls into the
-// frame that paints it, so neither this script's task nor the mounting one grows long.
-setTimeout(() => createApp(App, { stack }).mount('#app'), 0)
+// Start-up runs as a few short tasks, in this order, so that the browser stays free to answer
+// between them: launch (its steps in their own order), then the first screen. The screen mounts
+// once the document has finished loading: the browser lays out only the launch picture at load,
+// and the screen's own layout falls into the frame that paints it.
+setTimeout(() => {
+  foreground(ctx, media.launchMedia)
+  void launch(ctx, media.launchMedia)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') foreground(ctx, media.launchMedia)
+  })
+  setTimeout(() => {
+    // Only screens use the keys, and none exists before this point.
+    configureKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })
+    createApp(App, { stack }).mount('#app')
+  }, 0)
+}, 0)
