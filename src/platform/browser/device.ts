@@ -37,7 +37,18 @@ export const browserSystem: System = {
   info() {
     const ua = navigator.userAgent
     const platform = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
-    return { platform, statusBarHeight: 0, windowHeight: window.innerHeight, windowWidth: window.innerWidth }
+    // The window's size is read when asked for: reading it forces a layout, and most callers (the
+    // first screen among them) want only the status bar.
+    return {
+      platform,
+      statusBarHeight: 0,
+      get windowHeight() {
+        return window.innerHeight
+      },
+      get windowWidth() {
+        return window.innerWidth
+      },
+    }
   },
   menuButtonRect: () => undefined,
 }
