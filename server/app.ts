@@ -349,11 +349,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const found = clientFiles.find(path === '/' ? '/index.html' : path)
       if (found) {
         const hashed = path.startsWith('/assets/')
-        return sendFile(req, res, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache' })
+        return sendFile(req, res, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache', compress: true })
       }
       // client routes ("pages/...") are drawn by the client itself; files that do not exist are not
       const index = /\.[A-Za-z0-9]{1,8}$/.test(path) ? undefined : clientFiles.find('/index.html')
-      if (index) return sendFile(req, res, index, { cacheControl: 'no-cache' })
+      if (index) return sendFile(req, res, index, { cacheControl: 'no-cache', compress: true })
     }
     req.resume()
     sendJson(res, 404, fail(Codes.notFound, '页面不存在'))

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs'
+import { createReadStream, readFileSync, readdirSync, statSync, type Stats } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { extname, join, resolve } from 'node:path'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -97,12 +98,28 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end }
 }
 
-/** Sends a file with its type, honouring one HTTP byte range (media players seek with them). */
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>()
+
+/** The gzip form of a client file, made once per version of the file. */
+function gzippedBody(found: { file: string; stats: Stats }): Buffer {
+  const kept = gzipped.get(found.file)
+  if (kept && kept.mtimeMs === found.stats.mtimeMs) return kept.body
+  const body = gzipSync(readFileSync(found.file), { level: 9 })
+  gzipped.set(found.file, { mtimeMs: found.stats.mtimeMs, body })
+  return body
+}
+
+/**
+ * Sends a file with its type, honouring one HTTP byte range (media players seek with them).
+ * With `compress`, texts go gzipped to a client that accepts it: the client's scripts are what a
+ * phone on a slow network waits for.
+ */
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   found: { file: string; stats: Stats },
-  options: { contentType?: string; cacheControl?: string } = {},
+  options: { contentType?: string; cacheControl?: string; compress?: boolean } = {},
 ): void {
   const size = found.stats.size
   const headers: Record<string, string | number> = {
@@ -123,6 +140,13 @@ export function sendFile(
     res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 })
     if (head) return void res.end()
     createReadStream(found.file, range).on('error', () => res.destroy()).pipe(res)
+    return
+  }
+  const type = String(headers['Content-Type'])
+  if (options.compress && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    const body = gzippedBody(found)
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', 'Content-Length': body.length })
+    res.end(head ? undefined : body)
     return
   }
   res.writeHead(200, { ...headers, 'Content-Length': size })
