@@ -73,6 +73,9 @@ export const browserDocuments: Documents = {
   },
 }
 
+/** The work of an idle callback that had to run without idle time, in ms. */
+const TIMED_OUT_SLICE_MS = 12
+
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h),
@@ -80,12 +83,21 @@ export const browserTimers: Timers = {
   clearInterval: (h) => window.clearInterval(h),
   now: () => Date.now(),
   idle(fn) {
-    const ric = (window as Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o?: { timeout: number }) => number })
+    const ric = (window as Window & { requestIdleCallback?: (cb: (d: { timeRemaining(): number; didTimeout: boolean }) => void, o?: { timeout: number }) => number })
       .requestIdleCallback
     // A page that draws no frames gets no idle periods; the time-out lets background work finish anyway.
-    if (ric) ric((d) => fn(() => Math.max(d.timeRemaining(), 8)), { timeout: 200 })
+    // A callback run by its time-out has no idle time left, so it gets a short slice of its own,
+    // counted from its start: a floor on the time left would never run out, and the slice with it.
+    if (ric)
+      ric(
+        (d) => {
+          const end = performance.now() + TIMED_OUT_SLICE_MS
+          fn(() => (d.didTimeout ? Math.max(0, end - performance.now()) : d.timeRemaining()))
+        },
+        { timeout: 200 },
+      )
     else window.setTimeout(() => {
-      const end = performance.now() + 12
+      const end = performance.now() + TIMED_OUT_SLICE_MS
       fn(() => Math.max(0, end - performance.now()))
     }, 1)
   },
