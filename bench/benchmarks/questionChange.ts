@@ -85,11 +85,15 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     const bySheet = async () => {
       await page.locator('.practice-toolbar button', { hasText: '答题卡' }).click()
       const target = Math.trunc(targets[jump++ % targets.length])
+      // The sheet slides up for 0.4 s; a learner taps a cell once it stands still.
+      await page.waitForTimeout(600)
       const cell = page.locator(`.sheet-cell[data-position="${target}"]`)
       await cell.scrollIntoViewIfNeeded()
       const b = await box(page, `.sheet-cell[data-position="${target}"]`)
       await settle(page, 3)
-      const ms = await mainThreadMs(page, cdp, { textChanges: POSITION }, () => page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2))
+      // A click rather than a touch tap: a finger swipe just before ends in a fling, and Chromium
+      // takes a tap during a fling as the stop of the fling, with no click.
+      const ms = await mainThreadMs(page, cdp, { textChanges: POSITION }, () => page.mouse.click(b.x + b.width / 2, b.y + b.height / 2))
       if ((await position(page)) !== target) throw new Error(`the answer sheet went to ${await position(page)}, not ${target}`)
       // The sheet closes as it jumps; let its closing finish outside the next measurement.
       await waitQuiet(page, cdp, { windowMs: 300, timeoutMs: 5_000 })
