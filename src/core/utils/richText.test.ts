@@ -1,7 +1,7 @@
 import { Window as HappyWindow } from 'happy-dom'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import type { WindowLike } from 'dompurify'
-import { PICTURE_STYLE, createSanitizer, escapeHtml, formatRichText, richHtml } from './richText'
+import DOMPurify, { type WindowLike } from 'dompurify'
+import { PICTURE_STYLE, PLAIN_MARKUP, createSanitizer, escapeHtml, formatRichText, richHtml } from './richText'
 
 const IMG = `<img style="${PICTURE_STYLE}"`
 
@@ -68,6 +68,26 @@ describe.skipIf(!domWindow)('sanitizer on a full DOM', () => {
 
   it.each(DANGEROUS)('removes %s', (_name, html, safe) => {
     expect(sanitize(html)).toBe(safe)
+  })
+
+  it.each([
+    ['<div><span>核算和监督</span></div>', true],
+    ['<p>甲 &amp; 乙 &gt; 丙</p><br/>', true],
+    ['a > b', true],
+    ['<span onclick="x()">点</span>', false],
+    ['<p style="color:red">红</p>', false],
+    ['<scr<script>ipt>alert(1)</script>', false],
+    ['<img src=x onerror=alert(1)>', false],
+    ['&lt;script&gt;', true],
+    ['&unknown;', false],
+  ])('%s skips the parse: %s, and reads as DOMPurify would leave it', (html, plain) => {
+    expect(PLAIN_MARKUP.test(html)).toBe(plain)
+    const dom = (h: string) => {
+      const box = domWindow!.document.createElement('div')
+      box.innerHTML = h
+      return box.innerHTML
+    }
+    expect(dom(sanitize(html))).toBe(dom(DOMPurify(domWindow!).sanitize(html)))
   })
 
   it('keeps pictures, formatting and inline styles', () => {

@@ -85,8 +85,13 @@ export function createSanitizer(view: WindowLike | undefined): (html: string) =>
   }
   if (!purifier) return escapeHtml
   const ready = purifier
-  return (html) => ready.sanitize(html, SANITIZE_OPTIONS)
+  // Most option texts and many stems are text in a few attribute-less formatting tags: nothing in
+  // them can run or load, so they skip the parse, the costliest step of showing a question.
+  return (html) => (PLAIN_MARKUP.test(html) ? html : ready.sanitize(html, SANITIZE_OPTIONS))
 }
+
+/** Text and attribute-less formatting tags only; each alternative starts differently, so the test is linear. */
+export const PLAIN_MARKUP = /^(?:[^<&]|&(?:amp|lt|gt|quot|nbsp|#\d{1,6}|#x[0-9a-f]{1,6});|<\/?(?:div|span|p|b|i|u|s|strong|em|sub|sup|small|br)\s*\/?>)*$/i
 
 let pageSanitizer: ((html: string) => string) | undefined
 
