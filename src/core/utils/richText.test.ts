@@ -83,7 +83,7 @@ describe.skipIf(!domWindow)('sanitizer on a full DOM', () => {
   ])('%s skips the parse: %s, and reads as DOMPurify would leave it', (html, plain) => {
     expect(PLAIN_MARKUP.test(html)).toBe(plain)
     const dom = (h: string) => {
-      const box = domWindow!.document.createElement('div')
+      const box = domWindow!.document!.createElement('div')
       box.innerHTML = h
       return box.innerHTML
     }
