@@ -1,3 +1,2 @@
 /** The exercise lists screen's model, and the end-of-list trigger its paged lists share. */
 export { createExercises, listKindOf, documentUrl, type ExercisesModel } from './exercises'
-export { useEndReached } from './endReached'
