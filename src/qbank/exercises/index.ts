@@ -1,2 +1,2 @@
-/** The exercise lists screen's model, and the end-of-list trigger its paged lists share. */
+/** The exercise lists screen's model. */
 export { createExercises, listKindOf, documentUrl, type ExercisesModel } from './exercises'
