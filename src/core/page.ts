@@ -20,3 +20,6 @@ export function usePage(hooks: PageHooks): void {
   const unregister = stack.register(entry, hooks)
   onBeforeUnmount(unregister)
 }
+
+/** The toast of a screen opened with a page parameter that is missing or unreadable; it then goes back. */
+export const BAD_PARAMETER_TEXT = '页面参数错误'

@@ -14,7 +14,9 @@ export interface AttemptDetail {
 }
 
 /** Shown when a screen is opened with a parameter it cannot read. */
-export const BAD_PARAMETER_TEXT = '页面参数错误'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
+
+export { BAD_PARAMETER_TEXT }
 
 /** The record in a JSON page parameter; undefined when it is missing, not JSON, or not a record. */
 export function parseJsonRecord<T extends object>(text: unknown): T | undefined {

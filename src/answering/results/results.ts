@@ -9,7 +9,9 @@ import { groupsOf, summaryOf, type ScoreRecord } from './report'
 export const PARSING_ROUTE = '/pages/questionmodule/parsing/index'
 
 /** Shown before going back when the screen was opened without what it needs. */
-export const BAD_PARAMETER_TOAST = '页面参数错误'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
+
+export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
 
 /** "1" all questions ("全部解析"), "2" the wrong ones ("错题解析"). */
 export type ReqType = '1' | '2'

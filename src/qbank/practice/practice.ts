@@ -11,7 +11,9 @@ export const TESTEXAM_ROUTE = '/pages/questionmodule/testexam/index'
 export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
 
 /** Shown before going back when the screen was opened without what it needs. */
-export const BAD_PARAMETER_TOAST = '页面参数错误'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
+
+export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
 
 export type Mode = 'testanswer' | 'testexam'
 
