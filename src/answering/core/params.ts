@@ -1,5 +1,6 @@
 /** Records that reach an answering screen as JSON text in a page parameter. */
 import type { Platform } from '@/platform/types'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
 
 /** The record that opens the practice and test screens (built by chapter practice). */
 export interface AttemptDetail {
@@ -14,8 +15,6 @@ export interface AttemptDetail {
 }
 
 /** Shown when a screen is opened with a parameter it cannot read. */
-import { BAD_PARAMETER_TEXT } from '@/core/page'
-
 export { BAD_PARAMETER_TEXT }
 
 /** The record in a JSON page parameter; undefined when it is missing, not JSON, or not a record. */

@@ -5,12 +5,11 @@ import { isOk } from '@/core/request'
 import type { Query } from '@/platform/query'
 import type { AnswerInfoGroup } from '@contract/types'
 import { groupsOf, summaryOf, type ScoreRecord } from './report'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
 
 export const PARSING_ROUTE = '/pages/questionmodule/parsing/index'
 
 /** Shown before going back when the screen was opened without what it needs. */
-import { BAD_PARAMETER_TEXT } from '@/core/page'
-
 export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
 
 /** "1" all questions ("全部解析"), "2" the wrong ones ("错题解析"). */

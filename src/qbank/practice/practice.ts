@@ -5,14 +5,13 @@ import { isOk } from '@/core/request'
 import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform/query'
 import { buildAttemptDetail, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
 
 export const TESTANSWER_ROUTE = '/pages/questionmodule/testanswer/index'
 export const TESTEXAM_ROUTE = '/pages/questionmodule/testexam/index'
 export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
 
 /** Shown before going back when the screen was opened without what it needs. */
-import { BAD_PARAMETER_TEXT } from '@/core/page'
-
 export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
 
 export type Mode = 'testanswer' | 'testexam'
