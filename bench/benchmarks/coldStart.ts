@@ -92,7 +92,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         ratio: ratioOf(medianOf(samples.app, 'ready'), medianOf(samples.reference, 'ready')),
         goal: '- (for information)',
         met: null,
-        note: `the service answers each operation after ${REPLY_DELAY_MS} ms; it serves files uncompressed, as both sides are`,
+        note: `the service answers each operation after ${REPLY_DELAY_MS} ms; both sides are served by it the same way, gzipped`,
       },
     ]
   } finally {
