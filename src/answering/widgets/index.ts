@@ -34,3 +34,4 @@ export { cellLook, sheetGroups, typeNames, type CellLook, type SheetCell, type S
 export { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, type PagerState, type Slots } from './xingSwiper'
 export { createSetting } from './setting'
 export { createTestSetting } from './testSetting'
+export { default as ModeBar } from './modeBar.vue'
