@@ -11,7 +11,9 @@ export default function setup() {
   const keys = spawnSync(bin('tsx'), ['server/keys-cli.ts'], { cwd: ROOT, env: { ...process.env, DATA_DIR: E2E_KEYS_DIR }, encoding: 'utf8' })
   if (keys.status !== 0) throw new Error('keys: ' + keys.stderr)
   const { passwordPublicKey, questionPrivateKey } = JSON.parse(keys.stdout.trim().split('\n').pop()!)
-  const build = spawnSync(bin('vite'), ['build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Copies of the suite that run at once (each with its own E2E_DIR) build the same project together.
+  const parallel = process.env.E2E_DIR ? ['--bypass-lock'] : []
+  const build = spawnSync(bin('vite'), ['build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn', ...parallel], {
     cwd: ROOT,
     env: { ...process.env, VITE_PASSWORD_PUBLIC_KEY: passwordPublicKey, VITE_QUESTION_PRIVATE_KEY: questionPrivateKey },
     encoding: 'utf8',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
 
@@ -26,6 +26,11 @@ function bodiesOf(path: string) {
 test('a list of papers scrolls on to its second page', async () => {
   const { page } = app
   const sent = bodiesOf('/qbank/question/exam/list')
+  // A list that does not fill its box asks for the next page by itself, and whether ten rows fill
+  // 844 px depends on the fonts the machine has. On a shorter screen ten rows always overflow, so
+  // the second page comes only from scrolling.
+  await page.setViewportSize({ width: 390, height: 600 })
+  onTestFinished(() => page.setViewportSize({ width: 390, height: 844 }))
   await app.open()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
   await visible().locator('[data-test="历年真题"]').click()
@@ -33,8 +38,11 @@ test('a list of papers scrolls on to its second page', async () => {
   const items = visible().locator('.exercises-item')
   await expect.poll(() => items.count()).toBe(10)
   expect(sent[0]).toMatchObject({ srcType: '2', pageIndex: 1, pageSize: '10' })
+  const box = visible().locator('.exercises-list')
+  expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight + 40)).toBe(true)
+  expect(sent).toHaveLength(1)
 
-  await visible().locator('.exercises-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => items.count()).toBeGreaterThan(10)
   expect(sent.map((b) => b.pageIndex)).toEqual([1, 2])
   const names = await items.locator('.exercises-name span').allInnerTexts()

@@ -57,18 +57,29 @@ export function findChromium() {
   return undefined
 }
 
-/** Installs Debian's chromium when it is missing and we may (root on a Debian system). */
+/** True when the machine has a font for Chinese text (screenshots and layouts depend on it). */
+export function hasChineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim().length > 0
+}
+
+/**
+ * Installs Debian's chromium and fonts-noto-cjk when they are missing and we may (root on a
+ * Debian system); tells what to install otherwise. Returns the browser's path.
+ */
 export function ensureChromium() {
-  let found = findChromium()
-  if (found) return found
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasChineseFont()) missing.push('fonts-noto-cjk')
   const isRoot = process.getuid?.() === 0
-  if (isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log("Installing Debian's chromium for the browser tests...")
+  if (missing.length && isRoot && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests...`)
     run('apt-get', ['update', '-qq'])
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-    found = findChromium()
+    run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  } else if (missing.includes('fonts-noto-cjk')) {
+    console.warn('No font for Chinese text: install Debian\'s fonts-noto-cjk (apt-get install fonts-noto-cjk) so that pages are laid out as a learner sees them.')
   }
-  return found
+  return findChromium()
 }
 
 /** The keys a client build needs, from the service's data folder (created on first use). */
