@@ -28,6 +28,28 @@ const visibleRoute = () => routeOnShow(app)
 const dialog = () => app.page.locator('.fb-dialog')
 const timer = () => visible().locator('.timer-header-text').innerText()
 
+/**
+ * Pauses the page's clock where it stands. The clock runs on while the test reads it, so a time
+ * read just before may be past when the pause arrives: then it reads again.
+ */
+async function pauseClock() {
+  for (;;) {
+    const soon = await page().evaluate(() => Date.now() + 50)
+    try {
+      await page().clock.pauseAt(soon)
+      return
+    } catch (err) {
+      if (!String(err).includes('past')) throw err
+    }
+  }
+}
+
+/** Moves the paused clock on by a tenth of a second, so the page's own timers run, then reads. */
+async function afterTick<T>(read: () => Promise<T>): Promise<T> {
+  await page().clock.runFor(100)
+  return read()
+}
+
 test('sit a short paper to time-up: the report is then the only page', async () => {
   // The page's clock is ours to move on, so a one-minute paper does not take a minute.
   await page().clock.install()
@@ -48,15 +70,18 @@ test('sit a short paper to time-up: the report is then the only page', async () 
   await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
   await visible().locator('[data-test="历年真题"]').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/exercises/index')
-  await visible().locator('.exercises-item', { hasText: SHORT_PAPER }).click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/exam/index')
+  const paper = visible().locator('.exercises-item', { hasText: SHORT_PAPER })
+  await paper.waitFor()
+
+  // Stop the clock before the paper opens: from here on the page's time moves only when the test
+  // moves it, so however slow the machine, the countdown has not run on by itself.
+  await pauseClock()
+  await paper.click()
+  await expect.poll(() => afterTick(visibleRoute)).toBe('pages/questionmodule/exam/index')
   await expect.poll(() => papers.length).toBe(1)
   const list = papers[0]
   expect(list.length).toBeGreaterThan(1)
-  await expect.poll(() => visible().locator('.answer-box').count()).toBe(1)
-
-  // Stop the clock where it stands: from here on time moves only when the test moves it.
-  await page().clock.pauseAt(await page().evaluate(() => Date.now() + 10))
+  await expect.poll(() => afterTick(() => visible().locator('.answer-box').count())).toBe(1)
   expect(await timer()).toMatch(/^计时器00:(01:00|00:5\d)$/)
   await expect.poll(() => visible().locator('.timed-counter').innerText()).toContain(`${list[0].questionNo}/${list.at(-1)!.questionNo}`)
   expect(await visible().locator('.timed-guide').count()).toBe(0)
