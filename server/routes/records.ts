@@ -116,9 +116,14 @@ export const recordRoutes: Routes = {
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId', true)
     const source = srcType(fields)
-    const notes = app.db
-      .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1000')
-      .all(userId, source, subjectId) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
+    // Paged like the other kept lists when the client asks for a page; a request without page
+    // fields gets every note of the subject, not a silently cut list.
+    const paged = fields.pageIndex !== undefined
+    const { offset, limit } = paged ? paging(fields) : { offset: 0, limit: -1 }
+    const rows = app.db
+      .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(userId, source, subjectId, paged ? limit + 1 : -1, offset) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
+    const { items: notes, page: next } = paged ? page(rows, limit) : { items: rows, page: undefined }
     const byQuestion = new Map(keptQuestions(
       app,
       userId,
@@ -129,7 +134,7 @@ export const recordRoutes: Routes = {
       if (!question) return []
       return [{ ...question, noteId: String(note.id), content: note.content, imgUrls: parseList(note.img_urls) }]
     })
-    return ok(out)
+    return ok(out, next)
   }),
 
   delnotes: route('required', (ctx) => {

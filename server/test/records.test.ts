@@ -72,6 +72,20 @@ describe('notes with pictures', () => {
     expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1' }, learner)).data).toEqual([])
   })
 
+  it('pages the note list when asked for pages, and gives every note without page fields', async () => {
+    const writer = await service.signUp()
+    const ids = service.db.stmt("SELECT id FROM question WHERE subject_id = '3001' AND src_type = '1' ORDER BY id LIMIT 12").pluck().all() as string[]
+    expect(ids).toHaveLength(12)
+    for (const questionId of ids) expect((await service.call('savenotes', { questionId, note: `笔记${questionId}`, imgIds: [] }, writer)).code).toBe('0000')
+    const first = await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 1, pageSize: '10' }, writer)
+    const second = await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 2, pageSize: '10' }, writer)
+    expect([first.data.length, first.page, second.data.length, second.page]).toEqual([10, { hasNext: true }, 2, { hasNext: false }])
+    const whole = await service.call('getnotelist', { subjectId: '3001', srcType: '1' }, writer)
+    expect(whole.data.map((n: any) => n.noteId)).toEqual([...first.data, ...second.data].map((n: any) => n.noteId))
+    expect(whole.page).toBeUndefined()
+    expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 1, pageSize: '10' }, other)).data).toEqual([])
+  })
+
   it('refuses picture addresses that could leave an attribute', async () => {
     const reply = await service.call('savenotes', { questionId: '700003', note: 'x', imgIds: ['/a" onerror="alert(1)'] }, learner)
     expect(reply.code).toBe('400')
