@@ -205,6 +205,87 @@ describe('deleting', () => {
   })
 })
 
+/**
+ * A service that keeps `all` and pages and deletes on it, as the reference service does.
+ * `held` holds back the answer of the next deletion (applied at once) until it is called.
+ */
+async function openOnKeptService(title: '收藏列表' | '错题列表', all: ReturnType<typeof question>[]) {
+  const t = createTestPlatform()
+  const ctx = createAppContext(t.platform)
+  const kept = [...all]
+  const path = title === '收藏列表' ? STORE : ERR
+  const service = { holdNextDeletion: false, answerDeletion: () => {} }
+  t.always(path, (req: { data: Record<string, unknown> }) => {
+    const at = Number(req.data.pageIndex)
+    const size = Number(req.data.pageSize)
+    return page(kept.slice((at - 1) * size, at * size), kept.length > at * size)
+  })
+  t.always(title === '收藏列表' ? DELSTORE : DELERR, (req: { data: Record<string, unknown> }) => {
+    const at = kept.findIndex((q) => q.questionId === req.data.questionId)
+    if (at >= 0) kept.splice(at, 1)
+    const answer = { code: '0000', message: '成功', data: null }
+    if (!service.holdNextDeletion) return answer
+    service.holdNextDeletion = false
+    return new Promise((resolve) => (service.answerDeletion = () => resolve(answer)))
+  })
+  const m = createTopiclist(ctx)
+  m.onLoad({ title, reqdata })
+  await flush()
+  return { t, m, state: m.state, kept, path, service }
+}
+
+describe('paging after deletions', () => {
+  it.each(['收藏列表', '错题列表'] as const)('%s: two deleted on page 1, the next pages start where the list ends and skip nothing', async (title) => {
+    const { t, m, state, kept, path } = await openOnKeptService(title, questions(25))
+    await m.deleteAt(1)
+    await m.deleteAt(4)
+    expect(state.list).toHaveLength(8)
+    await scrollToEnd(t, m)
+    expect(ids(state.list)).toEqual(ids(kept.slice(0, 10)))
+    await scrollToEnd(t, m)
+    await scrollToEnd(t, m)
+    expect(ids(state.list)).toEqual(ids(kept))
+    expect(state.hasNext).toBe(false)
+    expect(pagesSent(t, path)).toEqual([1, 1, 2, 3])
+  })
+
+  it('the end of the list during a deletion asks once the deletion is back', async () => {
+    const { t, m, state, kept, path, service } = await openOnKeptService('收藏列表', questions(15))
+    t.clock.runIdle()
+    service.holdNextDeletion = true
+    const deleting = m.deleteAt(0)
+    await flush()
+    await m.getnew()
+    expect(pagesSent(t, path)).toEqual([1])
+    service.answerDeletion()
+    await deleting
+    await flush()
+    expect(pagesSent(t, path)).toEqual([1, 1])
+    expect(ids(state.list)).toEqual(ids(kept.slice(0, 10)))
+    await scrollToEnd(t, m)
+    expect(ids(state.list)).toEqual(ids(kept))
+  })
+
+  it('a page on its way while a deletion comes back is asked again', async () => {
+    const { t, m, state, kept, path, service } = await openOnKeptService('错题列表', questions(15))
+    t.clock.runIdle()
+    const loading = m.getnew()
+    // The deletion is sent while page 2 is on its way; the service applies it first.
+    service.holdNextDeletion = true
+    const deleting = m.deleteAt(0)
+    await flush()
+    service.answerDeletion()
+    await deleting
+    await loading
+    await flush()
+    // Page 2 may have been read before or after the deletion: it is dropped and the list goes on from its end.
+    expect(pagesSent(t, path)).toEqual([1, 2, 1])
+    expect(ids(state.list)).toEqual(ids(kept.slice(0, 10)))
+    await scrollToEnd(t, m)
+    expect(ids(state.list)).toEqual(ids(kept))
+  })
+})
+
 describe('the request record', () => {
   it.each([
     [{ subjectId: 's1', srcType: '1' }, { pageIndex: 1, pageSize: '10', subjectId: 's1', srcType: '1' }],

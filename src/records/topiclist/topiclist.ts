@@ -11,6 +11,7 @@ import type { Query } from '@/platform/query'
 import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
 import { leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
 import { richHtml } from '@/core/utils/richText'
+import { createPagePosition, freshEntries } from '../paging'
 
 export type ListTitle = '收藏列表' | '错题列表'
 
@@ -33,6 +34,12 @@ export function listRequest(parameter: Record<string, unknown>): ListRequest {
   const n = Number(req.pageIndex)
   req.pageIndex = Number.isInteger(n) && n >= 1 ? n : 1
   return req
+}
+
+/** The number of questions a page holds as the request record asks for it; ten unless it names another whole number. */
+export function pageSizeOf(pageSize: unknown): number {
+  const n = Number(pageSize)
+  return Number.isInteger(n) && n >= 1 ? n : 10
 }
 
 /** The bar's name: the first question's subject, or its exam when the subject is empty. */
@@ -67,8 +74,9 @@ export function createTopiclist(ctx: AppContext) {
   })
   let closed = false
   let drawing = false
-  /** the page to ask for next: the one after the last page that arrived */
-  let nextPage = 1
+  let position = createPagePosition(10)
+  // The end of the list was reached while a deletion was on its way: the page follows once it is back.
+  let pageWanted = false
 
   const collections = () => state.title === '收藏列表'
 
@@ -94,10 +102,15 @@ export function createTopiclist(ctx: AppContext) {
     })
   }
 
-  /** Steps of one page: ask, keep the answers sent (or none), append, follow `page.hasNext`. */
+  /** Steps of one page: ask, keep the answers sent (or none), append what is new, follow `page.hasNext`. */
   async function loadPage(): Promise<void> {
     if (closed || state.loading || !state.hasNext) return
-    const asked = nextPage
+    const ticket = position.next()
+    if (!ticket) {
+      pageWanted = true
+      return
+    }
+    const asked = ticket.pageIndex
     state.loading = true
     let reply: unknown
     try {
@@ -111,9 +124,10 @@ export function createTopiclist(ctx: AppContext) {
     // A page that did not arrive is asked for again at the next end of the list.
     const data = isOk(reply) ? reply.data : undefined
     if (!Array.isArray(data)) return
-    nextPage = asked + 1
+    if (!position.arrived(ticket, data.length, hasNextOf(reply))) return loadPage()
     state.reqdata = { ...state.reqdata, pageIndex: asked }
-    const received = toQuestionList(data, true)
+    // A question is kept once per learner: one that is listed already came back because the list moved.
+    const received = freshEntries(toQuestionList(data, true), ticket.skip, state.list, (q) => String(q.questionId ?? ''))
     const first = state.list.length === 0
     state.list = state.list.concat(received)
     state.hasNext = hasNextOf(reply)
@@ -131,7 +145,7 @@ export function createTopiclist(ctx: AppContext) {
     }
     state.title = listTitle(query.title)
     state.reqdata = listRequest(parameter)
-    nextPage = state.reqdata.pageIndex
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
     void loadPage()
   }
 
@@ -148,13 +162,21 @@ export function createTopiclist(ctx: AppContext) {
     const answer = await p.ui.modal({ title: '提示', content: '确定删除该题目吗？' })
     if (!answer.confirm || closed) return
     const srcType = q.srcType ?? state.reqdata.srcType
+    position.deletionSent()
+    let reply: unknown
     try {
-      if (collections()) await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId })
-      else await ctx.https.delerr({ srcType, questionId: q.questionId })
+      reply = collections()
+        ? await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId })
+        : await ctx.https.delerr({ srcType, questionId: q.questionId })
     } catch {
-      return
+      reply = undefined
     }
-    if (closed) return
+    position.deletionSettled(isOk(reply))
+    if (pageWanted && !position.deleting()) {
+      pageWanted = false
+      void loadPage()
+    }
+    if (closed || reply === undefined) return
     // Other deletions may have moved it meanwhile.
     const at = state.list.indexOf(q)
     if (at < 0) return
