@@ -23,7 +23,7 @@ const folder = resolve(process.argv[2] ?? 'screens')
 if (process.argv.includes('--build')) setup()
 mkdirSync(folder, { recursive: true })
 
-let app: AppUnderTest
+const app: AppUnderTest = await startApp()
 const page = () => app.page
 const visible = () => pageOnShow(app)
 
@@ -222,7 +222,6 @@ async function collectionScreen() {
   await popups('collection', () => [])
 }
 
-app = await startApp()
 try {
   await register()
   await testScreen()
