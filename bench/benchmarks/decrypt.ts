@@ -4,7 +4,7 @@
  */
 import forge from 'node-forge'
 import type { ServiceQuestion } from '../../contract/types'
-import { clearDecryptCache, configureKeys, decryptCacheSize, rsaDecrypt } from '../../src/core/utils/crypto'
+import { clearDecryptCache, configureKeys, decryptionCount, rsaDecrypt } from '../../src/core/utils/crypto'
 import { clearOptionTexts, createOptionPrimer, optionHtml } from '../../src/answering/core/optionTexts'
 import { toQuestionList } from '../../src/answering/core/question'
 import type { Timers } from '../../src/platform/types'
@@ -34,10 +34,14 @@ function immediateIdle(): Timers & { drain(): void } {
   } as unknown as Timers & { drain(): void }
 }
 
-/** Decrypts every option of a list the way the answering screens do, and counts the decryptions. */
-function decryptionsForList(questions: ServiceQuestion[], rounds: number): { distinct: number; decryptions: number } {
+/**
+ * Decrypts every option of a list the way the answering screens do, and counts the RSA decryptions
+ * made meanwhile (cache hits are not decryptions).
+ */
+export function decryptionsForList(questions: ServiceQuestion[], rounds: number): { distinct: number; decryptions: number } {
   clearDecryptCache()
   clearOptionTexts()
+  const before = decryptionCount()
   const list = toQuestionList(questions, false)
   const timers = immediateIdle()
   const primer = createOptionPrimer(timers)
@@ -54,9 +58,7 @@ function decryptionsForList(questions: ServiceQuestion[], rounds: number): { dis
   primer.stop()
   const blocks = new Set<string>()
   for (const q of list) for (const o of q.optionList ?? []) blocks.add(decodeURIComponent(o.optionContent).split('@@')[0])
-  // Every decryption leaves one entry in the cache, and a list this size is far below its bound:
-  // so the cache size is the number of decryptions made.
-  return { distinct: blocks.size, decryptions: decryptCacheSize() }
+  return { distinct: blocks.size, decryptions: decryptionCount() - before }
 }
 
 export const decryptBenchmark: Benchmark = {
@@ -116,13 +118,14 @@ export const decryptBenchmark: Benchmark = {
       },
       {
         bench: 5,
-        figure: `decryptions while paging ${listSize} questions 3 times (one per distinct ciphertext)`,
+        figure: `decryptions while paging ${listSize} questions 3 times`,
         value: usage.decryptions,
         unit: '',
         reference: { label: 'distinct ciphertexts', value: usage.distinct },
         ratio: ratioOf(usage.decryptions, usage.distinct),
-        goal: 'each ciphertext at most once',
-        met: usage.decryptions <= usage.distinct,
+        goal: 'each ciphertext once',
+        // Fewer than the distinct ciphertexts means some options were never decoded.
+        met: usage.distinct > 0 && usage.decryptions === usage.distinct,
       },
     ]
     return rows

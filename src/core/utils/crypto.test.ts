@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fixture from './fixtures/openssl-test-keys.json'
-import { clearDecryptCache, configureKeys, decryptCacheSize, rsaDecrypt, rsaEncrypt } from './crypto'
+import { clearDecryptCache, configureKeys, decryptCacheSize, decryptionCount, rsaDecrypt, rsaEncrypt } from './crypto'
 
 const keys = { passwordPublicKey: fixture.publicKey, questionPrivateKey: fixture.privateKey }
 const sample = fixture.cases[1]
@@ -17,16 +17,20 @@ describe('rsaEncrypt and rsaDecrypt with the configured keys', () => {
   })
 
   it('decrypts each ciphertext once, failures included, until the cache is cleared or keys change', () => {
-    rsaDecrypt(sample.ciphertext)
-    rsaDecrypt(sample.ciphertext)
+    const start = decryptionCount()
+    const decrypted = () => decryptionCount() - start
+    expect([rsaDecrypt(sample.ciphertext), rsaDecrypt(sample.ciphertext)]).toEqual([sample.text, sample.text])
     rsaDecrypt('not-a-block')
     rsaDecrypt('not-a-block')
+    expect(decrypted()).toBe(2)
     expect(decryptCacheSize()).toBe(2)
     clearDecryptCache()
     expect(decryptCacheSize()).toBe(0)
-    rsaDecrypt(sample.ciphertext)
+    expect(rsaDecrypt(sample.ciphertext)).toBe(sample.text)
+    expect(decrypted()).toBe(3)
     configureKeys(keys)
-    expect(decryptCacheSize()).toBe(0)
+    expect(rsaDecrypt(sample.ciphertext)).toBe(sample.text)
+    expect(decrypted()).toBe(4)
   })
 
   it.each([

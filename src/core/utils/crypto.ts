@@ -25,6 +25,9 @@ let questionKey: RsaPrivateKey | undefined
 // decrypted once per run. Bounded so that a very long run cannot grow it without end.
 const DECRYPT_CACHE_LIMIT = 50_000
 const decryptCache = new Map<string, string | undefined>()
+// Blocks put through the RSA routine by `rsaDecrypt`, cache hits excluded: what the cache saves is
+// measured by this count, never by the cache's own size.
+let decryptions = 0
 
 function load<K>(pem: string | undefined, parse: (pem: string) => K): K | undefined {
   if (!pem || !pem.trim()) return undefined
@@ -62,6 +65,7 @@ export function rsaEncrypt(text: string): string {
 export function rsaDecrypt(base64: string): string | undefined {
   if (!questionKey || typeof base64 !== 'string') return undefined
   if (decryptCache.has(base64)) return decryptCache.get(base64)
+  decryptions++
   const plain = rsaDecryptWith(questionKey, base64)
   if (decryptCache.size >= DECRYPT_CACHE_LIMIT) {
     const oldest = decryptCache.keys().next().value
@@ -71,9 +75,14 @@ export function rsaDecrypt(base64: string): string | undefined {
   return plain
 }
 
-/** Number of ciphertexts decrypted and remembered so far. */
+/** Number of ciphertexts remembered now. */
 export function decryptCacheSize(): number {
   return decryptCache.size
+}
+
+/** Number of RSA decryptions `rsaDecrypt` has made in this run (never reset). */
+export function decryptionCount(): number {
+  return decryptions
 }
 
 export function clearDecryptCache(): void {

@@ -5,7 +5,7 @@
  */
 export { formatRichText, sanitizeHtml, richHtml, escapeHtml, PICTURE_STYLE } from './richText'
 export { sortString } from './sortString'
-export { configureKeys, rsaEncrypt, rsaDecrypt, decryptCacheSize, clearDecryptCache } from './crypto'
+export { configureKeys, rsaEncrypt, rsaDecrypt, decryptCacheSize, decryptionCount, clearDecryptCache } from './crypto'
 export type { RsaKeySettings, RsaKeyStatus } from './crypto'
 export { JM, decodeOptionText } from './protectedText'
 export { importPublicKey, importPrivateKey, rsaEncryptWith, rsaDecryptWith, base64Encode, base64Decode } from './rsa'
