@@ -82,6 +82,26 @@ export function ensureChromium() {
   return findChromium()
 }
 
+/**
+ * Installs Debian's openssl when it is missing and we may (root on a Debian system): the RSA tests
+ * check our encryption against it. Returns whether it runs.
+ */
+export function ensureOpenssl() {
+  const present = () => spawnSync('openssl', ['version']).status === 0
+  if (present()) return true
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log("Installing Debian's openssl for the RSA tests...")
+    run('apt-get', ['install', '-y', '-qq', 'openssl'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (!present()) {
+      run('apt-get', ['update', '-qq'])
+      run('apt-get', ['install', '-y', '-qq', 'openssl'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    }
+  }
+  if (present()) return true
+  console.warn("No openssl found: install Debian's openssl (apt-get install openssl); the RSA tests that check against it fail without it.")
+  return false
+}
+
 /** The keys a client build needs, from the service's data folder (created on first use). */
 export function clientKeys(dataDir) {
   const r = spawnSync(bin('tsx'), ['server/keys-cli.ts'], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })

@@ -1,8 +1,8 @@
 // `npm test`: installs what the tests need, then runs the type check, the lint, the unit tests
 // (client, service, benchmark harness) and the browser tests against the built app.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { ROOT, bin, ensureChromium, ensureDependencies, run } from './lib.mjs'
+import { join, relative } from 'node:path'
+import { ROOT, bin, ensureChromium, ensureDependencies, ensureOpenssl, run } from './lib.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -11,6 +11,7 @@ if (!chromium) {
   process.exit(1)
 }
 process.env.CHROMIUM_PATH = chromium
+ensureOpenssl()
 
 const reports = join(ROOT, 'node_modules', '.cache', 'test-reports')
 rmSync(reports, { recursive: true, force: true })
@@ -32,6 +33,9 @@ for (const [name, cmd, args] of steps) {
 
 let passed = 0
 let failed = 0
+let skipped = 0
+// A file that fails outside its tests (it does not load, a hook throws) counts no failed test.
+const brokenFiles = []
 for (const file of ['unit.json', 'e2e.json']) {
   const p = join(reports, file)
   if (!existsSync(p)) continue
@@ -39,11 +43,17 @@ for (const file of ['unit.json', 'e2e.json']) {
     const r = JSON.parse(readFileSync(p, 'utf8'))
     passed += r.numPassedTests ?? 0
     failed += r.numFailedTests ?? 0
+    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+    for (const suite of r.testResults ?? []) {
+      const testFailed = (suite.assertionResults ?? []).some((t) => t.status === 'failed')
+      if (suite.status === 'failed' && !testFailed) brokenFiles.push(relative(ROOT, suite.name))
+    }
   } catch {
     // A runner that crashed leaves no report; its step has failed already.
   }
 }
 console.log('')
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`)
-console.log(`${passed} passed, ${failed} failed`)
+if (brokenFiles.length) console.log(`Test files that failed outside their tests: ${brokenFiles.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failedSteps.length ? 1 : 0)

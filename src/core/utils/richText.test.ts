@@ -32,6 +32,8 @@ const DANGEROUS = [
   ['an event handler', '<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
   ['a javascript: address', '<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
   ['a style element', '<style>body{display:none}</style><b>粗</b>', '<b>粗</b>'],
+  // At the start a style element lands in the parsed head and is lost anyway; after text it stays in the body.
+  ['a style element after text', '<b>粗</b><style>b{display:none}</style>', '<b>粗</b>'],
   ['a form', '<form action="/x"><input name="p"></form>文字', '文字'],
 ]
 
@@ -50,20 +52,28 @@ describe('sanitizer without a trustworthy DOM', () => {
   })
 })
 
-// A standards-following DOM; the real browsers behave the same way.
-async function jsdomWindow(): Promise<WindowLike | undefined> {
+// A standards-following DOM; the real browsers behave the same way. jsdom is a test dependency:
+// when it does not load, the tests below fail with the reason rather than pass unseen.
+async function loadJsdom(): Promise<{ window?: WindowLike; failure?: string }> {
   const moduleName = 'jsdom'
   try {
     const { JSDOM } = await import(/* @vite-ignore */ moduleName)
-    return new JSDOM('').window as WindowLike
-  } catch {
-    return undefined
+    return { window: new JSDOM('').window as WindowLike }
+  } catch (error) {
+    return { failure: String(error) }
   }
 }
-const domWindow = await jsdomWindow()
+const jsdom = await loadJsdom()
 
-describe.skipIf(!domWindow)('sanitizer on a full DOM', () => {
-  const sanitize = createSanitizer(domWindow)
+/** The full DOM; a test that needs it fails with the reason when it is missing. */
+function fullDom(): WindowLike {
+  if (!jsdom.window) throw new Error(`jsdom did not load: ${jsdom.failure}`)
+  return jsdom.window
+}
+
+describe('sanitizer on a full DOM', () => {
+  let sanitizer: ((html: string) => string) | undefined
+  const sanitize = (html: string) => (sanitizer ??= createSanitizer(fullDom()))(html)
   afterAll(() => vi.unstubAllGlobals())
 
   it.each(DANGEROUS)('removes %s', (_name, html, safe) => {
@@ -83,11 +93,11 @@ describe.skipIf(!domWindow)('sanitizer on a full DOM', () => {
   ])('%s skips the parse: %s, and reads as DOMPurify would leave it', (html, plain) => {
     expect(PLAIN_MARKUP.test(html)).toBe(plain)
     const dom = (h: string) => {
-      const box = domWindow!.document!.createElement('div')
+      const box = fullDom().document!.createElement('div')
       box.innerHTML = h
       return box.innerHTML
     }
-    expect(dom(sanitize(html))).toBe(dom(DOMPurify(domWindow!).sanitize(html)))
+    expect(dom(sanitize(html))).toBe(dom(DOMPurify(fullDom()).sanitize(html)))
   })
 
   it('keeps pictures, formatting and inline styles', () => {
@@ -96,7 +106,7 @@ describe.skipIf(!domWindow)('sanitizer on a full DOM', () => {
   })
 
   it('richHtml normalises, then sanitises', () => {
-    vi.stubGlobal('window', domWindow)
+    vi.stubGlobal('window', fullDom())
     expect(richHtml('<p style="width:500px;" onclick="x()">题<br/></p><img src="a.png" width="10"><script>1</script>')).toBe(
       `<p style="max-width:100%;">题</p><img style="${PICTURE_STYLE}" src="a.png">`,
     )

@@ -35,7 +35,6 @@ function block(paddingLength: number, message: string, alter: (em: Uint8Array) =
   return em
 }
 
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0
 const workDir = mkdtempSync(join(tmpdir(), 'rsa-test-'))
 afterAll(() => rmSync(workDir, { recursive: true, force: true }))
 
@@ -45,6 +44,8 @@ function opensslDecrypt(ciphertext: string): string {
   writeFileSync(keyFile, multiLine(fixture.privateKey))
   writeFileSync(inFile, Buffer.from(ciphertext, 'base64'))
   const result = spawnSync('openssl', ['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:pkcs1', '-in', inFile])
+  // `npm test` and CI install it; a machine without it fails this check rather than skip it.
+  if (result.error) throw new Error(`openssl could not run (install Debian's openssl): ${result.error.message}`)
   expect(result.status, result.stderr.toString()).toBe(0)
   return result.stdout.toString('utf8')
 }
@@ -54,7 +55,7 @@ describe('RSAES-PKCS1-v1_5 against OpenSSL', () => {
     expect(rsaDecryptWith(privateKey, ciphertext)).toBe(text)
   })
 
-  it.skipIf(!hasOpenssl).each(['Abc123456', '密码：中文口令', 'y'.repeat(53)])('OpenSSL decrypts our encryption of "%s"', (text) => {
+  it.each(['Abc123456', '密码：中文口令', 'y'.repeat(53)])('OpenSSL decrypts our encryption of "%s"', (text) => {
     expect(opensslDecrypt(rsaEncryptWith(publicKey, text))).toBe(text)
   })
 
