@@ -23,7 +23,7 @@ export const PAGES: PageDef[] = [
   { route: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notebook/notebook.vue' },
   { route: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/notelist/notelist.vue' },
   { route: 'pages/study/dolist/index', title: '每日练习', view: 'study/dolist/dolist.vue' },
-  { route: 'pages/study/home/index', title: '学习首页', view: 'study/home/home.vue', tab: true },
+  { route: 'pages/study/home/index', title: '学习首页', view: 'study/home/StudyHomeScreen.vue', tab: true },
   { route: 'pages/personal/faqlist/index', title: '常见问题', view: 'personal/faqlist/faqlist.vue' },
   { route: 'pages/personal/serviceonline/index', title: '在线客服', view: 'personal/serviceonline/serviceonline.vue' },
   { route: 'pages/study/todaydo/index', title: '今日练习', view: 'study/todaydo/todaydo.vue' },

@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '@/core/app'
+import { applyStartTime } from '@/core/shell/launch'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createStudyHome, studiedMinutes, todayOf } from './studyHomeScreen'
+
+const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const MIN = 60000
+// Local times, so that weekday and day of the month do not depend on the machine's zone.
+const at = (day: number, hour: number, minute = 0) => new Date(2026, 0, day, hour, minute).getTime()
+/** The week of 5 to 11 January 2026 (Monday to Sunday), the day numbers as texts on some days as the service may send them. */
+const week = (clocked: number[] = []) =>
+  [5, 6, 7, 8, 9, 10, 11].map((d, i) => ({ title: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][i], date: d % 2 ? String(d) : d, hasClock: clocked.includes(d) }))
+
+let t: TestPlatform
+let ctx: AppContext
+
+beforeEach(() => {
+  t = createTestPlatform()
+  ctx = createAppContext(t.platform)
+})
+
+/** A study home created at `now`, with `studied` minutes since the stored start, shown once. */
+async function home(now: number, studied: number, options: { needtime?: unknown; clocked?: number[] } = {}) {
+  t.clock.setNow(now)
+  t.store.set('starttime', now - studied * MIN)
+  t.reply('/api/get/syspara', ok({ paraKey: 'clockTime', paraValue: options.needtime ?? '30' }))
+  t.always('/user/do/history', ok([]))
+  t.always('/user/clockList', ok(week(options.clocked)))
+  const m = createStudyHome(ctx)
+  m.onLoad()
+  await m.onShow()
+  await flush()
+  return m
+}
+
+describe('study minutes', () => {
+  it.each([
+    ['nothing stored', '', at(7, 10), 0],
+    ['29 min 59 s', at(7, 10) - 29 * MIN - 59000, at(7, 10), 29],
+    ['exactly 30 min', at(7, 10) - 30 * MIN, at(7, 10), 30],
+    ['a start ahead of the clock', at(7, 11), at(7, 10), 0],
+    ['a start stored as text', String(at(7, 10) - 5 * MIN), at(7, 10), 5],
+  ])('%s', (_name, stored, now, minutes) => {
+    expect(studiedMinutes(stored, now)).toBe(minutes)
+  })
+
+  it('recounts every minute from storage, so a restart by the app shell shows at the next tick', async () => {
+    const m = await home(at(7, 10), 10)
+    expect(m.state.time).toBe(10)
+    t.clock.advance(MIN)
+    expect(m.state.time).toBe(11)
+    // Back in the foreground within two hours: the start stays and the time away counts.
+    t.clock.advance(60 * MIN)
+    applyStartTime(t.platform.storage, t.clock.now())
+    t.clock.advance(MIN)
+    expect(m.state.time).toBe(72)
+    // Two hours after the start: the count starts again.
+    t.clock.advance(50 * MIN)
+    applyStartTime(t.platform.storage, t.clock.now())
+    t.clock.advance(MIN)
+    expect(m.state.time).toBe(1)
+  })
+
+  it('another day of the month restarts the count even within two hours', async () => {
+    const m = await home(at(7, 23, 30), 20)
+    t.clock.setNow(at(8, 0, 10))
+    applyStartTime(t.platform.storage, t.clock.now())
+    t.clock.advance(MIN)
+    expect(m.state.time).toBe(1)
+  })
+})
+
+describe('check-in', () => {
+  it('with enough minutes: upclock with the minutes, then the popup and today ticked', async () => {
+    t.reply('/user/clock', ok(null))
+    const m = await home(at(7, 10), 30)
+    await m.checkIn()
+    expect(t.sent('/user/clock').map((r) => r.data.totalTime)).toEqual([30])
+    expect(m.state.dayshow).toBe(true)
+    expect(m.state.RLlist.filter((d) => d.hasClock).map((d) => String(d.date))).toEqual(['7'])
+    expect([m.state.day, m.state.week, m.state.date]).toEqual(['3', 7, '2026.01.'])
+    expect(t.toasts).toEqual([])
+    m.closePopup()
+    expect(m.state.dayshow).toBe(false)
+  })
+
+  it.each([
+    ['already checked in, whatever the minutes', { clocked: [7] }, 3, '今日已打卡'],
+    ['one minute short', {}, 29, '需要学习满30分钟才可以打卡!'],
+    ['the minimum arrives as text and is quoted unchanged', { needtime: '045' }, 44, '需要学习满045分钟才可以打卡!'],
+    ['a minimum that is no number keeps 30', { needtime: 'abc' }, 29, '需要学习满30分钟才可以打卡!'],
+  ])('%s: a toast and nothing sent', async (_name, options, studied, toast) => {
+    const m = await home(at(7, 10), studied, options)
+    await m.checkIn()
+    expect(t.toasts).toEqual([toast])
+    expect(t.sent('/user/clock')).toEqual([])
+  })
+
+  it('a refusal of upclock shows its message and ticks nothing', async () => {
+    t.reply('/user/clock', { code: '9999', message: '打卡失败，请稍后再试' })
+    const m = await home(at(7, 10), 40)
+    await m.checkIn()
+    expect(t.toasts).toEqual(['打卡失败，请稍后再试'])
+    expect(m.state.dayshow).toBe(false)
+    expect(m.state.RLlist.some((d) => d.hasClock)).toBe(false)
+  })
+
+  it('a failed transfer of upclock shows no success', async () => {
+    t.reply('/user/clock', new Error('request:fail'))
+    const m = await home(at(7, 10), 40)
+    await m.checkIn()
+    expect(m.state.dayshow).toBe(false)
+    expect(m.state.RLlist.some((d) => d.hasClock)).toBe(false)
+  })
+
+  it('no day of the strip is today: still sent and the popup shown, no cell changes', async () => {
+    t.reply('/user/clock', ok(null))
+    const m = await home(at(12, 10), 30)
+    await m.checkIn()
+    expect(t.sent('/user/clock')).toHaveLength(1)
+    expect(m.state.dayshow).toBe(true)
+    expect(m.state.RLlist.some((d) => d.hasClock)).toBe(false)
+  })
+
+  it('a home left open over midnight checks in for the new day', async () => {
+    t.reply('/user/clock', ok(null))
+    const m = await home(at(7, 23, 50), 40, { clocked: [7] })
+    t.clock.setNow(at(8, 0, 5))
+    await m.checkIn()
+    expect(t.sent('/user/clock')).toHaveLength(1)
+    expect(m.state.week).toBe(8)
+    expect(m.state.day).toBe('4')
+    expect(m.state.RLlist.filter((d) => d.hasClock).map((d) => String(d.date))).toEqual(['7', '8'])
+  })
+
+  it('a second tap while the check-in is on its way sends nothing more', async () => {
+    let answer: (v: unknown) => void = () => {}
+    t.reply('/user/clock', () => new Promise((resolve) => (answer = resolve)))
+    const m = await home(at(7, 10), 30)
+    const first = m.checkIn()
+    await m.checkIn()
+    answer(ok(null))
+    await first
+    expect(t.sent('/user/clock')).toHaveLength(1)
+  })
+})
+
+describe('showing', () => {
+  it('asks for the week only after the attempts, and shows both', async () => {
+    t.clock.setNow(at(7, 10))
+    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
+    t.reply('/user/do/history', ok([{ answerNo: 'A1', examName: '真题', isDone: '1' }]))
+    t.reply('/user/clockList', ok(week()))
+    const m = createStudyHome(ctx)
+    m.onLoad()
+    await m.onShow()
+    expect(t.requests.map((r) => r.url.replace(/^.*qbank-user/, ''))).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
+    expect(t.sent('/user/do/history')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
+    expect(m.state.exerciseslist.map((a) => a.answerNo)).toEqual(['A1'])
+    expect(m.state.RLlist).toHaveLength(7)
+  })
+
+  it('a failed attempt list asks for no week on that showing; bad replies keep the screen', async () => {
+    t.clock.setNow(at(7, 10))
+    t.reply('/api/get/syspara', 'not json')
+    t.reply('/user/do/history', new Error('request:fail'), ok({ rows: 'not a list' }))
+    t.reply('/user/clockList', ok({ not: 'a list' }))
+    const m = createStudyHome(ctx)
+    m.onLoad()
+    await m.onShow()
+    expect(t.sent('/user/clockList')).toEqual([])
+    await m.onShow()
+    expect(m.state.exerciseslist).toEqual([])
+    expect(m.state.RLlist).toEqual([])
+    expect(m.state.needtime).toBe(30)
+  })
+
+  it.each([
+    [at(4, 9), '0', 4, '2026.01.'],
+    [new Date(2026, 11, 31, 23, 59).getTime(), '4', 31, '2026.12.'],
+  ])('today of %s', (now, day, dayOfMonth, date) => {
+    expect(todayOf(now)).toEqual({ day, week: dayOfMonth, date })
+  })
+
+  it('the shortcuts and entries open their screens', async () => {
+    const m = await home(at(7, 10), 0)
+    m.openQuestionBank()
+    m.openReading()
+    m.openCheckInHistory()
+    m.openClasses()
+    m.openDailyPractice()
+    m.openPracticeHistory()
+    expect(t.navigations).toEqual([
+      { kind: 'switchTab', url: 'pages/questionmodule/home/index' },
+      { kind: 'navigateTo', url: 'pages/questionmodule/exercises/index?title=%E5%9C%A8%E7%BA%BF%E9%98%85%E8%AF%BB' },
+      { kind: 'navigateTo', url: 'pages/study/studyhistory/index' },
+      { kind: 'navigateTo', url: 'pages/personal/classroom/index' },
+      { kind: 'navigateTo', url: 'pages/study/dolist/index' },
+      { kind: 'navigateTo', url: 'pages/questionmodule/historyexercises/index' },
+    ])
+  })
+})

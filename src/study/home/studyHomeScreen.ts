@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import type { Attempt, ClockDay } from '@contract/types'
+import { Toast, type AppContext } from '@/core/app'
+import { callOperation } from '@/core/screenCall'
+import { KEYS } from '@/core/storage'
+import type { TimerHandle } from '@/platform/types'
+import { reportUrl } from '@/qbank/attemptList'
+import { buildUrl } from '@/platform/query'
+
+export const MINUTE_MS = 60000
+/** Minutes of study a check-in needs until the service has named its own figure. */
+export const DEFAULT_NEEDED_MINUTES = 30
+
+export const QBANK_HOME_ROUTE = 'pages/questionmodule/home/index'
+export const READING_ROUTE = buildUrl('pages/questionmodule/exercises/index', { title: '在线阅读' })
+export const CHECK_IN_HISTORY_ROUTE = 'pages/study/studyhistory/index'
+export const CLASSES_ROUTE = 'pages/personal/classroom/index'
+export const DAILY_PRACTICE_ROUTE = 'pages/study/dolist/index'
+export const PRACTICE_HISTORY_ROUTE = 'pages/questionmodule/historyexercises/index'
+
+/** A day of the week strip as the service sends it; only the fields the strip reads are trusted. */
+export type StripDay = Partial<ClockDay> & { date?: number | string }
+
+/** Whole minutes since the stored start of today's study; 0 when the start is missing or ahead of the clock. */
+export function studiedMinutes(starttime: unknown, now: number): number {
+  const start = typeof starttime === 'number' ? starttime : Number(starttime)
+  if (starttime === '' || !Number.isFinite(start) || start > now) return 0
+  return Math.floor((now - start) / MINUTE_MS)
+}
+
+export interface Today {
+  /** weekday, "0" for Sunday to "6" for Saturday */
+  day: string
+  /** day of the month */
+  week: number
+  /** "YYYY.MM." */
+  date: string
+}
+
+export function todayOf(now: number): Today {
+  const d = new Date(now)
+  return {
+    day: String(d.getDay()),
+    week: d.getDate(),
+    date: `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.`,
+  }
+}
+
+/** The strip's day for a day of the month; the service may send the number as a text. */
+export function dayOfStrip(days: readonly StripDay[], dayOfMonth: number): StripDay | undefined {
+  return days.find((d) => d && d.date !== undefined && d.date !== null && String(d.date) === String(dayOfMonth))
+}
+
+/** The service's minimum as a number, or undefined when its text is not one. */
+function minutesOf(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined
+  if (typeof value === 'string' && value.trim() === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The study tab's home: the week of check-ins, today's study minutes, the daily check-in and the
+ * latest answering attempts. Today's date is read afresh on every show and at every check-in, so
+ * a home left open over midnight checks in for the new day.
+ */
+export function createStudyHome(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    time: 0,
+    /** as the service sent it: compared as a number, quoted unchanged */
+    needtime: DEFAULT_NEEDED_MINUTES as number | string,
+    RLlist: [] as StripDay[],
+    exerciseslist: [] as Partial<Attempt>[],
+    ...todayOf(p.timers.now()),
+    dayshow: false,
+    /** a check-in is on its way */
+    checkingIn: false,
+  })
+  let minuteTimer: TimerHandle | undefined
+  let showing = 0
+
+  function countMinutes(): void {
+    state.time = studiedMinutes(p.storage.get(KEYS.starttime), p.timers.now())
+  }
+
+  function readToday(): void {
+    Object.assign(state, todayOf(p.timers.now()))
+  }
+
+  async function loadNeededMinutes(): Promise<void> {
+    const data = await callOperation<{ paraValue?: unknown }>(ctx, 'getsyspara', { paraKey: 'clockTime' })
+    const value = data?.paraValue
+    if (minutesOf(value) !== undefined) state.needtime = value as number | string
+  }
+
+  async function loadRecentAndWeek(): Promise<void> {
+    const mine = ++showing
+    let refused = false
+    const attempts = await callOperation<unknown>(ctx, 'gettesthistory', { pageIndex: '1', pageSize: '10' }, { onRefusal: () => (refused = true) })
+    if (mine !== showing) return
+    // A list that never arrived leaves the week alone on this showing; a refusal still asks for it.
+    if (attempts === undefined && !refused) return
+    if (attempts !== undefined) state.exerciseslist = Array.isArray(attempts) ? (attempts as Partial<Attempt>[]) : []
+    const week = await callOperation<unknown>(ctx, 'getclockList')
+    if (mine !== showing) return
+    if (Array.isArray(week)) state.RLlist = week as StripDay[]
+  }
+
+  /** "打卡": today's check-in once enough minutes have been studied. */
+  async function checkIn(): Promise<void> {
+    if (state.checkingIn) return
+    readToday()
+    countMinutes()
+    const today = dayOfStrip(state.RLlist, state.week)
+    if (today?.hasClock === true) return Toast(p, '今日已打卡')
+    const needed = minutesOf(state.needtime) ?? DEFAULT_NEEDED_MINUTES
+    if (state.time < needed) return Toast(p, `需要学习满${state.needtime}分钟才可以打卡!`)
+    state.checkingIn = true
+    const checkedDay = state.week
+    try {
+      const done = await callOperation<unknown>(ctx, 'upclock', { totalTime: state.time }, { refusal: 'toast' })
+      if (done === undefined) return
+    } finally {
+      state.checkingIn = false
+    }
+    state.dayshow = true
+    const day = dayOfStrip(state.RLlist, checkedDay)
+    if (day) day.hasClock = true
+  }
+
+  return {
+    state,
+    onLoad() {
+      countMinutes()
+      minuteTimer = p.timers.setInterval(countMinutes, MINUTE_MS)
+      void loadNeededMinutes()
+    },
+    onShow() {
+      readToday()
+      countMinutes()
+      return loadRecentAndWeek()
+    },
+    onUnload() {
+      p.timers.clearInterval(minuteTimer)
+    },
+    checkIn,
+    closePopup() {
+      state.dayshow = false
+    },
+    /** Today's cell is drawn highlighted and ticks with the picture of today. */
+    isToday(day: StripDay): boolean {
+      return day.date !== undefined && String(day.date) === String(state.week)
+    },
+    openQuestionBank() {
+      p.nav.switchTab(QBANK_HOME_ROUTE)
+    },
+    openReading() {
+      p.nav.navigateTo(READING_ROUTE)
+    },
+    openCheckInHistory() {
+      p.nav.navigateTo(CHECK_IN_HISTORY_ROUTE)
+    },
+    openClasses() {
+      p.nav.navigateTo(CLASSES_ROUTE)
+    },
+    openDailyPractice() {
+      p.nav.navigateTo(DAILY_PRACTICE_ROUTE)
+    },
+    openPracticeHistory() {
+      p.nav.navigateTo(PRACTICE_HISTORY_ROUTE)
+    },
+    openAttempt(attempt: Partial<Attempt>) {
+      p.nav.navigateTo(reportUrl(attempt))
+    },
+  }
+}
+
+export type StudyHomeModel = ReturnType<typeof createStudyHome>
