@@ -18,6 +18,8 @@ let ctx: AppContext
 beforeEach(() => {
   t = createTestPlatform()
   ctx = createAppContext(t.platform)
+  t.store.set('userId', 'u1')
+  t.store.set('token', 'tk')
 })
 
 /** A study home created at `now`, with `studied` minutes since the stored start, shown once. */
@@ -174,6 +176,16 @@ describe('showing', () => {
     expect(m.state.exerciseslist).toEqual([])
     expect(m.state.RLlist).toEqual([])
     expect(m.state.needtime).toBe(30)
+  })
+
+  it('a guest is asked for no records, and sees none of the learner who signed out', async () => {
+    const m = await home(at(7, 10), 0, { clocked: [7] })
+    expect(m.state.RLlist).toHaveLength(7)
+    t.store.delete('userId')
+    await m.onShow()
+    expect(t.sent('/user/do/history')).toHaveLength(1)
+    expect(m.state.RLlist).toEqual([])
+    expect(m.state.exerciseslist).toEqual([])
   })
 
   it.each([

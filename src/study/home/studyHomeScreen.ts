@@ -96,6 +96,13 @@ export function createStudyHome(ctx: AppContext) {
 
   async function loadRecentAndWeek(): Promise<void> {
     const mine = ++showing
+    if (!ctx.state.isSignedIn()) {
+      // A guest has no records; asking would open the sign-in screen on every return to the tab,
+      // leaving no way back from it. The check-in still asks, and so leads a guest to sign in.
+      state.exerciseslist = []
+      state.RLlist = []
+      return
+    }
     let refused = false
     const attempts = await callOperation<unknown>(ctx, 'gettesthistory', { pageIndex: '1', pageSize: '10' }, { onRefusal: () => (refused = true) })
     if (mine !== showing) return
