@@ -74,7 +74,7 @@ const lazyViews = import.meta.glob<Component>(
   [
     './{qbank,answering,study,media,personal,records}/*/*.vue',
     '!./qbank/home/home.vue',
-    '!./answering/{widgets,notes}/*.vue',
+    '!./answering/{widgets,notes,shell}/*.vue',
     '!./records/uploadimg/*.vue',
   ],
   {

@@ -49,6 +49,11 @@ export interface AnsweringOptions {
   onHandIn?(): unknown
 }
 
+/** The counter of the question on show: its position from 1, a slash, the number of questions. */
+export function positionText(list: readonly unknown[], nowindex: number): string {
+  return list.length ? `${nowindex + 1}/${list.length}` : ''
+}
+
 /** The answer panel is open: always in browse mode, on request in answer mode, never in test mode. */
 export function answerPanelShown(notype: unknown, q: Pick<QuestionItem, 'showanswer'> | undefined): boolean {
   const mode = normalizeMode(notype)
@@ -202,6 +207,9 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   return {
     state,
     current,
+    /** the counter line's text; the timed screens count by question numbers instead */
+    counter: () => positionText(state.list, state.nowindex),
+    panelShown: () => answerPanelShown(state.notype, current()),
     setList,
     changeans,
     showjx,

@@ -5,11 +5,11 @@
  * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `nowindex`,
  *   `higindex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
  *   reactive: `list` is replaced on every change, questions are never changed in place. Operations:
- *   `setList`, `changeans`, `showjx`, `changestore`, `gotocurrent`, `swipernext`, `getkongnum`,
+ *   `counter`, `panelShown`, `setList`, `changeans`, `showjx`, `changestore`, `gotocurrent`, `swipernext`, `getkongnum`,
  *   `closetoast`, `changemode`, `opencorrection`, `openvideo`, `practicePayload`, `testPayload`,
  *   `current`, `dispose` (call on unload).
  * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;
- *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`.
+ *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`, `positionText`.
  * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
  * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
  *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
@@ -20,6 +20,7 @@
 export {
   createAnswering,
   answerPanelShown,
+  positionText,
   CORRECTION_ROUTE,
   VIDEO_ROUTE,
   type Answering,

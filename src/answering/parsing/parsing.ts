@@ -65,7 +65,11 @@ export function createParsing(ctx: AppContext) {
   return {
     ...core,
     state,
-    counter: () => (state.list.length ? `${state.nowindex + 1}/${state.list.length}` : ''),
+    /** the learner's answer line under the right answer */
+    learnerAnswer: () => {
+      const q = core.current()
+      return q ? yourAnswer(q) : undefined
+    },
     onLoad,
     onShow() {},
     onHide() {},

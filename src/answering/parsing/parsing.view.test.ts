@@ -1,34 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createAppContext, setApp } from '@/core/app'
-import { PAGE_ENTRY, PAGE_STACK } from '@/core/page'
-import { createPageStack } from '@/platform/pageStack'
-import { createTestPlatform } from '@/platform/testing'
+import { expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/mountScreen'
 import { multiple, subjective } from '../core/fixtures'
 import Parsing from './parsing.vue'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  document.body.innerHTML = ''
-})
-
 it('marks every right option, the learner\'s wrong choice, and both answers; the sheet has no buttons', async () => {
-  const t = createTestPlatform()
-  t.store.set('swipershow', 'false')
-  const ctx = setApp(createAppContext(t.platform))
-  ctx.globalData.joinId = '888888'
   const list = [multiple({ answer: 'ABC', youans: 'AC', optionList: ['A', 'B', 'C', 'D'].map((v) => ({ optionValue: v, optionContent: encodeURIComponent(`@@${v}`), isAnswer: v === 'D' ? '0' : '1' })) }), subjective({ youans: '参考答案' })]
-  t.reply('/qbank/question/answer/keylist', { code: '0000', data: list })
-  const stack = createPageStack({ isTab: () => false, isKnown: () => true, firstRoute: 'pages/questionmodule/home/index' })
-  stack.start(`pages/questionmodule/parsing/index?reqdata=${encodeURIComponent(JSON.stringify({ answerNo: 'A1', reqType: '1', srcType: '1' }))}`)
-  w = mount(Parsing, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: stack.top(), [PAGE_STACK as symbol]: stack } } })
-  await flushPromises()
+  const { w } = await mountScreen(Parsing, `pages/questionmodule/parsing/index?reqdata=${encodeURIComponent(JSON.stringify({ answerNo: 'A1', reqType: '1', srcType: '1' }))}`, {
+    stored: { swipershow: 'false' },
+    script: (t) => t.reply('/qbank/question/answer/keylist', { code: '0000', data: list }),
+  })
 
   expect(w.find('.app-header-title').text()).toBe('题目解析')
   expect(w.find('.parsing-counter').text()).toContain('1/2')
-  expect(['A', 'B', 'C', 'D'].map((l) => w!.find(`[data-letter="${l}"]`).classes().find((c) => c.startsWith('answer-option-')))).toEqual([
+  expect(['A', 'B', 'C', 'D'].map((l) => w.find(`[data-letter="${l}"]`).classes().find((c) => c.startsWith('answer-option-')))).toEqual([
     'answer-option-right',
     'answer-option-right',
     'answer-option-right',

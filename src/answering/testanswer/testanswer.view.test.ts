@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createAppContext, setApp } from '@/core/app'
-import { PAGE_ENTRY, PAGE_STACK } from '@/core/page'
-import { createPageStack } from '@/platform/pageStack'
-import { createTestPlatform } from '@/platform/testing'
+import { expect, it } from 'vitest'
+import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
 import Testanswer from './testanswer.vue'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  document.body.innerHTML = ''
-})
-
-async function mountPractice(list: unknown[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
-  const t = createTestPlatform()
-  for (const [k, v] of Object.entries(stored)) t.store.set(k, v)
-  const ctx = setApp(createAppContext(t.platform))
-  ctx.globalData.joinId = '888888'
-  t.reply('/qbank/question/practice/do', { code: '0000', data: list })
-  t.always('/api/get/syspara', { code: '0000', data: { paraValue: '1' } })
-  const stack = createPageStack({ isTab: () => false, isKnown: () => true, firstRoute: 'pages/questionmodule/home/index' })
-  stack.start(`pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`)
-  w = mount(Testanswer, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: stack.top(), [PAGE_STACK as symbol]: stack } } })
-  await flushPromises()
-  return { t, w }
+function mountPractice(list: unknown[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
+  return mountScreen(Testanswer, `pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`, {
+    stored,
+    script(t) {
+      t.reply('/qbank/question/practice/do', { code: '0000', data: list })
+      t.always('/api/get/syspara', { code: '0000', data: { paraValue: '1' } })
+    },
+  })
 }
 
 it('shows the question on show with its counter, and judges a tap at once', async () => {

@@ -1,40 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createAppContext, setApp } from '@/core/app'
-import { PAGE_ENTRY, PAGE_STACK } from '@/core/page'
-import { createPageStack } from '@/platform/pageStack'
-import { createTestPlatform } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
 import Exam from '../exam/exam.vue'
 import Testexam from './testexam.vue'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  document.body.innerHTML = ''
-})
-
-async function mountScreen(view: typeof Testexam, url: string, path: string, list: unknown[]) {
-  const t = createTestPlatform()
-  t.store.set('userId', 'u1')
-  const ctx = setApp(createAppContext(t.platform))
-  ctx.globalData.joinId = '888888'
-  t.reply(path, { code: '0000', data: list })
-  const stack = createPageStack({ isTab: (r) => r === 'pages/questionmodule/home/index', isKnown: () => true, firstRoute: 'pages/questionmodule/home/index' })
-  stack.start()
-  stack.nav.navigateTo(url)
-  w = mount(view, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: stack.top(), [PAGE_STACK as symbol]: stack } } })
-  await flushPromises()
-  return { t, w, stack }
+function mountTimed(view: typeof Testexam, url: string, path: string, list: unknown[]) {
+  return mountScreen(view, url, { stored: { userId: 'u1' }, pushed: true, script: (t) => t.reply(path, { code: '0000', data: list }) })
 }
 
 const detail = encodeURIComponent(JSON.stringify({ nodeId: 'n1' }))
 
 it('the test screen: the timer header counts down, the counter, test-mode highlight, no judgement', async () => {
   const list = [question({ questionNo: 1 }), question({ questionNo: 2 }), question({ questionNo: 3, qtypeName: '判断题' })]
-  const { t, w, stack } = await mountScreen(Testexam, `pages/questionmodule/testexam/index?detail=${detail}`, '/qbank/question/practice/do', list)
+  const { t, w, stack } = await mountTimed(Testexam, `pages/questionmodule/testexam/index?detail=${detail}`, '/qbank/question/practice/do', list)
   expect(w.find('.timer-header-text').text()).toBe('计时器00:90:00')
   t.clock.advance(1000)
   await nextTick()
@@ -54,13 +35,13 @@ it('the test screen: the timer header counts down, the counter, test-mode highli
 })
 
 it('the exam screen shows each new question from its top and no swipe guide', async () => {
-  const { w } = await mountScreen(Exam, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
+  const { w } = await mountTimed(Exam, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
   expect(w.find('.timer-header-text').text()).toBe('计时器00:120:00')
   expect(w.find('.timed-guide').exists()).toBe(false)
-  const scroller = () => w!.find<HTMLElement>('.xing-content').element
+  const scroller = () => w.find<HTMLElement>('.xing-content').element
   scroller().scrollTop = 300
   const sheetCell = async (position: number) => {
-    const toolbar = w!.findAll('.timed-toolbar button').find((b) => b.text() === '答题卡')!
+    const toolbar = w.findAll('.timed-toolbar button').find((b) => b.text() === '答题卡')!
     await toolbar.trigger('click')
     document.querySelector<HTMLElement>(`.sheet-cell[data-position="${position}"]`)!.click()
     await flushPromises()

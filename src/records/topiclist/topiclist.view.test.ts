@@ -1,29 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createAppContext, setApp } from '@/core/app'
-import { PAGE_ENTRY, PAGE_STACK } from '@/core/page'
-import { createPageStack } from '@/platform/pageStack'
-import { createTestPlatform } from '@/platform/testing'
+import { expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '@/answering/core/fixtures'
 import Topiclist from './topiclist.vue'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  document.body.innerHTML = ''
-})
-
-async function mountList(title: string, list: unknown[]) {
-  const t = createTestPlatform()
-  const ctx = setApp(createAppContext(t.platform))
-  ctx.globalData.joinId = '888888'
-  t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } })
-  const stack = createPageStack({ isTab: () => false, isKnown: () => true, firstRoute: 'pages/questionmodule/home/index' })
-  stack.start(`pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`)
-  w = mount(Topiclist, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: stack.top(), [PAGE_STACK as symbol]: stack } } })
-  await flushPromises()
-  return { t, w }
+function mountList(title: string, list: unknown[]) {
+  return mountScreen(Topiclist, `pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
+    script: (t) => t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } }),
+  })
 }
 
 it('draws each question in browse mode with its delete button, under the bar and its link', async () => {
