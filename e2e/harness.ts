@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { startServer } from '../server/app'
+import { startServer, type RunningServer } from '../server/app'
 import { E2E_DIST, E2E_KEYS_DIR } from './paths'
 
 export interface Outbox {
@@ -16,6 +16,8 @@ export interface AppUnderTest {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** the service's database, to see what it stored */
+  db: RunningServer['db']
   /** SMS codes by phone number and picture-code answers by key, from the service's development outbox */
   outbox(): Promise<Outbox>
   /** opens a route of the app in the page, e.g. open('pages/personal/home/index') */
@@ -54,6 +56,7 @@ export async function startApp(options: { replyDelayMs?: number } = {}): Promise
     browser,
     context,
     page,
+    db: server.db,
     async outbox() {
       const res = await fetch(`${base}/dev/outbox`)
       return (await res.json()) as Outbox

@@ -20,8 +20,8 @@ export const PAGES: PageDef[] = [
   { route: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/studyhistory/studyhistory.vue' },
   { route: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', view: 'media/videodetail/videodetail.vue' },
   { route: 'pages/personal/classroom/index', title: '我的班级', view: 'personal/classroom/classroom.vue' },
-  { route: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notebook/notebook.vue' },
-  { route: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/notelist/notelist.vue' },
+  { route: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverview.vue' },
+  { route: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/noteList/NoteList.vue' },
   { route: 'pages/study/dolist/index', title: '每日练习', view: 'study/dolist/dolist.vue' },
   { route: 'pages/study/home/index', title: '学习首页', view: 'study/home/StudyHomeScreen.vue', tab: true },
   { route: 'pages/personal/faqlist/index', title: '常见问题', view: 'personal/faqlist/faqlist.vue' },
@@ -76,6 +76,7 @@ const lazyViews = import.meta.glob<Component>(
     '!./qbank/home/home.vue',
     '!./answering/{widgets,notes,shell}/*.vue',
     '!./records/uploadimg/*.vue',
+    '!./records/collect/grouplist.vue',
   ],
   {
     import: 'default',

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Response } from 'playwright-core'
+import { operations, SERVICE_BASE_PATH } from '../contract/operations'
+import { startApp, type AppUnderTest } from './harness'
+import { pageOnShow, register, routeOnShow } from './roads'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+  app.page.on('response', (res) => void onResponse(res))
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const MOBILE = '13700003333'
+const PASSWORD = 'Note-123456'
+/** a 1 x 1 PNG, accepted by the object storage */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+interface Question {
+  questionId: string
+  questionTitle: string
+  subjectId: string
+  isObjective: string
+  answer: string
+  optionList?: Array<{ optionValue: string }>
+}
+
+const replies: Record<string, unknown[]> = {}
+const WATCHED = ['/qbank/question/practice/do', '/qbank/question/answer/keylist', '/user/store/listAndDetail']
+async function onResponse(res: Response) {
+  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
+  if (!WATCHED.includes(path)) return
+  const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
+  ;(replies[path] ??= []).push(body?.data)
+}
+const last = <T>(path: string) => replies[path]?.at(-1) as T
+
+const page = () => app.page
+const visible = () => pageOnShow(app)
+const visibleRoute = () => routeOnShow(app)
+const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
+const dialog = () => app.page.locator('.fb-dialog')
+const title = () => visible().locator('.app-header-title').innerText()
+const back = () => visible().locator('.app-header-back').click()
+/** A value of the app's storage (kept in an envelope that holds its kind). */
+const stored = (key: string) =>
+  page().evaluate((k) => String((JSON.parse(localStorage.getItem(k) ?? '{}') as { v?: unknown }).v ?? ''), key)
+const learnerId = async () => Number(await stored('userId'))
+
+/** An operation sent as the signed-in learner of the page, the way the app sends it. */
+async function callAsLearner(name: keyof typeof operations, fields: Record<string, unknown>) {
+  const [userId, token] = [await stored('userId'), await stored('token')]
+  const res = await fetch(`${app.url}${SERVICE_BASE_PATH}${operations[name].path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', userId, token, cversion: '1.0.0', joinId: '888888', mode: 'App' },
+    body: JSON.stringify({ joinId: '888888', ...fields }),
+  })
+  return (await res.json()) as { code: string }
+}
+
+async function openPersonalCenter() {
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+}
+
+test('write a note with a picture while practising, then answer wrong and hand in', async () => {
+  await register(app, MOBILE, PASSWORD)
+
+  // Practise the first node: a note with text and a picture on its first question, answered wrong.
+  await page().locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await page().locator('[data-test="mode-practice"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
+  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  await visible().getByText('我知道啦').click()
+
+  await visible().getByText('笔记本').click()
+  const popup = page().locator('.popnotes')
+  await expect.poll(() => popup.locator('textarea').isEnabled()).toBe(true)
+  await popup.locator('textarea').fill('注意单位换算')
+  const chooser = page().waitForEvent('filechooser')
+  await popup.locator('.uploadimg-add').click()
+  await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG })
+  await expect.poll(() => toast('上传第1张成功').count()).toBe(1)
+  await page().locator('.app-popup-mask').click({ position: { x: 20, y: 20 } })
+  const userId = await learnerId()
+  await expect.poll(() => app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(1)
+
+  const box = visible().locator('.answer-box')
+  if (q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0) {
+    const letter = q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
+    await box.locator(`[data-letter="${letter}"]`).click()
+  } else {
+    await box.locator('.answer-mastery button', { hasText: /^未掌握$/ }).click()
+  }
+  await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
+  await page().locator('.sheet-handin').click()
+  await dialog().locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
+})
+
+test('find the note under its subject in "我的笔记", open its question, delete it', async () => {
+  const userId = await learnerId()
+  // "我的笔记": the subject counts the note; its list shows the note's text and picture.
+  await openPersonalCenter()
+  await visible().getByText('我的笔记', { exact: true }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
+  await expect.poll(title).toBe('我的笔记')
+  await expect.poll(() => visible().locator('.notes-overview-tab-on').innerText()).toBe('章节练习')
+  const subject = visible().locator('.grouplist-subject')
+  await expect.poll(() => subject.count()).toBe(1)
+  await expect.poll(() => subject.locator('.grouplist-count').innerText()).toBe('1道')
+  const subjectName = await subject.locator('.grouplist-subject-name').innerText()
+  await visible().locator('.notes-overview-tab', { hasText: '模拟考试' }).click()
+  await expect.poll(() => subject.count()).toBe(0)
+  await visible().locator('.notes-overview-tab', { hasText: '章节练习' }).click()
+  await subject.click()
+
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/notelist/index')
+  await expect.poll(title).toBe('笔记列表')
+  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(1)
+  await expect.poll(() => visible().locator('.note-list-name').innerText()).toBe(subjectName)
+  await expect.poll(() => visible().locator('.notebox-text').inputValue()).toBe('注意单位换算')
+  const picture = visible().locator('.note-list-item .uploadimg-pic')
+  await expect.poll(() => picture.count()).toBe(1)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+  expect(await visible().locator('.note-list-item .uploadimg-add').count()).toBe(0)
+
+  // "查看笔记" opens the noted question in collection practice; the list reloads on return.
+  await visible().locator('.note-list-practice').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
+  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
+  await back()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/notelist/index')
+  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(1)
+
+  await visible().locator('.note-list-delete').click()
+  await expect.poll(() => dialog().innerText()).toContain('确定删除该笔记吗？')
+  await dialog().locator('.fb-dialog-confirm').click()
+  await expect.poll(() => toast('删除成功').count()).toBe(1)
+  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(0)
+  expect(app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(0)
+  await back()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
+  await expect.poll(() => subject.count()).toBe(0)
+})
+
+test('delete two kept questions of the first page, then scroll on without losing any', async () => {
+  const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
+  const ids = app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 14").pluck().all(subjectId) as string[]
+  expect(ids.length).toBeGreaterThan(12)
+  for (const questionId of ids) expect((await callAsLearner('addstore', { questionId })).code).toBe('0000')
+
+  await openPersonalCenter()
+  await visible().getByText('我的收藏', { exact: true }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
+  await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe(`${ids.length}道`)
+  await visible().locator('.grouplist-subject').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
+  const items = visible().locator('.topiclist-item')
+  await expect.poll(() => items.count()).toBe(10)
+  const firstPage = last<Question[]>('/user/store/listAndDetail').map((k) => k.questionId)
+
+  for (const at of [4, 1]) {
+    await items.nth(at).locator('.topiclist-delete').click()
+    await dialog().locator('.fb-dialog-confirm').click()
+    await expect.poll(() => toast('删除成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => items.count()).toBe(at === 4 ? 9 : 8)
+  }
+  const kept = app.db.stmt('SELECT question_id FROM store WHERE user_id = ? ORDER BY created_at DESC, question_id').pluck().all(await learnerId()) as string[]
+  expect(kept).toHaveLength(ids.length - 2)
+  expect(kept).not.toContain(firstPage[1])
+  expect(kept).not.toContain(firstPage[4])
+
+  const scroller = visible().locator('.topiclist-scroll')
+  await expect.poll(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    return items.count()
+  }).toBe(kept.length)
+  const received = new Set((replies['/user/store/listAndDetail'] as Question[][]).flat().map((k) => k.questionId))
+  expect(kept.filter((id) => !received.has(id))).toEqual([])
+})

@@ -1,0 +1,67 @@
+/**
+ * The overview of the learner's notes ("我的笔记"): how many questions carry a note, per major and
+ * subject, for one source of questions at a time.
+ */
+import { reactive } from 'vue'
+import type { MajorGroup } from '@contract/types'
+import type { AppContext } from '@/core/app'
+import { isOk } from '@/core/request'
+import { buildUrl } from '@/platform/query'
+import { SOURCE_TABS, toGroups, type SubjectRow } from '../collect'
+
+export const NOTELIST_ROUTE = '/pages/questionmodule/notelist/index'
+
+export function createNotesOverview(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    /** the current tab's source, "1" to "5" */
+    srcType: '1',
+    groups: [] as MajorGroup[],
+  })
+  // Only the latest request may fill the screen: a slow reply of the previous tab must not land on this one.
+  let round = 0
+  let closed = false
+
+  async function load(): Promise<void> {
+    const mine = ++round
+    let reply: unknown
+    try {
+      reply = await ctx.https.getnotetypelist({ srcType: state.srcType })
+    } catch {
+      return
+    }
+    if (mine !== round || closed || !isOk(reply)) return
+    state.groups = toGroups(reply.data)
+  }
+
+  /** A tab tap: the tab becomes current and its counts are asked for. */
+  function changeTab(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= SOURCE_TABS.length) return
+    state.srcType = String(index + 1)
+    void load()
+  }
+
+  /** A subject row: its notes of the current source. */
+  function openSubject(subject: Pick<SubjectRow, 'subjectId'>) {
+    p.nav.navigateTo(buildUrl(NOTELIST_ROUTE, { reqdata: JSON.stringify({ subjectId: subject.subjectId, srcType: state.srcType }) }))
+  }
+
+  return {
+    state,
+    /** The overview always opens on the first tab. */
+    onLoad() {
+      state.srcType = '1'
+    },
+    /** Every show reloads, so notes written or deleted elsewhere show in the counts on return. */
+    onShow: () => void load(),
+    onHide() {},
+    onUnload() {
+      closed = true
+    },
+    load,
+    changeTab,
+    openSubject,
+  }
+}
+
+export type NotesOverview = ReturnType<typeof createNotesOverview>
