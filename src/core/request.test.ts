@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from './app'
+import { hasNextOf } from './request'
 
 function setup() {
   const t = createTestPlatform()
@@ -140,5 +141,19 @@ describe('request: expired sign-in', () => {
     void ctx.https.submitanswer({})
     await flush()
     expect(t.loadingShown).toBe(false)
+  })
+})
+
+describe('hasNextOf', () => {
+  it.each([
+    ['a next page', { code: '0000', data: [], page: { hasNext: true } }, true],
+    ['the last page', { code: '0000', data: [], page: { hasNext: false } }, false],
+    ['a reply without page', { code: '0000', data: [{}] }, false],
+    ['page null', { code: '0000', data: [], page: null }, false],
+    ['hasNext as a text', { code: '0000', data: [], page: { hasNext: 'true' } }, false],
+    ['a body that is no object', '<html>', false],
+    ['no body', undefined, false],
+  ])('%s: %s', (_, reply, hasNext) => {
+    expect(hasNextOf(reply)).toBe(hasNext)
   })
 })

@@ -110,6 +110,16 @@ describe('paging', () => {
     expect(m.state.list).toHaveLength(11)
   })
 
+  it('shows a full page that came without page and asks for no more', async () => {
+    const { t, m } = setup()
+    t.reply(EXAMS, { code: '0000', message: 'ok', data: papers(1, 10) })
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect([m.state.list.length, m.state.hasNext, m.state.noshow]).toEqual([10, false, false])
+    await m.getnew()
+    expect(t.sent(EXAMS)).toHaveLength(1)
+  })
+
   it.each([
     ['an empty first page', page([], false), true],
     ['a reply without data', { code: '0000', page: { hasNext: false } }, true],

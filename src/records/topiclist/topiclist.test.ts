@@ -108,6 +108,14 @@ describe('paging', () => {
     expect(t.toasts).toEqual([])
   })
 
+  it('a full page that came without page ends the list', async () => {
+    const { t, m, state, path } = await open('收藏列表', [{ code: '0000', data: questions(10) }])
+    await scrollToEnd(t, m)
+    expect([state.list.length, state.hasNext]).toEqual([10, false])
+    await scrollToEnd(t, m)
+    expect(pagesSent(t, path)).toEqual([1])
+  })
+
   it('a first page that failed is asked again', async () => {
     const { t, m, state, path } = await open('收藏列表', [new Error('offline'), page(questions(1), false)])
     expect(state.list).toEqual([])
