@@ -6,7 +6,7 @@ import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { questions } from '@/answering/core/fixtures'
 import { COLLECTANSWER_ROUTE, unescapeList } from '@/answering/collectanswer/listParam'
 import { barName } from '../topiclist/topiclist'
-import { createNoteList, type NoteItem } from './noteList'
+import { createNoteList, type NoteItem } from './noteListScreen'
 
 const LIST = '/user/notes/listAndDetail'
 const DEL = '/user/notes/cancel'

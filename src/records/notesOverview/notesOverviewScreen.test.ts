@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { createNotesOverview, NOTELIST_ROUTE } from './notesOverview'
+import { createNotesOverview, NOTELIST_ROUTE } from './notesOverviewScreen'
 
 const TYPES = '/user/notes/typelist'
 const groups = (count: string) => [
