@@ -106,6 +106,34 @@ test('write a note with a picture while practising, then answer wrong and hand i
   await expect.poll(visibleRoute).toBe('pages/questionmodule/results/index')
 })
 
+test('report a fault on the wrong answer from the analysis screen', async () => {
+  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  const userId = await learnerId()
+  // "纠错" on the analysis of the wrong answer: a kind is required, the description is not.
+  await visible().getByText('错题解析').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/parsing/index')
+  await expect.poll(() => (last<Question[]>('/qbank/question/answer/keylist') ?? []).map((k) => k.questionId)).toEqual([q.questionId])
+  await visible().locator('.answer-panel-correction').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/correction/index')
+  await expect.poll(title).toBe('题目纠错')
+  const kinds = visible().locator('.correction-kind')
+  await expect.poll(() => kinds.count()).toBeGreaterThan(1)
+  await visible().locator('.report-submit').click()
+  await expect.poll(() => toast('请选择纠错类型').count()).toBe(1)
+  const kindName = await kinds.nth(1).innerText()
+  await kinds.nth(1).click()
+  await expect.poll(() => kinds.nth(1).getAttribute('aria-pressed')).toBe('true')
+  await visible().locator('.report-text').fill('答案与解析不一致')
+  await visible().locator('.report-submit').click()
+  await expect.poll(() => toast('感谢您的反馈！').count()).toBe(1)
+  // The screen goes back by itself two seconds after the thanks.
+  await expect.poll(visibleRoute, { timeout: 15000 }).toBe('pages/questionmodule/parsing/index')
+  const kindCode = app.db.stmt("SELECT type_code FROM tabenum WHERE type_id = 'errType' AND type_name = ?").pluck().get(kindName)
+  expect(app.db.stmt('SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback').all()).toEqual([
+    { user_id: userId, question_id: q.questionId, question_title: q.questionTitle, fb_type: kindCode, fb_content: '答案与解析不一致' },
+  ])
+})
+
 test('find the note under its subject in "我的笔记", open its question, delete it', async () => {
   const userId = await learnerId()
   // "我的笔记": the subject counts the note; its list shows the note's text and picture.

@@ -32,7 +32,7 @@ export const PAGES: PageDef[] = [
   { route: 'pages/questionmodule/collect/index', title: '我的收藏或者我的错题', view: 'records/collect/collect.vue' },
   { route: 'pages/questionmodule/collectanswer/index', title: '我的收藏或者我的错题的去练习', view: 'answering/collectanswer/collectanswer.vue' },
   { route: 'pages/questionmodule/results/index', title: '答题报告', view: 'answering/results/results.vue' },
-  { route: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/correction.vue' },
+  { route: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/QuestionCorrectionScreen.vue' },
   { route: 'pages/questionmodule/testanswer/index', title: '练习的答题', view: 'answering/testanswer/testanswer.vue' },
   { route: 'pages/questionmodule/testexam/index', title: '练习的考试', view: 'answering/testexam/testexam.vue' },
   { route: 'pages/personal/login/index', title: '登录', view: 'personal/login/login.vue' },
@@ -77,6 +77,7 @@ const lazyViews = import.meta.glob<Component>(
     '!./answering/{widgets,notes,shell}/*.vue',
     '!./records/uploadimg/*.vue',
     '!./records/collect/grouplist.vue',
+    '!./records/correction/ReportForm.vue',
   ],
   {
     import: 'default',
