@@ -180,6 +180,25 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await expect.poll(() => subject.count()).toBe(0)
 })
 
+test('send general feedback from the personal center', async () => {
+  await openPersonalCenter()
+  await visible().getByText('意见反馈', { exact: true }).click()
+  await expect.poll(visibleRoute).toBe('pages/personal/correction/index')
+  await expect.poll(title).toBe('意见反馈')
+  const field = visible().locator('.report-text')
+  await expect.poll(() => field.getAttribute('placeholder')).toBe('请输入10～200字的具体反馈意见！')
+  await field.fill('   ')
+  await visible().locator('.report-submit').click()
+  await expect.poll(() => toast('请输入意见！').count()).toBe(1)
+  await field.fill('好')
+  await visible().locator('.report-submit').click()
+  await expect.poll(() => toast('感谢您的反馈！').count()).toBe(1)
+  await expect.poll(visibleRoute, { timeout: 15000 }).toBe('pages/personal/home/index')
+  expect(app.db.stmt("SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback WHERE fb_type = '5201314'").all()).toEqual([
+    { user_id: await learnerId(), question_id: '5201314', question_title: '意见反馈', fb_type: '5201314', fb_content: '好' },
+  ])
+})
+
 test('delete two kept questions of the first page, then scroll on without losing any', async () => {
   const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
   const ids = app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 14").pluck().all(subjectId) as string[]

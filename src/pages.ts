@@ -14,7 +14,7 @@ export interface PageDef {
 export const PAGES: PageDef[] = [
   { route: 'pages/questionmodule/home/index', title: '题库首页', view: 'qbank/home/home.vue', tab: true },
   { route: 'pages/personal/downloadcenter/index', title: '下载中心', view: 'media/downloadcenter/downloadcenter.vue' },
-  { route: 'pages/personal/correction/index', title: '意见反馈', view: 'personal/correction/correction.vue' },
+  { route: 'pages/personal/correction/index', title: '意见反馈', view: 'personal/feedback/FeedbackScreen.vue' },
   { route: 'pages/personal/aboutwe/index', title: '关于我们', view: 'personal/aboutwe/aboutwe.vue' },
   { route: 'pages/study/webview/index', title: '网页', view: 'study/webview/webview.vue' },
   { route: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/studyhistory/studyhistory.vue' },
