@@ -21,6 +21,9 @@ test('study half an hour, check in, and see today ticked', async () => {
   // The page's clock is ours to move on, so half an hour of study does not take half an hour.
   await page.clock.install()
   await register(app, MOBILE, PASSWORD)
+  // The question bank home chooses the first major and subject, whose study plan the tasks come from.
+  await page.locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nowsubjectId'))).toBeTruthy()
   await page.locator('.app-tabbar').getByText('学习').click()
   await expect.poll(visibleRoute).toBe('pages/study/home/index')
   const days = visible().locator('[data-test="day"]')
@@ -48,4 +51,47 @@ test('study half an hour, check in, and see today ticked', async () => {
   // A second tap the same day is answered on the phone.
   await visible().locator('[data-test="check-in"]').click()
   await expect.poll(() => toast('今日已打卡').count()).toBe(1)
+})
+
+test('the check-in on the calendar with its minutes', async () => {
+  await visible().getByText('打卡记录').click()
+  await expect.poll(visibleRoute).toBe('pages/study/studyhistory/index')
+  const mark = visible().locator('.calendar-cell-today [data-test="mark"]')
+  await expect.poll(() => mark.innerText()).toMatch(/^学习时间3\d分钟$/)
+  await app.page.goBack()
+  await expect.poll(visibleRoute).toBe('pages/study/home/index')
+})
+
+test('open a task of the plan, end it, and find it done', async () => {
+  const { page } = app
+  const task = '会计概述：概念、职能和目标'
+  await visible().getByText('我的课程').click()
+  await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
+  const filters = visible().locator('[data-test="filter"]')
+  await expect.poll(() => filters.allInnerTexts()).toEqual(['全部任务', '未完成任务', '第一阶段：基础精讲', '第二阶段：强化提升'])
+  const card = visible().locator('[data-test="task"]', { hasText: task })
+  await expect.poll(() => card.innerText()).toContain('进行中')
+
+  await card.click()
+  await expect.poll(visibleRoute).toBe('pages/study/todaydo/index')
+  await expect.poll(() => visible().locator('[data-test="summary"]').innerText()).toContain('会计核算与会计监督的关系')
+  await expect.poll(() => visible().locator('[data-test="video"]').innerText()).toBe('会计概述精讲')
+  await expect.poll(() => visible().locator('img.task-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => visible().locator('[data-test="practise"]').count()).toBe(1)
+
+  const done = page.waitForResponse((res) => res.url().endsWith('/user/study/task/done'))
+  await visible().locator('[data-test="end-task"]').click()
+  const dialog = page.locator('.fb-dialog')
+  await expect.poll(() => dialog.locator('.fb-dialog-text').innerText()).toBe('请确认完成当日课程任务再打卡哦')
+  await dialog.getByText('已完成').click()
+  expect((await (await done).json()).code).toBe('0000')
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+
+  await page.locator('.app-tabbar').getByText('学习').click()
+  await visible().getByText('我的课程').click()
+  await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
+  await expect.poll(() => card.innerText()).toContain('已完成')
+  await filters.getByText('未完成任务').click()
+  await expect.poll(() => visible().locator('[data-test="task"]').count()).toBeGreaterThan(0)
+  await expect.poll(() => card.count()).toBe(0)
 })

@@ -1,0 +1,19 @@
+import type { Task } from '@contract/types'
+import { buildUrl } from '@/platform/query'
+
+export const TODAYS_TASK_ROUTE = 'pages/study/todaydo/index'
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * The address of a task's screen. Every value is encoded as a component; the summary is encoded
+ * once more before that, because the task screen decodes it again after the platform has decoded
+ * the address.
+ */
+export function taskUrl(task: Partial<Task>): string {
+  return buildUrl(TODAYS_TASK_ROUTE, {
+    taskId: text(task.taskId),
+    taskName: text(task.taskName),
+    studyContext: encodeURIComponent(text(task.studyContext)),
+  })
+}
