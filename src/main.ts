@@ -12,7 +12,8 @@ import { FIRST_ROUTE, isKnownRoute, isTabRoute } from './pages'
 
 const history = createBrowserHistory()
 const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstRoute: FIRST_ROUTE, history })
-const platform = createBrowserPlatform(stack.nav)
+// The downloader and the player view reach the video service at the address the app uses now.
+const platform = createBrowserPlatform(stack.nav, () => ({ baseurl: ctx.globalData.baseurl, joinId: ctx.globalData.joinId }))
 const ctx = setApp(createAppContext(platform))
 const media = setMedia(createMedia(ctx))
 

@@ -166,6 +166,86 @@ export interface Navigation {
   navigateBack(delta?: number): void
 }
 
+/** The credentials of the video service for one video, with the region they belong to. */
+export interface VideoSourceOptions {
+  vid: string
+  accessKeyId: string
+  accessKeySecret: string
+  securityToken: string
+  region: string
+}
+
+/** A track of a video as the downloader offers it. */
+export interface DownloadTrackInfo {
+  index: number
+  vodFormat: string
+  vodFileSize: number
+}
+
+/** An event of the video downloader: `type` and its `data` (always with `videoId`). */
+export interface DownloaderEvent {
+  type: string
+  data: {
+    videoId: string
+    trackInfos?: DownloadTrackInfo[]
+    downloadingProgress?: number
+    filePath?: string
+    [extra: string]: unknown
+  }
+}
+
+/** The video downloader of the phone: keeps lessons of the video service as local files. */
+export interface VideoDownloader {
+  initService(keyFilePath: string): void
+  setDownLoadCallback(callback: (event: DownloaderEvent) => void): void
+  /** an "onPrepared" event with the video's tracks follows */
+  prepare(options: VideoSourceOptions): void
+  /** new credentials for a video the downloader already knows */
+  updateSource?(options: VideoSourceOptions): void
+  selectItem(options: { vid: string; index: number }): void
+  /** begins or continues the download of the selected track */
+  start(options: { vid: string }): void
+  /** stops; a later `start` continues where it stopped */
+  stop(options: { vid: string }): void
+  /** forgets the video, with whatever of it is stored */
+  delete(options: { vid: string }): void
+  /** removes the downloaded file of the video */
+  deleteFile?(options: { vid: string; format?: string; index?: number | string }): void
+  /** the address under which a player opens a finished file */
+  getDownloadFile(filePath: string): string
+}
+
+/** An event of a video player view; "onCurrentPositionUpdate" carries the position in `data`. */
+export interface PlayerEvent {
+  type: string
+  data: unknown
+}
+
+/** A video player view on the screen, reached by its name. Positions are in milliseconds. */
+export interface PlayerView {
+  stopOrientationWatchDog(): void
+  setPlayerCallBack(callback: (event: PlayerEvent) => void): void
+  /** loads a video of the video service with temporary credentials and plays it */
+  setVidSts(options: { vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string }): void
+  seekTo(position: number): void
+  pause(): void
+  setSpeed?(rate: number): void
+  changeSpeed?(rate: number): void
+  /** plays the stream of a definition; -1 is the player's own choice */
+  selectTrack(track: number): void
+  /** loads a file or an address and plays it */
+  setLocalSource(options: { uri: string; title: string }): void
+  /** lets go of what the view holds for its source, once its screen is gone */
+  release?(): void
+}
+
+export interface Video {
+  /** The player view of that name; the screen that shows it names it. */
+  player(name: string): PlayerView
+  /** The downloader, where the phone has one. */
+  downloader(): VideoDownloader | undefined
+}
+
 export interface Platform {
   http: HttpClient
   files: Files
@@ -178,6 +258,7 @@ export interface Platform {
   images: Images
   documents: Documents
   timers: Timers
+  video: Video
 }
 
 /** Network time-outs applied to every transfer. */

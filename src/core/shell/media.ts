@@ -3,13 +3,21 @@ import { createDownloadManager, createDownloadStore, createDownloaderHub, type V
 import type { LaunchMedia } from './launch'
 
 /** The download store, the event hub and the manager: one each for the whole run. */
-export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | undefined = () => undefined) {
+export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | undefined = () => ctx.platform.video.downloader()) {
   const store = createDownloadStore(ctx.platform.storage)
   const hub = createDownloaderHub(getPlugin, ctx.platform.timers)
-  const manager = createDownloadManager(ctx.platform, store, hub, () => ctx.globalData.defaultjoinId)
+  const manager = createDownloadManager(ctx.platform, ctx.https, store, hub, () => ctx.globalData.defaultjoinId)
+  let subscribed = false
   const launchMedia: LaunchMedia = {
     createDown: () => manager.createDown(),
-    subscribe: () => hub.register((event) => manager.downcallBack(event)),
+    subscribe() {
+      if (subscribed) return
+      subscribed = true
+      hub.register((event) => manager.downcallBack(event))
+      // The network policy is applied each time the network changes: a download over mobile data
+      // stops unless the learner allowed it, and one that waits starts once a network allows it.
+      ctx.platform.network.onChange(() => void manager.getCanDownload())
+    },
     hubInit: () => hub.init(),
   }
   return { store, hub, manager, launchMedia }

@@ -1,32 +1,6 @@
-import type { Timers } from '@/platform/types'
-
-/** An event of the video downloader: `type` and its `data` (always with `videoId`). */
-export interface DownloaderEvent {
-  type: string
-  data: {
-    videoId: string
-    trackInfos?: Array<{ index: number; vodFormat: string; vodFileSize: number }>
-    downloadingProgress?: number
-    filePath?: string
-    [extra: string]: unknown
-  }
-}
+import type { DownloaderEvent, Timers, VideoDownloader } from '@/platform/types'
 
 export type DownloaderListener = (event: DownloaderEvent) => void
-
-/** The video downloader of the phone, as the download manager drives it. */
-export interface VideoDownloader {
-  initService(keyFilePath: string): void
-  setDownLoadCallback(callback: (event: DownloaderEvent) => void): void
-  prepare(options: { vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string; region: string }): void
-  updateSource(options: { vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string; region: string }): void
-  selectItem(options: { vid: string; index: number }): void
-  start(options: { vid: string }): void
-  stop(options: { vid: string }): void
-  delete(options: { vid: string; format?: string; index?: number | string }): void
-  deleteFile(options: { vid: string; format?: string; index?: number | string }): void
-  getDownloadFile(filePath: string): string
-}
 
 /**
  * The downloader event hub: connects once to the downloader and hands each event to every

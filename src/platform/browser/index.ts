@@ -4,9 +4,11 @@ import { createBrowserStorage } from './storage'
 import { createBrowserFeedback } from './feedback'
 import { browserDocuments, browserNetwork, browserRuntime, browserSystem, browserTimers } from './device'
 import { browserImages } from './images'
+import { createBrowserVideo } from './video'
+import type { VideoService } from './playInfo'
 
 /** The platform that users run: the browser's own services, with Vant for feedback. */
-export function createBrowserPlatform(nav: Navigation): Platform {
+export function createBrowserPlatform(nav: Navigation, videoService: VideoService): Platform {
   return {
     http: browserHttp,
     files: browserFiles,
@@ -19,6 +21,7 @@ export function createBrowserPlatform(nav: Navigation): Platform {
     images: browserImages,
     documents: browserDocuments,
     timers: browserTimers,
+    video: createBrowserVideo(videoService),
   }
 }
 

@@ -1,4 +1,5 @@
 import type {
+  DownloaderEvent,
   DownloadResult,
   HttpRequest,
   HttpResponse,
@@ -7,11 +8,14 @@ import type {
   ModalResult,
   NetworkType,
   Platform,
+  PlayerEvent,
+  PlayerView,
   Rect,
   StoredValue,
   SystemInfo,
   UploadRequest,
   UploadResult,
+  VideoDownloader,
 } from '../types'
 import { FakeClock } from './fakeClock'
 
@@ -52,6 +56,48 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   let chosen: LocalFile[] = []
   let cropped: LocalFile | undefined
   let network: NetworkType = options.network ?? 'wifi'
+  const networkListeners = new Set<(type: NetworkType) => void>()
+  /** every call of the downloader, as "operation argument-as-JSON" */
+  const downloaderCalls: string[] = []
+  /** every call of a player view, as "view.operation argument-as-JSON" */
+  const playerCalls: string[] = []
+  let downloaderCallback: ((event: DownloaderEvent) => void) | undefined
+  const playerCallbacks = new Map<string, (event: PlayerEvent) => void>()
+  let downloaderPresent = true
+  const record = (calls: string[], name: string) => (arg?: unknown) =>
+    void calls.push(arg === undefined ? name : `${name} ${typeof arg === 'string' ? arg : JSON.stringify(arg)}`)
+  const downloader: VideoDownloader = {
+    initService: record(downloaderCalls, 'initService'),
+    setDownLoadCallback(fn) {
+      downloaderCallback = fn
+      downloaderCalls.push('setDownLoadCallback')
+    },
+    prepare: record(downloaderCalls, 'prepare'),
+    updateSource: record(downloaderCalls, 'updateSource'),
+    selectItem: record(downloaderCalls, 'selectItem'),
+    start: record(downloaderCalls, 'start'),
+    stop: record(downloaderCalls, 'stop'),
+    delete: record(downloaderCalls, 'delete'),
+    deleteFile: record(downloaderCalls, 'deleteFile'),
+    getDownloadFile: (path) => `stored://${path}`,
+  }
+  const player = (name: string): PlayerView => {
+    const view = (op: string) => record(playerCalls, `${name}.${op}`)
+    return {
+      stopOrientationWatchDog: view('stopOrientationWatchDog'),
+      setPlayerCallBack(fn) {
+        playerCallbacks.set(name, fn)
+        playerCalls.push(`${name}.setPlayerCallBack`)
+      },
+      setVidSts: view('setVidSts'),
+      seekTo: view('seekTo'),
+      pause: view('pause'),
+      setSpeed: view('setSpeed'),
+      selectTrack: view('selectTrack'),
+      setLocalSource: view('setLocalSource'),
+      release: view('release'),
+    }
+  }
   let loadingShown = false
   const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0 }
 
@@ -118,7 +164,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     },
     network: {
       getType: async () => network,
-      onChange: () => () => {},
+      onChange(handler) {
+        networkListeners.add(handler)
+        return () => void networkListeners.delete(handler)
+      },
     },
     system: {
       info: () => ({ platform: 'android', statusBarHeight: 20, windowHeight: 800, windowWidth: 390, ...options.system }),
@@ -140,6 +189,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       open: async (p) => void opened.push(p),
     },
     timers: clock,
+    video: {
+      player,
+      downloader: () => (downloaderPresent ? downloader : undefined),
+    },
   }
 
   return {
@@ -173,8 +226,25 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     answerModals(...answers: Array<boolean | Promise<boolean>>) {
       modalAnswers.push(...answers)
     },
+    /** Changes the network type and tells the app, as the phone does. */
     setNetwork(type: NetworkType) {
       network = type
+      for (const listener of [...networkListeners]) listener(type)
+    },
+    downloader,
+    downloaderCalls,
+    playerCalls,
+    /** An event of the downloader, as the phone would deliver it. */
+    emitDownloaderEvent(event: DownloaderEvent) {
+      downloaderCallback?.(event)
+    },
+    /** An event of the named player view. */
+    emitPlayerEvent(name: string, event: PlayerEvent) {
+      playerCallbacks.get(name)?.(event)
+    },
+    /** A phone without the downloader. */
+    removeDownloader() {
+      downloaderPresent = false
     },
     setUploadReply(r: UploadResult | Error) {
       uploadReply = r

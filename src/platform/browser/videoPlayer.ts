@@ -1,0 +1,143 @@
+import type { PlayerEvent, PlayerView } from '../types'
+import { videoOfStoredFile, type LessonFiles, type LessonTrack } from './lessonFiles'
+import { fetchPlayInfo, type VideoService } from './playInfo'
+
+/** The attribute by which a screen names the `<video>` element of a player view. */
+export const PLAYER_ATTRIBUTE = 'data-player'
+
+/**
+ * A player view over the `<video>` element that a screen names. The element is looked up at each
+ * call, so a view can be asked for before its screen has drawn it. Positions are milliseconds.
+ */
+export function createBrowserPlayer(name: string, service: VideoService, files: LessonFiles): PlayerView {
+  let callback: (event: PlayerEvent) => void = () => {}
+  let tracks: LessonTrack[] = []
+  let objectUrl: string | undefined
+  let watched: HTMLVideoElement | undefined
+  let pendingSeek: number | undefined
+  let rate = 1
+  /** every source given later replaces the one being loaded */
+  let generation = 0
+
+  const element = () => document.querySelector<HTMLVideoElement>(`video[${PLAYER_ATTRIBUTE}="${CSS.escape(name)}"]`) ?? undefined
+
+  const report = () => {
+    const video = watched
+    if (video) callback({ type: 'onCurrentPositionUpdate', data: Math.round(video.currentTime * 1000) })
+  }
+  const applyPendingSeek = () => {
+    if (watched && pendingSeek !== undefined) {
+      watched.currentTime = pendingSeek / 1000
+      pendingSeek = undefined
+    }
+  }
+
+  /** The element, with this view's listeners on it. */
+  function video(): HTMLVideoElement | undefined {
+    const found = element()
+    if (found && found !== watched) {
+      watched?.removeEventListener('timeupdate', report)
+      watched?.removeEventListener('loadedmetadata', applyPendingSeek)
+      found.addEventListener('timeupdate', report)
+      found.addEventListener('loadedmetadata', applyPendingSeek)
+      watched = found
+    }
+    return watched
+  }
+
+  function play(src: string, keepPosition: boolean) {
+    const v = video()
+    if (!v) return
+    const position = keepPosition ? v.currentTime * 1000 : undefined
+    const wasPaused = v.paused
+    v.src = src
+    v.defaultPlaybackRate = rate
+    v.playbackRate = rate
+    if (position) pendingSeek = position
+    if (keepPosition && wasPaused) return
+    v.play().catch(() => {
+      // A browser may refuse to start sound without a tap: the picture starts muted, the learner unmutes.
+      if (!v.muted && v.paused) {
+        v.muted = true
+        v.play().catch(() => {})
+      }
+    })
+  }
+
+  function releaseObjectUrl() {
+    if (objectUrl) URL.revokeObjectURL(objectUrl)
+    objectUrl = undefined
+  }
+
+  return {
+    // A browser tab follows the phone's orientation as the browser does.
+    stopOrientationWatchDog() {},
+    setPlayerCallBack(fn) {
+      callback = fn
+      video()
+    },
+    setVidSts(options) {
+      const mine = ++generation
+      fetchPlayInfo(service, options)
+        .then((found) => {
+          if (mine !== generation) return
+          tracks = found
+          if (tracks[0]) play(tracks[0].address, false)
+        })
+        .catch(() => {
+          // The view stays empty, as a native player does with a video it cannot open.
+        })
+    },
+    seekTo(position) {
+      const v = video()
+      if (!v) return
+      if (v.readyState >= 1) v.currentTime = position / 1000
+      else pendingSeek = position
+    },
+    pause() {
+      video()?.pause()
+    },
+    setSpeed(value) {
+      rate = value
+      const v = video()
+      if (v) {
+        v.defaultPlaybackRate = value
+        v.playbackRate = value
+      }
+    },
+    selectTrack(track) {
+      // -1 leaves the choice to the player, which plays the first track.
+      const chosen = track === -1 ? tracks[0] : tracks.find((t) => t.index === track)
+      if (chosen && video() && watched!.src !== chosen.address) play(chosen.address, true)
+    },
+    setLocalSource({ uri }) {
+      const mine = ++generation
+      const vid = videoOfStoredFile(uri)
+      if (vid === undefined) {
+        releaseObjectUrl()
+        play(uri, false)
+        return
+      }
+      files
+        .file(vid)
+        .then((blob) => {
+          if (mine !== generation || !blob) return
+          releaseObjectUrl()
+          objectUrl = URL.createObjectURL(blob)
+          play(objectUrl, false)
+        })
+        .catch(() => {})
+    },
+    release() {
+      generation++
+      watched?.pause()
+      watched?.removeEventListener('timeupdate', report)
+      watched?.removeEventListener('loadedmetadata', applyPendingSeek)
+      watched?.removeAttribute('src')
+      watched?.load()
+      watched = undefined
+      releaseObjectUrl()
+      callback = () => {}
+    },
+  }
+}
