@@ -2,7 +2,7 @@
 import { afterAll, expect, it } from 'vitest'
 import { clearDecryptCache, configureKeys } from '../../src/core/utils/crypto'
 import { clearOptionTexts } from '../../src/answering/core/optionTexts'
-import { generateRsaKeyPair512 } from '../../src/core/utils/rsaKeygenNode'
+import { generateRsaKeyPair512 } from '../../common/rsaKeygenNode'
 import { makeQuestions } from '../lib/questions'
 import { decryptionsForList } from './decrypt'
 

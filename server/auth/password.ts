@@ -1,5 +1,5 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { importPrivateKey, rsaDecryptWith } from '../../src/core/utils/rsa'
+import { importPrivateKey, rsaDecryptWith } from '../../common/rsa'
 
 const N = 16384
 const R = 8
@@ -32,7 +32,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * the password key. The clear text lives only for the hash or its check.
  */
 export function decryptPassword(privateKeyPem: string, encrypted: string): string | undefined {
-  if (!encrypted || encrypted.length > 200) return undefined
+  if (!encrypted || encrypted.length > 1400) return undefined
   return rsaDecryptWith(importPrivateKey(privateKeyPem), encrypted)
 }
 

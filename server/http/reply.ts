@@ -57,5 +57,7 @@ export function fail(code: string, message: string, data: unknown = null): Reply
 }
 
 export const signedOut = (): ServiceError => new ServiceError(Codes.signedOut, '登录已失效，请重新登录')
+/** A request that carries no sign-in at all, to an operation that needs one. */
+export const signInNeeded = (): ServiceError => new ServiceError(Codes.signedOut, '请先登录')
 export const noRecord = (what = '记录'): ServiceError => new ServiceError(Codes.noRecord, `${what}不存在`)
 export const badInput = (field: string): ServiceError => new ServiceError(Codes.badInput, `参数错误：${field}`)

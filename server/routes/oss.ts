@@ -1,68 +1,137 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { mkdirSync, writeFileSync, statSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MAX_PICTURE_BYTES, pictureType, UPLOAD_FIELDS } from '../../common/uploadForm'
 import type { AppContext } from '../context'
-import { readBody } from '../http/body'
 import { sendFile } from '../http/files'
-import { multipartBoundary, parseMultipart } from '../http/multipart'
-import { Codes, ServiceError, fail, ok, type Reply } from '../http/reply'
+import { Codes, fail, ok, replyText, type Reply } from '../http/reply'
 import { ossDir } from './account'
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-const OBJECT_KEY = /^[0-9a-f]{32}$/
+export { MAX_PICTURE_BYTES, pictureType }
 
-/** The picture type of a file by its first bytes; undefined for anything that is not PNG, JPEG, GIF or WebP. */
-export function pictureType(data: Buffer): string | undefined {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
-  return undefined
+const OBJECT_KEY = /^[0-9a-f]{32}$/
+/** Uploads one service process receives at once; more wait for a free place by being refused. */
+export const MAX_UPLOADS_IN_FLIGHT = 16
+
+class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly reply: Reply,
+  ) {
+    super(reply.message)
+  }
+}
+
+const refuse = (status: number, code: string, message: string) => new UploadRefused(status, fail(code, message))
+
+/**
+ * Takes the upload token of a form: good once, for its own key, before it expires. Taken before the
+ * file is read, so that a request without a live token never reaches the disk.
+ */
+function takeToken(app: AppContext, token: string, key: string): { userId: number; key: string } | undefined {
+  if (!OBJECT_KEY.test(key)) return undefined
+  const now = app.now()
+  const row = app.db
+    .stmt('UPDATE upload_token SET used_at = ? WHERE token = ? AND object_key = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id, object_key')
+    .get(now, token, key, now) as { user_id: number; object_key: string } | undefined
+  return row ? { userId: row.user_id, key: row.object_key } : undefined
+}
+
+/** Passes the bytes on and keeps the first few, by which the picture's type is told. */
+function headKeeper(into: { head: Buffer; size: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      if (into.head.length < 16) into.head = Buffer.concat([into.head, chunk.subarray(0, 16 - into.head.length)])
+      into.size += chunk.length
+      callback(null, chunk)
+    },
+  })
+}
+
+/** Reads the form: the text fields first, then the file, which streams to a file of its own. */
+async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: number; reply: Reply }> {
+  if (!req.isMultipart()) throw refuse(400, Codes.badInput, '请以multipart/form-data上传')
+  const texts = new Map<string, string>()
+  for await (const part of req.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') texts.set(part.fieldname, part.value.trim())
+      continue
+    }
+    if (part.fieldname !== UPLOAD_FIELDS.file) {
+      part.file.resume()
+      continue
+    }
+    const token = texts.get(UPLOAD_FIELDS.token) ?? ''
+    const key = texts.get(UPLOAD_FIELDS.key) ?? ''
+    if (!token || !key) throw refuse(400, Codes.badInput, '缺少上传参数')
+    const granted = takeToken(app, token, key)
+    if (!granted) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
+
+    const dir = ossDir(app)
+    mkdirSync(dir, { recursive: true })
+    const partial = join(dir, `.${granted.key}.${randomBytes(6).toString('hex')}.part`)
+    const seen = { head: Buffer.alloc(0), size: 0 }
+    try {
+      await pipeline(part.file, headKeeper(seen), createWriteStream(partial, { mode: 0o600 }))
+      if (part.file.truncated) throw refuse(413, Codes.tooLarge, '图片不能超过5MB')
+      const mime = pictureType(seen.head)
+      if (!mime) throw refuse(415, Codes.badMedia, '仅支持PNG、JPEG、GIF、WebP图片')
+      renameSync(partial, join(dir, granted.key))
+      app.db
+        .stmt('INSERT INTO stored_object (object_key, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(granted.key, granted.userId, mime, seen.size, app.now())
+    } catch (err) {
+      rmSync(partial, { force: true })
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, Codes.tooLarge, '图片不能超过5MB')
+      throw err
+    }
+    // whatever follows the file is not read
+    return { status: 200, reply: ok({ key: granted.key, httpUrl: `${app.settings.publicUrl}/oss/files/${granted.key}` }) }
+  }
+  throw refuse(400, Codes.badInput, '缺少上传参数')
 }
 
 /**
- * The object-storage form upload: fields `token` and `key` from `getuploadinfo` and the picture under
- * `file`. The token is good once, for its own key; the stored object's name is that key, never a name
- * from the request.
+ * The object-storage form upload: fields `token` and `key` from `getuploadinfo`, then the picture
+ * under `file`. The stored object's name is the token's key, never a name from the request; the
+ * file streams to disk, bounded in size, and only a bounded number of uploads run at once.
  */
-export async function handleUpload(app: AppContext, req: IncomingMessage): Promise<{ status: number; reply: Reply }> {
-  const boundary = multipartBoundary(req.headers['content-type'])
-  if (!boundary) return { status: 400, reply: fail(Codes.badInput, '请以multipart/form-data上传') }
-  let body: Buffer
-  try {
-    body = await readBody(req, MAX_PICTURE_BYTES + 64 * 1024)
-  } catch (err) {
-    if (err instanceof ServiceError) return { status: 413, reply: fail(Codes.tooLarge, '图片不能超过5MB') }
-    throw err
-  }
-  const parts = parseMultipart(body, boundary)
-  if (!parts) return { status: 400, reply: fail(Codes.badInput, '上传内容格式错误') }
-  const field = (name: string) => parts.find((part) => part.name === name && part.filename === undefined)?.data.toString('utf8').trim() ?? ''
-  const token = field('token')
-  const key = field('key')
-  const file = parts.find((part) => part.name === 'file')
-  if (!token || !key || !file) return { status: 400, reply: fail(Codes.badInput, '缺少上传参数') }
-  if (file.data.length > MAX_PICTURE_BYTES) return { status: 413, reply: fail(Codes.tooLarge, '图片不能超过5MB') }
-  const mime = pictureType(file.data)
-  if (!mime) return { status: 415, reply: fail(Codes.badMedia, '仅支持PNG、JPEG、GIF、WebP图片') }
+export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (line: string) => void): void {
+  let inFlight = 0
+  const send = (reply: FastifyReply, status: number, body: Reply) =>
+    reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send(replyText(body))
 
-  const now = app.now()
-  const granted = app.db.tx(() => {
-    const row = app.db.stmt('SELECT user_id, object_key, expires_at, used_at FROM upload_token WHERE token = ?').get(token) as
-      | { user_id: number; object_key: string; expires_at: number; used_at: number | null }
-      | undefined
-    if (!row || row.used_at !== null || row.expires_at <= now || row.object_key !== key || !OBJECT_KEY.test(row.object_key)) return undefined
-    app.db.stmt('UPDATE upload_token SET used_at = ? WHERE token = ?').run(now, token)
-    app.db
-      .stmt('INSERT INTO stored_object (object_key, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(row.object_key, row.user_id, mime, file.data.length, now)
-    return row
+  void fastify.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 20 },
+    })
+    scope.post('/oss/upload', async (req, reply) => {
+      if (inFlight >= MAX_UPLOADS_IN_FLIGHT) return send(reply, 503, fail(Codes.tooMany, '上传的人较多，请稍后再试'))
+      inFlight++
+      try {
+        const { status, reply: body } = await receive(app, req)
+        return send(reply, status, body)
+      } catch (err) {
+        if (err instanceof UploadRefused) return send(reply, err.status, err.reply)
+        const code = (err as { code?: string }).code ?? ''
+        if (code.startsWith('FST_')) return send(reply, 400, fail(Codes.badInput, '上传内容格式错误'))
+        log(`[service] upload failed: ${err instanceof Error ? err.message : String(err)}`)
+        return send(reply, 500, fail(Codes.internal, '服务繁忙，请稍后再试'))
+      } finally {
+        inFlight--
+      }
+    })
+    scope.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: '/oss/upload',
+      handler: (_req, reply) => send(reply, 405, fail(Codes.badMethod, '请求方式错误，请使用POST')),
+    })
   })
-  if (!granted) return { status: 403, reply: fail(Codes.badUpload, '上传凭证无效或已过期') }
-  const dir = ossDir(app)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, granted.object_key), file.data)
-  return { status: 200, reply: ok({ key: granted.object_key, httpUrl: `${app.settings.publicUrl}/oss/files/${granted.object_key}` }) }
 }
 
 /** Serves a stored object; true when the key names one. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { importPrivateKey, rsaDecryptWith } from '../../src/core/utils/rsa'
-import { generateRsaKeyPair512 } from '../../src/core/utils/rsaKeygenNode'
+import { importPrivateKey, rsaDecryptWith } from '../../common/rsa'
+import { generateRsaKeyPair512 } from '../../common/rsaKeygenNode'
 import { protectText } from './protect'
 
 const keys = generateRsaKeyPair512()

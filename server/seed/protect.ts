@@ -1,4 +1,4 @@
-import { importPublicKey, rsaEncryptWith } from '../../src/core/utils/rsa'
+import { importPublicKey, rsaEncryptWith } from '../../common/rsa'
 
 const SEPARATOR = '@@'
 const encoder = new TextEncoder()

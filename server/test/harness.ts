@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { ServiceResponse } from '../../contract/types'
-import { importPublicKey, rsaEncryptWith } from '../../src/core/utils/rsa'
+import { importPublicKey, rsaEncryptWith } from '../../common/rsa'
 import { startServer, type RunningServer, type StartOptions } from '../app'
 
 export interface Session {

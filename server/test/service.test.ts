@@ -177,8 +177,12 @@ describe('client files and the outbox', () => {
     ['/pages/questionmodule/home/index', 200, 'client'],
     ['/app.js', 200, 'console'],
     ['/missing.js', 404, ''],
-    ['/..%2F..%2Fetc%2Fpasswd', 200, 'client'],
+    ['/..%2F..%2Fetc%2Fpasswd', 404, ''],
     ['/..%2F..%2Fpackage.json', 404, ''],
+    ['/.git/config', 404, ''],
+    ['/.env', 404, ''],
+    ['/server/app', 404, ''],
+    ['/pages/personal/home/index?x=1', 200, 'client'],
   ])('serves %s', async (path, status, text) => {
     const res = await fetch(service.url + path)
     expect(res.status).toBe(status)

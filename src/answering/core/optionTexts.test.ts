@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import fixture from '@/core/utils/fixtures/openssl-test-keys.json'
+import fixture from '@common/fixtures/openssl-test-keys.json'
 import { configureKeys } from '@/core/utils/crypto'
 import { JM } from '@/core/utils/protectedText'
 import { sanitizeHtml } from '@/core/utils/richText'

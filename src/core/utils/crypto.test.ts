@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import fixture from './fixtures/openssl-test-keys.json'
+import fixture from '@common/fixtures/openssl-test-keys.json'
 import { clearDecryptCache, configureKeys, decryptCacheSize, decryptionCount, rsaDecrypt, rsaEncrypt } from './crypto'
 
 const keys = { passwordPublicKey: fixture.publicKey, questionPrivateKey: fixture.privateKey }

@@ -3,7 +3,7 @@
  * password key, `rsaDecrypt` for the protected part of option texts under the question key.
  * The shell hands the keys over once at launch with `configureKeys`; nothing here logs or stores them.
  */
-import { importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith, type RsaPrivateKey, type RsaPublicKey } from './rsa'
+import { importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith, type RsaPrivateKey, type RsaPublicKey } from '@common/rsa'
 
 export interface RsaKeySettings {
   /** "-----BEGIN PUBLIC KEY-----..." of the password key */

@@ -1,12 +1,12 @@
 /**
  * Utilities every screen reaches: the rich-text normaliser and sanitiser, the answer sort, the RSA
  * routines bound to the deployment keys, and the decoding of protected option texts.
- * Key generation (`rsaKeygenNode.ts`) is Node-only and deliberately not exported here.
+ * Key generation (`common/rsaKeygenNode.ts`) is Node-only and deliberately not exported here.
  */
 export { formatRichText, sanitizeHtml, richHtml, escapeHtml, PICTURE_STYLE } from './richText'
 export { sortString } from './sortString'
 export { configureKeys, rsaEncrypt, rsaDecrypt, decryptCacheSize, decryptionCount, clearDecryptCache } from './crypto'
 export type { RsaKeySettings, RsaKeyStatus } from './crypto'
 export { JM, decodeOptionText } from './protectedText'
-export { importPublicKey, importPrivateKey, rsaEncryptWith, rsaDecryptWith, base64Encode, base64Decode } from './rsa'
-export type { RsaPublicKey, RsaPrivateKey } from './rsa'
+export { importPublicKey, importPrivateKey, rsaEncryptWith, rsaDecryptWith, base64Encode, base64Decode } from '@common/rsa'
+export type { RsaPublicKey, RsaPrivateKey } from '@common/rsa'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import fixture from './fixtures/openssl-test-keys.json'
+import fixture from '@common/fixtures/openssl-test-keys.json'
 import { configureKeys } from './crypto'
 import { JM, decodeOptionText } from './protectedText'
 import { PICTURE_STYLE } from './richText'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import fixture from '@/core/utils/fixtures/openssl-test-keys.json'
+import fixture from '@common/fixtures/openssl-test-keys.json'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
