@@ -8,6 +8,8 @@ import { serviceClient } from './harness'
 
 let child: ChildProcess
 let client: ReturnType<typeof serviceClient>
+let serviceUrl = ''
+let output = ''
 const dataDir = mkdtempSync(join(tmpdir(), 'qbank-cluster-'))
 
 beforeAll(async () => {
@@ -17,15 +19,15 @@ beforeAll(async () => {
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: '3', DEV_OUTBOX: '1', STATIC_DIR: 'no-such-folder' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const url = await new Promise<string>((resolveUrl, reject) => {
-    let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /listening on (http:\/\/[^\s]+?)\/?\s/.exec(out)
+    child.stdout?.on('data', () => {
+      const match = /listening on (http:\/\/[^\s]+?)\/?\s/.exec(output)
       if (match) resolveUrl(match[1])
     })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)))
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)))
   })
+  serviceUrl = url
   const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { passwordPublicKey: string }
   client = serviceClient(url, keys.passwordPublicKey)
 }, 60_000)
@@ -56,5 +58,79 @@ describe('several service processes on one data folder', () => {
     }
     const refused = await client.call('addstore', { questionId: 'no-such' }, learner)
     expect(refused.code).toBe('609')
+  })
+})
+
+/** The process ids that the service reported for a kind of process, oldest first. */
+function processIds(kind: 'writing' | 'answering'): number[] {
+  return [...output.matchAll(new RegExp(`\\[service\\] ${kind} process (\\d+) ready`, 'g'))].map((match) => Number(match[1]))
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) return
+    await new Promise((resolveWait) => setTimeout(resolveWait, 50))
+  }
+  throw new Error(`gave up waiting: ${what}`)
+}
+
+describe('a cluster under hostile requests and failing processes', () => {
+  it('refuses a deeply nested anonymous body in the answering process and keeps writing', async () => {
+    const nested = '['.repeat(2500) + ']'.repeat(2500)
+    const body = `{"joinId":"888888","questionId":${nested},"pad":"${'x'.repeat(10_000)}"}`
+    expect(body.length).toBeGreaterThan(15_000)
+    for (const path of ['/user/store/cancel', '/qbank/question/feedback', '/qbank/question/answer/submit', '/user/info/update']) {
+      const res = await fetch(`${serviceUrl}/qbank-user${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+      expect(res.status).toBe(400)
+      const reply = (await res.json()) as { code: string; message: string }
+      expect(reply).toMatchObject({ code: '400', message: '请求内容层级过深' })
+    }
+    const learner = await client.signUp('secret123')
+    expect((await client.call('addstore', { questionId: '700002' }, learner)).code).toBe('0000')
+    expect(processIds('writing')).toHaveLength(1)
+  })
+
+  it('checks the sign-in before a write is handed over', async () => {
+    const anonymous = await client.call('delstore', { questionId: '700002' })
+    expect(anonymous).toMatchObject({ code: '608', message: '请先登录' })
+    const unknown = await client.call('delstore', { questionId: '700002' }, { token: 'f'.repeat(64), userId: '1' })
+    expect(unknown).toMatchObject({ code: '608', message: '登录已失效，请重新登录' })
+  })
+
+  it('restarts a writer that dies, answers every write it held, and keeps every acknowledged one', async () => {
+    const learner = await client.signUp('secret123')
+    const [writer] = processIds('writing')
+    const writes = Array.from({ length: 400 }, (_, i) => ({ videoId: `v-${i}`, currentTime: i + 1 }))
+    const first = await Promise.all(writes.slice(0, 100).map((fields) => client.call('saveCurrentTime', fields, learner)))
+    // the writer is stopped while the rest are on their way, some answered, some held
+    let killed = false
+    const rest = writes.slice(100).map(async (fields) => {
+      const reply = await client.call('saveCurrentTime', fields, learner)
+      if (!killed) {
+        killed = true
+        process.kill(writer, 'SIGKILL')
+      }
+      return reply
+    })
+    // every hand-over is answered: none waits for a writer that is gone
+    const replies = [...first, ...(await Promise.all(rest))]
+    for (const reply of replies) expect(['0000', '500']).toContain(reply.code)
+    expect(replies.some((reply) => reply.code === '500')).toBe(true)
+    await until(() => processIds('writing').length === 2, 'a new writing process')
+    await until(async () => (await client.call('saveCurrentTime', { videoId: 'after', currentTime: 5 }, learner)).code === '0000', 'writes again')
+
+    const acknowledged = writes.filter((_, i) => replies[i].code === '0000')
+    expect(acknowledged.length).toBeGreaterThan(0)
+    for (const fields of acknowledged) {
+      expect((await client.call('getCurrentTime', { videoId: fields.videoId }, learner)).data.currentTime).toBe(fields.currentTime)
+    }
+  })
+
+  it('restarts an answering process that dies', async () => {
+    const before = processIds('answering')
+    expect(before).toHaveLength(3)
+    process.kill(before[0], 'SIGKILL')
+    await until(() => processIds('answering').length === 4, 'a new answering process')
+    for (let i = 0; i < 6; i++) expect((await client.call('getmajor')).code).toBe('0000')
   })
 })
