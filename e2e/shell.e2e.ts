@@ -11,6 +11,21 @@ afterAll(async () => {
 
 const visibleRoute = (app: AppUnderTest) => app.page.locator('.app-page:visible').first().getAttribute('data-route')
 
+/** Each tab: its label, its root route, and a text that only its own screen shows. */
+const TABS = [
+  { label: '题库', route: 'pages/questionmodule/home/index', own: '章节练习' },
+  { label: '学习', route: 'pages/study/home/index', own: '我的足迹' },
+  { label: '我的', route: 'pages/personal/home/index', own: '个人中心' },
+]
+
+/** The pages on show, and which tabs' own texts the first of them holds. */
+async function shown(app: AppUnderTest) {
+  const pages = app.page.locator('.app-page:visible')
+  const count = await pages.count()
+  const text = count ? await pages.first().innerText() : ''
+  return { count, route: count ? await pages.first().getAttribute('data-route') : null, texts: TABS.filter((tab) => text.includes(tab.own)).map((tab) => tab.own) }
+}
+
 test('the three tabs, a pushed page and the browser back button', async () => {
   const { page } = app
   await app.open()
@@ -18,13 +33,14 @@ test('the three tabs, a pushed page and the browser back button', async () => {
   const tabbar = page.locator('.app-tabbar')
   await expect.poll(() => tabbar.locator('button').allInnerTexts()).toEqual(['题库', '学习', '我的'])
 
-  await tabbar.getByText('学习').click()
-  await expect.poll(() => visibleRoute(app)).toBe('pages/study/home/index')
-  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/study/home/index')
-  await tabbar.getByText('我的').click()
-  await expect.poll(() => visibleRoute(app)).toBe('pages/personal/home/index')
-  await tabbar.getByText('题库').click()
-  await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/home/index')
+  // Each tab shows its own screen alone, also when it is opened a second time; the round ends on 题库.
+  const [bank, study, mine] = TABS
+  for (const tab of [study, mine, bank, mine, study, bank]) {
+    await tabbar.getByText(tab.label, { exact: true }).click()
+    // A tab's screen loads its chunk the first time: on a busy machine that takes a while.
+    await expect.poll(() => shown(app), { timeout: 20_000 }).toEqual({ count: 1, route: tab.route, texts: [tab.own] })
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/${tab.route}`)
+  }
 
   // A pushed page sits above the tabs, with the tab bar gone; the browser's back button closes it.
   await page.locator('.app-page:visible').getByText('章节练习').first().click()
