@@ -8,7 +8,7 @@ import { configureKeys } from '@/core/utils/crypto'
 import { settings } from '@/core/settings'
 import { foreground, launch } from '@/core/shell/launch'
 import { createMedia, setMedia } from '@/core/shell/media'
-import { FIRST_ROUTE, isKnownRoute, isTabRoute } from './pages'
+import { FIRST_ROUTE, isKnownRoute, isTabRoute } from '@/core/routes'
 
 const history = createBrowserHistory()
 const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstRoute: FIRST_ROUTE, history })
@@ -28,9 +28,7 @@ stack.start(location.pathname.length > 1 ? location.pathname.slice(1) + location
 setTimeout(() => {
   foreground(ctx, media.launchMedia)
   void launch(ctx, media.launchMedia)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') foreground(ctx, media.launchMedia)
-  })
+  platform.runtime.onForeground(() => foreground(ctx, media.launchMedia))
   setTimeout(() => {
     // Only screens use the keys, and none exists before this point.
     configureKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })

@@ -1,8 +1,9 @@
 /** The app under measurement: its service, its first screen, its screens' presence in the tree. */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SERVICE_BASE_PATH, operations } from '../../contract/operations'
+import { routes, type RouteDef } from '../../src/core/routes'
 import type { RunningServer, StartOptions } from '../../server/app'
 import { ROOT } from './build'
 import { settle } from './browser'
@@ -24,17 +25,9 @@ export interface PageEntry {
   tab: boolean
 }
 
-/**
- * The route table of src/pages.ts, read as text: the module itself needs Vite (it globs the
- * screens), and the benchmarks run in plain Node.
- */
+/** The built pages of the route table (planned pages have no view yet). */
 export function routeTable(): PageEntry[] {
-  const text = readFileSync(join(ROOT, 'src', 'pages.ts'), 'utf8')
-  const out: PageEntry[] = []
-  for (const m of text.matchAll(/\{\s*route:\s*'([^']+)'[^}]*?view:\s*'([^']+)'([^}]*)\}/g)) {
-    out.push({ route: m[1], view: m[2], tab: /tab:\s*true/.test(m[3]) })
-  }
-  return out
+  return Object.values(routes as Record<string, RouteDef>).flatMap((r) => (r.view ? [{ route: r.path, view: r.view, tab: !!r.tab }] : []))
 }
 
 /** Whether a route's screen exists yet (otherwise the route shows its placeholder). */
@@ -43,9 +36,9 @@ export function screenExists(route: string): boolean {
   return !!page && existsSync(join(ROOT, 'src', page.view))
 }
 
-export const HOME_ROUTE = 'pages/questionmodule/home/index'
-export const PRACTICE_ROUTE = 'pages/questionmodule/testanswer/index'
-export const COLLECTION_LIST_ROUTE = 'pages/questionmodule/topiclist/index'
+export const HOME_ROUTE = routes.qbankHome.path
+export const PRACTICE_ROUTE = routes.practice.path
+export const COLLECTION_LIST_ROUTE = routes.keptQuestions.path
 
 /**
  * Resolves once the question bank home shows the statistics of its subject: the statistics

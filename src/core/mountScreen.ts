@@ -12,13 +12,14 @@ import { createPageStack } from '@/platform/pageStack'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createAppContext, setApp, type AppContext } from './app'
 import { PAGE_ENTRY, PAGE_STACK } from './page'
+import { routes } from './routes'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const HOME_ROUTE = 'pages/questionmodule/home/index'
+const HOME_ROUTE = routes.qbankHome.path
 
 export interface ScreenSetup {
   /** keys in storage before the app starts (the signed-in learner, a seen guide) */

@@ -99,7 +99,7 @@ describe('request: expired sign-in', () => {
     void ctx.https.getmajor().then(() => (completed = true))
     await flush()
     expect(completed).toBe(false)
-    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/personal/login/index?type=0' }])
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
     expect([...t.store.keys()].sort()).toEqual(['autonext', 'nowmajor'])
     expect(t.toasts).toEqual(['登录已过期，请重新登录'])
     expect(t.loadingShown).toBe(false)

@@ -4,6 +4,7 @@ import { SILENT_PATHS } from '@contract/operations'
 import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'
+import { routeTo } from './routes'
 
 export interface CallDescription {
   url: string
@@ -14,8 +15,6 @@ export interface CallDescription {
 
 /** A reply as the client hands it over: a `ServiceResponse`, or the body as received when it was not JSON. */
 export type Reply<T = unknown> = ServiceResponse<T>
-
-export const LOGIN_ROUTE = 'pages/personal/login/index'
 
 /** A promise that never settles: after a "608" the caller's continuation must not run. */
 const never = <T>() => new Promise<T>(() => {})
@@ -64,7 +63,7 @@ export function createRequest(p: Platform, app: GlobalData) {
       p.timers.setTimeout(() => {
         app.tologin = false
       }, 1000)
-      p.nav.navigateTo(`${LOGIN_ROUTE}?type=0`)
+      p.nav.navigateTo(routeTo('signIn', { type: '0' }))
       state.clearSignIn()
       const message = (reply as { message?: unknown }).message
       p.ui.toast(typeof message === 'string' ? message : '', 2000)

@@ -2,6 +2,9 @@
 
 export type Query = Record<string, string>
 
+/** A value as an opener hands it to `buildUrl`; undefined values are left out. */
+export type QueryValue = string | number | undefined
+
 /** Route without leading "/" and without the query. */
 export function routeOf(url: string): string {
   const q = url.indexOf('?')
@@ -38,7 +41,7 @@ export function parseQuery(text: string): Query {
 }
 
 /** Builds "route?k=v&..." with each value percent-encoded as one component. */
-export function buildUrl(route: string, query: Record<string, string | number | undefined>): string {
+export function buildUrl(route: string, query: Record<string, QueryValue>): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)

@@ -111,12 +111,16 @@ export interface SystemInfo {
   statusBarHeight: number
   windowHeight: number
   windowWidth: number
+  /** device pixels per CSS pixel, for drawing surfaces that must stay sharp */
+  pixelRatio: number
 }
 
 export interface System {
   info(): SystemInfo
   /** The rectangle of a system menu button, where the shell has one. */
   menuButtonRect(): Rect | undefined
+  /** Shows `title` as the platform title of the page on top (the document title in a browser). */
+  setTitle(title: string): void
 }
 
 export interface Runtime {
@@ -127,6 +131,8 @@ export interface Runtime {
   lockPortrait(): void
   /** Turns a path relative to the app package into a local file path. */
   toLocalPath(packagePath: string): string
+  /** Calls `handler` each time the app comes back to the foreground; returns the unsubscribe. */
+  onForeground(handler: () => void): () => void
 }
 
 export interface Images {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery, queryTextOf } from '@/platform/query'
-import { COLLECTANSWER_ROUTE, collectAnswerUrl, escapeList, unescapeList } from './listParam'
+import { collectAnswerUrl, escapeList, unescapeList } from './listParam'
 
 /** What the screen receives: the value of `list` after the platform's single decoding. */
 const arrived = (url: string) => parseQuery(queryTextOf(url)).list
@@ -17,7 +17,7 @@ describe('the list parameter', () => {
   ])('arrives intact through the address: %s', (_, text) => {
     const list = [{ questionId: 'q1', answerKey: text, optionList: [{ optionValue: 'A', optionContent: encodeURIComponent(text) }] }]
     const url = collectAnswerUrl(list)
-    expect(url.startsWith(`${COLLECTANSWER_ROUTE}?list=`)).toBe(true)
+    expect(url.startsWith('/pages/questionmodule/collectanswer/index?list=')).toBe(true)
     expect(unescapeList(arrived(url))).toEqual(list)
   })
 

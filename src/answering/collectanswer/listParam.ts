@@ -4,8 +4,7 @@
  * a query value once on the way in; the screen decodes it once more, which turns each "%25" back
  * into the "%" of the JSON text, so a "%" inside a question (an analysis "50%") arrives intact.
  */
-
-export const COLLECTANSWER_ROUTE = '/pages/questionmodule/collectanswer/index'
+import { routeTo } from '@/core/routes'
 
 /** The parameter value as the opener writes it into the address. */
 export function escapeList(list: readonly unknown[]): string {
@@ -42,5 +41,5 @@ function handedOver(q: unknown): unknown {
 
 /** The address that opens collection practice on `list`, in its current order. */
 export function collectAnswerUrl(list: readonly unknown[]): string {
-  return `${COLLECTANSWER_ROUTE}?list=${escapeList(list.map(handedOver))}`
+  return routeTo('keptPractice', { list: JSON.stringify(list.map(handedOver)).replace(/%/g, '%25') })
 }

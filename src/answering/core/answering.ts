@@ -7,14 +7,11 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { isOk, messageOf } from '@/core/request'
-import { buildUrl } from '@/platform/query'
 import { countUnanswered, handInDialog, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
 import { createOptionPrimer } from './optionTexts'
 import { normalizeMode, type AnswerField, type DisplayMode, type QuestionItem } from './question'
 import { moveTo, practiceRule, testRule } from './rules'
-
-export const CORRECTION_ROUTE = '/pages/questionmodule/correction/index'
-export const VIDEO_ROUTE = '/pages/questionmodule/videodetail/videodetail'
+import { routeTo } from '@/core/routes'
 
 export interface AnsweringState {
   /** replaced, never changed in place, on every change: views follow the new list */
@@ -185,13 +182,13 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   function opencorrection() {
     const q = current()
     if (!q) return
-    p.nav.navigateTo(buildUrl(CORRECTION_ROUTE, { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
+    p.nav.navigateTo(routeTo('questionCorrection', { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
   }
 
   function openvideo() {
     const q = current()
     if (!q || !q.answerVideoId) return
-    p.nav.navigateTo(buildUrl(VIDEO_ROUTE, { vid: q.answerVideoId, resrcTitle: '视频解析' }))
+    p.nav.navigateTo(routeTo('videoLesson', { vid: q.answerVideoId, resrcTitle: '视频解析' }))
   }
 
   /** The practice hand-in record: a progress save at the position on show, or the final hand-in. */

@@ -21,8 +21,6 @@ export {
   createAnswering,
   answerPanelShown,
   positionText,
-  CORRECTION_ROUTE,
-  VIDEO_ROUTE,
   type Answering,
   type AnsweringOptions,
   type AnsweringState,

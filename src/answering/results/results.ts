@@ -6,8 +6,7 @@ import type { Query } from '@/platform/query'
 import type { AnswerInfoGroup } from '@contract/types'
 import { groupsOf, summaryOf, type ScoreRecord } from './report'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
-
-export const PARSING_ROUTE = '/pages/questionmodule/parsing/index'
+import { routeTo } from '@/core/routes'
 
 /** Shown before going back when the screen was opened without what it needs. */
 export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
@@ -63,7 +62,7 @@ export function createResults(ctx: AppContext) {
     openParsing(reqType: ReqType) {
       if (!state.answerNo) return
       const reqdata = { answerNo: state.answerNo, reqType, srcType: srcTypeForAnalysis() }
-      p.nav.navigateTo(`${PARSING_ROUTE}?reqdata=${encodeURIComponent(JSON.stringify(reqdata))}`)
+      p.nav.navigateTo(routeTo('questionAnalysis', { reqdata: JSON.stringify(reqdata) }))
     },
   }
 }

@@ -3,9 +3,10 @@
  * (periodically and on leaving) so that a later visit resumes the same attempt.
  */
 import type { AppContext } from '@/core/app'
+import { routeTo } from '@/core/routes'
 import { Toast } from '@/core/app'
 import { isOk, messageOf } from '@/core/request'
-import { buildUrl, type Query } from '@/platform/query'
+import type { Query } from '@/platform/query'
 import type { TimerHandle } from '@/platform/types'
 import {
   createAnswering,
@@ -20,7 +21,6 @@ import {
   type ScreenStatus,
 } from '../core'
 
-export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
 
 /** opening; questions on show; the questions could not be loaded; the page parameter was unreadable */
 export type PracticeStatus = ScreenStatus
@@ -133,7 +133,7 @@ export function createTestanswer(ctx: AppContext) {
         // A learner who already left is not taken anywhere: the next visit to the node shows the result.
         if (!closed) {
           if (data.answerNo !== undefined && data.answerNo !== null && data.answerNo !== '')
-            p.nav.redirectTo(buildUrl(RESULTS_ROUTE, { answerNo: String(data.answerNo), srcType: data.srcType == null ? undefined : String(data.srcType) }))
+            p.nav.redirectTo(routeTo('answerReport', { answerNo: String(data.answerNo), srcType: data.srcType == null ? undefined : String(data.srcType) }))
           else p.nav.navigateBack(1)
         }
       } else {

@@ -4,5 +4,5 @@
  * of `../shell` with the timer header.
  * `counterText`, `RESULTS_ROUTE`, `TIME_UP_TEXT`, `VISITOR_NOTES_TEXT`.
  */
-export { createTimed, counterText, RESULTS_ROUTE, HOME_ROUTE, TIME_UP_TEXT, VISITOR_NOTES_TEXT, type Timed, type TimedScreen, type TimedStatus } from './timed'
+export { createTimed, counterText, TIME_UP_TEXT, VISITOR_NOTES_TEXT, type Timed, type TimedScreen, type TimedStatus } from './timed'
 export { createTestexam, type Testexam } from './testexam'

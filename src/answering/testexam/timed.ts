@@ -7,12 +7,11 @@
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { isOk, messageOf } from '@/core/request'
-import { buildUrl, type Query } from '@/platform/query'
+import type { Query } from '@/platform/query'
 import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
+import { routeTo } from '@/core/routes'
 
-export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
-export const HOME_ROUTE = '/pages/questionmodule/home/index'
 export const TIME_UP_TEXT = '考试时间到！请交卷'
 export { VISITOR_NOTES_TEXT } from '../core'
 
@@ -81,9 +80,9 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
     const d = (data && typeof data === 'object' ? data : {}) as { answerNo?: unknown; srcType?: unknown }
     const answerNo = text(d.answerNo)
     // Without the attempt's number there is no report to show; the question bank is the way on.
-    if (!answerNo) return p.nav.reLaunch(HOME_ROUTE)
+    if (!answerNo) return p.nav.reLaunch(routeTo('qbankHome'))
     const srcType = text(d.srcType)
-    p.nav.reLaunch(buildUrl(RESULTS_ROUTE, { answerNo, srcType: srcType || undefined }))
+    p.nav.reLaunch(routeTo('answerReport', { answerNo, srcType: srcType || undefined }))
   }
 
   /**

@@ -54,7 +54,7 @@ describe('launch', () => {
     t.reply('/api/update/info', { code: '608', message: '请登录' })
     expect(await launch(ctx, media)).toBe('ready')
     expect(calls).toEqual(['createDown', 'subscribe'])
-    expect(t.navigations[0].url).toBe('pages/personal/login/index?type=0')
+    expect(t.navigations[0].url).toBe('/pages/personal/login/index?type=0')
   })
 
   it('downloads, installs and restarts on an update, and nothing else follows', async () => {

@@ -4,6 +4,7 @@
  * insert into the page; `richHtml` does both and is what views bind to `v-html`.
  */
 import DOMPurify, { type WindowLike } from 'dompurify'
+import { pageWindow } from '@/platform'
 
 /** The style every picture gets: at most the screen's width, its own proportions, a line of its own. */
 export const PICTURE_STYLE = 'max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;'
@@ -98,7 +99,7 @@ let pageSanitizer: ((html: string) => string) | undefined
 /** HTML that is safe to insert into the page: pictures, formatting and inline styles kept. */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  pageSanitizer ??= createSanitizer(typeof window !== 'undefined' ? window : undefined)
+  pageSanitizer ??= createSanitizer(pageWindow())
   return pageSanitizer(html)
 }
 

@@ -24,7 +24,7 @@ describe('personal center', () => {
     m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
     expect(t.toasts).toEqual(['请先登录'])
     m.headTap()
-    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/personal/login/index?type=0' }])
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
   })
 
   it.each([
@@ -47,19 +47,19 @@ describe('personal center', () => {
     for (const e of [...TILES, ...FIRST_LIST, ...SECOND_LIST]) m.open(e)
     m.headTap()
     expect(t.navigations.map((n) => n.url)).toEqual([
-      'pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E6%94%B6%E8%97%8F',
-      'pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E9%94%99%E9%A2%98',
-      'pages/personal/mybank/index',
-      'pages/questionmodule/notebook/index',
-      'pages/personal/classroom/index',
-      'pages/questionmodule/historyexercises/index',
-      'pages/personal/downloadcenter/index',
-      'pages/personal/correction/index',
-      'pages/personal/serviceonline/index',
-      'pages/personal/faqlist/index',
-      'pages/personal/setting/index',
-      'pages/personal/aboutwe/index',
-      'pages/personal/personalDetails/index',
+      '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E6%94%B6%E8%97%8F',
+      '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E9%94%99%E9%A2%98',
+      '/pages/personal/mybank/index',
+      '/pages/questionmodule/notebook/index',
+      '/pages/personal/classroom/index',
+      '/pages/questionmodule/historyexercises/index',
+      '/pages/personal/downloadcenter/index',
+      '/pages/personal/correction/index',
+      '/pages/personal/serviceonline/index',
+      '/pages/personal/faqlist/index',
+      '/pages/personal/setting/index',
+      '/pages/personal/aboutwe/index',
+      '/pages/personal/personalDetails/index',
     ])
   })
 

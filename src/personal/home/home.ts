@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { pictureAddress } from '@/records/uploadimg/upload'
+import { routeTo } from '@/core/routes'
 
 export interface MenuEntry {
   name: string
@@ -12,30 +13,26 @@ export interface MenuEntry {
   action?: 'setting' | 'logout'
 }
 
-const collect = (title: string) => `pages/questionmodule/collect/index?title=${encodeURIComponent(title)}`
-
 export const TILES: MenuEntry[] = [
-  { name: '我的收藏', url: collect('我的收藏'), icon: 'star' },
-  { name: '我的错题', url: collect('我的错题'), icon: 'wrong' },
+  { name: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'star' },
+  { name: '我的错题', url: routeTo('keptOverview', { title: '我的错题' }), icon: 'wrong' },
 ]
 export const FIRST_LIST: MenuEntry[] = [
-  { name: '我的题库', url: 'pages/personal/mybank/index', icon: 'bank' },
-  { name: '我的笔记', url: 'pages/questionmodule/notebook/index', icon: 'note' },
-  { name: '我的班级', url: 'pages/personal/classroom/index', icon: 'class' },
-  { name: '练习历史', url: 'pages/questionmodule/historyexercises/index', icon: 'history' },
+  { name: '我的题库', url: routeTo('myQuestionBanks'), icon: 'bank' },
+  { name: '我的笔记', url: routeTo('notebook'), icon: 'note' },
+  { name: '我的班级', url: routeTo('classes'), icon: 'class' },
+  { name: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
 ]
 export const SECOND_LIST: MenuEntry[] = [
-  { name: '下载中心', url: 'pages/personal/downloadcenter/index', icon: 'download' },
-  { name: '意见反馈', url: 'pages/personal/correction/index', icon: 'feedback' },
-  { name: '联系客服', url: 'pages/personal/serviceonline/index', icon: 'service' },
-  { name: '常见问题', url: 'pages/personal/faqlist/index', icon: 'faq' },
-  { name: '账户设置', url: 'pages/personal/setting/index', icon: 'setting', action: 'setting' },
-  { name: '关于我们', url: 'pages/personal/aboutwe/index', icon: 'about' },
+  { name: '下载中心', url: routeTo('downloadCenter'), icon: 'download' },
+  { name: '意见反馈', url: routeTo('feedback'), icon: 'feedback' },
+  { name: '联系客服', url: routeTo('onlineService'), icon: 'service' },
+  { name: '常见问题', url: routeTo('faq'), icon: 'faq' },
+  { name: '账户设置', url: routeTo('accountSettings'), icon: 'setting', action: 'setting' },
+  { name: '关于我们', url: routeTo('about'), icon: 'about' },
 ]
 export const THIRD_LIST: MenuEntry[] = [{ name: '退出登录', icon: 'logout', action: 'logout' }]
 
-export const PROFILE_ROUTE = 'pages/personal/personalDetails/index'
-export const SIGN_IN_ROUTE = 'pages/personal/login/index?type=0'
 /** Taps on the title that open the developer panel. */
 export const PANEL_TAPS = 10
 
@@ -107,7 +104,7 @@ export function createHome(ctx: AppContext) {
     },
     logout,
     headTap() {
-      p.nav.navigateTo(ctx.state.isSignedIn() ? PROFILE_ROUTE : SIGN_IN_ROUTE)
+      p.nav.navigateTo(ctx.state.isSignedIn() ? routeTo('profile') : routeTo('signIn', { type: '0' }))
     },
     open(entry: MenuEntry) {
       if (entry.action === 'logout') return void logout()

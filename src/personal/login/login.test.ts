@@ -78,7 +78,7 @@ describe('modes', async () => {
   ] as const)('the %s link opens the web page viewer', async (which, url) => {
     const { t, m } = await setup('1')
     m.openAgreement(which)
-    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: `pages/study/webview/index?url=${encodeURIComponent(url)}` }])
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/study/webview/index?url=${encodeURIComponent(url)}` }])
   })
 })
 

@@ -5,6 +5,7 @@ import { isOk, messageOf } from '@/core/request'
 import { rsaEncrypt } from '@/core/utils'
 import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 
 export type LoginMode = '0' | '1' | '2' | '3' | '4'
 export type LoginField = 'tel' | 'pas' | 'oldpas' | 'code' | 'photocode'
@@ -57,7 +58,6 @@ export const MODE_TABLE: Record<LoginMode, ModeView> = {
 }
 
 export const SMS_IDLE = 60
-export const WEBVIEW_ROUTE = 'pages/study/webview/index'
 
 const isMode = (v: unknown): v is LoginMode => typeof v === 'string' && v in MODE_TABLE
 
@@ -361,7 +361,7 @@ export function createLogin(ctx: AppContext) {
       const url = ctx.globalData.theme[which]
       if (!url) return
       // Encoded once, so an address with its own query arrives whole.
-      p.nav.navigateTo(`${WEBVIEW_ROUTE}?url=${encodeURIComponent(url)}`)
+      p.nav.navigateTo(routeTo('webPage', { url }))
     },
   }
 }

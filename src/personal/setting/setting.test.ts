@@ -28,7 +28,7 @@ describe('account settings', () => {
     expect(m.shownPhone()).toBe('1381****5678')
     m.bindPhone()
     m.changePassword()
-    expect(t.navigations.map((n) => n.url)).toEqual(['pages/personal/login/index?type=4', 'pages/personal/login/index?type=3'])
+    expect(t.navigations.map((n) => n.url)).toEqual(['/pages/personal/login/index?type=4', '/pages/personal/login/index?type=3'])
     expect(setup('').m.shownPhone()).toBe('')
   })
 

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { isOk, messageOf } from '@/core/request'
-
-export const LOGIN_ROUTE = 'pages/personal/login/index'
+import { routeTo } from '@/core/routes'
 
 /** The number as the row shows it: first four, "****", last four; nothing for no number. */
 export function maskedPhone(tel: string): string {
@@ -33,10 +32,10 @@ export function createSetting(ctx: AppContext) {
     state,
     shownPhone: () => maskedPhone(state.tel),
     bindPhone() {
-      p.nav.navigateTo(`${LOGIN_ROUTE}?type=4`)
+      p.nav.navigateTo(routeTo('signIn', { type: '4' }))
     },
     changePassword() {
-      p.nav.navigateTo(`${LOGIN_ROUTE}?type=3`)
+      p.nav.navigateTo(routeTo('signIn', { type: '3' }))
     },
     /** "注销账户" */
     async removeAccount(): Promise<void> {

@@ -48,9 +48,15 @@ export const browserSystem: System = {
       get windowWidth() {
         return window.innerWidth
       },
+      get pixelRatio() {
+        return window.devicePixelRatio || 1
+      },
     }
   },
   menuButtonRect: () => undefined,
+  setTitle(title) {
+    document.title = title
+  },
 }
 
 export const browserRuntime: Runtime = {
@@ -65,6 +71,13 @@ export const browserRuntime: Runtime = {
     })
   },
   toLocalPath: (p) => p,
+  onForeground(handler) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') handler()
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    return () => document.removeEventListener('visibilitychange', onVisibility)
+  },
 }
 
 export const browserDocuments: Documents = {

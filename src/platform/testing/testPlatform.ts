@@ -51,6 +51,8 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const downloads: string[] = []
   const opened: string[] = []
   const previews: Array<{ urls: string[]; current: string }> = []
+  const titles: string[] = []
+  const foregroundHandlers = new Set<() => void>()
   let uploadReply: UploadResult | Error = { statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' }
   let downloadReply: DownloadResult | Error = { statusCode: 200, tempFilePath: 'tmp://download' }
   let chosen: LocalFile[] = []
@@ -170,8 +172,9 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       },
     },
     system: {
-      info: () => ({ platform: 'android', statusBarHeight: 20, windowHeight: 800, windowWidth: 390, ...options.system }),
+      info: () => ({ platform: 'android', statusBarHeight: 20, windowHeight: 800, windowWidth: 390, pixelRatio: 1, ...options.system }),
       menuButtonRect: () => options.menuButton,
+      setTitle: (title) => void titles.push(title),
     },
     runtime: {
       installedVersion: async () => state.version,
@@ -179,6 +182,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       restart: () => void state.restarts++,
       lockPortrait: () => void state.portraitLocks++,
       toLocalPath: (p) => `local://${p}`,
+      onForeground(handler) {
+        foregroundHandlers.add(handler)
+        return () => void foregroundHandlers.delete(handler)
+      },
     },
     images: {
       choose: async () => chosen,
@@ -208,7 +215,13 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     downloads,
     opened,
     previews,
+    /** every platform title shown, in order */
+    titles,
     state,
+    /** The app comes back to the foreground. */
+    comeToForeground() {
+      for (const handler of [...foregroundHandlers]) handler()
+    },
     get loadingShown() {
       return loadingShown
     },

@@ -1,7 +1,6 @@
 import type { Attempt } from '@contract/types'
-import { buildUrl } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 
-export const REPORT_ROUTE = '/pages/questionmodule/results/index'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -26,7 +25,7 @@ export function timeOf(attempt: Partial<Attempt>): string {
 
 /** Every attempt, finished or not, opens its answer report. */
 export function reportUrl(attempt: Partial<Attempt>): string {
-  return buildUrl(REPORT_ROUTE, { answerNo: text(attempt.answerNo), srcType: text(attempt.srcType) })
+  return routeTo('answerReport', { answerNo: text(attempt.answerNo), srcType: text(attempt.srcType) })
 }
 
 /**

@@ -4,10 +4,9 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { hasNextOf, isOk, messageOf } from '@/core/request'
 import { TRANSFER_TIMEOUT_MS } from '@/platform/types'
-import { buildUrl, type Query } from '@/platform/query'
+import type { Query } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 
-export const EXAM_ROUTE = '/pages/questionmodule/exam/index'
-export const VIDEO_ROUTE = '/pages/questionmodule/videodetail/videodetail'
 export const READING_TITLE = '在线阅读'
 export const VIDEO_TITLE = '视频中心'
 export const DOCUMENT_LOADING = '文档加载中~'
@@ -97,7 +96,7 @@ export function createExercises(ctx: AppContext) {
 
   function openPaper(paper: Entry): void {
     const time = text(paper.timeOut)
-    p.nav.navigateTo(buildUrl(EXAM_ROUTE, { examId: text(paper.examId), time: time || undefined }))
+    p.nav.navigateTo(routeTo('exam', { examId: text(paper.examId), time: time || undefined }))
   }
 
   async function openDocument(address: string): Promise<void> {
@@ -129,7 +128,7 @@ export function createExercises(ctx: AppContext) {
   function lookdetail(resrcUrl: string, resrcTitle: string, rsType: string): Promise<void> {
     if (state.title === READING_TITLE) return openDocument(resrcUrl)
     const address = rsType === '3' ? { vid: resrcUrl } : { resrcUrl }
-    p.nav.navigateTo(buildUrl(VIDEO_ROUTE, { ...address, resrcTitle }))
+    p.nav.navigateTo(routeTo('videoLesson', { ...address, resrcTitle }))
     return Promise.resolve()
   }
 

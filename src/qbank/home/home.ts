@@ -7,9 +7,7 @@ import { KEYS, readJson } from '@/core/storage'
 import type { Group, Major, Statistics, Subject } from '@contract/types'
 import { brandApplied } from './brand'
 import { DEFAULT_TAB_COUNT, emptyStatistics, pickTabs, selectedIndex, subjectsOf, toggleSubject } from './tabs'
-
-export const CLASSIFY_ROUTE = '/pages/questionmodule/classifylist/index'
-export const PRACTICE_ROUTE = '/pages/questionmodule/practice/index'
+import { routeTo } from '@/core/routes'
 
 export interface MenuEntry {
   label: string
@@ -19,26 +17,26 @@ export interface MenuEntry {
 
 /** "备战考试": four tiles (drawn in two columns: first and fourth left, second and third right). */
 export const EXAM_TILES: MenuEntry[] = [
-  { label: '历年真题', url: '/pages/questionmodule/exercises/index?title=历年真题', icon: 'paper' },
-  { label: '模拟考试', url: '/pages/questionmodule/exercises/index?title=模拟考试', icon: 'mock' },
-  { label: '考前押题', url: '/pages/questionmodule/exercises/index?title=考前押题', icon: 'predict' },
-  { label: '我的班级', url: '/pages/personal/classroom/index', icon: 'class' },
+  { label: '历年真题', url: routeTo('exerciseList', { title: '历年真题' }), icon: 'paper' },
+  { label: '模拟考试', url: routeTo('exerciseList', { title: '模拟考试' }), icon: 'mock' },
+  { label: '考前押题', url: routeTo('exerciseList', { title: '考前押题' }), icon: 'predict' },
+  { label: '我的班级', url: routeTo('classes'), icon: 'class' },
 ]
 
 /** The row of quick links under the tiles. */
 export const QUICK_LINKS: MenuEntry[] = [
-  { label: '题库咨询', url: '/pages/personal/serviceonline/index', icon: 'service' },
-  { label: '练习历史', url: '/pages/questionmodule/historyexercises/index', icon: 'history' },
-  { label: '我的笔记', url: '/pages/questionmodule/notebook/index', icon: 'note' },
-  { label: '我的收藏', url: '/pages/questionmodule/collect/index?title=我的收藏', icon: 'collect' },
-  { label: '我的错题', url: '/pages/questionmodule/collect/index?title=我的错题', icon: 'wrong' },
+  { label: '题库咨询', url: routeTo('onlineService'), icon: 'service' },
+  { label: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
+  { label: '我的笔记', url: routeTo('notebook'), icon: 'note' },
+  { label: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'collect' },
+  { label: '我的错题', url: routeTo('keptOverview', { title: '我的错题' }), icon: 'wrong' },
 ]
 
 /** "智慧秘籍": three tiles. */
 export const SECRET_TILES: MenuEntry[] = [
-  { label: '绝密押题', url: '/pages/questionmodule/exercises/index?title=绝密押题', icon: 'secret' },
-  { label: '在线阅读', url: '/pages/questionmodule/exercises/index?title=在线阅读', icon: 'read' },
-  { label: '视频中心', url: '/pages/questionmodule/exercises/index?title=视频中心', icon: 'video' },
+  { label: '绝密押题', url: routeTo('exerciseList', { title: '绝密押题' }), icon: 'secret' },
+  { label: '在线阅读', url: routeTo('exerciseList', { title: '在线阅读' }), icon: 'read' },
+  { label: '视频中心', url: routeTo('exerciseList', { title: '视频中心' }), icon: 'video' },
 ]
 
 /**
@@ -171,12 +169,12 @@ export function createHome(ctx: AppContext) {
       state.classifyshow = false
     },
     openMajors() {
-      p.nav.navigateTo(CLASSIFY_ROUTE)
+      p.nav.navigateTo(routeTo('courseClassification'))
     },
     openPractice() {
       // Without a subject chapter practice has nothing to show and would only bounce back.
       if (!state.subjectId) return
-      p.nav.navigateTo(`${PRACTICE_ROUTE}?subjectId=${encodeURIComponent(state.subjectId)}`)
+      p.nav.navigateTo(routeTo('chapterPractice', { subjectId: state.subjectId }))
     },
     open(entry: MenuEntry) {
       p.nav.navigateTo(entry.url)

@@ -6,10 +6,7 @@ import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform/query'
 import { buildAttemptDetail, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
-
-export const TESTANSWER_ROUTE = '/pages/questionmodule/testanswer/index'
-export const TESTEXAM_ROUTE = '/pages/questionmodule/testexam/index'
-export const RESULTS_ROUTE = '/pages/questionmodule/results/index'
+import { routeTo } from '@/core/routes'
 
 /** Shown before going back when the screen was opened without what it needs. */
 export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
@@ -81,22 +78,21 @@ export function createPractice(ctx: AppContext) {
   }
 
   /** The record travels as JSON text, encoded once so that it arrives intact after the page's one decoding. */
-  function openWith(route: string, detail: AttemptDetail) {
-    p.nav.navigateTo(`${route}?detail=${encodeURIComponent(JSON.stringify(detail))}`)
+  function openWith(route: 'practice' | 'chapterTest', detail: AttemptDetail) {
+    p.nav.navigateTo(routeTo(route, { detail: JSON.stringify(detail) }))
   }
 
   function openReport(node: NodeRecord) {
-    const answerNo = encodeURIComponent(String(node.answerNo ?? ''))
-    p.nav.navigateTo(`${RESULTS_ROUTE}?answerNo=${answerNo}&srcType=1`)
+    p.nav.navigateTo(routeTo('answerReport', { answerNo: String(node.answerNo ?? ''), srcType: '1' }))
   }
 
   async function nextdo(node: NodeRecord, chapterId: string, mode: Mode) {
     state.show = false
     if (mode === 'testexam') {
-      openWith(TESTEXAM_ROUTE, attempt(node, { chapterId, answerNo: '' }))
+      openWith('chapterTest', attempt(node, { chapterId, answerNo: '' }))
       return
     }
-    const fresh = () => openWith(TESTANSWER_ROUTE, attempt(node, { chapterId, answerNo: '' }))
+    const fresh = () => openWith('practice', attempt(node, { chapterId, answerNo: '' }))
     const progress = practiceCase(node)
     if (progress === 'fresh') {
       fresh()
@@ -113,7 +109,7 @@ export function createPractice(ctx: AppContext) {
         confirmColor: '#1aad19',
       })
       // "继续答题" keeps the node's own answerNo: the practice screen resumes that attempt.
-      if (r.confirm) openWith(TESTANSWER_ROUTE, attempt(node, { chapterId }))
+      if (r.confirm) openWith('practice', attempt(node, { chapterId }))
       else if (r.cancel) fresh()
       return
     }
@@ -170,7 +166,7 @@ export function createPractice(ctx: AppContext) {
     /** The resume bar: straight to the practice screen with the record as the service gave it. */
     resume() {
       if (!state.lastdo) return
-      openWith(TESTANSWER_ROUTE, attempt(state.lastdo, {}))
+      openWith('practice', attempt(state.lastdo, {}))
     },
   }
 }

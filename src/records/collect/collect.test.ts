@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { createCollect, errtotalOf, toGroups, TOPICLIST_ROUTE } from './collect'
+import { createCollect, errtotalOf, toGroups } from './collect'
 
 const STORE = '/user/store/typelist'
 const ERR = '/user/err/typelist'
@@ -106,7 +106,7 @@ describe('overview', () => {
     m.openSubject(groups[0].subjectList[1])
     const [nav] = t.navigations
     expect(nav.kind).toBe('navigateTo')
-    expect(nav.url.startsWith(`${TOPICLIST_ROUTE}?`)).toBe(true)
+    expect(nav.url.startsWith('/pages/questionmodule/topiclist/index?')).toBe(true)
     const query = parseQuery(queryTextOf(nav.url))
     expect(query.title).toBe(listTitle)
     expect(JSON.parse(query.reqdata)).toEqual({ subjectId: 's2', srcType })

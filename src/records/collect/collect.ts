@@ -6,9 +6,9 @@ import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { isOk } from '@/core/request'
-import { buildUrl, type Query } from '@/platform/query'
+import type { Query } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 
-export const TOPICLIST_ROUTE = '/pages/questionmodule/topiclist/index'
 
 /** The five sources in tab order; the tab index plus one is the `srcType`. */
 export const SOURCE_TABS = ['章节练习', '历年真题', '模拟考试', '考前押题', '绝密押题'] as const
@@ -97,7 +97,7 @@ export function createCollect(ctx: AppContext) {
   /** A subject row: its kept questions of the current source. */
   function openSubject(subject: Pick<SubjectRow, 'subjectId'>) {
     p.nav.navigateTo(
-      buildUrl(TOPICLIST_ROUTE, {
+      routeTo('keptQuestions', {
         title: wrongKind() ? '错题列表' : '收藏列表',
         reqdata: JSON.stringify({ subjectId: subject.subjectId, srcType: state.srcType }),
       }),

@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { questions } from '@/answering/core/fixtures'
-import { COLLECTANSWER_ROUTE, unescapeList } from '@/answering/collectanswer/listParam'
+import { unescapeList } from '@/answering/collectanswer/listParam'
 import { barName } from '../topiclist/topiclist'
 import { createNoteList, type NoteItem } from './noteListScreen'
 
@@ -195,7 +195,7 @@ describe('查看笔记', () => {
     await scrollToEnd(m)
     m.practice()
     const [nav] = t.navigations
-    expect(nav.url.startsWith(`${COLLECTANSWER_ROUTE}?list=`)).toBe(true)
+    expect(nav.url.startsWith('/pages/questionmodule/collectanswer/index?list=')).toBe(true)
     const handed = unescapeList(parseQuery(queryTextOf(nav.url)).list) as NoteItem[]
     expect(noteIds(handed)).toEqual(noteIds(state.list))
     expect(handed).toHaveLength(12)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { createNotesOverview, NOTELIST_ROUTE } from './notesOverviewScreen'
+import { createNotesOverview } from './notesOverviewScreen'
 
 const TYPES = '/user/notes/typelist'
 const groups = (count: string) => [
@@ -69,7 +69,7 @@ describe('notes overview', () => {
     m.openSubject({ subjectId: 's1' })
     const [nav] = t.navigations
     expect(nav.kind).toBe('navigateTo')
-    expect(nav.url.startsWith(`${NOTELIST_ROUTE}?`)).toBe(true)
+    expect(nav.url.startsWith('/pages/questionmodule/notelist/index?')).toBe(true)
     expect(JSON.parse(parseQuery(queryTextOf(nav.url)).reqdata)).toEqual({ subjectId: 's1', srcType: '4' })
   })
 })

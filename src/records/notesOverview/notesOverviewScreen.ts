@@ -6,10 +6,8 @@ import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { isOk } from '@/core/request'
-import { buildUrl } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 import { SOURCE_TABS, toGroups, type SubjectRow } from '../collect'
-
-export const NOTELIST_ROUTE = '/pages/questionmodule/notelist/index'
 
 export function createNotesOverview(ctx: AppContext) {
   const p = ctx.platform
@@ -43,7 +41,7 @@ export function createNotesOverview(ctx: AppContext) {
 
   /** A subject row: its notes of the current source. */
   function openSubject(subject: Pick<SubjectRow, 'subjectId'>) {
-    p.nav.navigateTo(buildUrl(NOTELIST_ROUTE, { reqdata: JSON.stringify({ subjectId: subject.subjectId, srcType: state.srcType }) }))
+    p.nav.navigateTo(routeTo('noteList', { reqdata: JSON.stringify({ subjectId: subject.subjectId, srcType: state.srcType }) }))
   }
 
   return {

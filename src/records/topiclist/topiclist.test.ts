@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { question, questions } from '@/answering/core/fixtures'
-import { COLLECTANSWER_ROUTE, unescapeList } from '@/answering/collectanswer/listParam'
+import { unescapeList } from '@/answering/collectanswer/listParam'
 import { barName, createTopiclist, listRequest } from './topiclist'
 
 const STORE = '/user/store/listAndDetail'
@@ -162,7 +162,7 @@ describe('the bar and the practice link', () => {
     m.practice()
     const [nav] = t.navigations
     expect(nav.kind).toBe('navigateTo')
-    expect(nav.url.startsWith(`${COLLECTANSWER_ROUTE}?list=`)).toBe(true)
+    expect(nav.url.startsWith('/pages/questionmodule/collectanswer/index?list=')).toBe(true)
     const handed = unescapeList(parseQuery(queryTextOf(nav.url)).list) as Array<{ questionId: string; answerKey: string }>
     expect(ids(handed)).toEqual(ids(state.list))
     expect(handed[0].answerKey).toBe('<p>提高5%</p>')

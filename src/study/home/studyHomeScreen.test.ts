@@ -204,12 +204,12 @@ describe('showing', () => {
     m.openDailyPractice()
     m.openPracticeHistory()
     expect(t.navigations).toEqual([
-      { kind: 'switchTab', url: 'pages/questionmodule/home/index' },
-      { kind: 'navigateTo', url: 'pages/questionmodule/exercises/index?title=%E5%9C%A8%E7%BA%BF%E9%98%85%E8%AF%BB' },
-      { kind: 'navigateTo', url: 'pages/study/studyhistory/index' },
-      { kind: 'navigateTo', url: 'pages/personal/classroom/index' },
-      { kind: 'navigateTo', url: 'pages/study/dolist/index' },
-      { kind: 'navigateTo', url: 'pages/questionmodule/historyexercises/index' },
+      { kind: 'switchTab', url: '/pages/questionmodule/home/index' },
+      { kind: 'navigateTo', url: '/pages/questionmodule/exercises/index?title=%E5%9C%A8%E7%BA%BF%E9%98%85%E8%AF%BB' },
+      { kind: 'navigateTo', url: '/pages/study/studyhistory/index' },
+      { kind: 'navigateTo', url: '/pages/personal/classroom/index' },
+      { kind: 'navigateTo', url: '/pages/study/dolist/index' },
+      { kind: 'navigateTo', url: '/pages/questionmodule/historyexercises/index' },
     ])
   })
 })

@@ -2,21 +2,14 @@ import { reactive } from 'vue'
 import type { Attempt, ClockDay } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
 import { callOperation } from '@/core/screenCall'
+import { routeTo } from '@/core/routes'
 import { KEYS } from '@/core/storage'
 import type { TimerHandle } from '@/platform/types'
 import { reportUrl } from '@/qbank/attemptList'
-import { buildUrl } from '@/platform/query'
 
 export const MINUTE_MS = 60000
 /** Minutes of study a check-in needs until the service has named its own figure. */
 export const DEFAULT_NEEDED_MINUTES = 30
-
-export const QBANK_HOME_ROUTE = 'pages/questionmodule/home/index'
-export const READING_ROUTE = buildUrl('pages/questionmodule/exercises/index', { title: '在线阅读' })
-export const CHECK_IN_HISTORY_ROUTE = 'pages/study/studyhistory/index'
-export const CLASSES_ROUTE = 'pages/personal/classroom/index'
-export const DAILY_PRACTICE_ROUTE = 'pages/study/dolist/index'
-export const PRACTICE_HISTORY_ROUTE = 'pages/questionmodule/historyexercises/index'
 
 /** A day of the week strip as the service sends it; only the fields the strip reads are trusted. */
 export type StripDay = Partial<ClockDay> & { date?: number | string }
@@ -160,22 +153,22 @@ export function createStudyHome(ctx: AppContext) {
       return day.date !== undefined && String(day.date) === String(state.week)
     },
     openQuestionBank() {
-      p.nav.switchTab(QBANK_HOME_ROUTE)
+      p.nav.switchTab(routeTo('qbankHome'))
     },
     openReading() {
-      p.nav.navigateTo(READING_ROUTE)
+      p.nav.navigateTo(routeTo('exerciseList', { title: '在线阅读' }))
     },
     openCheckInHistory() {
-      p.nav.navigateTo(CHECK_IN_HISTORY_ROUTE)
+      p.nav.navigateTo(routeTo('checkInHistory'))
     },
     openClasses() {
-      p.nav.navigateTo(CLASSES_ROUTE)
+      p.nav.navigateTo(routeTo('classes'))
     },
     openDailyPractice() {
-      p.nav.navigateTo(DAILY_PRACTICE_ROUTE)
+      p.nav.navigateTo(routeTo('dailyPractice'))
     },
     openPracticeHistory() {
-      p.nav.navigateTo(PRACTICE_HISTORY_ROUTE)
+      p.nav.navigateTo(routeTo('practiceHistory'))
     },
     openAttempt(attempt: Partial<Attempt>) {
       p.nav.navigateTo(reportUrl(attempt))

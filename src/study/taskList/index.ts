@@ -1,3 +1,3 @@
 /** The task list of the study plan: the component (props `list`, `noshowdetail`; event `open` with the tapped task) and the address of a task. */
 export { default as TaskList } from './widgets/TaskList.vue'
-export { taskUrl, TODAYS_TASK_ROUTE } from './taskList'
+export { taskUrl } from './taskList'

@@ -1,7 +1,5 @@
 import type { Task } from '@contract/types'
-import { buildUrl } from '@/platform/query'
-
-export const TODAYS_TASK_ROUTE = 'pages/study/todaydo/index'
+import { routeTo } from '@/core/routes'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -11,7 +9,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
  * the address.
  */
 export function taskUrl(task: Partial<Task>): string {
-  return buildUrl(TODAYS_TASK_ROUTE, {
+  return routeTo('todayTask', {
     taskId: text(task.taskId),
     taskName: text(task.taskName),
     studyContext: encodeURIComponent(text(task.studyContext)),

@@ -117,6 +117,6 @@ describe('ending the task', () => {
     expect(t.loading[0]).toEqual({ show: true, text: '答题保存中~' })
     expect(t.loadingShown).toBe(false)
     expect(t.toasts).toEqual(toasts)
-    expect(t.navigations).toEqual([{ kind: 'switchTab', url: 'pages/questionmodule/home/index' }])
+    expect(t.navigations).toEqual([{ kind: 'switchTab', url: '/pages/questionmodule/home/index' }])
   })
 })

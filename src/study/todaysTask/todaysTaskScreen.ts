@@ -4,11 +4,9 @@ import { Toast, type AppContext } from '@/core/app'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 import { callOperation } from '@/core/screenCall'
 import { formatRichText } from '@/core/utils'
-import { buildUrl, type Query } from '@/platform/query'
+import type { Query } from '@/platform/query'
+import { routeTo } from '@/core/routes'
 import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
-
-export const QBANK_HOME_ROUTE = 'pages/questionmodule/home/index'
-export const VIDEO_ROUTE = '/pages/questionmodule/videodetail/videodetail'
 
 export type Resource = TaskDetail['srcList'][number]
 
@@ -68,7 +66,7 @@ export function createTodaysTask(ctx: AppContext) {
       p.ui.hideLoading()
       state.ending = false
     }
-    p.nav.switchTab(QBANK_HOME_ROUTE)
+    p.nav.switchTab(routeTo('qbankHome'))
   }
 
   return {
@@ -97,7 +95,7 @@ export function createTodaysTask(ctx: AppContext) {
     },
     /** A video lesson of the task opens on the video page. */
     openVideo(resource: Partial<Resource>) {
-      p.nav.navigateTo(buildUrl(VIDEO_ROUTE, { vid: String(resource.resrcUrl ?? ''), resrcTitle: String(resource.resrcTitle ?? '') }))
+      p.nav.navigateTo(routeTo('videoLesson', { vid: String(resource.resrcUrl ?? ''), resrcTitle: String(resource.resrcTitle ?? '') }))
     },
     endTask,
   }

@@ -1,0 +1,127 @@
+/**
+ * The route table: every page the app has, by a name of ours, with its route (the address that
+ * links, the browser and the tab bar use, spelled as the service's screens spell it), its platform
+ * title (the document title; each page draws its own head) and its view. A page whose screen is not
+ * built yet is `planned` and shows a plain page with its title.
+ */
+import { buildUrl, type QueryValue } from '../platform/query'
+
+interface RouteCommon {
+  path: string
+  title: string
+  /** a root of the tab bar, created once and kept for the run */
+  tab?: true
+}
+
+/** A built page: its view file, relative to `src/`. */
+export interface BuiltRoute extends RouteCommon {
+  view: string
+  planned?: never
+}
+
+/** A page that the app already links to, whose screen is not built yet. */
+export interface PlannedRoute extends RouteCommon {
+  planned: true
+  view?: never
+}
+
+export type RouteDef = BuiltRoute | PlannedRoute
+
+export const routes = {
+  qbankHome: { path: 'pages/questionmodule/home/index', title: '题库首页', tab: true, view: 'qbank/home/home.vue' },
+  downloadCenter: { path: 'pages/personal/downloadcenter/index', title: '下载中心', planned: true },
+  feedback: { path: 'pages/personal/correction/index', title: '意见反馈', view: 'personal/feedback/FeedbackScreen.vue' },
+  about: { path: 'pages/personal/aboutwe/index', title: '关于我们', planned: true },
+  webPage: { path: 'pages/study/webview/index', title: '网页', view: 'study/webview/webview.vue' },
+  checkInHistory: { path: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/checkInHistory/CheckInHistoryScreen.vue' },
+  videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', planned: true },
+  classes: { path: 'pages/personal/classroom/index', title: '我的班级', planned: true },
+  notebook: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverviewScreen.vue' },
+  noteList: { path: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/noteList/NoteListScreen.vue' },
+  dailyPractice: { path: 'pages/study/dolist/index', title: '每日练习', view: 'study/dailyPractice/DailyPracticeScreen.vue' },
+  studyHome: { path: 'pages/study/home/index', title: '学习首页', tab: true, view: 'study/home/StudyHomeScreen.vue' },
+  faq: { path: 'pages/personal/faqlist/index', title: '常见问题', planned: true },
+  onlineService: { path: 'pages/personal/serviceonline/index', title: '在线客服', planned: true },
+  todayTask: { path: 'pages/study/todaydo/index', title: '今日练习', view: 'study/todaysTask/TodaysTaskScreen.vue' },
+  exam: { path: 'pages/questionmodule/exam/index', title: '考试', view: 'answering/exam/exam.vue' },
+  courseClassification: { path: 'pages/questionmodule/classifylist/index', title: '课程分类', view: 'qbank/classifylist/classifylist.vue' },
+  keptOverview: { path: 'pages/questionmodule/collect/index', title: '我的收藏或者我的错题', view: 'records/collect/collect.vue' },
+  keptPractice: { path: 'pages/questionmodule/collectanswer/index', title: '我的收藏或者我的错题的去练习', view: 'answering/collectanswer/collectanswer.vue' },
+  answerReport: { path: 'pages/questionmodule/results/index', title: '答题报告', view: 'answering/results/results.vue' },
+  questionCorrection: { path: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/QuestionCorrectionScreen.vue' },
+  practice: { path: 'pages/questionmodule/testanswer/index', title: '练习的答题', view: 'answering/testanswer/testanswer.vue' },
+  chapterTest: { path: 'pages/questionmodule/testexam/index', title: '练习的考试', view: 'answering/testexam/testexam.vue' },
+  signIn: { path: 'pages/personal/login/index', title: '登录', view: 'personal/login/login.vue' },
+  accountSettings: { path: 'pages/personal/setting/index', title: '设置', view: 'personal/setting/setting.vue' },
+  exerciseList: { path: 'pages/questionmodule/exercises/index', title: '历史真题或者在线阅读', view: 'qbank/exercises/exercises.vue' },
+  keptQuestions: { path: 'pages/questionmodule/topiclist/index', title: '收藏列表或者错题列表', view: 'records/topiclist/topiclist.vue' },
+  personalHome: { path: 'pages/personal/home/index', title: '个人中心', tab: true, view: 'personal/home/home.vue' },
+  myQuestionBanks: { path: 'pages/personal/mybank/index', title: '我的题库', planned: true },
+  questionAnalysis: { path: 'pages/questionmodule/parsing/index', title: '题目解析', view: 'answering/parsing/parsing.vue' },
+  practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', view: 'qbank/historyexercises/historyexercises.vue' },
+  chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', view: 'qbank/practice/practice.vue' },
+  profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', view: 'personal/personalDetails/personalDetails.vue' },
+} as const satisfies Record<string, RouteDef>
+
+export type RouteName = keyof typeof routes
+
+/** JSON text of a record handed to the next screen (`detail`, `reqdata`, `list`). */
+type JsonText = string
+
+/**
+ * The query parameters each page takes (wire names: links and stored addresses carry them).
+ * A page without an entry takes none.
+ */
+export interface RouteQueries {
+  signIn: { type: '0' | '1' | '2' | '3' | '4' }
+  webPage: { url: string }
+  chapterPractice: { subjectId: string }
+  exerciseList: { title: string }
+  keptOverview: { title: string }
+  keptQuestions: { title: string; reqdata: JsonText }
+  keptPractice: { list: JsonText }
+  noteList: { reqdata: JsonText }
+  todayTask: { taskId: string; taskName: string; studyContext: string }
+  exam: { examId: string; time?: QueryValue }
+  videoLesson: { vid?: string; resrcUrl?: string; resrcTitle: string }
+  answerReport: { answerNo: string; srcType?: QueryValue }
+  practice: { detail: JsonText }
+  chapterTest: { detail: JsonText }
+  questionAnalysis: { reqdata: JsonText }
+  questionCorrection: { questionId: string; questionTitle: string }
+}
+
+export type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : Record<string, never>
+
+/** The query argument of `routeTo`: required where the page needs one of its parameters. */
+type QueryArgument<N extends RouteName> = Record<string, never> extends QueryOf<N> ? [query?: QueryOf<N>] : [query: QueryOf<N>]
+
+/**
+ * The address that opens page `name` with `query` ("/route?key=value&..."), each value
+ * percent-encoded once; undefined values are left out.
+ */
+export function routeTo<N extends RouteName>(name: N, ...[query]: QueryArgument<N>): string {
+  return buildUrl('/' + routes[name].path, (query ?? {}) as Record<string, QueryValue>)
+}
+
+/** The first page of a run: the question bank home. */
+export const FIRST_ROUTE = routes.qbankHome.path
+
+/** The tab bar, in this order. */
+export const TAB_BAR = {
+  color: '#999990',
+  selectedColor: '#333333',
+  backgroundColor: '#ffffff',
+  list: [
+    { pagePath: routes.qbankHome.path, text: '题库', icon: 'bank' },
+    { pagePath: routes.studyHome.path, text: '学习', icon: 'study' },
+    { pagePath: routes.personalHome.path, text: '我的', icon: 'me' },
+  ],
+} as const
+
+const byPath = new Map<string, RouteDef>(Object.values(routes).map((r) => [r.path, r]))
+
+/** The page of a route (without leading "/" or query), if the app has it. */
+export const routeDefOf = (path: string): RouteDef | undefined => byPath.get(path)
+export const isTabRoute = (path: string) => !!byPath.get(path)?.tab
+export const isKnownRoute = (path: string) => byPath.has(path)

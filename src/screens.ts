@@ -1,0 +1,37 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import PlaceholderPage from '@/core/shell/PlaceholderPage.vue'
+import { routeDefOf } from '@/core/routes'
+
+// The first screen ships in the entry bundle; every other screen is a chunk of its own.
+const eagerViews = import.meta.glob<Component>('./qbank/home/home.vue', { eager: true, import: 'default' })
+// Widget folders are not screens: their views load with the screens that use them.
+const lazyViews = import.meta.glob<Component>(
+  [
+    './{qbank,answering,study,media,personal,records}/*/*.vue',
+    '!./qbank/home/home.vue',
+    '!./answering/{widgets,notes,shell}/*.vue',
+    '!./records/uploadimg/*.vue',
+    '!./records/collect/grouplist.vue',
+    '!./records/correction/ReportForm.vue',
+  ],
+  {
+    import: 'default',
+  },
+)
+
+/** The view files that the build knows, relative to src/. */
+export const screenFiles = (): string[] => [...Object.keys(eagerViews), ...Object.keys(lazyViews)].map((key) => key.slice(2))
+
+const components = new Map<string, Component>()
+
+/** The view of a route: the screen once it is built, until then a plain page with its title. */
+export function componentOf(route: string): Component {
+  const cached = components.get(route)
+  if (cached) return cached
+  const def = routeDefOf(route)
+  const key = def?.view ? `./${def.view}` : ''
+  const component: Component =
+    eagerViews[key] ?? (lazyViews[key] ? defineAsyncComponent(lazyViews[key] as () => Promise<Component>) : PlaceholderPage)
+  components.set(route, component)
+  return component
+}
