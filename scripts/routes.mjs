@@ -1,5 +1,5 @@
-// `npm run routes`: every route of the route table (src/pages.ts) and whether its screen is built;
-// a route whose view file does not exist yet opens a page that shows only its title.
+// `npm run routes`: every route of the route table (src/core/routes.ts) and whether its screen is built;
+// a planned route, or one whose view file does not exist yet, opens a page that shows only its title.
 // `--to-come` prints only the routes still to come, as Markdown list items; `--update-readme` puts
 // that list and today's date into the README's section on them.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -8,10 +8,11 @@ import { ROOT } from './lib.mjs'
 
 /** The route table's entries, in its order: route, title, view (relative to src/), and whether the view exists. */
 export function routeTable() {
-  const text = readFileSync(join(ROOT, 'src', 'pages.ts'), 'utf8')
+  const text = readFileSync(join(ROOT, 'src', 'core', 'routes.ts'), 'utf8')
   const pages = []
-  for (const m of text.matchAll(/\{\s*route:\s*'([^']+)',\s*title:\s*'([^']*)',\s*view:\s*'([^']+)'([^}]*)\}/g)) {
-    pages.push({ route: m[1], title: m[2], view: m[3], tab: /tab:\s*true/.test(m[4]), built: existsSync(join(ROOT, 'src', m[3])) })
+  for (const m of text.matchAll(/^\s*\w+:\s*\{\s*path:\s*'([^']+)',\s*title:\s*'([^']*)'([^}]*)\}/gm)) {
+    const view = /view:\s*'([^']+)'/.exec(m[3])?.[1]
+    pages.push({ route: m[1], title: m[2], view, tab: /tab:\s*true/.test(m[3]), built: !!view && existsSync(join(ROOT, 'src', view)) })
   }
   return pages
 }
