@@ -48,7 +48,7 @@ describe('opening', () => {
   it('an empty list shows nothing and opens no hand-in dialog', async () => {
     const { t, m, state } = open([])
     expect(state.list).toEqual([])
-    await m.getkongnum()
+    await m.offerHandIn()
     expect(t.modals).toEqual([])
   })
 })

@@ -23,7 +23,7 @@ describe('changeans', () => {
     t.store.set('autonext', true)
     core.changeans(0, 'B')
     expect(state.nowindex).toBe(1)
-    expect(state.higindex).toBe(1)
+    expect(state.furthestIndex).toBe(1)
   })
 
   it('runs the last-question check with the changed question', () => {
@@ -54,21 +54,21 @@ describe('changeans', () => {
   })
 })
 
-it('moving by sheet or pager raises higindex and never lowers it', () => {
+it('moving by sheet or pager raises furthestIndex and never lowers it', () => {
   const { core, state } = setup()
   core.setList(questions(6))
   core.gotocurrent(5)
-  expect([state.nowindex, state.higindex]).toEqual([4, 4])
+  expect([state.nowindex, state.furthestIndex]).toEqual([4, 4])
   core.swipernext(1)
-  expect([state.nowindex, state.higindex]).toEqual([1, 4])
+  expect([state.nowindex, state.furthestIndex]).toEqual([1, 4])
   core.gotocurrent(40)
   expect(state.nowindex).toBe(1)
 })
 
-it('showjx flips the panel of the question on show; the panel rule by mode', () => {
+it('toggleAnalysis flips the panel of the question on show; the panel rule by mode', () => {
   const { core, state } = setup()
   core.setList(questions(2))
-  core.showjx()
+  core.toggleAnalysis()
   expect(state.list.map((q) => q.showanswer)).toEqual([true, false])
   expect([answerPanelShown('0', state.list[0]), answerPanelShown('0', state.list[1]), answerPanelShown(1, state.list[1]), answerPanelShown('2', state.list[0])]).toEqual([
     true,
@@ -104,24 +104,24 @@ describe('changestore', () => {
   })
 })
 
-describe('getkongnum', () => {
+describe('offerHandIn', () => {
   it('counts by the screen variant and opens the dialog; "确认交卷" hands in', async () => {
     const onHandIn = vi.fn()
     const { t, core } = setup({ onHandIn })
     core.setList([question({ youans: 'B' }), question(), question()])
     t.answerModals(false, true)
-    await core.getkongnum(true)
+    await core.offerHandIn(true)
     expect(onHandIn).not.toHaveBeenCalled()
-    await core.getkongnum()
+    await core.offerHandIn()
     expect(t.modals.map((m) => m.content)).toEqual(['已到最后一题!还有2题未答，是否交卷？', '还有2题未答，是否交卷？'])
     expect(onHandIn).toHaveBeenCalledTimes(1)
   })
 
   it('opens no dialog when the screen refuses or the list is empty', async () => {
     const { t, core } = setup({ beforeHandIn: () => false })
-    await core.getkongnum()
+    await core.offerHandIn()
     core.setList(questions(1))
-    await core.getkongnum()
+    await core.offerHandIn()
     expect(t.modals).toEqual([])
   })
 })

@@ -19,7 +19,7 @@ export interface AnsweringState {
   /** 0-based index of the question on show */
   nowindex: number
   /** the furthest index reached; only grows */
-  higindex: number
+  furthestIndex: number
   notype: DisplayMode
   /** the swipe guide is on show */
   swipershow: boolean
@@ -30,7 +30,7 @@ export interface AnsweringState {
 export interface AnsweringOptions {
   /** "practice": judged at once, mastery marks; "test": never judged */
   rule: 'practice' | 'test'
-  /** the count of `getkongnum`; "objective" for the practice rule, "test" for the test rule unless given */
+  /** the count of `offerHandIn`; "objective" for the practice rule, "test" for the test rule unless given */
   count?: CountVariant
   /** the starting mode; answer mode unless given, test mode for the test rule */
   notype?: DisplayMode
@@ -63,7 +63,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   const base: AnsweringState = {
     list: [],
     nowindex: 0,
-    higindex: 0,
+    furthestIndex: 0,
     notype: options.notype ?? (options.rule === 'test' ? '2' : '0'),
     swipershow: options.swiperGuide !== false && !ctx.state.swiperDismissed(),
     beginTime: p.timers.now(),
@@ -75,10 +75,10 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
 
   const current = (): QuestionItem | undefined => state.list[state.nowindex]
 
-  function place(index: number, higindex: number) {
+  function place(index: number, furthestIndex: number) {
     const moved = index !== state.nowindex
     state.nowindex = index
-    state.higindex = higindex
+    state.furthestIndex = furthestIndex
     if (moved) primer.focus(index)
   }
 
@@ -86,25 +86,25 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   function setList(list: readonly QuestionItem[]) {
     state.list = list
     state.nowindex = 0
-    state.higindex = 0
+    state.furthestIndex = 0
     primer.prime(list, 0)
   }
 
   function changeans(index: number, value: unknown, field?: AnswerField) {
     const q = state.list[index]
     if (!q || options.locked?.(q, index, state)) return
-    const pos = { list: state.list, nowindex: state.nowindex, higindex: state.higindex }
+    const pos = { list: state.list, nowindex: state.nowindex, furthestIndex: state.furthestIndex }
     const out =
       options.rule === 'practice'
         ? practiceRule(pos, index, value, field, { autonext: ctx.state.autonext(), showanswer: ctx.state.showanswer() })
         : testRule(pos, index, value, field, { finishnext: ctx.state.finishnext() })
     if (!out.changed) return
     state.list = out.list
-    place(out.nowindex, out.higindex)
+    place(out.nowindex, out.furthestIndex)
     if (out.lastQuestion) options.onLastQuestion?.(out.list[index])
   }
 
-  function showjx() {
+  function toggleAnalysis() {
     const q = current()
     if (!q) return
     const next = state.list.slice()
@@ -152,17 +152,17 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   /** A jump to a 1-based position (answer sheet). */
   function gotocurrent(position: number) {
     const to = moveTo(state, Math.trunc(Number(position)) - 1)
-    if (to) place(to.nowindex, to.higindex)
+    if (to) place(to.nowindex, to.furthestIndex)
   }
 
   /** The pager settled on `index`. */
   function swipernext(index: number) {
     const to = moveTo(state, Math.trunc(Number(index)))
-    if (to) place(to.nowindex, to.higindex)
+    if (to) place(to.nowindex, to.furthestIndex)
   }
 
   /** Counts the unanswered questions and asks whether to hand in. */
-  async function getkongnum(lastQuestion?: boolean) {
+  async function offerHandIn(lastQuestion?: boolean) {
     if (!state.list.length) return
     if (options.beforeHandIn && !options.beforeHandIn()) return
     const answer = await p.ui.modal(handInDialog(countUnanswered(state.list, variant), lastQuestion === true))
@@ -209,11 +209,11 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     panelShown: () => answerPanelShown(state.notype, current()),
     setList,
     changeans,
-    showjx,
+    toggleAnalysis,
     changestore,
     gotocurrent,
     swipernext,
-    getkongnum,
+    offerHandIn,
     closetoast,
     changemode,
     opencorrection,

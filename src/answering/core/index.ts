@@ -3,9 +3,9 @@
  * collection practice, analysis).
  *
  * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `nowindex`,
- *   `higindex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
+ *   `furthestIndex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
  *   reactive: `list` is replaced on every change, questions are never changed in place. Operations:
- *   `counter`, `panelShown`, `setList`, `changeans`, `showjx`, `changestore`, `gotocurrent`, `swipernext`, `getkongnum`,
+ *   `counter`, `panelShown`, `setList`, `changeans`, `toggleAnalysis`, `changestore`, `gotocurrent`, `swipernext`, `offerHandIn`,
  *   `closetoast`, `changemode`, `opencorrection`, `openvideo`, `practicePayload`, `testPayload`,
  *   `current`, `dispose` (call on unload).
  * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
 import { configureKeys } from '@/core/utils/crypto'
-import { JM } from '@/core/utils/protectedText'
+import { decodeProtectedText } from '@/core/utils/protectedText'
 import { sanitizeHtml } from '@/core/utils/richText'
 import { FakeClock } from '@/platform/testing'
 import type { Timers } from '@/platform/types'
@@ -10,7 +10,7 @@ import { clearOptionTexts, createOptionPrimer, isOptionDecoded, optionHtml } fro
 
 vi.mock('@/core/utils/protectedText', async (original) => {
   const actual = await original<typeof import('@/core/utils/protectedText')>()
-  return { ...actual, JM: vi.fn(actual.JM) }
+  return { ...actual, decodeProtectedText: vi.fn(actual.decodeProtectedText) }
 })
 
 const [{ text: secret, ciphertext }] = fixture.cases
@@ -23,14 +23,14 @@ const decoded = (q: ReturnType<typeof question>) => q.optionList!.every(isOption
 beforeAll(() => configureKeys({ questionPrivateKey: fixture.privateKey }))
 beforeEach(() => {
   clearOptionTexts()
-  vi.mocked(JM).mockClear()
+  vi.mocked(decodeProtectedText).mockClear()
 })
 
 it('decodes an option once and keeps its HTML', () => {
   const option = { optionValue: 'A', optionContent: encodeURIComponent(`${ciphertext}@@，另有说明`) }
   expect(optionHtml(option)).toBe(sanitizeHtml(`<div><span>${secret}，另有说明</span></div>`))
   expect(optionHtml({ ...option })).toBe(optionHtml(option))
-  expect(JM).toHaveBeenCalledTimes(1)
+  expect(decodeProtectedText).toHaveBeenCalledTimes(1)
 })
 
 it.each([
@@ -48,7 +48,7 @@ it('primes the question on show and both neighbours at once, the rest when idle,
   expect(list.map(decoded)).toEqual([true, true, false, false, false, true])
   clock.runIdle()
   expect(list.every(decoded)).toBe(true)
-  expect(JM).toHaveBeenCalledTimes(12)
+  expect(decodeProtectedText).toHaveBeenCalledTimes(12)
 })
 
 it('a move puts the new question and its neighbours first; a stopped primer does no more work', () => {
@@ -62,9 +62,9 @@ it('a move puts the new question and its neighbours first; a stopped primer does
   expect([119, 120, 121].every((i) => decoded(list[i]))).toBe(true)
   expect(slices).toHaveLength(1)
   primer.stop()
-  const before = vi.mocked(JM).mock.calls.length
+  const before = vi.mocked(decodeProtectedText).mock.calls.length
   slices.shift()!(() => 50)
-  expect(vi.mocked(JM).mock.calls.length).toBe(before)
+  expect(vi.mocked(decodeProtectedText).mock.calls.length).toBe(before)
   expect(slices).toHaveLength(0)
 })
 

@@ -6,7 +6,7 @@
  */
 import type { OptionItem } from '@contract/types'
 import type { Timers } from '@/platform/types'
-import { JM } from '@/core/utils/protectedText'
+import { decodeProtectedText } from '@/core/utils/protectedText'
 import { richHtml, sanitizeHtml } from '@/core/utils/richText'
 import { optionsOf, type QuestionItem } from './question'
 
@@ -22,7 +22,7 @@ export function optionHtml(option: OptionItem): string {
   if (known !== undefined) return known
   let html = ''
   try {
-    html = sanitizeHtml(JM(option.optionContent, option.optionContentImg || undefined))
+    html = sanitizeHtml(decodeProtectedText(option.optionContent, option.optionContentImg || undefined))
   } catch {
     html = ''
   }

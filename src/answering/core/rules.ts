@@ -8,13 +8,13 @@ import { answersByChoice, isMultiLetter, normalizeMode, replaceAt, type AnswerFi
 export interface AnswerPosition {
   list: readonly QuestionItem[]
   nowindex: number
-  higindex: number
+  furthestIndex: number
 }
 
 export interface AnswerOutcome {
   list: readonly QuestionItem[]
   nowindex: number
-  higindex: number
+  furthestIndex: number
   /** false when nothing changed (an index outside the list, a locked question) */
   changed: boolean
   /** the question just changed is the last one and is still on show: the screen's last-question check runs */
@@ -39,12 +39,12 @@ export function toggleLetter(youans: string, letter: string): string {
 }
 
 function unchanged(pos: AnswerPosition): AnswerOutcome {
-  return { list: pos.list, nowindex: pos.nowindex, higindex: pos.higindex, changed: false, lastQuestion: false }
+  return { list: pos.list, nowindex: pos.nowindex, furthestIndex: pos.furthestIndex, changed: false, lastQuestion: false }
 }
 
-function finish(list: QuestionItem[], index: number, nowindex: number, higindex: number): AnswerOutcome {
+function finish(list: QuestionItem[], index: number, nowindex: number, furthestIndex: number): AnswerOutcome {
   const last = list.length - 1
-  return { list, nowindex, higindex, changed: true, lastQuestion: nowindex === last && index === nowindex }
+  return { list, nowindex, furthestIndex, changed: true, lastQuestion: nowindex === last && index === nowindex }
 }
 
 const inList = (pos: AnswerPosition, index: number) => Number.isInteger(index) && index >= 0 && index < pos.list.length
@@ -59,7 +59,7 @@ export function practiceRule(pos: AnswerPosition, index: number, value: unknown,
   if (!inList(pos, index)) return unchanged(pos)
   const q = pos.list[index]
   const v = textOf(value)
-  let { nowindex, higindex } = pos
+  let { nowindex, furthestIndex } = pos
   let patch: Partial<QuestionItem>
   if (!answersByChoice(q)) {
     patch = field === 'isOk' ? { isOk: v } : { youans: v }
@@ -69,47 +69,47 @@ export function practiceRule(pos: AnswerPosition, index: number, value: unknown,
     patch = { youans: v }
     if (prefs.autonext) {
       if (v === q.answer) {
-        higindex = Math.max(higindex, nowindex + 1)
+        furthestIndex = Math.max(furthestIndex, nowindex + 1)
         if (nowindex < pos.list.length - 1) nowindex += 1
       }
     } else if (prefs.showanswer) {
       patch.showanswer = true
     }
   }
-  return finish(replaceAt(pos.list, index, patch), index, nowindex, higindex)
+  return finish(replaceAt(pos.list, index, patch), index, nowindex, furthestIndex)
 }
 
 /**
  * The test rule (test and exam screens): answers are never judged; a typed text or a single
- * choice moves `higindex` on and advances when `finishnext` is on; a multi-letter toggle stays put.
+ * choice moves `furthestIndex` on and advances when `finishnext` is on; a multi-letter toggle stays put.
  * Test mode has no mastery marks, so a mark changes nothing.
  */
 export function testRule(pos: AnswerPosition, index: number, value: unknown, field: AnswerField | undefined, prefs: TestPrefs): AnswerOutcome {
   if (!inList(pos, index) || field === 'isOk') return unchanged(pos)
   const q = pos.list[index]
   const v = textOf(value)
-  let { nowindex, higindex } = pos
+  let { nowindex, furthestIndex } = pos
   const toggles = answersByChoice(q) && isMultiLetter(q.qtypeName)
   const list = replaceAt(pos.list, index, { youans: toggles ? toggleLetter(q.youans, v) : v })
   if (!toggles) {
-    higindex = Math.max(higindex, nowindex + 1)
+    furthestIndex = Math.max(furthestIndex, nowindex + 1)
     if (prefs.finishnext && nowindex < list.length - 1) nowindex += 1
   }
-  return finish(list, index, nowindex, higindex)
+  return finish(list, index, nowindex, furthestIndex)
 }
 
 /**
  * The two locks of collection practice on objective answers: none can change in browse mode, and a
  * "多选" question already answered cannot change once the learner has been further on.
  */
-export function collectLocked(q: QuestionItem, index: number, higindex: number, notype: unknown): boolean {
+export function collectLocked(q: QuestionItem, index: number, furthestIndex: number, notype: unknown): boolean {
   if (!answersByChoice(q)) return false
   if (normalizeMode(notype) === '1') return true
-  return typeof q.qtypeName === 'string' && q.qtypeName.includes('多选') && q.youans !== '' && index < higindex
+  return typeof q.qtypeName === 'string' && q.qtypeName.includes('多选') && q.youans !== '' && index < furthestIndex
 }
 
-/** A move to `index` (swipe, answer-sheet jump): `higindex` follows when it is passed. */
-export function moveTo(pos: AnswerPosition, index: number): { nowindex: number; higindex: number } | undefined {
+/** A move to `index` (swipe, answer-sheet jump): `furthestIndex` follows when it is passed. */
+export function moveTo(pos: AnswerPosition, index: number): { nowindex: number; furthestIndex: number } | undefined {
   if (!inList(pos, index)) return undefined
-  return { nowindex: index, higindex: Math.max(pos.higindex, index) }
+  return { nowindex: index, furthestIndex: Math.max(pos.furthestIndex, index) }
 }

@@ -45,7 +45,7 @@ describe('exam screen', () => {
     const { t, m } = await open({ examId: 'e7', time: '30' })
     t.reply(SUBMIT, { code: '0000', data: { answerNo: 'X1', srcType: '2' } })
     m.changeans(0, 'B')
-    await m.getkongnum()
+    await m.offerHandIn()
     await flush()
     expect(t.modals[0].content).toBe('还有2题未答，是否交卷？')
     const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
@@ -58,7 +58,7 @@ describe('exam screen', () => {
     const { t, m } = await open({ examId: 'e7' }, [paperQuestion(1), subjective(), subjective(), subjective()])
     m.changeans(0, 'A')
     t.answerModals(false)
-    await m.getkongnum()
+    await m.offerHandIn()
     expect(t.modals[0].content).toBe('已完成作答，是否交卷?')
   })
 

@@ -24,10 +24,10 @@ export interface AnsweringScreenModel {
   swipernext(index: number): void
   changeans(index: number, value: string, field?: AnswerField): void
   changemode(mode: unknown): void
-  showjx(): void
+  toggleAnalysis(): void
   changestore(): unknown
   gotocurrent(position: number): void
-  getkongnum(): unknown
+  offerHandIn(): unknown
   closetoast(): void
   opencorrection(): void
   openvideo(): void

@@ -61,7 +61,7 @@ describe('opening', () => {
     list[0] = { ...list[0], curQuestionId } as QuestionItem
     const { state } = await open({ list })
     expect(state.nowindex).toBe(index)
-    expect(state.higindex).toBe(index)
+    expect(state.furthestIndex).toBe(index)
   })
 
   it.each([
@@ -185,10 +185,10 @@ describe('answers', () => {
   it('the sheet\'s "交卷" never carries the last-question prefix; a visitor gets a toast and no dialog', async () => {
     const { t, m } = await open({ list: [question({ youans: 'B' })] })
     t.answerModals(false)
-    await m.getkongnum()
+    await m.offerHandIn()
     expect(t.modals[0]).toMatchObject({ title: '提示', content: '已完成作答，是否交卷?', cancelText: '我再看看', confirmText: '确认交卷' })
     const visitor = await open({ signedIn: false })
-    await visitor.m.getkongnum()
+    await visitor.m.offerHandIn()
     expect(visitor.t.modals).toEqual([])
     expect(visitor.t.toasts).toEqual(['游客暂不可以保存哦'])
   })
@@ -206,7 +206,7 @@ describe('final hand-in', () => {
     const s = await open({ list: [question({ youans: 'B' }), subjective({ youans: '略', isOk: '1' }), question()] })
     s.t.reply(SUBMIT, reply)
     s.t.answerModals(true)
-    const done = s.m.getkongnum()
+    const done = s.m.offerHandIn()
     return { ...s, done }
   }
 

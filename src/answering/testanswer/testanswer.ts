@@ -46,7 +46,7 @@ export function createTestanswer(ctx: AppContext) {
       rule: 'practice',
       count: 'objective',
       onLastQuestion: (q: QuestionItem) => {
-        if (!(typeof q.qtypeName === 'string' && q.qtypeName.includes('多选'))) void core.getkongnum(true)
+        if (!(typeof q.qtypeName === 'string' && q.qtypeName.includes('多选'))) void core.offerHandIn(true)
       },
       beforeHandIn: () => {
         if (ctx.state.isSignedIn()) return true

@@ -49,7 +49,7 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
       count: 'test',
       swiperGuide: screen.swiperGuide,
       // After every change on the last question, each toggle of a multiple choice included.
-      onLastQuestion: () => void core.getkongnum(true),
+      onLastQuestion: () => void core.offerHandIn(true),
       // While a hand-in is on its way or accepted there is nothing left to ask.
       beforeHandIn: () => !closed && !handingIn && !handedIn,
       onHandIn: () => submitanswer(),

@@ -8,4 +8,4 @@
  * - `TimerHeader` (props `MM`, `SS`): the clock, the text, the back and home buttons.
  */
 export { createCountdown, countdownStep, testMinutes, timerText, DEFAULT_MINUTES, TICK_MS, type ClockFace, type Countdown } from './countdown'
-export { default as TimerHeader } from './widgets/timerHeader.vue'
+export { default as TimerHeader } from './widgets/TimerHeader.vue'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { multiple, question, subjective } from '../core/fixtures'
-import AnswerBox from './answerBox.vue'
+import AnswerBox from './AnswerBox.vue'
 import { optionLook, optionRows } from './answerBox'
 
 describe('optionLook', () => {

@@ -4,14 +4,14 @@
  *
  * - `AnswerBox` (props `list` = the question on show, `notype`, `nowindex`; emits
  *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `showsMastery`.
- * - `Sheet` (props `popuplist`, `notype`, `showbtn`; emits `gotocurrent(position)`, `getkongnum()`;
- *   exposes `showornoshow()`); logic `cellLook`, `typeNames`, `sheetGroups`.
- * - `XingSwiper` (props `swiperData`, `dataIndex`, `scrollheight`; emits `change(index)`; default slot =
+ * - `AnswerSheet` (props `popuplist`, `notype`, `showbtn`; emits `gotocurrent(position)`, `getkongnum()`;
+ *   exposes `toggle()`); logic `cellLook`, `typeNames`, `sheetGroups`.
+ * - `QuestionPager` (props `swiperData`, `dataIndex`, `scrollheight`; emits `change(index)`; default slot =
  *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
  *   `resize`, `slotOffset`, `swipeTarget`, `swipeDirection`.
- * - `Setting` ("答对跳转下一题", "答题后显示答案") and `TestSetting` ("答完跳转下一题"), both exposing
- *   `showornoshow()` and drawn in the same frame (`settingFrame.vue`); logic `createSetting`,
- *   `createTestSetting`, each with its own stored switches.
+ * - `PracticeSettings` ("答对跳转下一题", "答题后显示答案") and `TestSettings` ("答完跳转下一题"), both exposing
+ *   `toggle()` and drawn in the same frame (`SettingsFrame.vue`); logic `createPracticeSettings`,
+ *   `createTestSettings`, each with its own stored switches.
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
  *   `QuestionArea` (props `screen`, `list`, `nowindex`, `notype`, `counter`, `panel`, `mine`,
@@ -20,18 +20,18 @@
  *   `Toolbar` (props `screen`, `stored`; emits `changestore`, `opensheet`, `opensetting`, `opennotes`);
  *   `SwipeGuide` (prop `screen`; emits `closetoast`).
  */
-export { default as AnswerBox } from './answerBox.vue'
-export { default as Sheet } from './sheet.vue'
-export { default as XingSwiper } from './xingSwiper.vue'
-export { default as Setting } from './setting.vue'
-export { default as TestSetting } from './testSetting.vue'
-export { default as QuestionArea } from './questionArea.vue'
-export { default as AnswerPanel } from './answerPanel.vue'
-export { default as Toolbar } from './toolbar.vue'
-export { default as SwipeGuide } from './swipeGuide.vue'
+export { default as AnswerBox } from './AnswerBox.vue'
+export { default as AnswerSheet } from './AnswerSheet.vue'
+export { default as QuestionPager } from './QuestionPager.vue'
+export { default as PracticeSettings } from './PracticeSettings.vue'
+export { default as TestSettings } from './TestSettings.vue'
+export { default as QuestionArea } from './QuestionArea.vue'
+export { default as AnswerPanel } from './AnswerPanel.vue'
+export { default as Toolbar } from './Toolbar.vue'
+export { default as SwipeGuide } from './SwipeGuide.vue'
 export { optionLook, optionRows, showsMastery, type OptionLook, type OptionRow } from './answerBox'
-export { cellLook, sheetGroups, typeNames, type CellLook, type SheetCell, type SheetGroup } from './sheet'
-export { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, type PagerState, type Slots } from './xingSwiper'
-export { createSetting } from './setting'
-export { createTestSetting } from './testSetting'
-export { default as ModeBar } from './modeBar.vue'
+export { cellLook, sheetGroups, typeNames, type CellLook, type SheetCell, type SheetGroup } from './answerSheet'
+export { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, type PagerState, type Slots } from './questionPager'
+export { createPracticeSettings } from './practiceSettings'
+export { createTestSettings } from './testSettings'
+export { default as ModeBar } from './ModeBar.vue'

@@ -7,6 +7,6 @@ export { formatRichText, sanitizeHtml, richHtml, escapeHtml, PICTURE_STYLE } fro
 export { sortString } from './sortString'
 export { configureKeys, rsaEncrypt, rsaDecrypt, decryptCacheSize, decryptionCount, clearDecryptCache } from './crypto'
 export type { RsaKeySettings, RsaKeyStatus } from './crypto'
-export { JM, decodeOptionText } from './protectedText'
+export { decodeProtectedText, decodeOptionText } from './protectedText'
 export { importPublicKey, importPrivateKey, rsaEncryptWith, rsaDecryptWith, base64Encode, base64Decode } from '@common/rsa'
 export type { RsaPublicKey, RsaPrivateKey } from '@common/rsa'

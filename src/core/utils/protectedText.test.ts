@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
 import { configureKeys } from './crypto'
-import { JM, decodeOptionText } from './protectedText'
+import { decodeProtectedText, decodeOptionText } from './protectedText'
 import { PICTURE_STYLE } from './richText'
 
 const [{ text: secret, ciphertext }] = fixture.cases
@@ -27,17 +27,17 @@ describe('decodeOptionText', () => {
   })
 })
 
-describe('JM', () => {
+describe('decodeProtectedText', () => {
   it('wraps the option text in the answer box HTML', () => {
-    expect(JM('%40%40' + protect('<b>加粗</b>选项'))).toBe('<div><span><b>加粗</b>选项</span></div>')
-    expect(JM(protect('无法解密'))).toBe('<div><span></span></div>')
+    expect(decodeProtectedText('%40%40' + protect('<b>加粗</b>选项'))).toBe('<div><span><b>加粗</b>选项</span></div>')
+    expect(decodeProtectedText(protect('无法解密'))).toBe('<div><span></span></div>')
   })
 
   it('adds the picture with the standard style, its address escaped inside quotes', () => {
-    expect(JM('%40%40' + protect('见图'), 'https://img.example/a.png?x=1&y=2')).toBe(
+    expect(decodeProtectedText('%40%40' + protect('见图'), 'https://img.example/a.png?x=1&y=2')).toBe(
       `<div><span>见图</span><img style="${PICTURE_STYLE}" src="https://img.example/a.png?x=1&amp;y=2"  /></div>`,
     )
-    expect(JM('', 'x.png" onerror="alert(1)')).toBe(
+    expect(decodeProtectedText('', 'x.png" onerror="alert(1)')).toBe(
       `<div><span></span><img style="${PICTURE_STYLE}" src="x.png&quot; onerror=&quot;alert(1)"  /></div>`,
     )
   })

@@ -35,7 +35,7 @@ export function decodeOptionText(protectedText: string | null | undefined): stri
  * The text is the service's rich text and stays HTML; the address is escaped into a quoted attribute.
  * Views pass the result through `sanitizeHtml` before showing it.
  */
-export function JM(protectedText: string | null | undefined, pictureAddress?: string | null): string {
+export function decodeProtectedText(protectedText: string | null | undefined, pictureAddress?: string | null): string {
   const text = decodeOptionText(protectedText)
   const picture = pictureAddress ? `<img src="${escapeHtml(pictureAddress)}" style='max-width:100%' />` : ''
   return formatRichText(`<div><span>${text}</span>${picture}</div>`)

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { multiple, question, subjective } from '../core/fixtures'
-import Sheet from './sheet.vue'
-import { cellLook, cellsHtml, sheetGroups, typeNames } from './sheet'
+import AnswerSheet from './AnswerSheet.vue'
+import { cellLook, cellsHtml, sheetGroups, typeNames } from './answerSheet'
 
 describe('cellLook', () => {
   it.each([
@@ -33,16 +33,16 @@ it('groups by type in order of first occurrence, cells in list order, labelled q
 describe('the view', () => {
   const list = [question(), multiple(), question()]
 
-  it('opens with showornoshow; a cell raises its position and closes; "交卷" raises getkongnum and stays open', async () => {
-    const w = mount(Sheet, { props: { popuplist: list }, attachTo: document.body })
-    ;(w.vm as unknown as { showornoshow(): void }).showornoshow()
+  it('opens with toggle; a cell raises its position and closes; "交卷" raises getkongnum and stays open', async () => {
+    const w = mount(AnswerSheet, { props: { popuplist: list }, attachTo: document.body })
+    ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.textContent).toContain('答题卡')
     ;(document.body.querySelector('[data-position="3"]') as HTMLElement).click()
     await w.vm.$nextTick()
     expect(w.emitted('gotocurrent')).toEqual([[3]])
     expect(document.body.querySelector('.sheet')).toBeNull()
-    ;(w.vm as unknown as { showornoshow(): void }).showornoshow()
+    ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     ;(document.body.querySelector('.sheet-handin') as HTMLElement).click()
     await w.vm.$nextTick()
@@ -52,8 +52,8 @@ describe('the view', () => {
   })
 
   it('showbtn false hides both buttons', async () => {
-    const w = mount(Sheet, { props: { popuplist: list, showbtn: false }, attachTo: document.body })
-    ;(w.vm as unknown as { showornoshow(): void }).showornoshow()
+    const w = mount(AnswerSheet, { props: { popuplist: list, showbtn: false }, attachTo: document.body })
+    ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.querySelector('.sheet-buttons')).toBeNull()
     w.unmount()

@@ -4,12 +4,12 @@ import type { KeyValueStorage } from '@/platform/types'
 import { clientState } from '@/core/storage'
 
 /** "答题设置" of the test and exam screens: "答完跳转下一题". */
-export function createTestSetting(storage: KeyValueStorage) {
+export function createTestSettings(storage: KeyValueStorage) {
   const keys = clientState(storage)
   const state = reactive({ show: false, finishnext: keys.finishnext() })
   return {
     state,
-    showornoshow() {
+    toggle() {
       state.show = !state.show
     },
     setFinishnext(on: boolean) {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext, setApp } from '@/core/app'
-import popnotes from './popnotes.vue'
-import noteBox from './noteBox.vue'
+import NotesPopup from './NotesPopup.vue'
+import NoteBox from './NoteBox.vue'
 
 const ok = (data: unknown) => ({ code: '0000', message: '', data })
 
@@ -19,12 +19,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('popnotes view', () => {
+describe('notes popup view', () => {
   it('opens with the loaded note, saves on closing, and says when the note could not be loaded', async () => {
     const t = setup()
     t.reply('/user/notes/detail', ok({ content: '第一题的笔记', imgUrls: ['a.png'] }), { code: '500', message: 'x' })
     t.always('/user/notes/save', ok(null))
-    const w = mount(popnotes, { props: { show: true, question: { questionId: 'q1' } }, attachTo: document.body })
+    const w = mount(NotesPopup, { props: { show: true, question: { questionId: 'q1' } }, attachTo: document.body })
     await flush()
     const area = document.querySelector('textarea')!
     expect(area.value).toBe('第一题的笔记')
@@ -46,21 +46,21 @@ describe('popnotes view', () => {
     const t = setup()
     t.reply('/user/notes/detail', ok({ content: '未关闭', imgUrls: [] }))
     t.always('/user/notes/save', ok(null))
-    const w = mount(popnotes, { props: { show: true, question: { questionId: 'q9' } }, attachTo: document.body })
+    const w = mount(NotesPopup, { props: { show: true, question: { questionId: 'q9' } }, attachTo: document.body })
     await flush()
     w.unmount()
     expect(t.sent('/user/notes/save')[0].data).toMatchObject({ questionId: 'q9', note: '未关闭' })
   })
 })
 
-describe('noteBox', () => {
+describe('note box', () => {
   it.each([
     ['text and pictures', { questionTitle: '<p>题干</p>', content: '笔记', imgUrls: ['a.png'] }, 1, 1],
     ['pictures only', { questionTitle: '题干', content: '', imgUrls: ['a.png', 'b.png'] }, 0, 2],
     ['text only', { questionTitle: '题干', content: '笔记' }, 1, 0],
   ])('shows %s read-only', (_name, list, areas, pictures) => {
     const t = setup()
-    const w = mount(noteBox, { props: { list } })
+    const w = mount(NoteBox, { props: { list } })
     expect(w.text()).toContain('题干')
     expect(w.findAll('textarea').length).toBe(areas)
     expect(w.findAll('.uploadimg-pic').length).toBe(pictures)

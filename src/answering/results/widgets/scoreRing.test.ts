@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import CmdCircle from './cmdCircle.vue'
+import ScoreRing from './ScoreRing.vue'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -20,7 +20,7 @@ it('draws when mounted and redraws when the percent changes', async () => {
   }
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(surface as unknown as CanvasRenderingContext2D)
 
-  const wrapper = mount(CmdCircle, { props: { percent: 0, width: 40, strokeWidth: 6, showInfo: false, gapPosition: 'bottom' } })
+  const wrapper = mount(ScoreRing, { props: { percent: 0, width: 40, strokeWidth: 6, showInfo: false, gapPosition: 'bottom' } })
   expect(arcs).toEqual([[14, 360]])
   expect(wrapper.text()).toBe('')
 

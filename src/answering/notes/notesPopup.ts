@@ -31,7 +31,7 @@ export const SAVE_FAILED_TEXT = '笔记保存失败'
  * when it holds text or pictures. A note that could not be loaded is never saved over, and a reply
  * meant for an earlier opening never fills the popup.
  */
-export function createPopnotes(ctx: AppContext) {
+export function createNotesPopup(ctx: AppContext) {
   const state = reactive({
     show: false,
     note: '',
@@ -100,8 +100,8 @@ export function createPopnotes(ctx: AppContext) {
     state,
     open,
     close,
-    /** `showornoshow` */
-    showornoshow(question: NoteQuestion | undefined) {
+    /** opens the closed panel for the question, closes the open one */
+    toggle(question: NoteQuestion | undefined) {
       if (state.show) close()
       else void open(question)
     },
@@ -115,4 +115,4 @@ export function createPopnotes(ctx: AppContext) {
   }
 }
 
-export type Popnotes = ReturnType<typeof createPopnotes>
+export type NotesPopupModel = ReturnType<typeof createNotesPopup>

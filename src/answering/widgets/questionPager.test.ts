@@ -4,8 +4,8 @@ import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createAppContext, setApp } from '@/core/app'
 import { createTestPlatform } from '@/platform/testing'
-import XingSwiper from './xingSwiper.vue'
-import { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget } from './xingSwiper'
+import QuestionPager from './QuestionPager.vue'
+import { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget } from './questionPager'
 
 describe('the pager slots', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('the view', () => {
   setApp(createAppContext(t.platform))
   const list = ['a', 'b', 'c', 'd']
   const pager = (dataIndex = 0) =>
-    mount(XingSwiper, {
+    mount(QuestionPager, {
       props: { swiperData: list, dataIndex, scrollheight: 500 },
       slots: { default: () => h('p', { class: 'question' }, 'current') },
       attachTo: document.body,

@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
-import { createSetting } from './setting'
+import { createPracticeSettings } from './practiceSettings'
 
 it('reads the stored switches when created', () => {
   const t = createTestPlatform()
   t.store.set('showanswer', true)
-  expect(createSetting(t.platform.storage).state).toEqual({ show: false, autonext: false, showanswer: true })
+  expect(createPracticeSettings(t.platform.storage).state).toEqual({ show: false, autonext: false, showanswer: true })
 })
 
 it.each([
@@ -16,18 +16,18 @@ it.each([
   const t = createTestPlatform()
   t.store.set('autonext', true)
   t.store.set('showanswer', true)
-  const m = createSetting(t.platform.storage)
+  const m = createPracticeSettings(t.platform.storage)
   m[action](on)
   expect({ autonext: m.state.autonext, showanswer: m.state.showanswer }).toEqual(result)
   expect({ autonext: t.store.get('autonext'), showanswer: t.store.get('showanswer') }).toEqual(result)
   // a switch survives leaving and reopening the screen
-  expect(createSetting(t.platform.storage).state).toMatchObject(result)
+  expect(createPracticeSettings(t.platform.storage).state).toMatchObject(result)
 })
 
-it('showornoshow opens and closes', () => {
-  const m = createSetting(createTestPlatform().platform.storage)
-  m.showornoshow()
+it('toggle opens and closes', () => {
+  const m = createPracticeSettings(createTestPlatform().platform.storage)
+  m.toggle()
   expect(m.state.show).toBe(true)
-  m.showornoshow()
+  m.toggle()
   expect(m.state.show).toBe(false)
 })

@@ -4,12 +4,12 @@ import type { KeyValueStorage } from '@/platform/types'
 import { clientState } from '@/core/storage'
 
 /** "答题设置" of the practice-type screens: "答对跳转下一题" and "答题后显示答案", which exclude each other. */
-export function createSetting(storage: KeyValueStorage) {
+export function createPracticeSettings(storage: KeyValueStorage) {
   const keys = clientState(storage)
   const state = reactive({ show: false, autonext: keys.autonext(), showanswer: keys.showanswer() })
   return {
     state,
-    showornoshow() {
+    toggle() {
       state.show = !state.show
     },
     setAutonext(on: boolean) {

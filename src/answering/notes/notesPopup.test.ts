@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
-import { createPopnotes, noteContext } from './popnotes'
+import { createNotesPopup, noteContext } from './notesPopup'
 
 const q1 = { questionId: 'q1', qbId: 'b', majorId: 'm', subjectId: 's', srcType: '1', chapterId: 'c', nodeId: 'n', examId: '', title: 'x' }
 const q2 = { ...q1, questionId: 'q2' }
@@ -11,10 +11,10 @@ function setup() {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  return { t, m: createPopnotes(ctx) }
+  return { t, m: createNotesPopup(ctx) }
 }
 
-describe('popnotes', () => {
+describe('notes popup', () => {
   it('loads the note of the question on opening and saves the edit on closing', async () => {
     const { t, m } = setup()
     t.reply('/user/notes/detail', ok({ content: '旧笔记', imgUrls: ['a.png'] }))

@@ -1,14 +1,14 @@
 import { expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
-import { createTestSetting } from './testSetting'
+import { createTestSettings } from './testSettings'
 
 it('finishnext is read when created and stored at once', () => {
   const t = createTestPlatform()
-  const m = createTestSetting(t.platform.storage)
+  const m = createTestSettings(t.platform.storage)
   expect(m.state).toEqual({ show: false, finishnext: false })
   m.setFinishnext(true)
   expect(t.store.get('finishnext')).toBe(true)
-  expect(createTestSetting(t.platform.storage).state.finishnext).toBe(true)
-  m.showornoshow()
+  expect(createTestSettings(t.platform.storage).state.finishnext).toBe(true)
+  m.toggle()
   expect(m.state.show).toBe(true)
 })
