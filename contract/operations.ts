@@ -1,107 +1,336 @@
 /**
- * The service API as one table: every operation's name, path and method.
- * The client's `Https` catalogue and the reference service's routes are both built from it,
- * so a path can never differ between the two sides.
+ * The service API as one table: every operation's path, method, flags, request fields and reply.
+ * The client's `Https` catalogue and the reference service's routes are both built from it, so a
+ * path, a field or a reply shape can never differ between the two sides.
  */
+import { flag, id, int, list, num, objectSchema, oneOf, optional, record, text, type FieldsDescriptor, type FieldsOf, type JsonSchema } from './fields'
+import type * as T from './types'
 
 export type Method = 'POST' | 'Get'
+
+declare const replyType: unique symbol
+
+/** The phantom that names an operation's reply `data` type; it holds nothing at run time. */
+export interface ReplyType<D> {
+  readonly [replyType]?: D
+}
+
+export function replyOf<D>(): ReplyType<D> {
+  return {}
+}
 
 export interface OperationDef {
   path: string
   method: Method
-  /** true when the path ends with "/" and the call appends an identifier to it */
+  /** the path ends with "/" and the call appends an identifier to it */
   pathParam?: boolean
+  /** no loading indicator while the call is under way */
+  silent?: boolean
+  /** the call sends no fields of its own, whatever a caller passes */
+  noFields?: boolean
+  /** the operation changes the learner's records */
+  writes?: boolean
+  /** a paged list: `pageIndex`, `pageSize` in, `page.hasNext` out */
+  paged?: boolean
+  /** the fields a caller puts in (the body also carries `joinId`; for "Get" they travel as query parameters) */
+  request: FieldsDescriptor
+  reply: ReplyType<unknown>
 }
+
+const SRC_TYPES = ['1', '2', '3', '4', '5'] as const
+const srcType = () => oneOf(...SRC_TYPES)
+const maybeId = () => optional(id())
+const paging = { pageIndex: optional(int({ min: 1, max: 100000 })), pageSize: optional(int({ min: 1, max: 100 })) }
+/** Where a question comes from, as the question record holds it; sent along with a question's own operations. */
+const questionPlace = {
+  qbId: maybeId(),
+  majorId: maybeId(),
+  subjectId: maybeId(),
+  srcType: optional(text({ max: 8 })),
+  chapterId: maybeId(),
+  nodeId: maybeId(),
+  examId: maybeId(),
+}
+const mobile = optional(text({ max: 20 }))
+const password = () => optional(text({ max: 400 }))
+const smsCheck = { smsKeyId: optional(text({ max: 64 })), smsCode: optional(text({ max: 12 })) }
 
 export const operations = {
   // system and launch
-  getUpdateInfo: { path: '/api/update/info', method: 'POST' },
-  getsyspara: { path: '/api/get/syspara', method: 'POST' },
-  gettabenum: { path: '/api/get/tabenum', method: 'POST' },
-  getFAQList: { path: '/user/FAQ', method: 'POST' },
+  getUpdateInfo: {
+    path: '/api/update/info',
+    method: 'POST',
+    request: { istest: optional(flag()), joinId: maybeId(), version: optional(text({ max: 40 })) },
+    reply: replyOf<T.UpdateInfo>(),
+  },
+  getsyspara: { path: '/api/get/syspara', method: 'POST', request: { paraKey: text({ max: 64 }) }, reply: replyOf<T.SysPara>() },
+  gettabenum: { path: '/api/get/tabenum', method: 'POST', request: { typeId: text({ max: 64 }) }, reply: replyOf<T.FaultKind[]>() },
+  getFAQList: { path: '/user/FAQ', method: 'POST', paged: true, request: { ...paging }, reply: replyOf<T.FaqEntry[]>() },
 
   // question bank catalogue
-  getmajor: { path: '/qbank/tabList', method: 'POST' },
-  gettablist: { path: '/qbank/subject/tabList', method: 'POST' },
-  getstatistics: { path: '/qbank/subject/statistics', method: 'POST' },
-  getlastDo: { path: '/qbank/subject/chapter/lastDo', method: 'POST' },
-  getchapterlist: { path: '/qbank/subject/chapter/list', method: 'POST' },
-  getexamlist: { path: '/qbank/question/exam/list', method: 'POST' },
-  getvideoDoclist: { path: '/qbank/videoDoc/list', method: 'POST' },
-  getvideoDocdetail: { path: '/qbank/videoDoc/detail', method: 'POST' },
+  getmajor: { path: '/qbank/tabList', method: 'POST', request: {}, reply: replyOf<T.Group[]>() },
+  gettablist: { path: '/qbank/subject/tabList', method: 'POST', request: { majorId: id() }, reply: replyOf<T.Subject[]>() },
+  getstatistics: { path: '/qbank/subject/statistics', method: 'POST', silent: true, request: { subjectId: id() }, reply: replyOf<T.Statistics>() },
+  getlastDo: {
+    path: '/qbank/subject/chapter/lastDo',
+    method: 'POST',
+    silent: true,
+    request: { subjectId: id(), majorId: maybeId() },
+    reply: replyOf<T.LastDo>(),
+  },
+  getchapterlist: {
+    path: '/qbank/subject/chapter/list',
+    method: 'POST',
+    silent: true,
+    request: { subjectId: id(), majorId: maybeId() },
+    reply: replyOf<T.ChapterTree>(),
+  },
+  getexamlist: {
+    path: '/qbank/question/exam/list',
+    method: 'POST',
+    paged: true,
+    request: { srcType: oneOf('2', '3', '4', '5'), majorId: maybeId(), subjectId: maybeId(), ...paging },
+    reply: replyOf<T.Paper[]>(),
+  },
+  getvideoDoclist: {
+    path: '/qbank/videoDoc/list',
+    method: 'POST',
+    paged: true,
+    request: { resrcType: text({ max: 8 }), majorId: maybeId(), subjectId: maybeId(), ...paging },
+    reply: replyOf<T.Resource[]>(),
+  },
+  getvideoDocdetail: { path: '/qbank/videoDoc/detail', method: 'POST', request: { id: id() }, reply: replyOf<T.Resource & { id: string }>() },
 
   // answering
-  getpracticeList: { path: '/qbank/question/practice/do', method: 'POST' },
-  getexamdolist: { path: '/qbank/question/exam/do', method: 'POST' },
-  submitanswer: { path: '/qbank/question/answer/submit', method: 'POST' },
-  getscore: { path: '/qbank/question/score', method: 'POST' },
-  getanswerinfo: { path: '/qbank/question/answer/info', method: 'POST' },
-  getanswerkeylist: { path: '/qbank/question/answer/keylist', method: 'POST' },
-  addstore: { path: '/qbank/question/store', method: 'POST' },
-  upfeedback: { path: '/qbank/question/feedback', method: 'POST' },
+  getpracticeList: {
+    path: '/qbank/question/practice/do',
+    method: 'POST',
+    request: {
+      srcType: optional(oneOf('1')),
+      qbId: maybeId(),
+      majorId: maybeId(),
+      subjectId: maybeId(),
+      chapterId: maybeId(),
+      nodeId: id(),
+      /** "" asks for a fresh attempt; absent (the test screen) keeps the saved progress */
+      answerNo: maybeId(),
+    },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  getexamdolist: { path: '/qbank/question/exam/do', method: 'POST', request: { examId: id() }, reply: replyOf<T.ServiceQuestion[]>() },
+  submitanswer: {
+    path: '/qbank/question/answer/submit',
+    method: 'POST',
+    silent: true,
+    writes: true,
+    request: {
+      srcType: srcType(),
+      /** "1": a progress save of the practice screen, with the position in `curQuestionId` */
+      saveCurrent: optional(flag()),
+      curQuestionId: optional(int({ min: 0, max: 100000 })),
+      submitType: optional(text({ max: 2 })),
+      subjectId: maybeId(),
+      chapterId: maybeId(),
+      /** the node of a chapter practice ("1"), the paper of every other source */
+      nodeId: maybeId(),
+      examId: maybeId(),
+      beginTime: optional(text({ max: 40 })),
+      endTime: optional(text({ max: 40 })),
+      answerList: optional(
+        list(record({ questionId: id(), answer: optional(text({ max: 20000 })), isOk: optional(text({ max: 1 })) }), { max: 5000 }),
+      ),
+    },
+    reply: replyOf<T.HandInReply>(),
+  },
+  getscore: { path: '/qbank/question/score', method: 'POST', request: { answerNo: id(), srcType: optional(srcType()) }, reply: replyOf<T.Score>() },
+  getanswerinfo: {
+    path: '/qbank/question/answer/info',
+    method: 'POST',
+    request: { answerNo: id(), srcType: optional(srcType()) },
+    reply: replyOf<T.AnswerInfoGroup[]>(),
+  },
+  getanswerkeylist: {
+    path: '/qbank/question/answer/keylist',
+    method: 'POST',
+    /** `reqType` "1": every question of the attempt; "2": the wrong ones */
+    request: { answerNo: id(), reqType: optional(text({ max: 2 })), srcType: optional(srcType()) },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  addstore: { path: '/qbank/question/store', method: 'POST', writes: true, request: { ...questionPlace, questionId: id() }, reply: replyOf<null>() },
+  upfeedback: {
+    path: '/qbank/question/feedback',
+    method: 'POST',
+    writes: true,
+    request: {
+      questionId: text({ max: 64 }),
+      questionTitle: optional(text({ max: 20000 })),
+      /** a fault kind's `typeCode` of `gettabenum` */
+      fbType: text({ max: 32 }),
+      fbContent: optional(text({ max: 2000 })),
+    },
+    reply: replyOf<null>(),
+  },
 
   // the learner's records
-  delstore: { path: '/user/store/cancel', method: 'POST' },
-  getstorelist: { path: '/user/store/typelist', method: 'POST' },
-  getstoredetaillist: { path: '/user/store/listAndDetail', method: 'POST' },
-  geterrtypelist: { path: '/user/err/typelist', method: 'POST' },
-  geterrdetaillist: { path: '/user/err/listAndDetail', method: 'POST' },
-  delerr: { path: '/user/err/cancel', method: 'POST' },
-  getnotetypelist: { path: '/user/notes/typelist', method: 'POST' },
-  getnotelist: { path: '/user/notes/listAndDetail', method: 'POST' },
-  delnotes: { path: '/user/notes/cancel', method: 'POST' },
-  savenotes: { path: '/user/notes/save', method: 'POST' },
-  notesdetail: { path: '/user/notes/detail', method: 'POST' },
-  gettesthistory: { path: '/user/do/history', method: 'POST' },
-  getcountdata: { path: '/user/do/countdata', method: 'POST' },
+  delstore: {
+    path: '/user/store/cancel',
+    method: 'POST',
+    writes: true,
+    request: { qbId: maybeId(), majorId: maybeId(), srcType: optional(text({ max: 8 })), questionId: id() },
+    reply: replyOf<null>(),
+  },
+  getstorelist: { path: '/user/store/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.MajorGroup[]>() },
+  getstoredetaillist: {
+    path: '/user/store/listAndDetail',
+    method: 'POST',
+    paged: true,
+    request: { subjectId: id(), srcType: srcType(), ...paging },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  geterrtypelist: { path: '/user/err/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.WrongOverview>() },
+  geterrdetaillist: {
+    path: '/user/err/listAndDetail',
+    method: 'POST',
+    paged: true,
+    request: { subjectId: id(), srcType: srcType(), ...paging },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  delerr: { path: '/user/err/cancel', method: 'POST', writes: true, request: { srcType: optional(srcType()), questionId: id() }, reply: replyOf<null>() },
+  getnotetypelist: { path: '/user/notes/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.MajorGroup[]>() },
+  getnotelist: { path: '/user/notes/listAndDetail', method: 'POST', request: { subjectId: id(), srcType: srcType() }, reply: replyOf<T.NoteRecord[]>() },
+  delnotes: { path: '/user/notes/cancel', method: 'POST', writes: true, request: { noteId: int({ min: 0 }) }, reply: replyOf<null>() },
+  savenotes: {
+    path: '/user/notes/save',
+    method: 'POST',
+    silent: true,
+    writes: true,
+    request: {
+      ...questionPlace,
+      questionId: id(),
+      note: optional(text({ max: 5000 })),
+      /** addresses of the note's pictures, as `getuploadinfo` gave them */
+      imgIds: optional(list(text({ max: 1000 }), { max: 30 })),
+    },
+    reply: replyOf<null>(),
+  },
+  notesdetail: { path: '/user/notes/detail', method: 'POST', request: { ...questionPlace, questionId: id() }, reply: replyOf<T.NoteDetail>() },
+  gettesthistory: { path: '/user/do/history', method: 'POST', paged: true, request: { ...paging }, reply: replyOf<T.Attempt[]>() },
+  getcountdata: { path: '/user/do/countdata', method: 'POST', request: {}, reply: replyOf<T.CountData>() },
 
   // account
-  getverifycode: { path: '/api/get/verifycode', method: 'POST' },
-  getses: { path: '/common/sms/get', method: 'POST' },
-  login: { path: '/user/login', method: 'POST' },
-  register: { path: '/user/register', method: 'POST' },
-  resetpwd: { path: '/user/reset/pwd', method: 'POST' },
-  modifypwd: { path: '/user/modify/pwd', method: 'POST' },
-  updataloginname: { path: '/user/alter/loginname', method: 'POST' },
-  logout: { path: '/user/logout', method: 'POST' },
-  removeuser: { path: '/user/info/cancel', method: 'POST' },
-  getuserinfo: { path: '/user/info/get', method: 'POST' },
-  updateuserinfo: { path: '/user/info/update', method: 'POST' },
-  getuploadinfo: { path: '/api/img/upload', method: 'POST' },
-  getactList: { path: '/user/actList', method: 'POST' },
+  getverifycode: { path: '/api/get/verifycode', method: 'POST', silent: true, request: {}, reply: replyOf<T.VerifyCode>() },
+  getses: { path: '/common/sms/get', method: 'POST', request: { type: optional(text({ max: 4 })), mobile }, reply: replyOf<T.SmsKey>() },
+  login: {
+    path: '/user/login',
+    method: 'POST',
+    request: { verifyCode: optional(text({ max: 12 })), mobile, loginPwd: password(), keyId: optional(text({ max: 64 })) },
+    reply: replyOf<T.SignIn>(),
+  },
+  register: { path: '/user/register', method: 'POST', request: { mobile, loginPwd: password(), ...smsCheck }, reply: replyOf<T.SignIn>() },
+  resetpwd: { path: '/user/reset/pwd', method: 'POST', request: { mobile, loginPwd: password(), ...smsCheck }, reply: replyOf<null>() },
+  modifypwd: { path: '/user/modify/pwd', method: 'POST', request: { oldLoginPwd: password(), newLoginPwd: password() }, reply: replyOf<null>() },
+  updataloginname: { path: '/user/alter/loginname', method: 'POST', request: { mobile, ...smsCheck }, reply: replyOf<T.SignIn>() },
+  logout: { path: '/user/logout', method: 'POST', request: {}, reply: replyOf<null>() },
+  removeuser: { path: '/user/info/cancel', method: 'POST', noFields: true, request: {}, reply: replyOf<null>() },
+  getuserinfo: { path: '/user/info/get', method: 'POST', noFields: true, request: {}, reply: replyOf<T.UserInfo>() },
+  updateuserinfo: {
+    path: '/user/info/update',
+    method: 'POST',
+    writes: true,
+    request: {
+      nickName: optional(text({ max: 30 })),
+      actualName: optional(text({ max: 30 })),
+      gender: optional(int({ min: 0, max: 2 })),
+      imgUrl: optional(text({ max: 1000 })),
+    },
+    reply: replyOf<null>(),
+  },
+  getuploadinfo: { path: '/api/img/upload', method: 'POST', silent: true, request: {}, reply: replyOf<T.UploadInfo>() },
+  getactList: { path: '/user/actList', method: 'POST', request: {}, reply: replyOf<T.Group[]>() },
 
   // study plan, classes and check-in
-  myclassroom: { path: '/user/classList', method: 'POST' },
-  getclassDetail: { path: '/user/classDetail', method: 'POST' },
-  getSubjectlist: { path: '/user/study/subject/list', method: 'POST' },
-  getstageList: { path: '/user/study/stage/list', method: 'POST' },
-  gettaskList: { path: '/user/study/task/list', method: 'POST' },
-  gettaskdetail: { path: '/user/study/task/detail', method: 'POST' },
-  uptaskdone: { path: '/user/study/task/done', method: 'POST' },
-  getclockList: { path: '/user/clockList', method: 'POST' },
-  upclock: { path: '/user/clock', method: 'POST' },
-  getAllClockList: { path: '/user/all/clockList', method: 'POST' },
+  myclassroom: { path: '/user/classList', method: 'POST', request: {}, reply: replyOf<T.ClassRecord[]>() },
+  getclassDetail: { path: '/user/classDetail', method: 'POST', request: { id: id() }, reply: replyOf<T.ClassDetail>() },
+  getSubjectlist: { path: '/user/study/subject/list', method: 'POST', request: { classId: id() }, reply: replyOf<T.Subject[]>() },
+  getstageList: { path: '/user/study/stage/list', method: 'POST', request: { subjectId: maybeId(), classId: maybeId() }, reply: replyOf<T.Stage[]>() },
+  gettaskList: {
+    path: '/user/study/task/list',
+    method: 'POST',
+    request: {
+      subjectId: maybeId(),
+      stageId: maybeId(),
+      taskIds: optional(list(id(), { max: 1000 })),
+      /** "0": unfinished tasks only; absent: all */
+      isDone: optional(text({ max: 1 })),
+      classId: maybeId(),
+    },
+    reply: replyOf<T.Task[]>(),
+  },
+  gettaskdetail: { path: '/user/study/task/detail', method: 'POST', request: { taskId: id() }, reply: replyOf<T.TaskDetail>() },
+  uptaskdone: { path: '/user/study/task/done', method: 'POST', writes: true, request: { taskId: id() }, reply: replyOf<null>() },
+  getclockList: { path: '/user/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockDay[]>() },
+  /** `totalTime`: minutes studied today */
+  upclock: { path: '/user/clock', method: 'POST', writes: true, request: { totalTime: int({ min: 0, max: 1440 }) }, reply: replyOf<null>() },
+  getAllClockList: { path: '/user/all/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockRecord[]>() },
 
-  // video service
-  getvideoplaySTS: { path: '/api/getStsInfo/', method: 'Get', pathParam: true },
-  getvideoplay: { path: '/api/getPlayInfo/', method: 'Get', pathParam: true },
-  getvideotoken: { path: '/api/img/access_code/ali_media', method: 'Get' },
-  getCurrentTime: { path: '/api/video/getCurrentTime', method: 'POST' },
-  saveCurrentTime: { path: '/api/video/saveCurrentTime', method: 'POST' },
+  // video service: the two path operations take the video identifier after their path
+  getvideoplaySTS: { path: '/api/getStsInfo/', method: 'Get', pathParam: true, request: {}, reply: replyOf<T.VideoCredentials>() },
+  getvideoplay: {
+    path: '/api/getPlayInfo/',
+    method: 'Get',
+    pathParam: true,
+    /** the live credentials of `getvideoplaySTS`, as query parameters */
+    request: {
+      accessKeyId: optional(text({ max: 100 })),
+      accessKeySecret: optional(text({ max: 200 })),
+      securityToken: optional(text({ max: 400 })),
+    },
+    reply: replyOf<T.PlayInfo>(),
+  },
+  getvideotoken: { path: '/api/img/access_code/ali_media', method: 'Get', request: {}, reply: replyOf<T.MediaToken>() },
+  getCurrentTime: { path: '/api/video/getCurrentTime', method: 'POST', request: { videoId: id() }, reply: replyOf<T.VideoPosition>() },
+  saveCurrentTime: {
+    path: '/api/video/saveCurrentTime',
+    method: 'POST',
+    writes: true,
+    request: { videoId: id(), currentTime: optional(num({ min: 0, max: 1e9 })) },
+    reply: replyOf<null>(),
+  },
 } as const satisfies Record<string, OperationDef>
 
-export type OperationName = keyof typeof operations
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+
+/** The fields a caller of `name` puts in. */
+export type RequestOf<N extends OperationName> = FieldsOf<Operations[N]['request']>
+
+/** The reply's `data` of `name`. */
+export type DataOf<N extends OperationName> = Operations[N]['reply'] extends ReplyType<infer D> ? D : never
+
+type NamesWhere<Flag extends 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged'> = {
+  [N in OperationName]: Operations[N] extends Record<Flag, true> ? N : never
+}[OperationName]
+
+export type PathParamOperation = NamesWhere<'pathParam'>
+export type NoFieldsOperation = NamesWhere<'noFields'>
+export type PagedOperation = NamesWhere<'paged'>
+export type WriteOperation = NamesWhere<'writes'>
+
+function namesWhere<Flag extends 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged'>(flag: Flag): ReadonlySet<NamesWhere<Flag>> {
+  const names = Object.keys(operations) as OperationName[]
+  return new Set(names.filter((name): name is NamesWhere<Flag> => (operations[name] as OperationDef)[flag] === true))
+}
+
+/**
+ * Operations that change the learner's records. A cluster of the service runs them all in one
+ * process, so that its busy writes never wait for each other's locks.
+ */
+export const WRITE_OPERATIONS: ReadonlySet<WriteOperation> = namesWhere('writes')
+
+/** The JSON schema (draft-07) of the body, or for "Get" the query, of `name`. */
+export function requestSchema(name: OperationName): JsonSchema {
+  return { $schema: 'http://json-schema.org/draft-07/schema#', ...objectSchema(operations[name].request) }
+}
 
 /** Base path of the service on every deployment. */
 export const SERVICE_BASE_PATH = '/qbank-user'
-
-/** Paths whose requests show no loading indicator; matched exactly. */
-export const SILENT_PATHS: readonly string[] = [
-  '/api/get/verifycode',
-  '/user/notes/save',
-  '/qbank/question/answer/submit',
-  '/qbank/subject/statistics',
-  '/qbank/subject/chapter/lastDo',
-  '/qbank/subject/chapter/list',
-  '/api/img/upload',
-]

@@ -367,3 +367,15 @@ export interface UpdateInfo {
   wgtUrl: string
   version: string
 }
+
+/** `getses`'s data: the key of the SMS code just sent. */
+export interface SmsKey {
+  smsKeyId: string
+}
+
+/** `getvideotoken`'s data. */
+export interface MediaToken {
+  accessToken: string
+  /** ISO time at which it stops working */
+  expiration: string
+}

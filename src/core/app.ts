@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { createCall, type Call, type CallPaged } from './call'
 import { createGlobalData, type GlobalData } from './globalData'
 import { createHttps, type Https } from './https'
 import { createRequest, type Request } from './request'
@@ -10,6 +11,10 @@ export interface AppContext {
   globalData: GlobalData
   request: Request
   https: Https
+  /** the service call of screens: typed `data`, or undefined after a refusal or a failure */
+  call: Call
+  /** the same for a paged list: `{ data, hasNext }` */
+  callPaged: CallPaged
   state: ClientState
 }
 
@@ -17,7 +22,8 @@ let current: AppContext | undefined
 
 export function createAppContext(platform: Platform, globalData: GlobalData = createGlobalData()): AppContext {
   const request = createRequest(platform, globalData)
-  return { platform, globalData, request, https: createHttps(request), state: clientState(platform.storage) }
+  const https = createHttps(request)
+  return { platform, globalData, request, https, ...createCall(platform, https), state: clientState(platform.storage) }
 }
 
 /** Installs the context of this run (main.ts, or a test). */

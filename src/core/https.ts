@@ -1,30 +1,44 @@
-import { operations, type OperationName } from '@contract/operations'
+import {
+  operations,
+  type DataOf,
+  type NoFieldsOperation,
+  type OperationDef,
+  type OperationName,
+  type PathParamOperation,
+  type RequestOf,
+} from '@contract/operations'
 import type { Reply, Request } from './request'
 
-type Fields = Record<string, unknown>
-type PathParamOps = 'getvideoplaySTS' | 'getvideoplay'
-type NoFieldOps = 'getuserinfo' | 'removeuser'
+/**
+ * What a call of `name` takes: the video identifier for a path operation, nothing for an operation
+ * that sends no fields, the operation's fields otherwise (optional when none of them is required).
+ */
+export type CallInput<N extends OperationName> = N extends PathParamOperation
+  ? [videoId: string]
+  : N extends NoFieldsOperation
+    ? []
+    : object extends RequestOf<N>
+      ? [fields?: RequestOf<N>]
+      : [fields: RequestOf<N>]
 
 /** The service API: one operation per service call, each a thin call of `request`. */
 export type Https = {
-  [K in Exclude<OperationName, PathParamOps | NoFieldOps>]: <T = any>(data?: Fields) => Promise<Reply<T>>
-} & {
-  [K in PathParamOps]: <T = any>(videoId: string) => Promise<Reply<T>>
-} & {
-  [K in NoFieldOps]: <T = any>(ignored?: unknown) => Promise<Reply<T>>
+  [N in OperationName]: (...input: CallInput<N>) => Promise<Reply<DataOf<N>>>
+}
+
+/** The call description of one operation: its path (with the identifier of a path operation) and its fields. */
+export function describeCall(name: OperationName, input: unknown) {
+  const def: OperationDef = operations[name]
+  // The identifier is appended unchanged after the path's final "/".
+  if (def.pathParam) return { url: def.path + String(input ?? ''), method: def.method, silent: def.silent }
+  const data = def.noFields ? undefined : (input as Record<string, unknown> | undefined)
+  return { url: def.path, method: def.method, silent: def.silent, data }
 }
 
 export function createHttps(request: Request): Https {
-  const api: Record<string, (arg?: unknown) => Promise<Reply>> = {}
-  for (const [name, def] of Object.entries(operations) as Array<[OperationName, (typeof operations)[OperationName]]>) {
-    if ('pathParam' in def && def.pathParam) {
-      // The identifier is appended unchanged after the path's final "/".
-      api[name] = (videoId) => request({ url: def.path + String(videoId ?? ''), method: def.method })
-    } else if (name === 'getuserinfo' || name === 'removeuser') {
-      api[name] = () => request({ url: def.path, method: def.method })
-    } else {
-      api[name] = (data) => request({ url: def.path, method: def.method, data: data as Fields | undefined })
-    }
+  const api: Record<string, (input?: unknown) => Promise<Reply>> = {}
+  for (const name of Object.keys(operations) as OperationName[]) {
+    api[name] = (input) => request(describeCall(name, input))
   }
-  return api as unknown as Https
+  return api as Https
 }

@@ -21,5 +21,10 @@ export function usePage(hooks: PageHooks): void {
   onBeforeUnmount(unregister)
 }
 
+/** A scalar of a page parameter's record, passed on to the service as received; anything else as absent. */
+export function scalarOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
 /** The toast of a screen opened with a page parameter that is missing or unreadable; it then goes back. */
 export const BAD_PARAMETER_TEXT = '页面参数错误'

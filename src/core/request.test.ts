@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from './app'
-import { hasNextOf } from './request'
+import { hasNextOf, SignedOutError } from './request'
+
+const ignore = () => {}
 
 function setup() {
   const t = createTestPlatform()
@@ -91,14 +93,19 @@ describe('request: loading indicator', () => {
 describe('request: expired sign-in', () => {
   const signedOut = { code: '608', message: '登录已过期，请重新登录' }
 
-  it('clears the sign-in, opens the sign-in screen, toasts, and never completes', async () => {
+  it('clears the sign-in, opens the sign-in screen, toasts, and fails with the signed-out error', async () => {
     const { t, ctx } = setup()
     for (const [k, v] of [['userId', 'u'], ['token', 't'], ['myphone', '138'], ['nowmajor', '{"majorId":"m"}'], ['autonext', true]] as const) t.store.set(k, v)
     t.reply('/qbank/tabList', signedOut)
     let completed = false
-    void ctx.https.getmajor().then(() => (completed = true))
+    let failure: unknown
+    void ctx.https.getmajor().then(
+      () => (completed = true),
+      (error: unknown) => (failure = error),
+    )
     await flush()
     expect(completed).toBe(false)
+    expect(failure).toBeInstanceOf(SignedOutError)
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
     expect([...t.store.keys()].sort()).toEqual(['autonext', 'nowmajor'])
     expect(t.toasts).toEqual(['登录已过期，请重新登录'])
@@ -111,10 +118,10 @@ describe('request: expired sign-in', () => {
   ])('a call started %i ms after a handled 608: sign-in screens %i, toasts %i', async (later, screens, toasts) => {
     const { t, ctx } = setup()
     t.always('/qbank/tabList', signedOut)
-    void ctx.https.getmajor()
+    void ctx.https.getmajor().catch(ignore)
     await flush()
     t.clock.advance(later)
-    void ctx.https.getmajor()
+    void ctx.https.getmajor().catch(ignore)
     await flush()
     expect(t.navigations).toHaveLength(screens)
     expect(t.toasts).toHaveLength(toasts)
@@ -124,12 +131,12 @@ describe('request: expired sign-in', () => {
     const { t, ctx } = setup()
     let answerSecond: (v: unknown) => void = () => {}
     t.reply('/qbank/tabList', signedOut, () => new Promise((r) => (answerSecond = r)))
-    void ctx.https.getmajor()
+    void ctx.https.getmajor().catch(ignore)
     // The second call starts before the first reply arrives and is answered after the guard is set.
-    const second = ctx.https.getmajor()
+    const second = ctx.https.getmajor().catch(ignore)
     await flush()
     answerSecond(signedOut)
-    void second
+    await second
     await flush()
     expect(t.navigations).toHaveLength(2)
   })
@@ -138,7 +145,7 @@ describe('request: expired sign-in', () => {
     const { t, ctx } = setup()
     t.reply('/qbank/question/answer/submit', signedOut)
     t.platform.ui.showLoading('提交中')
-    void ctx.https.submitanswer({})
+    void ctx.https.submitanswer({ srcType: '1' }).catch(ignore)
     await flush()
     expect(t.loadingShown).toBe(false)
   })

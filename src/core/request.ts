@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform/types'
 import { TRANSFER_TIMEOUT_MS } from '@/platform/types'
-import { SILENT_PATHS } from '@contract/operations'
 import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'
@@ -11,13 +10,23 @@ export interface CallDescription {
   /** "POST" or "Get"; absent means "post"; sent in capitals */
   method?: string
   data?: Record<string, unknown>
+  /** no loading indicator (the operation table's `silent`) */
+  silent?: boolean
 }
 
 /** A reply as the client hands it over: a `ServiceResponse`, or the body as received when it was not JSON. */
 export type Reply<T = unknown> = ServiceResponse<T>
 
-/** A promise that never settles: after a "608" the caller's continuation must not run. */
-const never = <T>() => new Promise<T>(() => {})
+/**
+ * The failure of a call answered "608": the sign-in screen is already open, so the caller's next
+ * step must not run, while its clean-up (a `finally` that hides its own indicator) still does.
+ */
+export class SignedOutError extends Error {
+  constructor() {
+    super('signed out')
+    this.name = 'SignedOutError'
+  }
+}
 
 /**
  * The single road to the service: builds address, body and headers, shows the app-wide
@@ -25,7 +34,6 @@ const never = <T>() => new Promise<T>(() => {})
  */
 export function createRequest(p: Platform, app: GlobalData) {
   const state = clientState(p.storage)
-  const signedOutListeners = new Set<() => void>()
 
   async function request<T = unknown>(call: CallDescription): Promise<Reply<T>> {
     const url = app.baseurl + call.url
@@ -33,7 +41,7 @@ export function createRequest(p: Platform, app: GlobalData) {
     if (call.data && Object.keys(call.data).length > 0) Object.assign(body, call.data)
     const method = (call.method ?? 'post').toUpperCase()
     const guardWasSet = app.tologin
-    const silent = SILENT_PATHS.includes(call.url)
+    const silent = call.silent === true
     if (!silent) p.ui.showLoading('加载中')
     const headers = {
       userId: state.userId(),
@@ -57,8 +65,7 @@ export function createRequest(p: Platform, app: GlobalData) {
     if (code === CODE_SIGNED_OUT) {
       // A screen may have put up its own indicator around a silent call; the sign-in screen must not stay covered.
       if (silent) p.ui.hideLoading()
-      for (const listener of [...signedOutListeners]) listener()
-      if (guardWasSet) return never()
+      if (guardWasSet) throw new SignedOutError()
       app.tologin = true
       p.timers.setTimeout(() => {
         app.tologin = false
@@ -67,15 +74,9 @@ export function createRequest(p: Platform, app: GlobalData) {
       state.clearSignIn()
       const message = (reply as { message?: unknown }).message
       p.ui.toast(typeof message === 'string' ? message : '', 2000)
-      return never()
+      throw new SignedOutError()
     }
     return reply as Reply<T>
-  }
-
-  /** Calls `listener` whenever a reply says "608" (such a call never completes for its caller). */
-  request.onSignedOut = (listener: () => void) => {
-    signedOutListeners.add(listener)
-    return () => void signedOutListeners.delete(listener)
   }
   return request
 }

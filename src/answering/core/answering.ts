@@ -6,7 +6,6 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import { countUnanswered, handInDialog, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
 import { createOptionPrimer } from './optionTexts'
 import { normalizeMode, type AnswerField, type DisplayMode, type QuestionItem } from './question'
@@ -118,27 +117,11 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     if (!q) return
     const index = state.nowindex
     const collected = q.isStore === '1'
-    let reply: unknown
-    try {
-      reply = collected
-        ? await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId })
-        : await ctx.https.addstore({
-            qbId: q.qbId,
-            majorId: q.majorId,
-            subjectId: q.subjectId,
-            srcType: q.srcType,
-            chapterId: q.chapterId,
-            nodeId: q.nodeId,
-            examId: q.examId,
-            questionId: q.questionId,
-          })
-    } catch {
-      return
-    }
-    if (!isOk(reply)) {
-      Toast(p, messageOf(reply))
-      return
-    }
+    const place = { qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId }
+    const changed = collected
+      ? await ctx.call('delstore', place, { refusal: 'toast' })
+      : await ctx.call('addstore', { ...place, subjectId: q.subjectId, chapterId: q.chapterId, nodeId: q.nodeId, examId: q.examId }, { refusal: 'toast' })
+    if (changed === undefined) return
     // Answers may have changed the list meanwhile; the question keeps its position.
     const now = state.list[index]
     if (now && now.questionId === q.questionId) {

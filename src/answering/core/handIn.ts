@@ -44,11 +44,11 @@ export interface AnswerListEntry {
 
 type HandInContext = {
   submitType: string
-  subjectId: unknown
-  srcType: unknown
-  chapterId: unknown
-  nodeId: unknown
-  examId: unknown
+  subjectId: QuestionItem['subjectId']
+  srcType: QuestionItem['srcType']
+  chapterId: QuestionItem['chapterId']
+  nodeId: QuestionItem['nodeId']
+  examId: QuestionItem['examId']
   beginTime: string
   endTime: string
   answerList: AnswerListEntry[]

@@ -1,11 +1,15 @@
 import { expect, it } from 'vitest'
 import { shallowReactive } from 'vue'
-import { createAppContext } from '@/core/app'
+import { createAppContext, type AppContext } from '@/core/app'
+import type { CallOptions } from '@/core/call'
 import { messageOf } from '@/core/request'
 import { createTestPlatform } from '@/platform/testing'
 import { question } from './fixtures'
 import type { QuestionItem } from './question'
 import { loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type ScreenStatus } from './screen'
+
+const EXAM_PATH = '/qbank/question/exam/do'
+const askExam = (ctx: AppContext) => (options: CallOptions) => ctx.call('getexamdolist', { examId: 'e1' }, options)
 
 function screen() {
   const state = shallowReactive({ status: 'loading' as ScreenStatus, list: [] as readonly QuestionItem[], notesShow: false })
@@ -21,7 +25,9 @@ it.each([
   const t = createTestPlatform()
   const s = screen()
   const shown: number[] = []
-  await loadQuestions(createAppContext(t.platform), s, () => Promise.resolve(reply), { keepAnswers, closed: () => false, shown: (l) => shown.push(l.length) })
+  const ctx = createAppContext(t.platform)
+  t.reply(EXAM_PATH, reply)
+  await loadQuestions(ctx, s, askExam(ctx), { keepAnswers, closed: () => false, shown: (l) => shown.push(l.length) })
   expect(s.state.status).toBe(status)
   expect(s.state.list.map((q) => q.youans)).toEqual(answers)
   expect(shown).toEqual(status === 'ready' ? [1] : [])
@@ -35,11 +41,22 @@ it.each([
 ] as const)('loadQuestions: %s', async (_name, fails, closed, status) => {
   const t = createTestPlatform()
   const s = screen()
-  const ask = () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ code: '0000', data: [question()] }))
-  await loadQuestions(createAppContext(t.platform), s, ask, { keepAnswers: true, closed: () => closed })
+  const ctx = createAppContext(t.platform)
+  t.reply(EXAM_PATH, fails ? new Error('offline') : { code: '0000', data: [question()] })
+  await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => closed })
   expect(s.state.status).toBe(status)
   expect(s.state.list).toEqual([])
   expect(t.toasts).toEqual([])
+})
+
+it('loadQuestions after an expired sign-in settles and leaves the screen as it was', async () => {
+  const t = createTestPlatform()
+  const s = screen()
+  const ctx = createAppContext(t.platform)
+  t.reply(EXAM_PATH, { code: '608', message: '请先登录' })
+  await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => false })
+  expect(s.state.status).toBe('loading')
+  expect(t.toasts).toEqual(['请先登录'])
 })
 
 it.each([

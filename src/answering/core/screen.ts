@@ -4,7 +4,8 @@
  */
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
+import type { CallOptions } from '@/core/call'
+import type { ServiceQuestion } from '@contract/types'
 import { toQuestionList, type QuestionItem } from './question'
 
 /** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
@@ -26,28 +27,31 @@ interface LoadingScreen {
   setList(list: readonly QuestionItem[]): void
 }
 
+/** One ask for a screen's questions through the call helper, with the options the load gives it. */
+export type QuestionsAsk = (options: CallOptions) => Promise<readonly ServiceQuestion[] | null | undefined>
+
 /**
  * Asks for the screen's questions and puts them on show. A transport failure leaves the screen
- * without questions; a refusal does too and shows the service's message.
+ * without questions; a refusal does too and shows the service's message; after an expired sign-in
+ * the screen stays as it was.
  */
-export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: () => Promise<unknown>, load: QuestionLoad): Promise<void> {
-  let reply: unknown
-  try {
-    reply = await ask()
-  } catch {
+export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: QuestionsAsk, load: QuestionLoad): Promise<void> {
+  const fail = () => {
     if (!load.closed()) screen.state.status = 'failed'
-    return
   }
-  if (load.closed()) return
-  if (isOk(reply)) {
-    const list = toQuestionList(reply.data, load.keepAnswers)
-    screen.setList(list)
-    load.shown?.(list)
-    screen.state.status = 'ready'
-  } else {
-    screen.state.status = 'failed'
-    Toast(ctx.platform, messageOf(reply))
-  }
+  const data = await ask({
+    onFailure: fail,
+    onRefusal(refusal) {
+      if (load.closed()) return
+      fail()
+      Toast(ctx.platform, refusal.message)
+    },
+  })
+  if (data === undefined || load.closed()) return
+  const list = toQuestionList(data, load.keepAnswers)
+  screen.setList(list)
+  load.shown?.(list)
+  screen.state.status = 'ready'
 }
 
 interface NotesScreen {

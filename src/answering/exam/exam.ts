@@ -11,7 +11,7 @@ export function createExam(ctx: AppContext) {
     questions(query) {
       const examId = query.examId
       if (typeof examId !== 'string' || examId === '') return undefined
-      return () => ctx.https.getexamdolist({ examId })
+      return (options) => ctx.call('getexamdolist', { examId }, options)
     },
   })
 }

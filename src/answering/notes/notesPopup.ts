@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 
 /** The fields of a question that address its note on the service. */
 export const NOTE_CONTEXT_FIELDS = ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId'] as const
@@ -43,31 +42,21 @@ export function createNotesPopup(ctx: AppContext) {
   let context: NoteContext = noteContext(undefined)
 
   async function load(g: number) {
-    let reply: unknown
-    try {
-      reply = await ctx.https.notesdetail({ ...context })
-    } catch {
-      reply = undefined
+    const failed = () => {
+      if (g === generation) state.status = 'failed'
     }
-    if (g !== generation) return
-    if (!isOk(reply)) {
-      state.status = 'failed'
-      return
-    }
-    const data = (reply as { data?: unknown }).data
-    const detail = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-    state.note = typeof detail.content === 'string' ? detail.content : ''
-    state.imgIds = Array.isArray(detail.imgUrls) ? detail.imgUrls.filter((x): x is string => typeof x === 'string' && x !== '') : []
+    const detail = await ctx.call('notesdetail', { ...context }, { onRefusal: failed, onFailure: failed })
+    if (detail === undefined || g !== generation) return
+    state.note = typeof detail?.content === 'string' ? detail.content : ''
+    state.imgIds = Array.isArray(detail?.imgUrls) ? detail.imgUrls.filter((x): x is string => typeof x === 'string' && x !== '') : []
     state.status = 'ready'
   }
 
   function save(target: NoteContext, note: string, imgIds: string[]) {
-    ctx.https.savenotes({ ...target, note, imgIds }).then(
-      (reply) => {
-        if (!isOk(reply)) ctx.platform.ui.toast(`${SAVE_FAILED_TEXT}：${messageOf(reply)}`, 2000)
-      },
-      () => ctx.platform.ui.toast(SAVE_FAILED_TEXT, 2000),
-    )
+    void ctx.call('savenotes', { ...target, note, imgIds }, {
+      onRefusal: (refusal) => ctx.platform.ui.toast(`${SAVE_FAILED_TEXT}：${refusal.message}`, 2000),
+      onFailure: () => ctx.platform.ui.toast(SAVE_FAILED_TEXT, 2000),
+    })
   }
 
   /** Opens the popup for a question and loads its note. */

@@ -44,7 +44,7 @@ export function createParsing(ctx: AppContext) {
       return
     }
     // The learner's answers come from the service.
-    void loadQuestions(ctx, core, () => ctx.https.getanswerkeylist(reqdata), { keepAnswers: true, closed: () => closed })
+    void loadQuestions(ctx, core, (options) => ctx.call('getanswerkeylist', { ...reqdata, answerNo: reqdata.answerNo }, options), { keepAnswers: true, closed: () => closed })
   }
 
   function onUnload() {

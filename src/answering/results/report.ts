@@ -1,6 +1,6 @@
 import type { AnswerInfoGroup, Score } from '@contract/types'
 
-export type ScoreRecord = Partial<Score> & Record<string, unknown>
+export type ScoreRecord = Partial<Score>
 
 /** What the summary shows; every text is empty until the score record has arrived. */
 export interface Summary {

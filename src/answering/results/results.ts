@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk } from '@/core/request'
 import type { Query } from '@/platform/query'
 import type { AnswerInfoGroup } from '@contract/types'
 import { groupsOf, summaryOf, type ScoreRecord } from './report'
@@ -25,18 +24,14 @@ export function createResults(ctx: AppContext) {
     groups: [] as AnswerInfoGroup[],
   })
 
+  /** The score, then the answer sheet; a refused score still asks for the sheet, a failed one stops here. */
   async function load() {
     const fields = { answerNo: state.answerNo, srcType: state.srcType }
-    try {
-      const score = await ctx.https.getscore(fields)
-      if (isOk(score) && score.data && typeof score.data === 'object' && !Array.isArray(score.data)) {
-        state.score = score.data as ScoreRecord
-      }
-      const info = await ctx.https.getanswerinfo(fields)
-      if (isOk(info)) state.groups = groupsOf(info.data)
-    } catch {
-      // A transport failure leaves the rest empty; the service client has hidden its indicator.
-    }
+    const score = await ctx.call('getscore', fields, { refusalAsEmpty: true })
+    if (score === undefined) return
+    if (score && typeof score === 'object' && !Array.isArray(score)) state.score = score
+    const info = await ctx.call('getanswerinfo', fields)
+    if (info !== undefined) state.groups = groupsOf(info)
   }
 
   /** The source sent to the analysis: the score record's once it has arrived, the page's until then. */

@@ -5,9 +5,9 @@
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import type { Query } from '@/platform/query'
 import type { TimerHandle } from '@/platform/types'
+import type { HandInReply } from '@contract/types'
 import {
   createAnswering,
   leadingWholeNumber,
@@ -84,7 +84,7 @@ export function createTestanswer(ctx: AppContext) {
 
   /** The node's questions; an unfinished attempt (its `answerNo`) comes back with its answers and position. */
   function load() {
-    return loadQuestions(ctx, core, () => ctx.https.getpracticeList({ ...nodeQuestions(detail), answerNo: detail.answerNo }), {
+    return loadQuestions(ctx, core, (options) => ctx.call('getpracticeList', { ...nodeQuestions(detail), answerNo: detail.answerNo }, options), {
       keepAnswers: true,
       closed: () => closed,
       shown(list) {
@@ -94,27 +94,28 @@ export function createTestanswer(ctx: AppContext) {
     })
   }
 
+  /** Periodic saves at the service's period; a refused period gives the default, a failure no periodic saves (leaving still saves). */
   async function startSaving() {
-    try {
-      const reply = await ctx.https.getsyspara({ paraKey: 'saveTimeSleep' })
-      const data = isOk(reply) ? (reply.data as { paraValue?: unknown } | undefined) : undefined
-      periodMs = Math.min(savePeriodMinutes(data?.paraValue) * MINUTE_MS, LONGEST_TIMER_MS)
+    const saveEvery = (paraValue: unknown) => {
+      periodMs = Math.min(savePeriodMinutes(paraValue) * MINUTE_MS, LONGEST_TIMER_MS)
       startTimer()
-    } catch {
-      // Without the period there are no periodic saves; leaving still saves.
     }
+    const data = await ctx.call('getsyspara', { paraKey: 'saveTimeSleep' }, { onRefusal: () => saveEvery(undefined) })
+    if (data !== undefined) saveEvery(data?.paraValue)
   }
 
-  /** A progress save at the question on show; `leaving` says so to the learner once it is kept. */
+  /** A progress save at the question on show; `leaving` says so to the learner once it is kept. A save that did not get through changes nothing on the screen. */
   async function save(leaving: boolean) {
     if (!state.list.length || handingIn) return
-    try {
-      const reply = await ctx.https.submitanswer(core.practicePayload(true))
-      if (!isOk(reply)) Toast(p, messageOf(reply))
-      else if (leaving) Toast(p, '已自动保存进度')
-    } catch {
-      // A save that did not get through changes nothing on the screen.
-    }
+    const data = await ctx.call('submitanswer', core.practicePayload(true), { refusal: 'toast' })
+    if (data !== undefined && leaving) Toast(p, '已自动保存进度')
+  }
+
+  /** After a hand-in that was not accepted the answers stay the learner's: saving goes on, and a learner who left meanwhile is saved now. */
+  async function keepSaving() {
+    if (closed) {
+      if (ctx.state.token()) await save(true)
+    } else startTimer()
   }
 
   /** The final hand-in (default), or a progress save. */
@@ -123,32 +124,22 @@ export function createTestanswer(ctx: AppContext) {
     if (!state.list.length || handingIn || state.needto) return
     handingIn = true
     stopTimer()
-    let accepted = false
-    try {
-      const reply = await ctx.https.submitanswer(core.practicePayload(false))
-      if (isOk(reply)) {
-        accepted = true
-        state.needto = true
-        const data = (reply.data ?? {}) as { answerNo?: unknown; srcType?: unknown }
-        // A learner who already left is not taken anywhere: the next visit to the node shows the result.
-        if (!closed) {
-          if (data.answerNo !== undefined && data.answerNo !== null && data.answerNo !== '')
-            p.nav.redirectTo(routeTo('answerReport', { answerNo: String(data.answerNo), srcType: data.srcType == null ? undefined : String(data.srcType) }))
-          else p.nav.navigateBack(1)
-        }
-      } else {
-        Toast(p, messageOf(reply))
-      }
-    } catch {
-      // Not handed in; the screen stays as it was.
-    } finally {
-      handingIn = false
-    }
-    if (accepted) return
-    // The answers stay the learner's: saving goes on, and a learner who left meanwhile is saved now.
-    if (closed) {
-      if (ctx.state.token()) await save(true)
-    } else startTimer()
+    let refused = false
+    const data = await ctx.call('submitanswer', core.practicePayload(false), {
+      refusal: 'toast',
+      onRefusal: () => (refused = true),
+      onFailure: () => (refused = true),
+    })
+    handingIn = false
+    if (refused) return keepSaving()
+    if (data === undefined) return
+    state.needto = true
+    const reply: Partial<HandInReply> = data ?? {}
+    // A learner who already left is not taken anywhere: the next visit to the node shows the result.
+    if (closed) return
+    if (reply.answerNo !== undefined && reply.answerNo !== null && reply.answerNo !== '')
+      p.nav.redirectTo(routeTo('answerReport', { answerNo: String(reply.answerNo), srcType: reply.srcType == null ? undefined : String(reply.srcType) }))
+    else p.nav.navigateBack(1)
   }
 
   function onLoad(query: Query) {

@@ -13,7 +13,7 @@ export function createTestexam(ctx: AppContext) {
       const detail = parseJsonRecord<AttemptDetail>(query.detail)
       if (!detail) return undefined
       // A test is always a fresh attempt: no answerNo.
-      return () => ctx.https.getpracticeList(nodeQuestions(detail))
+      return (options) => ctx.call('getpracticeList', nodeQuestions(detail), options)
     },
   })
 }

@@ -5,10 +5,9 @@
  * `TimedScreen`.
  */
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import type { Query } from '@/platform/query'
-import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type ScreenStatus } from '../core'
+import type { HandInReply } from '@contract/types'
+import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 import { routeTo } from '@/core/routes'
 
@@ -28,7 +27,7 @@ export interface TimedScreen {
   /** each question change shows the new question from its top */
   fromTop: boolean
   /** the request for the questions from the page parameters; undefined when they cannot be read */
-  questions(query: Query): (() => Promise<unknown>) | undefined
+  questions(query: Query): QuestionsAsk | undefined
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -76,8 +75,7 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
     await submitanswer()
   }
 
-  function leaveForReport(data: unknown) {
-    const d = (data && typeof data === 'object' ? data : {}) as { answerNo?: unknown; srcType?: unknown }
+  function leaveForReport(d: Partial<HandInReply>) {
     const answerNo = text(d.answerNo)
     // Without the attempt's number there is no report to show; the question bank is the way on.
     if (!answerNo) return p.nav.reLaunch(routeTo('qbankHome'))
@@ -92,21 +90,14 @@ export function createTimed(ctx: AppContext, screen: TimedScreen) {
   async function submitanswer() {
     if (closed || handingIn || handedIn || !state.list.length) return
     handingIn = true
-    try {
-      const reply = await ctx.https.submitanswer(core.testPayload(screen.submitType))
-      if (isOk(reply)) {
-        handedIn = true
-        countdown.stop()
-        // A learner who already left is not taken anywhere.
-        if (!closed) leaveForReport(reply.data)
-      } else {
-        Toast(p, messageOf(reply))
-      }
-    } catch {
-      // Not handed in; the screen and its answers stay.
-    } finally {
-      handingIn = false
-    }
+    // After a refusal or a failure the paper is not handed in; the screen and its answers stay.
+    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), { refusal: 'toast' })
+    handingIn = false
+    if (data === undefined) return
+    handedIn = true
+    countdown.stop()
+    // A learner who already left is not taken anywhere.
+    if (!closed) leaveForReport(data ?? {})
   }
 
   function onLoad(query: Query) {

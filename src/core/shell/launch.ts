@@ -1,8 +1,8 @@
-import { isOk } from '@/core/request'
 import type { AppContext } from '@/core/app'
 import { applyBrand } from '@/core/globalData'
 import { KEYS, isSet } from '@/core/storage'
 import { TRANSFER_TIMEOUT_MS, type KeyValueStorage } from '@/platform/types'
+import type { UpdateInfo } from '@contract/types'
 
 /** What launch needs of the download manager and its event hub. */
 export interface LaunchMedia {
@@ -66,23 +66,15 @@ export async function launch(ctx: AppContext, media: LaunchMedia): Promise<'upda
     return 'ready' as const
   }
 
-  let reply: unknown
-  let stopWatching = () => {}
+  let version: string
   try {
-    const version = await p.runtime.installedVersion()
-    g.nowversion = version
-    // An expired sign-in never completes the query: the launch goes on from the "608" itself.
-    const signedOut = new Promise<'signedOut'>((resolve) => {
-      stopWatching = ctx.request.onSignedOut(() => resolve('signedOut'))
-    })
-    reply = await Promise.race([ctx.https.getUpdateInfo({ istest: g.istestapp, joinId: g.defaultjoinId, version }), signedOut])
+    version = await p.runtime.installedVersion()
   } catch {
     return ready()
-  } finally {
-    stopWatching()
   }
-  if (reply === 'signedOut') return ready()
-  const data = isOk(reply) ? (reply as { data?: { update?: unknown; wgtUrl?: unknown } }).data : undefined
+  g.nowversion = version
+  // A refusal, no reply or an expired sign-in: the launch goes on without an update.
+  const data: Partial<UpdateInfo> | null | undefined = await ctx.call('getUpdateInfo', { istest: g.istestapp, joinId: g.defaultjoinId, version })
   if (data && data.update === true && typeof data.wgtUrl === 'string' && data.wgtUrl) {
     try {
       const file = await p.files.download(data.wgtUrl, TRANSFER_TIMEOUT_MS)

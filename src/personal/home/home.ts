@@ -55,16 +55,12 @@ export function createHome(ctx: AppContext) {
   let showing = 0
 
   async function loadUser(mine: number, userId: string) {
-    let reply: unknown
-    try {
-      reply = await ctx.https.getuserinfo()
-    } catch {
-      reply = undefined
-    }
-    if (mine !== showing) return
+    // Without a profile (refused, or no reply) the learner shows under the brand's name and picture.
+    let failed = false
+    const data = await ctx.call('getuserinfo', { refusalAsEmpty: true, onFailure: () => (failed = true) })
+    if (mine !== showing || (data === undefined && !failed)) return
     const theme = ctx.globalData.theme
-    const data = (reply as { data?: unknown } | null | undefined)?.data
-    const info = data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
+    const info = data && typeof data === 'object' ? data : undefined
     state.userName = typeof info?.nickName === 'string' ? info.nickName : `${theme.name}用户：${userId}`
     const imgUrl = info?.imgUrl
     state.userImg = typeof imgUrl === 'string' && imgUrl ? pictureAddress(ctx.globalData.imgurl, imgUrl) : theme.logo
@@ -74,13 +70,10 @@ export function createHome(ctx: AppContext) {
   async function logout(): Promise<void> {
     if (state.signingOut) return
     state.signingOut = true
-    try {
-      await ctx.https.logout()
-    } catch {
-      return
-    } finally {
-      state.signingOut = false
-    }
+    // A refusal signs out here all the same.
+    const done = await ctx.call('logout', {}, { refusalAsEmpty: true })
+    state.signingOut = false
+    if (done === undefined) return
     showing++
     state.userId = ''
     state.userName = '请登录'

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
+import type { Refusal } from '@/core/call'
+import type { SignIn } from '@contract/types'
 import { rsaEncrypt } from '@/core/utils'
 import type { TimerHandle } from '@/platform/types'
 import type { Query } from '@/platform/query'
@@ -68,11 +69,10 @@ export function codePicture(verifyCode: string): string {
   return /^[A-Za-z0-9+/=\s]+$/.test(verifyCode) ? `data:image/png;base64,${verifyCode.replace(/\s+/g, '')}` : ''
 }
 
-/** The sign-in of an account reply, or undefined when it lacks a part: a half sign-in is never stored. */
-export function signInOf(reply: unknown): { userId: string; token: string } | undefined {
-  const data = (reply as { data?: unknown } | null)?.data
+/** The sign-in of an account reply's data, or undefined when it lacks a part: a half sign-in is never stored. */
+export function signInOf(data: Partial<SignIn> | null | undefined): SignIn | undefined {
   if (!data || typeof data !== 'object') return undefined
-  const { userId, token } = data as Record<string, unknown>
+  const { userId, token }: { userId?: unknown; token?: unknown } = data
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
   const id = text(userId)
   const tok = text(token)
@@ -123,16 +123,9 @@ export function createLogin(ctx: AppContext) {
   /** `getverifycode`: only the latest request's reply is shown, so `keyId` always belongs to the picture on show. */
   async function getverifycode(): Promise<void> {
     const mine = ++pictureRequest
-    let reply: unknown
-    try {
-      reply = await ctx.https.getverifycode()
-    } catch {
-      return
-    }
-    if (mine !== pictureRequest || !isOk(reply)) return
-    const data = (reply as { data?: unknown }).data as Record<string, unknown> | null | undefined
-    const keyId = data?.keyId
-    const verifyCode = data?.verifyCode
+    const data = await ctx.call('getverifycode')
+    if (mine !== pictureRequest || !data) return
+    const { keyId, verifyCode }: { keyId?: unknown; verifyCode?: unknown } = data
     if ((typeof keyId !== 'string' && typeof keyId !== 'number') || keyId === '' || typeof verifyCode !== 'string' || !codePicture(verifyCode)) return
     state.verifyDetail = { keyId: String(keyId), verifyCode }
     state.photocode = ''
@@ -164,20 +157,18 @@ export function createLogin(ctx: AppContext) {
     return true
   }
 
-  /** Sends one main-button request; a transport failure leaves the screen as it was. */
-  async function send(call: () => Promise<unknown>): Promise<{ reply: unknown } | undefined> {
+  /** Sends one main-button request; without a reply (or after a refusal) the screen stays as it was. */
+  async function send<D>(call: () => Promise<D>): Promise<D> {
     state.sending = true
     try {
-      return { reply: await call() }
-    } catch {
-      return undefined
+      return await call()
     } finally {
       state.sending = false
     }
   }
 
-  function storeSignIn(reply: unknown): boolean {
-    const signIn = signInOf(reply)
+  function storeSignIn(data: SignIn | null): boolean {
+    const signIn = signInOf(data)
     if (!signIn) {
       toast(INCOMPLETE_SIGN_IN)
       return false
@@ -202,21 +193,24 @@ export function createLogin(ctx: AppContext) {
     ])) return
     const loginPwd = encrypt(state.pas)
     if (!loginPwd) return
-    const sent = await send(() =>
-      ctx.https.login({ verifyCode: state.photocode, mobile: state.tel, loginPwd, keyId: state.verifyDetail.keyId }),
+    let refusal: Refusal | undefined
+    const signIn = await send(() =>
+      ctx.call(
+        'login',
+        { verifyCode: state.photocode, mobile: state.tel, loginPwd, keyId: state.verifyDetail.keyId },
+        { onRefusal: (r) => (refusal = r) },
+      ),
     )
-    if (!sent) return
-    const reply = sent.reply
-    const code = (reply as { code?: unknown } | null)?.code
-    if (code === '607') {
+    if (refusal?.code === '607') {
       setMode('1')
       toast('账号不存在,请先注册')
       return
     }
-    if (isOk(reply) && storeSignIn(reply)) return
+    if (!refusal && signIn === undefined) return
+    if (signIn !== undefined && storeSignIn(signIn)) return
     // The picture code is spent by every attempt: a new one comes with the message.
     void getverifycode()
-    if (!isOk(reply)) toast(messageOf(reply))
+    if (refusal) toast(refusal.message)
   }
 
   async function register() {
@@ -229,10 +223,10 @@ export function createLogin(ctx: AppContext) {
     ])) return
     const loginPwd = encrypt(state.pas)
     if (!loginPwd) return
-    const sent = await send(() => ctx.https.register({ mobile: state.tel, loginPwd, smsKeyId: state.smsKeyId, smsCode: state.code }))
-    if (!sent) return
-    if (isOk(sent.reply)) storeSignIn(sent.reply)
-    else toast(messageOf(sent.reply))
+    const signIn = await send(() =>
+      ctx.call('register', { mobile: state.tel, loginPwd, smsKeyId: state.smsKeyId, smsCode: state.code }, { refusal: 'toast' }),
+    )
+    if (signIn !== undefined) storeSignIn(signIn)
   }
 
   async function resetpwd() {
@@ -244,10 +238,10 @@ export function createLogin(ctx: AppContext) {
     ])) return
     const loginPwd = encrypt(state.pas)
     if (!loginPwd) return
-    const sent = await send(() => ctx.https.resetpwd({ mobile: state.tel, loginPwd, smsKeyId: state.smsKeyId, smsCode: state.code }))
-    if (!sent) return
-    if (isOk(sent.reply)) passwordChanged()
-    else toast(messageOf(sent.reply))
+    const reset = await send(() =>
+      ctx.call('resetpwd', { mobile: state.tel, loginPwd, smsKeyId: state.smsKeyId, smsCode: state.code }, { refusal: 'toast' }),
+    )
+    if (reset !== undefined) passwordChanged()
   }
 
   async function modifypwd() {
@@ -259,10 +253,8 @@ export function createLogin(ctx: AppContext) {
     if (!oldLoginPwd) return
     const newLoginPwd = encrypt(state.pas)
     if (!newLoginPwd) return
-    const sent = await send(() => ctx.https.modifypwd({ oldLoginPwd, newLoginPwd }))
-    if (!sent) return
-    if (isOk(sent.reply)) passwordChanged()
-    else toast(messageOf(sent.reply))
+    const changed = await send(() => ctx.call('modifypwd', { oldLoginPwd, newLoginPwd }, { refusal: 'toast' }))
+    if (changed !== undefined) passwordChanged()
   }
 
   async function updataloginname() {
@@ -271,10 +263,10 @@ export function createLogin(ctx: AppContext) {
       [!state.code, '请输入验证码'],
     ])) return
     // No test of `smsKeyId`: the service judges a change without a requested code.
-    const sent = await send(() => ctx.https.updataloginname({ mobile: state.tel, smsKeyId: state.smsKeyId, smsCode: state.code }))
-    if (!sent) return
-    if (isOk(sent.reply)) storeSignIn(sent.reply)
-    else toast(messageOf(sent.reply))
+    const signIn = await send(() =>
+      ctx.call('updataloginname', { mobile: state.tel, smsKeyId: state.smsKeyId, smsCode: state.code }, { refusal: 'toast' }),
+    )
+    if (signIn !== undefined) storeSignIn(signIn)
   }
 
   const mainActions: Record<LoginMode, () => Promise<void>> = {
@@ -329,18 +321,9 @@ export function createLogin(ctx: AppContext) {
           state.time = SMS_IDLE
         }
       }, 1000)
-      let reply: unknown
-      try {
-        reply = await ctx.https.getses({ type: '1', mobile: state.tel })
-      } catch {
-        return
-      }
       // A refused request must not look like a code on its way; the countdown runs on regardless.
-      if (!isOk(reply)) {
-        toast(messageOf(reply))
-        return
-      }
-      const smsKeyId = ((reply as { data?: unknown }).data as Record<string, unknown> | null | undefined)?.smsKeyId
+      const sent = await ctx.call('getses', { type: '1', mobile: state.tel }, { refusal: 'toast' })
+      const smsKeyId: unknown = sent?.smsKeyId
       if ((typeof smsKeyId === 'string' && smsKeyId) || typeof smsKeyId === 'number') state.smsKeyId = String(smsKeyId)
     },
     setField(field: LoginField, value: string) {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk } from '@/core/request'
 import { pictureAddress, uploadPicture } from '@/records/uploadimg/upload'
 
 /** The exported avatar: a square of 300 by 300. */
@@ -32,23 +31,19 @@ export function createPersonalDetails(ctx: AppContext) {
   let loaded = false
 
   async function load() {
-    let reply: unknown
-    try {
-      reply = await ctx.https.getuserinfo()
-    } catch {
-      state.status = 'failed'
-      return
-    }
-    const data = isOk(reply) ? (reply as { data?: unknown }).data : undefined
-    if (!data || typeof data !== 'object') {
+    const failed = () => (state.status = 'failed')
+    const info = await ctx.call('getuserinfo', { refusalAsEmpty: true, onFailure: failed })
+    if (info === undefined) return
+    if (!info || typeof info !== 'object') {
       // Every field empty and the picture blank: nothing to save over the stored profile.
-      state.status = 'failed'
+      failed()
       return
     }
-    const info = data as Record<string, unknown>
     state.nickName = typeof info.nickName === 'string' ? info.nickName : ''
     state.actualName = typeof info.actualName === 'string' ? info.actualName : ''
-    state.gender = info.gender === 1 || info.gender === 2 || info.gender === '1' || info.gender === '2' ? info.gender : 0
+    // The service may send the kind as number or as text.
+    const gender: unknown = info.gender
+    state.gender = gender === 1 || gender === 2 || gender === '1' || gender === '2' ? gender : 0
     profileImgUrl = typeof info.imgUrl === 'string' ? info.imgUrl : ''
     // A picture uploaded before the profile arrived stays on show.
     if (!uploadedImgUrl) state.imgUrl = profileImgUrl ? pictureAddress(ctx.globalData.imgurl, profileImgUrl) : ctx.globalData.theme.logo
@@ -78,6 +73,7 @@ export function createPersonalDetails(ctx: AppContext) {
       p.ui.showLoading('头像上传中，请稍后')
       const result = await uploadPicture(ctx, cropped.path)
       p.ui.hideLoading()
+      if (!result) return
       if (result.ok) {
         uploadedImgUrl = result.httpUrl
         state.imgUrl = pictureAddress(ctx.globalData.imgurl, result.httpUrl)
@@ -93,14 +89,12 @@ export function createPersonalDetails(ctx: AppContext) {
         Toast(p, PROFILE_NOT_LOADED)
         return
       }
-      ctx.https
-        .updateuserinfo({
-          nickName: state.nickName,
-          actualName: state.actualName,
-          gender: state.gender,
-          imgUrl: uploadedImgUrl || profileImgUrl,
-        })
-        .catch(() => {})
+      void ctx.call('updateuserinfo', {
+        nickName: state.nickName,
+        actualName: state.actualName,
+        gender: state.gender,
+        imgUrl: uploadedImgUrl || profileImgUrl,
+      })
       p.nav.navigateBack(1)
     },
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import { routeTo } from '@/core/routes'
 
 /** The number as the row shows it: first four, "****", last four; nothing for no number. */
@@ -43,18 +42,9 @@ export function createSetting(ctx: AppContext) {
       const answer = await p.ui.modal(REMOVAL_DIALOG)
       if (!answer.confirm) return
       state.removing = true
-      let reply: unknown
-      try {
-        reply = await ctx.https.removeuser()
-      } catch {
-        return
-      } finally {
-        state.removing = false
-      }
-      if (!isOk(reply)) {
-        Toast(p, messageOf(reply))
-        return
-      }
+      const removed = await ctx.call('removeuser', { refusal: 'toast' })
+      state.removing = false
+      if (removed === undefined) return
       ctx.state.clearSignIn()
       Toast(p, '注销成功')
       p.nav.navigateBack(1)

@@ -28,8 +28,11 @@ interface Route {
   sticky: boolean
 }
 
-/** Lets a promise chain run: the test platform's replies resolve on microtasks. */
-export async function flush(times = 10): Promise<void> {
+/**
+ * Lets promise chains run: the test platform's replies resolve on microtasks, and a screen's
+ * call passes through the call helper, the catalogue and `request`, a few steps each.
+ */
+export async function flush(times = 50): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { Group, Major, Subject } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -67,19 +66,14 @@ export function createClassifylist(ctx: AppContext) {
     state.userImg = ctx.globalData.theme.logo
     dropChoice()
     const mine = ++majorRequest
-    let reply: unknown
-    try {
-      reply = await ctx.https.getmajor()
-    } catch {
-      return
-    }
-    if (mine !== majorRequest) return
-    if (reply && typeof reply === 'object' && 'code' in reply && !isOk(reply)) {
-      Toast(p, messageOf(reply))
-      return
-    }
-    if (!isOk(reply)) return
-    state.oldmajorlist = groupsOf(reply.data)
+    const groups = await ctx.call('getmajor', {}, {
+      // A refusal of the service is told; a body that is not the service's passes in silence.
+      onRefusal: (refusal) => {
+        if (mine === majorRequest && refusal.code !== '') Toast(p, refusal.message)
+      },
+    })
+    if (mine !== majorRequest || groups === undefined) return
+    state.oldmajorlist = groupsOf(groups)
     state.majorlist = state.oldmajorlist
     // The group stays selected by its position; a shorter catalogue falls back to the first group.
     select(state.selectindex < state.majorlist.length ? state.selectindex : 0)
@@ -95,14 +89,8 @@ export function createClassifylist(ctx: AppContext) {
     state.classqbId = qbId
     state.tablist = []
     const mine = ++subjectRequest
-    let reply: unknown
-    try {
-      reply = await ctx.https.gettablist({ majorId: major.majorId })
-    } catch {
-      return
-    }
-    if (mine !== subjectRequest) return
-    const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+    const data = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
+    if (mine !== subjectRequest || data === undefined) return
     state.tablist = Array.isArray(data) ? data.filter((s): s is Subject => !!s && typeof s === 'object') : []
   }
 

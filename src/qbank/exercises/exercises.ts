@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Paper, Resource } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { hasNextOf, isOk, messageOf } from '@/core/request'
+import type { Refusal } from '@/core/call'
 import { TRANSFER_TIMEOUT_MS } from '@/platform/types'
 import type { Query } from '@/platform/query'
 import { routeTo } from '@/core/routes'
@@ -64,28 +64,29 @@ export function createExercises(ctx: AppContext) {
   async function requestPage(pageIndex: number): Promise<void> {
     if (state.loading || closed) return
     state.loading = true
-    const req = { ...state.reqdata, pageIndex }
-    let reply: unknown
+    const { srcType, resrcType, ...rest } = state.reqdata
+    const req = { ...rest, pageIndex }
+    const options = {
+      onRefusal: (refusal: Refusal) => {
+        if (!closed) Toast(p, refusal.message)
+      },
+    }
+    // Without a reply the same page is asked for at the next end of the list.
     try {
-      reply = state.iszxyd ? await ctx.https.getvideoDoclist(req) : await ctx.https.getexamlist(req)
-    } catch {
-      // The service client has hidden its indicator; the same page is asked for at the next end of the list.
-      return
+      const reply = state.iszxyd
+        ? await ctx.callPaged('getvideoDoclist', { ...req, resrcType }, options)
+        : await ctx.callPaged('getexamlist', { ...req, srcType }, options)
+      if (closed || !reply) return
+      const rows: unknown = reply.data
+      const page = Array.isArray(rows) ? rows.filter((e): e is Entry => !!e && typeof e === 'object') : []
+      state.list.push(...page)
+      arrived = pageIndex
+      state.reqdata.pageIndex = pageIndex
+      state.noshow = state.list.length === 0
+      state.hasNext = reply.hasNext
     } finally {
       state.loading = false
     }
-    if (closed) return
-    if (!isOk(reply)) {
-      Toast(p, messageOf(reply))
-      return
-    }
-    const data = (reply as { data?: unknown }).data
-    const page = Array.isArray(data) ? data.filter((e): e is Entry => !!e && typeof e === 'object') : []
-    state.list.push(...page)
-    arrived = pageIndex
-    state.reqdata.pageIndex = pageIndex
-    state.noshow = state.list.length === 0
-    state.hasNext = hasNextOf(reply)
   }
 
   /** End of the list reached: the page after the last one that arrived, while the service has more. */

@@ -1,19 +1,9 @@
 import { reactive } from 'vue'
-import type { Attempt } from '@contract/types'
+import type { Attempt, CountData } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { hasNextOf } from '@/core/request'
 import { appendAttempts, reportUrl } from '@/qbank/attemptList/attemptList'
 
-export interface HistoryTotals {
-  totalQuestionCnt?: string
-  totalDoneCnt?: string
-  totalTime?: string
-}
-
-const listOf = (reply: unknown): unknown[] | undefined => {
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  return Array.isArray(data) ? data : undefined
-}
+export type HistoryTotals = Partial<CountData>
 
 /**
  * Practice history: the learner's totals and attempts. Every showing starts again from the
@@ -39,16 +29,12 @@ export function createHistoryexercises(ctx: AppContext) {
   async function fetchPage(pageIndex: number): Promise<{ list?: unknown[]; hasNext: boolean } | undefined> {
     const mine = round
     state.loading = true
-    let reply: unknown
-    try {
-      reply = await ctx.https.gettesthistory({ pageIndex, pageSize: state.reqdata.pageSize })
-    } catch {
-      if (mine === round) state.loading = false
-      return undefined
-    }
-    if (mine !== round || closed) return undefined
+    // A refusal reads as a page without entries; without a reply the page is asked for again later.
+    const reply = await ctx.callPaged('gettesthistory', { pageIndex, pageSize: state.reqdata.pageSize }, { refusalAsEmpty: true })
+    if (mine !== round) return undefined
     state.loading = false
-    return { list: listOf(reply), hasNext: hasNextOf(reply) }
+    if (!reply || closed) return undefined
+    return { list: Array.isArray(reply.data) ? reply.data : undefined, hasNext: reply.hasNext }
   }
 
   async function onShow(): Promise<void> {
@@ -62,13 +48,9 @@ export function createHistoryexercises(ctx: AppContext) {
       state.hasNext = page.hasNext
     }
     const mine = round
-    try {
-      const totals = await ctx.https.getcountdata()
-      const data = totals && typeof totals === 'object' ? (totals as { data?: unknown }).data : undefined
-      if (mine === round && data && typeof data === 'object') state.detail = data as HistoryTotals
-    } catch {
-      // The totals keep what they showed.
-    }
+    // Without totals the figures keep what they showed.
+    const totals = await ctx.call('getcountdata')
+    if (mine === round && totals && typeof totals === 'object') state.detail = totals
   }
 
   /** End of the list reached: the page after the last one that arrived, while there are more. */

@@ -2,12 +2,14 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { headerGeometry } from '@/core/components/headerGeometry'
-import { dataOf } from '@/core/request'
 import { KEYS, readJson } from '@/core/storage'
-import type { Group, Major, Statistics, Subject } from '@contract/types'
+import type { Major, Statistics, Subject } from '@contract/types'
 import { brandApplied } from './brand'
 import { DEFAULT_TAB_COUNT, emptyStatistics, pickTabs, selectedIndex, subjectsOf, toggleSubject } from './tabs'
 import { routeTo } from '@/core/routes'
+
+/** The outcome of a step whose request got no reply: the showing ends there. */
+const STOPPED = Symbol('stopped')
 
 export interface MenuEntry {
   label: string
@@ -77,21 +79,21 @@ export function createHome(ctx: AppContext) {
     const subjectId = String(subject.subjectId)
     state.subjectId = subjectId
     ctx.state.saveSubject(subjectId)
-    ctx.https
-      .getstatistics({ subjectId })
-      .then((reply) => {
-        const data = dataOf<Statistics>(reply)
-        // A reply for a tab the learner has already left must not overwrite the figures on show.
-        if (data && typeof data === 'object' && state.subjectId === subjectId) state.tabdetail = data
-      })
-      .catch(() => {})
+    void ctx.call('getstatistics', { subjectId }).then((data) => {
+      // A reply for a tab the learner has already left must not overwrite the figures on show.
+      if (data && typeof data === 'object' && state.subjectId === subjectId) state.tabdetail = data
+    })
   }
 
-  /** Step 2: the stored major, or on a fresh install the first major of the first group. */
-  async function currentMajor(): Promise<Major | undefined> {
+  /**
+   * Step 2: the stored major, or on a fresh install the first major of the first group; none after
+   * a refusal, and `STOPPED` when the groups did not arrive at all.
+   */
+  async function currentMajor(): Promise<Major | undefined | typeof STOPPED> {
     const stored = ctx.state.nowmajor()
     if (stored && typeof stored === 'object') return stored
-    const groups = dataOf<Group[]>(await ctx.https.getmajor())
+    const groups = await ctx.call('getmajor', {}, { refusalAsEmpty: true })
+    if (groups === undefined) return STOPPED
     const group = Array.isArray(groups) ? groups[0] : undefined
     const major = group && Array.isArray(group.majorList) ? group.majorList[0] : undefined
     if (!group || !major) return undefined
@@ -106,15 +108,16 @@ export function createHome(ctx: AppContext) {
       await brandApplied(ctx.globalData)
       if (run !== showing) return
       const major = await currentMajor()
-      if (run !== showing) return
+      if (run !== showing || major === STOPPED) return
       if (!major) {
         Toast(p, '请选择题库')
         return
       }
       state.major = major
-      const reply = await ctx.https.gettablist({ majorId: major.majorId })
-      if (run !== showing) return
-      state.alltablist = subjectsOf(dataOf(reply))
+      const subjects = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
+      // Without a reply this showing ends and the screen keeps what it showed; a refusal reads as no subjects.
+      if (run !== showing || subjects === undefined) return
+      state.alltablist = subjectsOf(subjects)
       const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.alltablist)
       state.tablist = tabs
       if (tabs.length === 0) {
@@ -128,8 +131,6 @@ export function createHome(ctx: AppContext) {
       storeTabs(tabs)
       const index = selectedIndex(tabs, ctx.state.nowsubjectId())
       changetab(tabs[index], index)
-    } catch {
-      // A transport failure ends this showing; the screen keeps what it showed.
     } finally {
       if (run === showing) p.ui.hideLoading()
     }

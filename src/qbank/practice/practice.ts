@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk } from '@/core/request'
 import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform/query'
 import { buildAttemptDetail, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
@@ -49,20 +48,26 @@ export function createPractice(ctx: AppContext) {
     const fields = { subjectId: state.subjectId, majorId: majorId() }
     // The three requests are silent in the service client, so the indicator is this screen's own.
     p.ui.showLoading('加载中')
+    // A refusal leaves its part as it was and the next request goes out; without a reply this loading ends.
+    let refused = false
+    const options = { onRefusal: () => (refused = true) }
+    const answered = <D>(data: D | null | undefined): data is D | null => {
+      const goOn = run === showing && (data !== undefined || refused)
+      refused = false
+      return goOn
+    }
     try {
-      const stats = await ctx.https.getstatistics({ subjectId: state.subjectId })
-      if (run !== showing) return
-      if (isOk(stats) && isRecord(stats.data)) state.tabdetail = stats.data as unknown as Statistics
+      const stats = await ctx.call('getstatistics', { subjectId: state.subjectId }, options)
+      if (!answered(stats)) return
+      if (isRecord(stats)) state.tabdetail = stats
 
-      const last = await ctx.https.getlastDo(fields)
-      if (run !== showing) return
-      if (isOk(last)) state.lastdo = isRecord(last.data) ? last.data : {}
+      const last = await ctx.call('getlastDo', fields, options)
+      if (!answered(last)) return
+      if (last !== undefined) state.lastdo = isRecord(last) ? last : {}
 
-      const tree = await ctx.https.getchapterlist(fields)
-      if (run !== showing) return
-      if (isOk(tree)) state.detail = Array.isArray(tree.data) ? (tree.data as ChapterTree) : []
-    } catch {
-      // A transport failure ends this loading; the screen keeps what it showed.
+      const tree = await ctx.call('getchapterlist', fields, options)
+      if (!answered(tree)) return
+      if (tree !== undefined) state.detail = Array.isArray(tree) ? tree : []
     } finally {
       if (run === showing) p.ui.hideLoading()
     }

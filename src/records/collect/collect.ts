@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { isOk } from '@/core/request'
 import type { Query } from '@/platform/query'
 import { routeTo } from '@/core/routes'
 
@@ -66,19 +65,15 @@ export function createCollect(ctx: AppContext) {
   async function load(): Promise<void> {
     const mine = ++round
     const srcType = state.srcType
-    let reply: unknown
-    try {
-      reply = wrongKind() ? await ctx.https.geterrtypelist({ srcType }) : await ctx.https.getstorelist({ srcType })
-    } catch {
-      return
-    }
-    if (mine !== round || closed || !isOk(reply)) return
     if (wrongKind()) {
-      const data = reply.data
-      state.groups = toGroups(isRecord(data) ? data.list : undefined)
-      state.errtotal = errtotalOf(data)
+      const overview = await ctx.call('geterrtypelist', { srcType })
+      if (mine !== round || closed || overview === undefined) return
+      state.groups = toGroups(isRecord(overview) ? overview.list : undefined)
+      state.errtotal = errtotalOf(overview)
     } else {
-      state.groups = toGroups(reply.data)
+      const groups = await ctx.call('getstorelist', { srcType })
+      if (mine !== round || closed || groups === undefined) return
+      state.groups = toGroups(groups)
     }
   }
 

@@ -6,8 +6,8 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { hasNextOf, isOk } from '@/core/request'
 import type { Query } from '@/platform/query'
+import { scalarOf } from '@/core/page'
 import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
 import { leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
 import { richHtml } from '@/core/utils/richText'
@@ -112,25 +112,20 @@ export function createTopiclist(ctx: AppContext) {
     }
     const asked = ticket.pageIndex
     state.loading = true
-    let reply: unknown
-    try {
-      const fields = { ...state.reqdata, pageIndex: asked }
-      reply = collections() ? await ctx.https.getstoredetaillist(fields) : await ctx.https.geterrdetaillist(fields)
-    } catch {
-      reply = undefined
-    }
+    const fields = { ...state.reqdata, subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: asked }
+    const reply = collections() ? await ctx.callPaged('getstoredetaillist', fields) : await ctx.callPaged('geterrdetaillist', fields)
     state.loading = false
     if (closed) return
     // A page that did not arrive is asked for again at the next end of the list.
-    const data = isOk(reply) ? reply.data : undefined
-    if (!Array.isArray(data)) return
-    if (!position.arrived(ticket, data.length, hasNextOf(reply))) return loadPage()
+    const data = reply?.data
+    if (!reply || !Array.isArray(data)) return
+    if (!position.arrived(ticket, data.length, reply.hasNext)) return loadPage()
     state.reqdata = { ...state.reqdata, pageIndex: asked }
     // A question is kept once per learner: one that is listed already came back because the list moved.
     const received = freshEntries(toQuestionList(data, true), ticket.skip, state.list, (q) => String(q.questionId ?? ''))
     const first = state.list.length === 0
     state.list = state.list.concat(received)
-    state.hasNext = hasNextOf(reply)
+    state.hasNext = reply.hasNext
     state.status = 'ready'
     if (first) state.shown = Math.min(state.list.length, FIRST_DRAWN)
     drawMore()
@@ -161,22 +156,20 @@ export function createTopiclist(ctx: AppContext) {
     if (!q) return
     const answer = await p.ui.modal({ title: '提示', content: '确定删除该题目吗？' })
     if (!answer.confirm || closed) return
-    const srcType = q.srcType ?? state.reqdata.srcType
+    const srcType = q.srcType ?? scalarOf(state.reqdata.srcType)
     position.deletionSent()
-    let reply: unknown
-    try {
-      reply = collections()
-        ? await ctx.https.delstore({ qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId })
-        : await ctx.https.delerr({ srcType, questionId: q.questionId })
-    } catch {
-      reply = undefined
-    }
-    position.deletionSettled(isOk(reply))
+    // A refusal removes it from the list as well; only a deletion that got no reply keeps it there.
+    let refused = false
+    const options = { refusalAsEmpty: true, onRefusal: () => (refused = true) }
+    const removed = collections()
+      ? await ctx.call('delstore', { qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId }, options)
+      : await ctx.call('delerr', { srcType, questionId: q.questionId }, options)
+    position.deletionSettled(removed !== undefined && !refused)
     if (pageWanted && !position.deleting()) {
       pageWanted = false
       void loadPage()
     }
-    if (closed || reply === undefined) return
+    if (closed || removed === undefined) return
     // Other deletions may have moved it meanwhile.
     const at = state.list.indexOf(q)
     if (at < 0) return

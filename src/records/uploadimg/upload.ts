@@ -1,9 +1,11 @@
 import type { AppContext } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import { settings } from '@/core/settings'
 import { TRANSFER_TIMEOUT_MS, type UploadResult } from '@/platform/types'
 
-/** How one picture upload ended: the stored picture's address, or a short error text for the learner. */
+/**
+ * How one picture upload ended: the stored picture's address, or a short error text for the learner;
+ * nothing when the sign-in had expired (the sign-in screen is open and the caller stops).
+ */
 export type PictureUpload = { ok: true; httpUrl: string } | { ok: false; error: string }
 
 const MAX_ERROR_LENGTH = 80
@@ -42,15 +44,13 @@ export function storageErrorText(result: UploadResult): string {
  * goes up as a form. Status 200 means stored, at the `httpUrl` issued with the token.
  * The upload token is a credential: it goes into the form and nowhere else.
  */
-export async function uploadPicture(ctx: AppContext, filePath: string): Promise<PictureUpload> {
-  let reply: unknown
-  try {
-    reply = await ctx.https.getuploadinfo()
-  } catch (err) {
-    return { ok: false, error: errorOf(err) }
-  }
-  if (!isOk(reply)) return { ok: false, error: messageOf(reply) }
-  const data = (reply as { data?: unknown }).data as Record<string, unknown> | null | undefined
+export async function uploadPicture(ctx: AppContext, filePath: string): Promise<PictureUpload | undefined> {
+  let refused: PictureUpload | undefined
+  const data = await ctx.call('getuploadinfo', {}, {
+    onRefusal: (refusal) => (refused = { ok: false, error: refusal.message }),
+    onFailure: (err) => (refused = { ok: false, error: errorOf(err) }),
+  })
+  if (data === undefined) return refused
   const accessToken = data?.accessToken
   const id = data?.id
   const httpUrl = data?.httpUrl

@@ -47,6 +47,7 @@ export function createUploadimg(ctx: AppContext, options: UploadimgOptions) {
           const n = i + 1
           p.ui.showLoading(`第${n}张图片上传中，请稍后`)
           const result = await uploadPicture(ctx, files[i].path)
+          if (!result) break
           if (result.ok) {
             state.imgIds.push(result.httpUrl)
             p.ui.toast(`上传第${n}张成功`, 2000)

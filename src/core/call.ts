@@ -1,0 +1,86 @@
+import { operations, type DataOf, type OperationDef, type OperationName, type PagedOperation } from '@contract/operations'
+import type { Platform } from '@/platform/types'
+import type { CallInput, Https } from './https'
+import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
+
+/** A reply other than success, as a screen may react to it: its code ("" for a body that is not JSON) and its sentence. */
+export interface Refusal {
+  code: string
+  message: string
+}
+
+export interface CallOptions {
+  /** "toast": show the refusal's sentence for two seconds; by default a refusal shows nothing */
+  refusal?: 'toast'
+  /** called with a refusal, after its toast when there is one */
+  onRefusal?: (refusal: Refusal) => void
+  /** a refusal resolves to `null` like a success without data, so the caller's next step runs with nothing */
+  refusalAsEmpty?: boolean
+  /** called when no reply arrived (no network, time-out, connection refused) */
+  onFailure?: (error: unknown) => void
+}
+
+/** The arguments of a call of `name`: its input as `Https` takes it, then the options. */
+export type CallArgs<N extends OperationName> = [...CallInput<N>, options?: CallOptions]
+
+export interface PagedData<D> {
+  data: D | null
+  hasNext: boolean
+}
+
+/**
+ * The one way screens call the service. A call resolves to the reply's `data` on success (`null`
+ * when the success carries none) and to `undefined` when the service refused, the transport failed
+ * or the sign-in had expired. An expired sign-in shows nothing here (`request` has already opened
+ * the sign-in screen) and tells the caller nothing either, so its next step does not run; a refusal
+ * shows its sentence when the caller asks for it; a transport failure reaches `onFailure`. So a
+ * screen writes its success step after the call and its clean-up in `finally`, never a try/catch
+ * of its own.
+ */
+export function createCall(p: Platform, https: Https) {
+  async function send<N extends OperationName>(name: N, args: readonly unknown[]): Promise<Reply<DataOf<N>> | 'refused' | undefined> {
+    const { input, options } = splitArgs(name, args)
+    let reply: Reply<DataOf<N>>
+    try {
+      reply = await (https[name] as (input?: unknown) => Promise<Reply<DataOf<N>>>)(input)
+    } catch (error) {
+      if (!(error instanceof SignedOutError)) options?.onFailure?.(error)
+      return undefined
+    }
+    if (isOk(reply)) return reply
+    const refusal = refusalOf(reply)
+    if (options?.refusal === 'toast') p.ui.toast(refusal.message, 2000)
+    options?.onRefusal?.(refusal)
+    return options?.refusalAsEmpty ? 'refused' : undefined
+  }
+
+  async function call<N extends OperationName>(name: N, ...args: CallArgs<N>): Promise<DataOf<N> | null | undefined> {
+    const reply = await send(name, args)
+    if (reply === 'refused') return null
+    return reply && (reply.data ?? null)
+  }
+
+  /** A paged list: its page's `data` and whether a further page exists. */
+  async function callPaged<N extends PagedOperation>(name: N, ...args: CallArgs<N>): Promise<PagedData<DataOf<N>> | undefined> {
+    const reply = await send(name, args)
+    if (reply === 'refused') return { data: null, hasNext: false }
+    return reply && { data: reply.data ?? null, hasNext: hasNextOf(reply) }
+  }
+
+  return { call, callPaged }
+}
+
+/** An operation without input of its own takes the options first. */
+function splitArgs(name: OperationName, args: readonly unknown[]): { input: unknown; options: CallOptions | undefined } {
+  const def: OperationDef = operations[name]
+  if (def.noFields) return { input: undefined, options: args[0] as CallOptions | undefined }
+  return { input: args[0], options: args[1] as CallOptions | undefined }
+}
+
+function refusalOf(reply: unknown): Refusal {
+  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
+  return { code: typeof code === 'string' ? code : '', message: messageOf(reply) }
+}
+
+export type Call = ReturnType<typeof createCall>['call']
+export type CallPaged = ReturnType<typeof createCall>['callPaged']
