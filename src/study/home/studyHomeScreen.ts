@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Attempt, ClockDay } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
-import { callOperation } from '@/core/screenCall'
 import { routeTo } from '@/core/routes'
 import { KEYS } from '@/core/storage'
 import type { TimerHandle } from '@/platform/types'
@@ -82,9 +81,9 @@ export function createStudyHome(ctx: AppContext) {
   }
 
   async function loadNeededMinutes(): Promise<void> {
-    const data = await callOperation<{ paraValue?: unknown }>(ctx, 'getsyspara', { paraKey: 'clockTime' })
+    const data = await ctx.call('getsyspara', { paraKey: 'clockTime' })
     const value = data?.paraValue
-    if (minutesOf(value) !== undefined) state.needtime = value as number | string
+    if (value !== undefined && value !== null && minutesOf(value) !== undefined) state.needtime = value
   }
 
   async function loadRecentAndWeek(): Promise<void> {
@@ -97,14 +96,14 @@ export function createStudyHome(ctx: AppContext) {
       return
     }
     let refused = false
-    const attempts = await callOperation<unknown>(ctx, 'gettesthistory', { pageIndex: '1', pageSize: '10' }, { onRefusal: () => (refused = true) })
+    const attempts = await ctx.call('gettesthistory', { pageIndex: '1', pageSize: '10' }, { onRefusal: () => (refused = true) })
     if (mine !== showing) return
     // A list that never arrived leaves the week alone on this showing; a refusal still asks for it.
     if (attempts === undefined && !refused) return
-    if (attempts !== undefined) state.exerciseslist = Array.isArray(attempts) ? (attempts as Partial<Attempt>[]) : []
-    const week = await callOperation<unknown>(ctx, 'getclockList')
+    if (attempts !== undefined) state.exerciseslist = Array.isArray(attempts) ? attempts : []
+    const week = await ctx.call('getclockList')
     if (mine !== showing) return
-    if (Array.isArray(week)) state.RLlist = week as StripDay[]
+    if (Array.isArray(week)) state.RLlist = week
   }
 
   /** "打卡": today's check-in once enough minutes have been studied. */
@@ -119,7 +118,7 @@ export function createStudyHome(ctx: AppContext) {
     state.checkingIn = true
     const checkedDay = state.week
     try {
-      const done = await callOperation<unknown>(ctx, 'upclock', { totalTime: state.time }, { refusal: 'toast' })
+      const done = await ctx.call('upclock', { totalTime: state.time }, { refusal: 'toast' })
       if (done === undefined) return
     } finally {
       state.checkingIn = false
