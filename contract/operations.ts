@@ -197,7 +197,14 @@ export const operations = {
   },
   delerr: { path: '/user/err/cancel', method: 'POST', writes: true, request: { srcType: optional(srcType()), questionId: id() }, reply: replyOf<null>() },
   getnotetypelist: { path: '/user/notes/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.MajorGroup[]>() },
-  getnotelist: { path: '/user/notes/listAndDetail', method: 'POST', request: { subjectId: id(), srcType: srcType() }, reply: replyOf<T.NoteRecord[]>() },
+  getnotelist: {
+    path: '/user/notes/listAndDetail',
+    method: 'POST',
+    /** without page fields every note of the subject */
+    paged: true,
+    request: { subjectId: id(), srcType: srcType(), ...paging },
+    reply: replyOf<T.NoteRecord[]>(),
+  },
   delnotes: { path: '/user/notes/cancel', method: 'POST', writes: true, request: { noteId: int({ min: 0 }) }, reply: replyOf<null>() },
   savenotes: {
     path: '/user/notes/save',

@@ -5,7 +5,7 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { hasNextOf, isOk } from '@/core/request'
+import { scalarOf } from '@/core/page'
 import type { Query } from '@/platform/query'
 import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
 import { leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
@@ -59,19 +59,19 @@ export function createNoteList(ctx: AppContext) {
     }
     const mine = generation
     state.loading = true
-    let reply: unknown
-    try {
-      const { subjectId, srcType } = state.reqdata
-      reply = await ctx.https.getnotelist({ subjectId, srcType, pageIndex: ticket.pageIndex, pageSize: String(PAGE_SIZE) })
-    } catch {
-      reply = undefined
-    }
+    const { subjectId, srcType } = state.reqdata
+    const reply = await ctx.callPaged('getnotelist', {
+      subjectId: scalarOf(subjectId),
+      srcType: scalarOf(srcType),
+      pageIndex: ticket.pageIndex,
+      pageSize: String(PAGE_SIZE),
+    })
     if (mine !== generation || closed) return
     state.loading = false
     // A page that did not arrive is asked for again at the next end of the list.
-    const data = isOk(reply) ? reply.data : undefined
-    if (!Array.isArray(data)) return
-    const hasNext = hasNextOf(reply)
+    const data = reply?.data
+    if (!reply || !Array.isArray(data)) return
+    const hasNext = reply.hasNext
     if (!position.arrived(ticket, data.length, hasNext)) return loadPage()
     const held = replacing ? [] : state.list
     replacing = false
@@ -103,19 +103,15 @@ export function createNoteList(ctx: AppContext) {
     const answer = await p.ui.modal({ title: '提示', content: '确定删除该笔记吗？' })
     if (!answer.confirm || closed) return
     position.deletionSent()
-    let reply: unknown
-    try {
-      reply = await ctx.https.delnotes({ noteId: note.noteId })
-    } catch {
-      reply = undefined
-    }
-    position.deletionSettled(isOk(reply))
+    let refused = false
+    const removed = await ctx.call('delnotes', { noteId: note.noteId }, { refusalAsEmpty: true, onRefusal: () => (refused = true) })
+    position.deletionSettled(removed !== undefined && !refused)
     if (pageWanted && !position.deleting()) {
       pageWanted = false
       void loadPage()
     }
     // Without a reply the note may still be there: it stays until the next reload says.
-    if (closed || reply === undefined) return
+    if (closed || removed === undefined) return
     // Other deletions or a reload may have moved it meanwhile.
     const at = state.list.indexOf(note)
     if (at >= 0) state.list = state.list.filter((_, i) => i !== at)

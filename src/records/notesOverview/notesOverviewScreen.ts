@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { isOk } from '@/core/request'
 import { routeTo } from '@/core/routes'
 import { SOURCE_TABS, toGroups, type SubjectRow } from '../collect'
 
@@ -22,14 +21,9 @@ export function createNotesOverview(ctx: AppContext) {
 
   async function load(): Promise<void> {
     const mine = ++round
-    let reply: unknown
-    try {
-      reply = await ctx.https.getnotetypelist({ srcType: state.srcType })
-    } catch {
-      return
-    }
-    if (mine !== round || closed || !isOk(reply)) return
-    state.groups = toGroups(reply.data)
+    const groups = await ctx.call('getnotetypelist', { srcType: state.srcType })
+    if (mine !== round || closed || groups === undefined) return
+    state.groups = toGroups(groups)
   }
 
   /** A tab tap: the tab becomes current and its counts are asked for. */
