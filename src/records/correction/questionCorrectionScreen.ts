@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk } from '@/core/request'
 import type { Query } from '@/platform/query'
 import { leaveForBadParameter } from '@/answering/core'
 import { createReportSender, cutDescription } from './reportSender'
@@ -43,17 +42,10 @@ export function createQuestionCorrection(ctx: AppContext) {
   })
 
   async function loadKinds(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await ctx.https.gettabenum({ typeId: 'errType' })
-    } catch {
-      reply = undefined
-    }
-    if (!isOk(reply)) {
-      state.kinds = 'failed'
-      return
-    }
-    state.errlist = toFaultKinds(reply.data)
+    const failed = () => (state.kinds = 'failed')
+    const kinds = await ctx.call('gettabenum', { typeId: 'errType' }, { onRefusal: failed, onFailure: failed })
+    if (kinds === undefined) return
+    state.errlist = toFaultKinds(kinds)
     state.kinds = state.errlist.length > 0 ? 'ready' : 'failed'
   }
 

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { isOk, messageOf } from '@/core/request'
 import type { TimerHandle } from '@/platform/types'
 
 /** What a report carries to the service's feedback operation. */
@@ -36,16 +35,13 @@ export function createReportSender(ctx: AppContext) {
   async function send(report: FeedbackReport): Promise<boolean> {
     if (state !== 'idle' || closed) return false
     state = 'sending'
-    let reply: unknown
-    try {
-      reply = await ctx.https.upfeedback({ ...report })
-    } catch {
-      reply = undefined
-    }
+    const sent = await ctx.call('upfeedback', { ...report }, {
+      onRefusal: (refusal) => !closed && Toast(p, refusal.message),
+      onFailure: () => !closed && Toast(p, SEND_FAILED_TEXT),
+    })
     if (closed) return false
-    if (!isOk(reply)) {
+    if (sent === undefined) {
       state = 'idle'
-      Toast(p, reply === undefined ? SEND_FAILED_TEXT : messageOf(reply))
       return false
     }
     state = 'sent'
