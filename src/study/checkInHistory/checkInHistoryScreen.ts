@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ClockRecord } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { callOperation } from '@/core/screenCall'
 import { dayKey, monthCells, monthOf, shiftMonth, type CalendarMark } from './monthCalendar'
 
 /** The calendar's text for a check-in. */
@@ -20,9 +19,9 @@ export function createCheckInHistory(ctx: AppContext) {
   return {
     state,
     async onLoad() {
-      const records = await callOperation<unknown>(ctx, 'getAllClockList')
+      const records = await ctx.call('getAllClockList')
       if (!Array.isArray(records)) return
-      state.history = records.filter((r) => r && typeof r === 'object').map((r) => markOf(r as Partial<ClockRecord>))
+      state.history = records.filter((r) => r && typeof r === 'object').map((r) => markOf(r))
     },
     weeks() {
       return monthCells(state.month, state.history, state.today)

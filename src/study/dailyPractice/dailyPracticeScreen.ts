@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ClassRecord, Stage, Task } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { callOperation } from '@/core/screenCall'
 import { KEYS, readJson } from '@/core/storage'
 import { taskUrl } from '@/study/taskList'
 
@@ -48,7 +47,7 @@ export function createDailyPractice(ctx: AppContext) {
   }
 
   async function loadStages(): Promise<void> {
-    const stages = await callOperation<unknown>(ctx, 'getstageList', present({ subjectId: ctx.state.stageSubject(), classId: classId() }), { refusal: 'toast' })
+    const stages = await ctx.call('getstageList', present({ subjectId: ctx.state.stageSubject(), classId: classId() }), { refusal: 'toast' })
     if (stages === undefined) return
     const listed = Array.isArray(stages) ? stages.map(filterOf).filter((f): f is TaskFilter => !!f) : []
     state.typelist = [...FIXED_FILTERS.map((f) => ({ ...f, taskIds: [] })), ...listed]
@@ -65,10 +64,10 @@ export function createDailyPractice(ctx: AppContext) {
       isDone: filter.isDone,
       classId: classId(),
     })
-    const tasks = await callOperation<unknown>(ctx, 'gettaskList', { ...fields, taskIds: filter.taskIds }, { refusal: 'toast' })
+    const tasks = await ctx.call('gettaskList', { ...fields, taskIds: filter.taskIds }, { refusal: 'toast' })
     // A later tap wins over a slower earlier reply.
     if (tasks === undefined || mine !== asked) return
-    state.list = Array.isArray(tasks) ? (tasks.filter((t) => t && typeof t === 'object') as Partial<Task>[]) : []
+    state.list = Array.isArray(tasks) ? tasks.filter((t) => t && typeof t === 'object') : []
   }
 
   return {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { ServiceQuestion, TaskDetail } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
-import { callOperation } from '@/core/screenCall'
 import { formatRichText } from '@/core/utils'
 import type { Query } from '@/platform/query'
 import { routeTo } from '@/core/routes'
@@ -42,9 +41,9 @@ export function createTodaysTask(ctx: AppContext) {
   })
 
   async function loadDetail(): Promise<void> {
-    const detail = await callOperation<unknown>(ctx, 'gettaskdetail', { taskId: state.taskId }, { refusal: 'toast' })
+    const detail = await ctx.call('gettaskdetail', { taskId: state.taskId }, { refusal: 'toast' })
     if (!detail || typeof detail !== 'object') return
-    const d = detail as Partial<TaskDetail>
+    const d: Partial<TaskDetail> = detail
     state.list = { ...d, srcList: Array.isArray(d.srcList) ? d.srcList.filter((r) => r && typeof r === 'object') : [] }
     const question: { questionList?: unknown } = d.question && typeof d.question === 'object' ? d.question : {}
     state.question = { ...question, questionList: Array.isArray(question.questionList) ? ([...question.questionList] as ServiceQuestion[]) : [] }
@@ -60,13 +59,12 @@ export function createTodaysTask(ctx: AppContext) {
     // The questions are answered and handed in on the practice screen: nothing is left to save here.
     // The reply is waited for, so that the plan lists the task as done when the learner comes back;
     // whatever it says, the learner leaves for the question bank.
-    try {
-      await callOperation(ctx, 'uptaskdone', { taskId: state.taskId }, { refusal: 'toast' })
-    } finally {
-      p.ui.hideLoading()
-      state.ending = false
-    }
-    p.nav.switchTab(routeTo('qbankHome'))
+    // After an expired sign-in the sign-in screen stays on top.
+    let failed = false
+    const done = await ctx.call('uptaskdone', { taskId: state.taskId }, { refusal: 'toast', refusalAsEmpty: true, onFailure: () => (failed = true) })
+    p.ui.hideLoading()
+    state.ending = false
+    if (done !== undefined || failed) p.nav.switchTab(routeTo('qbankHome'))
   }
 
   return {
