@@ -31,6 +31,16 @@ export function ensureDependencies() {
   mustRun(npm, ['ci', '--no-audit', '--no-fund'])
 }
 
+/**
+ * The development outbox of `npm start` (SMS codes and picture-code answers readable at /dev/outbox)
+ * is on by default only while the service listens on loopback: with HOST set, other machines reach
+ * the service, and the outbox stays off unless DEV_OUTBOX=1 asks for it by name.
+ */
+export function startSettings(env) {
+  const host = env.HOST || ''
+  return { HOST: host || '127.0.0.1', DEV_OUTBOX: env.DEV_OUTBOX ?? (host ? '0' : '1') }
+}
+
 export function bin(name) {
   return join(ROOT, 'node_modules', '.bin', name)
 }

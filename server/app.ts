@@ -7,7 +7,7 @@ import { Outbox, SmsStore } from './auth/sms'
 import { Collections, ContentCache } from './content/questions'
 import type { AppContext, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
-import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
+import { DEFAULT_LIMITS, MemoryLimiter, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
 import { createHttpService, type ApiOutcome, type ApiRequest } from './http/service'
 import { ensureKeys } from './keys'
@@ -26,7 +26,7 @@ export type { ApiOutcome, ApiRequest }
 export interface StartOptions {
   /** 0 picks a free port; default 8080 */
   port?: number
-  /** address to listen on; default all interfaces */
+  /** address to listen on; default all interfaces, or loopback only while the development outbox is on */
   host?: string
   dataDir: string
   /** the built client, served at "/" with index.html for client routes */
@@ -130,7 +130,8 @@ export function createAppContext(options: StartOptions): AppContext {
     latestClientVersion: options.latestClientVersion ?? '',
     updatePackageUrl: options.updatePackageUrl ?? '',
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
-    videoCredentialTtlMs: 30 * 60_000,
+    // used at once by the player and the downloader
+    videoCredentialTtlMs: 10 * 60_000,
   }
   const app: AppContext = {
     db,
@@ -140,6 +141,7 @@ export function createAppContext(options: StartOptions): AppContext {
     sms: new SmsStore(db),
     outbox: settings.devOutbox ? new Outbox(db) : undefined,
     limiter: new RateLimiter(db),
+    memoryLimiter: new MemoryLimiter(),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
     collections: new Collections(db),
@@ -206,6 +208,22 @@ export async function dispatch(app: AppContext, request: ApiRequest, log: (line:
   return run(app, checked, log)
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
+
+/**
+ * The address the service listens on. The development outbox hands out every SMS code, so that
+ * anyone who reaches it can take over any account: while it is on, the service listens on loopback
+ * unless a host is named.
+ */
+export function listenHost(options: Pick<StartOptions, 'host' | 'devOutbox'>): string {
+  return options.host || (options.devOutbox ? '127.0.0.1' : '::')
+}
+
+/** Whether the address of listenHost reaches other machines. */
+export function reachesOtherMachines(host: string): boolean {
+  return !LOOPBACK.has(host) && !host.startsWith('127.')
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line))
   checkHandlers()
@@ -232,13 +250,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   })
 
   try {
-    await fastify.listen({ port: options.port ?? 8080, host: options.host ?? '::' })
+    await fastify.listen({ port: options.port ?? 8080, host: listenHost(options) })
   } catch (err) {
     db.close()
     throw err
   }
   const port = (fastify.server.address() as AddressInfo).port
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : 'localhost'
+  const listening = listenHost(options)
+  const host = listening !== '0.0.0.0' && listening !== '::' ? listening : 'localhost'
 
   let closed = false
   return {

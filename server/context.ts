@@ -3,7 +3,7 @@ import type { CaptchaStore } from './auth/captcha'
 import type { Outbox, SmsStore } from './auth/sms'
 import type { Db } from './db/database'
 import type { Fields } from './http/fields'
-import type { Limits, RateLimiter } from './http/rateLimit'
+import type { Limits, MemoryLimiter, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
@@ -19,7 +19,10 @@ export interface AppContext {
   sms: SmsStore
   /** present only when the development outbox is on */
   outbox?: Outbox
+  /** counters shared by every service process, in the database */
   limiter: RateLimiter
+  /** counters of this process, for the writes that one process runs for all */
+  memoryLimiter: MemoryLimiter
   limits: Limits
   content: ContentCache
   collections: Collections

@@ -1,6 +1,6 @@
 /**
  * Starts the service from environment settings:
- *   PORT (default 8080; 0 picks a free one), HOST (default all interfaces),
+ *   PORT (default 8080; 0 picks a free one), HOST (default all interfaces; loopback while the outbox is on),
  *   DATA_DIR (default .data in the project), STATIC_DIR (the built client, default dist),
  *   DEV_OUTBOX=1 (keep SMS codes and picture-code answers at GET /dev/outbox),
  *   WORKERS (service processes sharing the port; default: up to 4, one per core),
@@ -11,7 +11,7 @@ import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
-import { startServer, type StartOptions } from './app'
+import { listenHost, reachesOtherMachines, startServer, type StartOptions } from './app'
 import { runCluster } from './cluster'
 import { defaultDataDir, PROJECT_DIR } from './settings'
 
@@ -43,7 +43,11 @@ const service = await (workers > 1 ? runCluster(options, workers) : startServer(
   process.exit(1)
 })
 if (service && cluster.isPrimary) {
-  if (devOutbox) console.log(`[service] development outbox is ON: SMS codes and picture-code answers at ${service.url}/dev/outbox`)
+  if (devOutbox) {
+    console.log(`[service] development outbox is ON: SMS codes and picture-code answers at ${service.url}/dev/outbox`)
+    if (!options.host) console.log('[service] listening on loopback only while the outbox is on; set HOST to serve other machines (the outbox then stays off unless DEV_OUTBOX=1)')
+    else if (reachesOtherMachines(listenHost(options))) console.log(`[service] WARNING: every machine that reaches ${options.host} can read the outbox and so take over any account`)
+  }
   if (!hasClient) console.log(`[service] no built client in ${staticDir}: serving the API only`)
   if (workers > 1) console.log(`[service] ${workers} worker processes`)
   console.log(`[service] listening on ${service.url}/`)

@@ -37,8 +37,6 @@ export function decryptPassword(privateKeyPem: string, encrypted: string): strin
 }
 
 /** Passwords the service accepts: 6 to 20 characters, no blanks or control characters. */
-export function passwordProblem(password: string): string | undefined {
-  if (password.length < 6 || password.length > 20) return '密码长度需为6-20位'
-  if (/[\s\u0000-\u001f]/.test(password)) return '密码不能包含空格'
-  return undefined
+export function isAcceptablePassword(password: string): boolean {
+  return password.length >= 6 && password.length <= 20 && !/[\s\u0000-\u001f]/.test(password)
 }

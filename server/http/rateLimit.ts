@@ -38,15 +38,59 @@ export class RateLimiter {
       .get(`${kind}\u0000${key}`, now + limit.windowMs, now, now) as number
     return count <= limit.max
   }
+
+  /** Whether the key has used up its window, without counting a request. */
+  exhausted(kind: string, key: string, limit: Limit): boolean {
+    const row = this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}\u0000${key}`) as { count: number; reset_at: number } | undefined
+    return !!row && row.reset_at > this.now() && row.count >= limit.max
+  }
 }
 
-/** Default limits: generous for a learner and for test suites on one address, tight for scripted guessing. */
+/**
+ * Fixed-window counters in memory, for the operations that one process runs for the whole service
+ * (the writes of a cluster go to its one writing process): counting costs no write, and a refused
+ * operation's rollback cannot undo its count. They start again when that process does.
+ */
+export class MemoryLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>()
+  private lastSweep = 0
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Counts one request; false when the key has used up its window. */
+  hit(kind: string, key: string, limit: Limit): boolean {
+    const now = this.now()
+    if (now - this.lastSweep > 60_000) {
+      this.lastSweep = now
+      for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id)
+    }
+    const id = `${kind}\u0000${key}`
+    const window = this.windows.get(id)
+    if (!window || window.resetAt <= now) {
+      this.windows.set(id, { count: 1, resetAt: now + limit.windowMs })
+      return limit.max >= 1
+    }
+    window.count++
+    return window.count <= limit.max
+  }
+}
+
+/**
+ * Default limits: generous for a learner and for test suites on one address, tight for scripted
+ * guessing. A wrong picture code counts against the address that sent it and a wrong password
+ * against the number, so that nobody can lock a learner out by sending wrong picture codes.
+ */
 export const DEFAULT_LIMITS = {
-  loginPerMobile: { max: 20, windowMs: 10 * 60_000 },
   loginPerAddress: { max: 300, windowMs: 60_000 },
+  pictureCodeFailuresPerAddress: { max: 30, windowMs: 10 * 60_000 },
+  passwordFailuresPerMobile: { max: 10, windowMs: 10 * 60_000 },
+  passwordChangesPerLearner: { max: 10, windowMs: 10 * 60_000 },
   smsPerMobile: { max: 10, windowMs: 10 * 60_000 },
-  smsPerAddress: { max: 200, windowMs: 60_000 },
+  smsPerAddress: { max: 20, windowMs: 10 * 60_000 },
   verifyPerAddress: { max: 600, windowMs: 60_000 },
+  videoCredentialsPerAddress: { max: 60, windowMs: 60_000 },
+  feedbackPerLearner: { max: 20, windowMs: 10 * 60_000 },
+  handInsPerLearner: { max: 30, windowMs: 60_000 },
 } satisfies Record<string, Limit>
 
 export type Limits = typeof DEFAULT_LIMITS

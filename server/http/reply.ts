@@ -60,4 +60,6 @@ export const signedOut = (): ServiceError => new ServiceError(Codes.signedOut, '
 /** A request that carries no sign-in at all, to an operation that needs one. */
 export const signInNeeded = (): ServiceError => new ServiceError(Codes.signedOut, '请先登录')
 export const noRecord = (what = '记录'): ServiceError => new ServiceError(Codes.noRecord, `${what}不存在`)
+/** A request over one of the service's rate limits. */
+export const tooMany = (): ServiceError => new ServiceError(Codes.tooMany, '操作过于频繁，请稍后再试')
 export const badInput = (field: string): ServiceError => new ServiceError(Codes.badInput, `参数错误：${field}`)

@@ -2,16 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Group, UploadInfo, UserInfo } from '../../contract/types'
-import { decryptPassword, hashPassword, passwordProblem, verifyPassword } from '../auth/password'
+import { decryptPassword, hashPassword, isAcceptablePassword, verifyPassword } from '../auth/password'
 import { createSession, endAllSessions, endSession } from '../auth/session'
+import { isStoredPicture } from '../content/pictures'
 import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
 import { int, text } from '../http/fields'
 import type { Limit } from '../http/rateLimit'
-import { Codes, ServiceError, ok } from '../http/reply'
+import { Codes, ServiceError, ok, tooMany } from '../http/reply'
 
 const MOBILE = /^1\d{10}$/
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>`\\]{1,1000}$/
 const UPLOAD_TTL_MS = 10 * 60_000
+const PASSWORD_RULE = '密码需为6-20位，不能包含空格'
 
 export function ossDir(app: AppContext): string {
   return join(app.settings.dataDir, 'oss')
@@ -25,7 +26,16 @@ function mobileOf(ctx: RequestContext): string {
 }
 
 function limit(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
-  if (!ctx.app.limiter.hit(kind, key, rule)) throw new ServiceError(Codes.tooMany, '操作过于频繁，请稍后再试')
+  if (!ctx.app.limiter.hit(kind, key, rule)) throw tooMany()
+}
+
+/** Refuses a key whose failures used up their window; failures are counted by `failed`. */
+function stillAllowed(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
+  if (ctx.app.limiter.exhausted(kind, key, rule)) throw tooMany()
+}
+
+function failed(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
+  ctx.app.limiter.hit(kind, key, rule)
 }
 
 /** The clear text of an encrypted password field that the service accepts as a new password. */
@@ -33,9 +43,9 @@ function newPassword(ctx: RequestContext, field: string): string {
   const encrypted = text(ctx.fields, field, { max: 400 })
   if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
   const password = decryptPassword(ctx.app.keys.passwordPrivateKey, encrypted)
-  if (password === undefined) throw new ServiceError(Codes.badInput, '密码格式错误，请重新输入')
-  const problem = passwordProblem(password)
-  if (problem) throw new ServiceError(Codes.badInput, problem)
+  // A block that does not decrypt gets the same refusal as one of a bad length, so that the
+  // replies tell nothing about the decryption.
+  if (password === undefined || !isAcceptablePassword(password)) throw new ServiceError(Codes.badInput, PASSWORD_RULE)
   return password
 }
 
@@ -85,12 +95,19 @@ export const accountRoutes: Routes = {
     if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
     if (!verifyCode) throw new ServiceError(Codes.badInput, '请输入图形验证码')
     limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
-    limit(ctx, 'login-mobile', mobile, app.limits.loginPerMobile)
-    if (!keyId || !app.captcha.consume(keyId, verifyCode)) throw new ServiceError(Codes.badVerifyCode, '验证码错误')
+    stillAllowed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
+    stillAllowed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
+    if (!keyId || !app.captcha.consume(keyId, verifyCode)) {
+      failed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
+      throw new ServiceError(Codes.badVerifyCode, '验证码错误')
+    }
     const user = userByMobile(app, mobile)
     if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
     const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
-    if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) throw new ServiceError(Codes.badPassword, '密码错误')
+    if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) {
+      failed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
+      throw new ServiceError(Codes.badPassword, '密码错误')
+    }
     return ok(signIn(app, user.id))
   }),
 
@@ -132,6 +149,8 @@ export const accountRoutes: Routes = {
   modifypwd: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
+    // each attempt costs two password hashes
+    limit(ctx, 'password-change', String(userId), app.limits.passwordChangesPerLearner)
     const oldEncrypted = text(fields, 'oldLoginPwd', { max: 400 })
     if (!oldEncrypted) throw new ServiceError(Codes.badInput, '请输入旧密码')
     const password = newPassword(ctx, 'newLoginPwd')
@@ -206,10 +225,13 @@ export const accountRoutes: Routes = {
     const actualName = text(fields, 'actualName', { max: 30 }).trim()
     const gender = int(fields, 'gender', 0, 0, 2)
     const imgUrl = text(fields, 'imgUrl', { max: 1000 })
-    if (imgUrl && !PICTURE_ADDRESS.test(imgUrl)) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
+    const userId = learner(ctx)
+    const current = ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
+    // the avatar the learner has keeps; a new one must be a picture uploaded here
+    if (imgUrl && imgUrl !== current && !isStoredPicture(ctx.app, imgUrl)) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
     ctx.app.db
       .stmt('UPDATE users SET nick_name = ?, actual_name = ?, gender = ?, img_url = ? WHERE id = ?')
-      .run(nickName, actualName, gender, imgUrl, learner(ctx))
+      .run(nickName, actualName, gender, imgUrl, userId)
     return ok(null)
   }),
 

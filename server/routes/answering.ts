@@ -18,7 +18,7 @@ import {
 import { dateTime, percent } from '../content/format'
 import { judge, listJson, storedIds, type BaseQuestion } from '../content/questions'
 import { id, int, list, srcType, text, type Fields } from '../http/fields'
-import { badInput, noRecord, ok, RawJson } from '../http/reply'
+import { badInput, noRecord, ok, RawJson, tooMany } from '../http/reply'
 
 /** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
 const MAX_SITTING_MS = 12 * 60 * 60_000
@@ -150,6 +150,8 @@ export const answeringRoutes: Routes = {
     const { subjectId, chapterId, title } = place
     const submitted = readAnswerList(fields)
     const final = !saveCurrent
+    // every hand-in is an attempt kept for good; saves only move the open one on
+    if (final && !app.memoryLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner)) throw tooMany()
 
     // Judged here, never taken from the client: one stored answer per question, and the answered ones
     // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
@@ -294,14 +296,17 @@ export const answeringRoutes: Routes = {
     return ok(null)
   }),
 
-  upfeedback: route('optional', ({ app, fields, user }) => {
+  upfeedback: route('required', (ctx) => {
+    const { app, fields } = ctx
+    const userId = learner(ctx)
+    if (!app.memoryLimiter.hit('feedback', String(userId), app.limits.feedbackPerLearner)) throw tooMany()
     const questionId = text(fields, 'questionId', { required: true, max: 64 })
     const questionTitle = text(fields, 'questionTitle', { max: 20000 })
     const fbType = text(fields, 'fbType', { required: true, max: 32 })
     const fbContent = text(fields, 'fbContent', { max: 2000 })
     app.db
       .stmt('INSERT INTO feedback (user_id, question_id, question_title, fb_type, fb_content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user?.id ?? null, questionId, questionTitle, fbType, fbContent, app.now())
+      .run(userId, questionId, questionTitle, fbType, fbContent, app.now())
     return ok(null)
   }),
 }

@@ -168,7 +168,7 @@ export const catalogueRoutes: Routes = {
     const rows = app.db
       .stmt(
         `SELECT e.id, e.name, e.time_out, e.is_top,
-           e.base_do_cnt + (SELECT COUNT(DISTINCT a.user_id) FROM attempt a WHERE a.exam_id = e.id AND a.is_done = 1 AND a.exam_id <> '') AS do_cnt
+           e.base_do_cnt + e.taker_cnt AS do_cnt
          FROM exam e WHERE e.${column} = ? AND e.src_type = ? ORDER BY e.sort, e.id LIMIT ? OFFSET ?`,
       )
       .all(subjectId || majorId, source, limit + 1, offset) as Array<{ id: string; name: string; time_out: string; is_top: string; do_cnt: number }>

@@ -1,6 +1,7 @@
 import type { Attempt, MajorGroup, ServiceQuestion } from '../../contract/types'
 import { learner, route, type AppContext, type Routes } from '../context'
 import { dateTime, percent } from '../content/format'
+import { isStoredPicture } from '../content/pictures'
 import { storedIds } from '../content/questions'
 import { id, int, list, page, paging, srcType, text } from '../http/fields'
 import { badInput, noRecord, ok } from '../http/reply'
@@ -49,9 +50,6 @@ function keptQuestions(app: AppContext, userId: number, questionIds: string[]): 
   )
   return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: '' }))
 }
-
-/** Picture addresses that a note may keep: the service's own or absolute web addresses, nothing that leaves an attribute. */
-const PICTURE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>`\\]{1,1000}$/
 
 export const recordRoutes: Routes = {
   delstore: route('required', (ctx) => {
@@ -151,8 +149,10 @@ export const recordRoutes: Routes = {
     const question = app.content.question(id(fields, 'questionId', true))
     if (!question) throw noRecord('题目')
     const note = text(fields, 'note', { max: 5000 })
+    // the note's pictures keep; a new one must be a picture uploaded here
+    const kept = new Set(parseList(app.db.stmt('SELECT img_urls FROM note WHERE user_id = ? AND question_id = ?').pluck().get(userId, question.questionId) as string | undefined))
     const imgIds = list(fields, 'imgIds', 30).map((entry) => {
-      if (typeof entry !== 'string' || !PICTURE_ADDRESS.test(entry)) throw badInput('imgIds')
+      if (typeof entry !== 'string' || (!kept.has(entry) && !isStoredPicture(app, entry))) throw badInput('imgIds')
       return entry
     })
     app.db
@@ -226,7 +226,8 @@ export const recordRoutes: Routes = {
   }),
 }
 
-function parseList(json: string): string[] {
+function parseList(json: string | undefined): string[] {
+  if (json === undefined) return []
   try {
     const value: unknown = JSON.parse(json)
     return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []

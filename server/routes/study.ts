@@ -11,6 +11,23 @@ function isMember(app: AppContext, userId: number, classId: string): boolean {
   return app.db.stmt('SELECT 1 FROM class_member WHERE user_id = ? AND class_id = ?').pluck().get(userId, classId) !== undefined
 }
 
+/**
+ * Whether a learner may see a task: a task of a class's own stage is for the class's members only,
+ * as the class itself is. Unknown tasks are not visible either.
+ */
+function canSeeTask(app: AppContext, userId: number, taskId: string): boolean {
+  const classId = app.db.stmt('SELECT st.class_id FROM task t JOIN stage st ON st.id = t.stage_id WHERE t.id = ?').pluck().get(taskId) as string | undefined
+  if (classId === undefined) return false
+  return classId === '' || isMember(app, userId, classId)
+}
+
+/** Whether a learner may see a stage's tasks (the same rule as for a task). */
+function canSeeStage(app: AppContext, userId: number, stageId: string): boolean {
+  const classId = app.db.stmt('SELECT class_id FROM stage WHERE id = ?').pluck().get(stageId) as string | undefined
+  if (classId === undefined) return false
+  return classId === '' || isMember(app, userId, classId)
+}
+
 interface TaskRow {
   id: string
   stage_id: string
@@ -111,6 +128,7 @@ export const studyRoutes: Routes = {
     )
     if (classId && !isMember(app, userId, classId)) throw noRecord('班级')
     if (!subjectId && !stageId) return ok([])
+    if (stageId && !canSeeStage(app, userId, stageId)) return ok([])
     const rows = (
       stageId
         ? app.db
@@ -162,6 +180,7 @@ export const studyRoutes: Routes = {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const taskId = id(fields, 'taskId', true)
+    if (!canSeeTask(app, userId, taskId)) throw noRecord('任务')
     const task = app.db
       .stmt('SELECT t.id, t.stage_id, t.name, t.study_context, t.created_at, d.done_at FROM task t LEFT JOIN task_done d ON d.task_id = t.id AND d.user_id = ? WHERE t.id = ?')
       .get(userId, taskId) as TaskRow | undefined
@@ -188,8 +207,9 @@ export const studyRoutes: Routes = {
 
   uptaskdone: route('required', (ctx) => {
     const taskId = id(ctx.fields, 'taskId', true)
-    if (ctx.app.db.stmt('SELECT 1 FROM task WHERE id = ?').pluck().get(taskId) === undefined) throw noRecord('任务')
-    ctx.app.db.stmt('INSERT OR IGNORE INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?)').run(learner(ctx), taskId, ctx.app.now())
+    const userId = learner(ctx)
+    if (!canSeeTask(ctx.app, userId, taskId)) throw noRecord('任务')
+    ctx.app.db.stmt('INSERT OR IGNORE INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?)').run(userId, taskId, ctx.app.now())
     return ok(null)
   }),
 

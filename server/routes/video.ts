@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { route, type AppContext, type Routes } from '../context'
 import type { Db } from '../db/database'
 import { id, num, text } from '../http/fields'
-import { noRecord, ok, ServiceError } from '../http/reply'
+import { noRecord, ok, ServiceError, tooMany } from '../http/reply'
 
 /**
  * Short-lived credentials of the video service, each for one video, kept in the database for every
@@ -62,9 +62,11 @@ function videoRow(app: AppContext, videoId: string) {
 }
 
 export const videoRoutes: Routes = {
-  getvideoplaySTS: route('public', ({ app, pathParam }) => {
+  getvideoplaySTS: route('public', ({ app, pathParam, address }) => {
     const videoId = videoIdOf(pathParam)
     if (!videoRow(app, videoId)) throw noRecord('视频')
+    // every set is a row until it expires: an address asks for a bounded number
+    if (!app.limiter.hit('video-credentials', address, app.limits.videoCredentialsPerAddress)) throw tooMany()
     return ok({ videoId, ...app.videoCredentials.issue(videoId) })
   }),
 

@@ -136,9 +136,10 @@ describe('account changes', () => {
 
   it('updates the profile', async () => {
     const learner = await service.signUp()
-    const update = await service.call('updateuserinfo', { nickName: '小林', actualName: '林晓', gender: '2', imgUrl: '/oss/files/' + 'a'.repeat(32) }, learner)
+    const picture = await service.uploadPicture(learner)
+    const update = await service.call('updateuserinfo', { nickName: '小林', actualName: '林晓', gender: '2', imgUrl: picture }, learner)
     expect(update.code).toBe('0000')
-    expect((await service.call('getuserinfo', {}, learner)).data).toMatchObject({ nickName: '小林', actualName: '林晓', gender: 2 })
+    expect((await service.call('getuserinfo', {}, learner)).data).toMatchObject({ nickName: '小林', actualName: '林晓', gender: 2, imgUrl: picture })
     expect((await service.call('updateuserinfo', { imgUrl: 'javascript:alert(1)' }, learner)).code).toBe('400')
   })
 

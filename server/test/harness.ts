@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { ServiceResponse } from '../../contract/types'
 import { importPublicKey, rsaEncryptWith } from '../../common/rsa'
 import { startServer, type RunningServer, type StartOptions } from '../app'
+import { encodePng } from '../auth/png'
 
 export interface Session {
   token: string
@@ -17,6 +19,25 @@ export type Reply<T = any> = ServiceResponse<T> & { status: number }
 /** A client of a running service: operations by name, the development outbox, and account helpers. */
 export function serviceClient(url: string, passwordPublicKey: string) {
   let mobiles = 13800000000 + Math.floor(Math.random() * 100_000) * 1000
+
+  /**
+   * An operation sent from another loopback address (127.0.0.2, ...), as another machine's
+   * requests would arrive; POST operations only.
+   */
+  function callFrom<T = any>(localAddress: string, name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>): Promise<Reply<T>> {
+    const body = JSON.stringify({ joinId: '888888', ...fields })
+    const headers = { 'content-type': 'application/json', userId: session?.userId ?? '', token: session?.token ?? '', 'content-length': String(Buffer.byteLength(body)) }
+    return new Promise((resolveReply, reject) => {
+      const req = request(`${url}${SERVICE_BASE_PATH}${operations[name].path}`, { method: 'POST', headers, localAddress }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolveReply({ ...(JSON.parse(text) as ServiceResponse<T>), status: res.statusCode ?? 0 }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
 
   async function call<T = any>(name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>, pathParam = ''): Promise<Reply<T>> {
     const def = operations[name]
@@ -55,7 +76,19 @@ export function serviceClient(url: string, passwordPublicKey: string) {
     return call('login', { mobile, loginPwd: encrypt(password), keyId: picture.data.keyId, verifyCode: answer })
   }
 
-  return { url, call, outbox, encrypt, signUp, signIn, nextMobile: () => String(++mobiles) }
+  /** Uploads a small picture for the learner; its address, as the upload's reply gives it. */
+  async function uploadPicture(session: Partial<Session>): Promise<string> {
+    const info = await call('getuploadinfo', {}, session)
+    const form = new FormData()
+    form.set('token', info.data.accessToken)
+    form.set('key', info.data.id)
+    form.set('file', new Blob([new Uint8Array(encodePng(2, 2, new Uint8Array(12).fill(90)))], { type: 'image/png' }), 'picture.png')
+    const reply = (await (await fetch(`${url}/oss/upload`, { method: 'POST', body: form })).json()) as ServiceResponse<{ httpUrl: string }>
+    if (reply.code !== '0000' || !reply.data) throw new Error(`upload failed: ${reply.code}`)
+    return reply.data.httpUrl
+  }
+
+  return { url, call, callFrom, outbox, encrypt, signUp, signIn, uploadPicture, nextMobile: () => String(++mobiles) }
 }
 
 /** A service on a free port over a fresh data folder, with the development outbox on. */
