@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 90000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Every poll waits for its condition and ends as soon as it holds; the bound only decides how long a
+    // machine loaded by other work may take before a condition that never comes counts as a failure.
+    expect: { poll: { timeout: 20000 } },
   },
 })
