@@ -160,6 +160,13 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await expect.poll(() => picture.count()).toBe(1)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
   expect(await visible().locator('.note-list-item .uploadimg-add').count()).toBe(0)
+  // A tap on the picture opens the full-screen preview of the note's pictures.
+  const src = await picture.getAttribute('src')
+  await picture.click()
+  const preview = page().locator('.van-image-preview')
+  await expect.poll(() => preview.locator('img').first().getAttribute('src')).toBe(src)
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect.poll(() => preview.isVisible()).toBe(false)
 
   // "查看笔记" opens the noted question in collection practice; the list reloads on return.
   await visible().locator('.note-list-practice').click()
