@@ -13,6 +13,8 @@ export interface BrandTheme {
 
 export interface GlobalData {
   tologin: boolean
+  /** sign-in screens that an expired sign-in opened and that have not loaded yet */
+  signInsOpenedByRefusal: number
   istestapp: boolean
   baseurl: string
   imgurl: string
@@ -27,6 +29,7 @@ export interface GlobalData {
 export function createGlobalData(baseurl = settings.serviceUrl): GlobalData {
   return reactive({
     tologin: false,
+    signInsOpenedByRefusal: 0,
     istestapp: false,
     baseurl,
     imgurl: '',

@@ -70,6 +70,7 @@ export function createRequest(p: Platform, app: GlobalData) {
       p.timers.setTimeout(() => {
         app.tologin = false
       }, 1000)
+      app.signInsOpenedByRefusal += 1
       p.nav.navigateTo(routeTo('signIn', { type: '0' }))
       state.clearSignIn()
       const message = (reply as { message?: unknown }).message

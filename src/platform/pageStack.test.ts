@@ -115,6 +115,24 @@ describe('page stack', () => {
     expect(events).toEqual(['unload y', 'unload x?a=1', 'show a'])
   })
 
+  it.each([
+    ['its back', (stack: ReturnType<typeof createPageStack>) => stack.nav.navigateBack(1), ['back 1', 'back 1']],
+    ['the browser back button', (stack: ReturnType<typeof createPageStack>) => stack.historyBack(2), ['back 1']],
+  ])('a page that closes the page under it as it unloads, left by %s, returns two pages without showing the closed one', (_name, leave, backs) => {
+    const { stack, act, routes, history, events } = setup()
+    act(() => stack.nav.navigateTo('page/x/index'))
+    act(() => stack.nav.navigateTo('page/y/index'))
+    act(() => stack.nav.navigateTo('page/z/index'))
+    const z = stack.top()!
+    stack.register(z, { onUnload: () => stack.nav.navigateBack(1) })
+    events.length = 0
+    history.length = 0
+    leave(stack)
+    expect(routes()).toEqual(['x'])
+    expect(events).toEqual(['unload z', 'unload y', 'show x'])
+    expect(history).toEqual(backs)
+  })
+
   it('ignores unknown routes', () => {
     const { stack, act } = setup()
     act(() => stack.nav.navigateTo('nowhere/index'))

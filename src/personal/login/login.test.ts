@@ -325,6 +325,53 @@ describe('SMS countdown', async () => {
   })
 })
 
+describe('opened by an expired sign-in', () => {
+  async function refusedThenOpened() {
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    t.always('/api/get/verifycode', picture('k1'))
+    t.reply('/user/do/history', { code: '608', message: '请先登录' })
+    expect(await ctx.callPaged('gettesthistory', { pageIndex: 1 })).toBeUndefined()
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
+    const m = createLogin(ctx)
+    m.onLoad({ type: '0' })
+    await flush()
+    t.navigations.length = 0
+    return { t, ctx, m }
+  }
+
+  it('closes the refused screen too when the learner leaves without signing in', async () => {
+    const { t, m } = await refusedThenOpened()
+    m.onUnload()
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it('closes only itself after a sign-in', async () => {
+    const { t, m } = await refusedThenOpened()
+    Object.assign(m.state, { tel: '13800000000', pas: 'secret1', photocode: '1234', tyts: true })
+    t.reply('/user/login', signIn)
+    await m.login()
+    m.onUnload()
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it('closes only itself when the learner opened it', async () => {
+    const { t, m } = await setup('0')
+    m.onUnload()
+    expect(t.navigations).toEqual([])
+  })
+
+  it('a second sign-in screen opened by the learner later closes only itself', async () => {
+    const { t, ctx, m } = await refusedThenOpened()
+    m.onUnload()
+    const later = createLogin(ctx)
+    later.onLoad({ type: '0' })
+    t.navigations.length = 0
+    later.onUnload()
+    expect(t.navigations).toEqual([])
+  })
+})
+
 describe('brand', async () => {
   it('shows the logo and name of the current brand each time it is shown', async () => {
     const { ctx, m } = await setup('0')

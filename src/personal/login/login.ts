@@ -111,6 +111,8 @@ export function createLogin(ctx: AppContext) {
     sending: false,
   })
   let countdown: TimerHandle | undefined
+  /** an expired sign-in opened this screen over the screen whose call was refused */
+  let closesRefusedScreen = false
   let pictureRequest = 0
 
   const toast = (text: string) => Toast(p, text)
@@ -283,6 +285,10 @@ export function createLogin(ctx: AppContext) {
     picture: () => codePicture(state.verifyDetail.verifyCode),
     smsLabel: () => (state.time === SMS_IDLE ? '获取验证码' : `${state.time}s`),
     onLoad(query: Query) {
+      if (ctx.globalData.signInsOpenedByRefusal > 0) {
+        ctx.globalData.signInsOpenedByRefusal -= 1
+        closesRefusedScreen = true
+      }
       // An unknown mode opens the sign-in form.
       setMode(isMode(query.type) ? query.type : '0')
     },
@@ -292,6 +298,9 @@ export function createLogin(ctx: AppContext) {
     },
     onUnload() {
       stopCountdown()
+      // Left without signing in: the screen whose call was refused would only ask again and open
+      // this screen once more, so it closes too and back returns to where the learner was.
+      if (closesRefusedScreen && !ctx.state.isSignedIn()) p.nav.navigateBack(1)
     },
     setMode,
     getverifycode,
