@@ -95,3 +95,74 @@ test('open a task of the plan, end it, and find it done', async () => {
   await expect.poll(() => visible().locator('[data-test="task"]').count()).toBeGreaterThan(0)
   await expect.poll(() => card.count()).toBe(0)
 })
+
+test('switch class and start its practice', async () => {
+  const { page } = app
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().getByText('我的班级').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/classroom/index')
+  const name = visible().locator('[data-test="class-name"]')
+  await expect.poll(() => name.innerText()).toBe('2025初级会计冲刺班')
+  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2025年5月17日')
+
+  await visible().locator('[data-test="switch-class"]').click()
+  await visible().locator('[data-test="class-chooser"]').getByText('一级建造师经济精讲班').click()
+  await expect.poll(() => name.innerText()).toBe('一级建造师经济精讲班')
+  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2025年9月6日')
+  expect(await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('nowclass') || '{}').v).classId)).toBe('CLS2025B')
+
+  // The class has three subjects: the learner picks one, and its study plan opens.
+  await visible().locator('[data-test="start-practice"]').click()
+  await visible().locator('[data-test="subject-chooser"]').getByText('建设工程经济').click()
+  await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
+  await expect.poll(() => visible().locator('[data-test="filter"]').allInnerTexts()).toEqual(['全部任务', '未完成任务', '基础阶段'])
+  await expect.poll(() => visible().locator('[data-test="task"]').allInnerTexts()).toEqual([expect.stringContaining('资金时间价值')])
+})
+
+test('the FAQ page by page, the contact picture and the about screen', async () => {
+  const { page } = app
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().getByText('常见问题').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/faqlist/index')
+  const entries = visible().locator('[data-test="faq"]')
+  await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(10)
+  await visible().locator('.faq-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => entries.count()).toBe(13)
+  await page.goBack()
+
+  await visible().getByText('联系客服').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/serviceonline/index')
+  const picture = visible().locator('[data-test="contact-picture"]')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true)
+  await page.goBack()
+
+  await visible().getByText('关于我们').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/aboutwe/index')
+  await expect.poll(() => visible().locator('[data-test="version"]').innerText()).toMatch(/^版本号：\d+\.\d+\.\d+$/)
+  await expect.poll(() => visible().locator('[data-test="brand-name"]').innerText()).toBe('Tovrin')
+  await visible().locator('[data-test="privacy"]').click()
+  await expect.poll(visibleRoute).toBe('pages/study/webview/index')
+  expect(decodeURIComponent(await page.evaluate(() => location.search))).toContain('privacy')
+})
+
+test('a major chosen from my question banks is the question bank home\'s', async () => {
+  const { page } = app
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().getByText('我的题库').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/mybank/index')
+  const banks = visible().locator('[data-test="bank"]')
+  await expect.poll(() => banks.count()).toBeGreaterThan(1)
+  await banks.nth(1).click()
+  const major = visible().locator('[data-test="major"]').first()
+  const majorName = (await major.innerText()).trim()
+  await major.click()
+  await expect.poll(() => visible().locator('[data-test="subject"]').count()).toBeGreaterThan(0)
+  await expect.poll(() => visible().locator('[data-test="subject"]').first().innerText()).toMatch(/\d+题目$/)
+  await visible().locator('[data-test="start"]').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await page.locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(() => visible().locator('[data-test="major"]').innerText()).toBe(majorName)
+})

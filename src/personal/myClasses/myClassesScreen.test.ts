@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ClassRecord } from '@contract/types'
+import { createAppContext, type AppContext } from '@/core/app'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { chooseClass, createMyClasses } from './myClassesScreen'
+
+const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const classA: ClassRecord = { id: '801', classId: 'A', className: '会计冲刺班', majorId: 'M1' }
+const classB: ClassRecord = { id: '802', classId: 'B', className: '建造师精讲班', majorId: 'M2' }
+const classC: ClassRecord = { id: '803', classId: 'C', className: '会计周末班', majorId: 'M1' }
+const detailOf = (c: ClassRecord) => ok({ className: c.className, classRmk: '班主任', examTime: '5月', examContent: '两科', examDesc: '60分及格' })
+
+let t: TestPlatform
+let ctx: AppContext
+beforeEach(() => {
+  t = createTestPlatform()
+  ctx = createAppContext(t.platform)
+})
+
+const storedClass = () => JSON.parse(String(t.store.get('nowclass'))) as ClassRecord
+
+describe('the class shown first', () => {
+  it.each([
+    ['nothing stored: the first class', undefined, undefined, 'A'],
+    ['the stored major: its first class, over the stored class', 'M2', 'A', 'B'],
+    ['the stored major matches several: the first of them', 'M1', 'C', 'A'],
+    ['no class of the stored major: the stored class stands', 'M9', 'C', 'C'],
+    ['no class of the stored major nor the stored class: the first class', 'M9', 'Z', 'A'],
+    ['only a stored class', undefined, 'B', 'B'],
+  ])('%s', (_name, majorId, classId, chosen) => {
+    expect(chooseClass([classA, classB, classC], majorId, classId)?.classId).toBe(chosen)
+  })
+})
+
+describe('my classes', () => {
+  async function opened(classes: unknown = ok([classA, classB, classC])) {
+    t.reply('/user/classList', classes)
+    const m = createMyClasses(ctx)
+    await m.onLoad()
+    await flush()
+    return m
+  }
+
+  it('opening: the chosen class is stored and its details shown', async () => {
+    t.store.set('nowmajor', JSON.stringify({ majorId: 'M2', majorName: '建造师' }))
+    t.reply('/user/classDetail', detailOf(classB))
+    const m = await opened()
+    expect(storedClass()).toEqual(classB)
+    expect(t.sent('/user/classDetail')[0].data).toMatchObject({ id: '802' })
+    expect(m.state.classinfo.examDesc).toBe('60分及格')
+  })
+
+  it('a switch is stored and stays at the next opening when no class of the stored major exists', async () => {
+    t.store.set('nowmajor', JSON.stringify({ majorId: 'M9', majorName: '药学' }))
+    t.always('/user/classDetail', detailOf(classA))
+    const first = await opened()
+    first.switchClass(first.state.list[2])
+    await flush()
+    expect(storedClass().classId).toBe('C')
+    expect(first.isCurrent(classC)).toBe(true)
+    expect(t.sent('/user/classDetail').map((r) => r.data.id)).toEqual(['801', '803'])
+    const second = await opened()
+    expect(second.state.nowclass?.classId).toBe('C')
+  })
+
+  it('details of a class switched away from are not shown', async () => {
+    let late: (v: unknown) => void = () => {}
+    t.reply('/user/classDetail', () => new Promise((resolve) => (late = resolve)), detailOf(classB))
+    const m = await opened()
+    m.switchClass(classB)
+    await flush()
+    late(detailOf(classA))
+    await flush()
+    expect(m.state.classinfo.className).toBe('建造师精讲班')
+  })
+
+  it.each([
+    ['a failed list', new Error('request:fail')],
+    ['no classes', ok([])],
+    ['a body that is no JSON', 'oops'],
+  ])('%s: no class and nothing stored', async (_name, reply) => {
+    const m = await opened(reply)
+    expect(m.state.list).toEqual([])
+    expect(m.state.nowclass).toBeUndefined()
+    expect(t.store.has('nowclass')).toBe(false)
+  })
+
+  it.each([
+    ['no subject', ok([]), ['没有找到科目，请联系客服'], false],
+    ['a refusal', { code: '9001', message: '班级不存在' }, ['没有找到科目，请联系客服'], false],
+    ['a failed transfer', new Error('request:fail'), [], false],
+    ['several subjects', ok([{ subjectId: 'S1', subjectName: '实务' }, { subjectId: 'S2', subjectName: '经济法' }]), [], true],
+  ])('"开始练习" with %s stays on the screen', async (_name, reply, toasts, chooser) => {
+    t.always('/user/classDetail', detailOf(classA))
+    t.reply('/user/study/subject/list', reply)
+    const m = await opened()
+    await m.startPractice()
+    expect(t.sent('/user/study/subject/list')[0].data).toMatchObject({ classId: 'A' })
+    expect(t.toasts).toEqual(toasts)
+    expect(m.state.subjectChooserOpen).toBe(chooser)
+    expect(t.navigations).toEqual([])
+  })
+
+  it('one subject leads straight to the daily practice; a chosen one does too, both storing the subject twice', async () => {
+    t.always('/user/classDetail', detailOf(classA))
+    t.reply('/user/study/subject/list', ok([{ subjectId: 'S1', subjectName: '实务' }]), ok([{ subjectId: 'S1', subjectName: '实务' }, { subjectId: 'S2', subjectName: '经济法' }]))
+    const m = await opened()
+    await m.startPractice()
+    expect([t.store.get('classsubject'), t.store.get('dolistsubject')]).toEqual(['S1', 'S1'])
+    await m.startPractice()
+    m.practise(m.state.subjectlist[1])
+    expect(m.state.subjectChooserOpen).toBe(false)
+    expect([t.store.get('classsubject'), t.store.get('dolistsubject')]).toEqual(['S2', 'S2'])
+    expect(t.navigations.map((n) => n.url)).toEqual(['/pages/study/dolist/index', '/pages/study/dolist/index'])
+  })
+})

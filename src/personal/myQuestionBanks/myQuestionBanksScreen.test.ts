@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createAppContext, type AppContext } from '@/core/app'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createMyQuestionBanks, questionCountOf } from './myQuestionBanksScreen'
+
+const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const accounting = { majorId: '2001', majorName: '初级会计', actvSubjectList: [{ subjectId: '3001', subjectName: '实务', totalCnt: '120' }, { subjectId: '3002', subjectName: '经济法' }] }
+const banks = [
+  { qbId: 11, qbName: '会计类', majorList: [accounting] },
+  { qbId: 'QB2', qbName: '建工类', majorList: [{ majorId: '2003', majorName: '一建', actvSubjectList: [] }] },
+]
+
+let t: TestPlatform
+let ctx: AppContext
+beforeEach(() => {
+  t = createTestPlatform()
+  ctx = createAppContext(t.platform)
+})
+
+async function shown(reply: unknown = ok(banks)) {
+  t.always('/user/actList', reply)
+  const m = createMyQuestionBanks(ctx)
+  await m.onShow()
+  return m
+}
+
+describe('my question banks', () => {
+  it('"开始做题" stores the major as received with its subjects, the bank id as JSON, and goes back', async () => {
+    const m = await shown()
+    expect(m.state.selectdata?.qbName).toBe('会计类')
+    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
+    expect(m.state.tablist.map(questionCountOf)).toEqual(['120', 0])
+    m.start()
+    expect(JSON.parse(String(t.store.get('nowmajor')))).toEqual(accounting)
+    expect(t.store.get('nowqbId')).toBe('11')
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it('a text bank id is stored within quotes', async () => {
+    const m = await shown()
+    m.selectBank(1)
+    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
+    m.start()
+    expect(t.store.get('nowqbId')).toBe('"QB2"')
+  })
+
+  it('another bank discards the chosen major; a new show keeps the bank and returns to its majors', async () => {
+    const m = await shown()
+    m.chooseMajor(accounting)
+    m.selectBank(1)
+    expect(m.state.classifynr).toBeUndefined()
+    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
+    await m.onShow()
+    expect(m.state.selectindex).toBe(1)
+    expect(m.state.classifynr).toBeUndefined()
+    m.start()
+    expect(t.store.has('nowmajor')).toBe(false)
+    expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: '9001', message: '稍后再试' }],
+    ['a body that is no JSON', 'oops'],
+    ['banks that are no list', ok({ banks })],
+    ['a failed transfer', new Error('request:fail')],
+  ])('%s leaves both columns empty', async (_name, reply) => {
+    const m = await shown(reply)
+    expect(m.state.majorlist).toEqual([])
+    expect(m.state.selectdata).toBeUndefined()
+    expect(m.majorsOf(m.state.selectdata)).toEqual([])
+  })
+})

@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import type { Group, Major, Subject } from '@contract/types'
+import type { AppContext } from '@/core/app'
+import { KEYS } from '@/core/storage'
+
+export type BankSubject = Partial<Subject> & { totalCnt?: string | number }
+
+/** The question count of a subject's tag: 0 when the service gave none. */
+export const questionCountOf = (subject: BankSubject) => (subject.totalCnt === undefined || subject.totalCnt === null || subject.totalCnt === '' ? 0 : subject.totalCnt)
+
+/**
+ * My question banks: the learner's banks and their majors; a major chosen here becomes the major
+ * of the question bank home.
+ */
+export function createMyQuestionBanks(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    majorlist: [] as Group[],
+    selectindex: 0,
+    selectdata: undefined as Group | undefined,
+    /** the chosen major, undefined while none is chosen */
+    classifynr: undefined as Major | undefined,
+    classqbId: undefined as Group['qbId'] | undefined,
+    tablist: [] as BankSubject[],
+  })
+
+  function closeMajor(): void {
+    state.classifynr = undefined
+    state.classqbId = undefined
+    state.tablist = []
+  }
+
+  return {
+    state,
+    async onShow() {
+      const banks = await ctx.call('getactList')
+      const list = Array.isArray(banks) ? banks.filter((b): b is Group => !!b && typeof b === 'object') : []
+      state.majorlist = list
+      if (state.selectindex >= list.length) state.selectindex = 0
+      state.selectdata = list[state.selectindex]
+      closeMajor()
+    },
+    majorsOf(bank: Group | undefined): Major[] {
+      return bank && Array.isArray(bank.majorList) ? bank.majorList.filter((m) => m && typeof m === 'object') : []
+    },
+    selectBank(index: number) {
+      if (!state.majorlist[index]) return
+      state.selectindex = index
+      state.selectdata = state.majorlist[index]
+      closeMajor()
+    },
+    chooseMajor(major: Major) {
+      state.classifynr = major
+      state.classqbId = state.selectdata?.qbId
+      state.tablist = Array.isArray(major.actvSubjectList) ? major.actvSubjectList : []
+    },
+    backToBank: closeMajor,
+    /** "开始做题": the major as received and its bank become the question bank home's. */
+    start() {
+      if (!state.classifynr) return
+      p.storage.set(KEYS.nowqbId, JSON.stringify(state.classqbId ?? ''))
+      p.storage.set(KEYS.nowmajor, JSON.stringify(state.classifynr))
+      p.nav.navigateBack(1)
+    },
+  }
+}
+
+export type MyQuestionBanksModel = ReturnType<typeof createMyQuestionBanks>
