@@ -1,15 +1,15 @@
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import { operations, type OperationName } from '../contract/operations'
+import { operations, WRITE_OPERATIONS, type OperationName } from '../contract/operations'
 import { CaptchaStore } from './auth/captcha'
 import { resolveSession } from './auth/session'
 import { Outbox, SmsStore } from './auth/sms'
 import { Collections, ContentCache } from './content/questions'
-import type { AppContext, RouteDef, Routes } from './context'
+import type { AppContext, ClientHeaders, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
 import { DEFAULT_LIMITS, MemoryLimiter, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
-import { createHttpService, type ApiOutcome, type ApiRequest } from './http/service'
+import { createHttpService, type ApiOutcome, type ApiRequest, type SignIn } from './http/service'
 import { ensureKeys } from './keys'
 import { accountRoutes } from './routes/account'
 import { answeringRoutes } from './routes/answering'
@@ -50,31 +50,9 @@ export interface StartOptions {
   forward?: (request: CheckedRequest) => Promise<ApiOutcome>
 }
 
-/** An API request whose sign-in has been checked: what a writing process is handed. */
-export interface CheckedRequest extends ApiRequest {
-  /** the signed-in learner; absent for visitors */
-  user?: { id: number }
-  /** the sign-in token the request was made with, when valid */
-  token?: string
-}
+/** An API request whose sign-in and fields have been checked: what a writing process is handed. */
+export type CheckedRequest = ApiRequest & SignIn
 
-/**
- * Operations that write on every call. A cluster runs them all in one process, so that its busy
- * writes never wait for each other's locks.
- */
-export const WRITE_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
-  'submitanswer',
-  'addstore',
-  'delstore',
-  'delerr',
-  'savenotes',
-  'delnotes',
-  'saveCurrentTime',
-  'upclock',
-  'uptaskdone',
-  'upfeedback',
-  'updateuserinfo',
-])
 
 export interface RunningServer {
   /** the service's origin, without a trailing slash */
@@ -158,18 +136,18 @@ export function createAppContext(options: StartOptions): AppContext {
  * A request that carries no sign-in at all is told to sign in; an expired or unknown one that the
  * sign-in ended.
  */
-export function authorize(app: AppContext, request: ApiRequest): CheckedRequest {
-  const route = ALL_ROUTES[request.operation]
+export function checkSignIn(app: AppContext, operation: OperationName, headers: ClientHeaders): SignIn {
+  const route = ALL_ROUTES[operation]
   if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
-  if (route.access === 'public') return request
-  const { token, userId: userIdHeader } = request.headers
+  if (route.access === 'public') return {}
+  const { token, userId: userIdHeader } = headers
   if (token === '') {
     if (route.access === 'required') throw signInNeeded()
-    return request
+    return {}
   }
   const userId = resolveSession(app, token, userIdHeader)
   if (userId === undefined) throw signedOut()
-  return { ...request, user: { id: userId }, token }
+  return { user: { id: userId }, token }
 }
 
 function outcomeOf(err: unknown, operation: string, log: (line: string) => void): ApiOutcome {
@@ -195,17 +173,6 @@ export async function run(app: AppContext, request: CheckedRequest, log: (line: 
   } catch (err) {
     return outcomeOf(err, request.operation, log)
   }
-}
-
-/** Runs one operation: the sign-in check, the handler, and failures turned into failure replies. */
-export async function dispatch(app: AppContext, request: ApiRequest, log: (line: string) => void): Promise<ApiOutcome> {
-  let checked: CheckedRequest
-  try {
-    checked = authorize(app, request)
-  } catch (err) {
-    return outcomeOf(err, request.operation, log)
-  }
-  return run(app, checked, log)
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
@@ -235,17 +202,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     staticDir: options.staticDir,
     replyDelayMs: options.replyDelayMs,
     log,
-    // The sign-in is checked here, in the process that read the request: a writing process is
-    // handed only checked fields of a learner that exists.
+    // The sign-in and the fields are checked here, in the process that read the request: a
+    // writing process is handed only checked fields of a learner that exists.
+    checkSignIn: (operation, headers) => checkSignIn(app, operation, headers),
     answer: async (request) => {
-      if (!forward || !WRITE_OPERATIONS.has(request.operation)) return dispatch(app, request, log)
-      let checked: CheckedRequest
-      try {
-        checked = authorize(app, request)
-      } catch (err) {
-        return outcomeOf(err, request.operation, log)
-      }
-      return forward(checked)
+      if (!forward || !(WRITE_OPERATIONS as ReadonlySet<OperationName>).has(request.operation)) return run(app, request, log)
+      return forward(request)
     },
   })
 

@@ -1,9 +1,13 @@
 import type { FastifyError } from 'fastify'
-import type { OperationName } from '../../contract/operations'
+import { requestSchema, type OperationName } from '../../contract/operations'
 
-/** The JSON schema of an operation's fields (its body, or its query for a GET). */
-export function fieldSchema(_name: OperationName): Record<string, unknown> {
-  return { type: 'object' }
+/**
+ * The JSON schema of an operation's fields (its body, or its query for a GET), from the contract's
+ * entry: the types and lengths of every field the operation reads, checked before its handler
+ * runs. Bodies nested deeper than MAX_BODY_DEPTH never get here (see json.ts).
+ */
+export function fieldSchema(name: OperationName): Record<string, unknown> {
+  return requestSchema(name)
 }
 
 /** The field a schema refusal names, for the "参数错误" sentence. */

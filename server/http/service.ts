@@ -18,6 +18,13 @@ export interface ApiRequest {
   pathParam: string
 }
 
+/** The sign-in of a request, once checked: the learner, absent for visitors. */
+export interface SignIn {
+  user?: { id: number }
+  /** the sign-in token the request was made with, when valid */
+  token?: string
+}
+
 /** The HTTP status and JSON text of a reply, and whether it reports success. */
 export interface ApiOutcome {
   status: number
@@ -31,8 +38,13 @@ export interface HttpOptions {
   /** fixed wait before each API reply (benchmarks) */
   replyDelayMs?: number
   log: (line: string) => void
-  /** answers one checked API request */
-  answer(request: ApiRequest): Promise<ApiOutcome>
+  /**
+   * The sign-in check of an operation, before its fields are read, so that a visitor is told to
+   * sign in whatever the fields; throws the refusal.
+   */
+  checkSignIn(operation: OperationName, headers: ClientHeaders): SignIn
+  /** answers one API request whose sign-in and fields are checked */
+  answer(request: ApiRequest & SignIn): Promise<ApiOutcome>
 }
 
 export const API_BODY_LIMIT = 1024 * 1024
@@ -110,7 +122,8 @@ export function createHttpService(app: AppContext, options: HttpOptions): Fastif
     requestTimeout: 120_000,
     // a repeated query parameter keeps its last value, as the fields of a body do
     routerOptions: { querystringParser: (text: string) => Object.fromEntries(new URLSearchParams(text)) },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // fields that the contract does not name are dropped: a handler, and a writing process, see only checked fields
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false } },
   })
   fastify.server.headersTimeout = 66_000
 
@@ -152,22 +165,25 @@ function registerOperations(fastify: FastifyInstance, options: HttpOptions): voi
     const pathParam = 'pathParam' in def && def.pathParam
     const url = SERVICE_BASE_PATH + def.path + (pathParam ? ':pathParam' : '')
     const schema = fieldSchema(name)
+    const signIns = new WeakMap<FastifyRequest, SignIn>()
     fastify.route({
       method,
       url,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
-      // a POST without a body has no fields, rather than a body of the wrong type
-      preValidation: async (req) => {
+      preValidation: async (req, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*')
+        signIns.set(req, options.checkSignIn(name, clientHeaders(req)))
+        // a POST without a body has no fields, rather than a body of the wrong type
         if (method === 'POST' && req.body === undefined) req.body = {}
       },
       handler: async (req, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*')
         const outcome = await options.answer({
           operation: name,
           fields: (method === 'GET' ? req.query : req.body) as Fields,
           headers: clientHeaders(req),
           address: req.ip,
           pathParam: pathParam ? String((req.params as { pathParam?: string }).pathParam ?? '') : '',
+          ...signIns.get(req),
         })
         if (replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, replyDelayMs))
         return sendText(reply, outcome.status, outcome.body)

@@ -76,3 +76,30 @@ describe('who reaches the development outbox', () => {
     expect(listenHost(options)).toBe(host)
   })
 })
+
+describe('fields checked before a handler runs', () => {
+  it('tells a visitor to sign in before it looks at the fields', async () => {
+    expect(await service.call('savenotes', { questionId: { nested: true } })).toMatchObject({ code: '608', message: '请先登录' })
+  })
+
+  it.each([
+    ['a record where an identifier goes', 'addstore', { questionId: { nested: true } }],
+    ['a text over its length', 'upfeedback', { questionId: '700001', fbType: '1', fbContent: 'x'.repeat(2001) }],
+    ['a list entry of the wrong type', 'submitanswer', { srcType: '1', nodeId: '51001', answerList: ['A'] }],
+    ['a number out of range', 'upclock', { totalTime: 5000 }],
+  ])('refuses %s', async (_case, name, fields) => {
+    const reply = await service.call(name as 'addstore', fields, member)
+    expect(reply.status).toBe(200)
+    expect(reply.code).toBe('400')
+    expect(reply.message).toMatch(/^参数错误：/)
+  })
+
+  it('scores a hand-in from its own answers, whatever the client says of them', async () => {
+    const paper = (await service.call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', subjectId: '3001' })).data[0]
+    const questions = (await service.call('getexamdolist', { examId: paper.examId }, member)).data as Array<{ questionId: string }>
+    const answerList = questions.map((q) => ({ questionId: q.questionId, answer: 'Z', isAnswer: '1', isOk: '1' }))
+    const handIn = await service.call('submitanswer', { submitType: '2', subjectId: '3001', srcType: '2', examId: paper.examId, answerList }, member)
+    const score = await service.call('getscore', { answerNo: handIn.data.answerNo, srcType: '2' }, member)
+    expect(score.data).toMatchObject({ trueCnt: '0', score: '0' })
+  })
+})
