@@ -6,7 +6,7 @@ import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { questions } from '@/answering/core/fixtures'
 import { unescapeList } from '@/answering/collectanswer/listParam'
 import { barName } from '../topiclist/topiclist'
-import { createNoteList, type NoteItem } from './noteListScreen'
+import { createNoteList, noteBoxKey, type NoteItem } from './noteListScreen'
 
 const LIST = '/user/notes/listAndDetail'
 const DEL = '/user/notes/cancel'
@@ -199,5 +199,17 @@ describe('查看笔记', () => {
     const handed = unescapeList(parseQuery(queryTextOf(nav.url)).list) as NoteItem[]
     expect(noteIds(handed)).toEqual(noteIds(state.list))
     expect(handed).toHaveLength(12)
+  })
+})
+
+describe('the box of a note', () => {
+  const note = (imgUrls: unknown): NoteItem => ({ ...notes(1)[0], noteId: '7', imgUrls })
+  it.each([
+    ['the same pictures', ['/oss/files/a'], ['/oss/files/a'], true],
+    ['a picture added on another screen', ['/oss/files/a'], ['/oss/files/a', '/oss/files/b'], false],
+    ['the pictures in another order', ['/oss/files/a', '/oss/files/b'], ['/oss/files/b', '/oss/files/a'], false],
+    ['no pictures, then a malformed field', [], 'x', true],
+  ])('is drawn again after a reload only when its pictures changed: %s', (_name, before, after, same) => {
+    expect(noteBoxKey(note(before)) === noteBoxKey(note(after))).toBe(same)
   })
 })

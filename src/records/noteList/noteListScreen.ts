@@ -9,6 +9,7 @@ import { scalarOf } from '@/core/page'
 import type { Query } from '@/platform/query'
 import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
 import { leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
+import { noteBoxView } from '@/answering/notes'
 import { createPagePosition, freshEntries } from '../paging'
 
 /** One note: the question it belongs to, with the note's own `noteId`, `content` and `imgUrls`. */
@@ -26,6 +27,14 @@ const PAGE_SIZE = 10
 export function noteKey(note: NoteItem): string {
   const id = note.noteId as unknown
   return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : ''
+}
+
+/**
+ * The key of a note's box: its identity and its pictures. The box takes its pictures once, when it
+ * is created, so a note whose pictures changed on another screen must get a box of its own on reload.
+ */
+export function noteBoxKey(note: NoteItem): string {
+  return `${noteKey(note)}|${noteBoxView(note).imgUrls.join('|')}`
 }
 
 export function createNoteList(ctx: AppContext) {
