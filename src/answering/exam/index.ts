@@ -1,2 +1,2 @@
-/** The exam screen: `createExam(ctx)`, the timed screen of `../testexam` on a paper. */
-export { createExam, type Exam } from './exam'
+/** The exam screen: `createExamScreen(ctx)`, the timed screen of `../timed` on a paper. */
+export { createExamScreen, type ExamScreenModel } from './examScreen'

@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { questions } from '@/answering/core/fixtures'
-import { unescapeList } from '@/answering/collectanswer/listParam'
+import { unescapeList } from '@/answering/keptPractice/listParam'
 import { barName } from '../topiclist/topiclist'
 import { createNoteList, noteBoxKey, type NoteItem } from './noteListScreen'
 

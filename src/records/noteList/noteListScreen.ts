@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { scalarOf } from '@/core/page'
 import type { Query } from '@/platform/query'
-import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
+import { keptPracticeUrl } from '@/answering/keptPractice/listParam'
 import { leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
 import { noteBoxView } from '@/answering/notes'
 import { createPagePosition, freshEntries } from '../paging'
@@ -129,7 +129,7 @@ export function createNoteList(ctx: AppContext) {
 
   /** "查看笔记": collection practice on the notes loaded so far, in their order. */
   function practice() {
-    p.nav.navigateTo(collectAnswerUrl(state.list))
+    p.nav.navigateTo(keptPracticeUrl(state.list))
   }
 
   function onLoad(query: Query) {

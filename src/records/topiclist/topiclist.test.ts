@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform/query'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '@/answering/core'
 import { question, questions } from '@/answering/core/fixtures'
-import { unescapeList } from '@/answering/collectanswer/listParam'
+import { unescapeList } from '@/answering/keptPractice/listParam'
 import { barName, createTopiclist, listRequest } from './topiclist'
 
 const STORE = '/user/store/listAndDetail'

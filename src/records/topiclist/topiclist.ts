@@ -8,7 +8,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Query } from '@/platform/query'
 import { scalarOf } from '@/core/page'
-import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
+import { keptPracticeUrl } from '@/answering/keptPractice/listParam'
 import { leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
 import { richHtml } from '@/core/utils/richText'
 import { createPagePosition, freshEntries } from '../paging'
@@ -180,7 +180,7 @@ export function createTopiclist(ctx: AppContext) {
 
   /** The link: collection practice on all questions loaded so far, in their order. */
   function practice() {
-    p.nav.navigateTo(collectAnswerUrl(state.list))
+    p.nav.navigateTo(keptPracticeUrl(state.list))
   }
 
   return {

@@ -5,7 +5,7 @@ import { BAD_PARAMETER_TEXT } from '@/core/page'
 import { formatRichText } from '@/core/utils'
 import type { Query } from '@/platform/query'
 import { routeTo } from '@/core/routes'
-import { collectAnswerUrl } from '@/answering/collectanswer/listParam'
+import { keptPracticeUrl } from '@/answering/keptPractice/listParam'
 
 export type Resource = TaskDetail['srcList'][number]
 
@@ -89,7 +89,7 @@ export function createTodaysTask(ctx: AppContext) {
     },
     practise() {
       if (!state.question.questionList?.length) return
-      p.nav.navigateTo(collectAnswerUrl(state.question.questionList))
+      p.nav.navigateTo(keptPracticeUrl(state.question.questionList))
     },
     /** A video lesson of the task opens on the video page. */
     openVideo(resource: Partial<Resource>) {

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { messageOf } from '@/core/request'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { multiple, question, subjective } from '../core/fixtures'
+import { createAnalysisScreen, yourAnswer } from './analysisScreen'
+
+const KEYS = '/qbank/question/answer/keylist'
+const reqdata = { answerNo: 'A1', reqType: '2', srcType: '3' }
+
+async function open(reply: unknown, query: Record<string, string> = { reqdata: JSON.stringify(reqdata) }) {
+  const t = createTestPlatform()
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  t.reply(KEYS, reply)
+  const m = createAnalysisScreen(ctx)
+  m.onLoad(query)
+  await flush()
+  return { t, m, state: m.state }
+}
+
+describe('analysis screen', () => {
+  it('asks with the record as it came and shows the learner\'s answers in browse mode', async () => {
+    const { t, m, state } = await open({ code: '0000', data: [question({ youans: 'A' }), subjective({ youans: '写下的' })] })
+    expect(t.sent(KEYS)[0].data).toEqual({ joinId: '888888', ...reqdata })
+    expect(state.list.map((q) => q.youans)).toEqual(['A', '写下的'])
+    expect(state.notype).toBe('1')
+    expect(m.counter()).toBe('1/2')
+    m.gotocurrent(2)
+    expect(m.counter()).toBe('2/2')
+  })
+
+  it('taps on options, typed text and mastery marks change nothing', async () => {
+    const { m, state } = await open({ code: '0000', data: [multiple({ youans: 'A' }), subjective({ youans: 'x' })] })
+    const before = state.list
+    m.changeans(0, 'C')
+    m.changeans(1, 'y', 'youans')
+    m.changeans(1, '1', 'isOk')
+    expect(state.list).toBe(before)
+    expect(state.nowindex).toBe(0)
+  })
+
+  it.each([
+    ['a typed text equal to the answer', subjective({ answer: '参考答案', youans: '参考答案' }), true],
+    ['a typed text that differs', subjective({ answer: '参考答案', youans: '参考' }), false],
+    ['AC against ABC', multiple({ answer: 'ABC', youans: 'AC' }), false],
+    ['the right letters', multiple({ answer: 'AC', youans: 'AC' }), true],
+    ['no answer', question({ youans: '' }), false],
+  ])('"你的答案：" for %s is right %s', (_name, q, right) => {
+    expect(yourAnswer(q)).toEqual({ text: q.youans, right })
+  })
+
+  it.each([
+    ['missing', {}],
+    ['not JSON', { reqdata: '{answerNo' }],
+    ['not a record', { reqdata: '[]' }],
+  ])('a reqdata that is %s: toast and back one page, nothing asked', async (_name, query) => {
+    const { t, state } = await open({ code: '0000', data: [] }, query)
+    expect(t.toasts).toEqual(['页面参数错误'])
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(t.requests).toEqual([])
+    expect(state.status).toBe('invalid')
+  })
+
+  it.each([
+    ['no wrong answers', { code: '0000', data: [] }, 'ready', []],
+    ['a reply without data', { code: '0000' }, 'ready', []],
+    ['a refusal', { code: '500', message: '记录不存在' }, 'failed', ['记录不存在']],
+    ['a body that is not JSON', '<html>', 'failed', [messageOf('<html>')]],
+    ['a transport failure', new Error('offline'), 'failed', []],
+  ])('%s leaves the question area out', async (_name, reply, status, toasts) => {
+    const { t, m, state } = await open(reply)
+    expect(state.list).toEqual([])
+    expect(state.status).toBe(status)
+    m.opennotes()
+    await m.changestore()
+    expect(state.notesShow).toBe(false)
+    expect(t.toasts).toEqual(toasts)
+  })
+
+  it('"设置" says the analysis has no settings; "笔记本" opens the notes of the question on show', async () => {
+    const { t, m, state } = await open({ code: '0000', data: [question()] })
+    m.opensetting()
+    expect(t.toasts).toEqual(['解析模式暂不支持'])
+    m.opennotes()
+    expect(state.notesShow).toBe(true)
+    m.hidenotes()
+    expect(state.notesShow).toBe(false)
+  })
+})

@@ -1,0 +1,83 @@
+/**
+ * The analysis screen: a handed-in attempt replayed question by question in browse mode, with the
+ * learner's answers as the service kept them. Nothing can be answered here.
+ */
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import type { Query } from '@/platform/query'
+import { createAnswering, isRight, leaveForBadParameter, loadQuestions, notesToggle, parseJsonRecord, type QuestionItem, type ScreenStatus } from '../core'
+
+export const SETTING_UNAVAILABLE_TEXT = '解析模式暂不支持'
+
+/** What the report sends: the attempt, "1" all questions or "2" the wrong ones, and its source. */
+export interface AnalysisRequest {
+  answerNo?: string
+  reqType?: string
+  srcType?: string
+  [extra: string]: unknown
+}
+
+/** opening; questions on show (or none sent); the questions could not be loaded; the page parameter was unreadable */
+export type AnalysisStatus = ScreenStatus
+
+/** The learner's answer line: the answer as kept, green only when it equals the right answer exactly. */
+export function yourAnswer(q: QuestionItem): { text: string; right: boolean } {
+  return { text: q.youans, right: isRight(q, false) }
+}
+
+export function createAnalysisScreen(ctx: AppContext) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    // Browse mode throughout; taps on options, typed text and mastery marks change nothing.
+    { rule: 'practice', notype: '1', locked: () => true },
+    { status: 'loading' as AnalysisStatus, notesShow: false },
+  )
+  const state = core.state
+  let closed = false
+
+  function onLoad(query: Query) {
+    const reqdata = parseJsonRecord<AnalysisRequest>(query.reqdata)
+    if (!reqdata) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    // The learner's answers come from the service.
+    void loadQuestions(ctx, core, (options) => ctx.call('getanswerkeylist', { ...reqdata, answerNo: reqdata.answerNo }, options), { keepAnswers: true, closed: () => closed })
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    core.dispose()
+    state.notesShow = false
+  }
+
+  /** "设置": the answer settings have no meaning in an analysis. */
+  function opensetting() {
+    Toast(p, SETTING_UNAVAILABLE_TEXT)
+  }
+
+  /** "笔记本": the notes of the question on show, with no visitor test; nothing while none is loaded. */
+  const { opennotes, hidenotes } = notesToggle(ctx, core, true)
+
+  return {
+    ...core,
+    state,
+    /** the learner's answer line under the right answer */
+    learnerAnswer: () => {
+      const q = core.current()
+      return q ? yourAnswer(q) : undefined
+    },
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    opensetting,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type AnalysisScreenModel = ReturnType<typeof createAnalysisScreen>

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { question, subjective } from '../core/fixtures'
+import { timerText } from '../timer'
+import { createExamScreen } from './examScreen'
+
+const PAPER = '/qbank/question/exam/do'
+const SUBMIT = '/qbank/question/answer/submit'
+
+const paperQuestion = (questionNo: number, fields = {}) =>
+  question({ questionNo, srcType: '2', examId: 'e7', chapterId: undefined, nodeId: undefined, subjectId: 's3', ...fields })
+
+async function open(query: Record<string, string>, list: unknown[] = [paperQuestion(1), paperQuestion(2), paperQuestion(50)]) {
+  const t = createTestPlatform()
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  t.reply(PAPER, { code: '0000', data: list })
+  const m = createExamScreen(ctx)
+  m.onLoad(query)
+  await flush()
+  return { t, m, state: m.state }
+}
+
+describe('exam screen', () => {
+  it('asks for the paper by examId and runs the paper\'s time; the counter is by questionNo', async () => {
+    const { t, m, state } = await open({ examId: 'e7', time: '120' })
+    expect(t.sent(PAPER)[0].data).toEqual({ joinId: '888888', examId: 'e7' })
+    expect(timerText(state.MM, state.SS)).toBe('计时器00:120:00')
+    expect(m.counter()).toBe('1/50')
+    m.gotocurrent(2)
+    expect(m.counter()).toBe('2/50')
+    expect(state.notype).toBe('2')
+  })
+
+  it('never shows the swipe guide and opens the notes for visitors too', async () => {
+    const { t, m, state } = await open({ examId: 'e7' })
+    expect(state.swipershow).toBe(false)
+    m.opennotes()
+    expect(state.notesShow).toBe(true)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('hands in as an exam with the paper\'s context and opens the report as the only screen', async () => {
+    const { t, m } = await open({ examId: 'e7', time: '30' })
+    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'X1', srcType: '2' } })
+    m.changeans(0, 'B')
+    await m.offerHandIn()
+    await flush()
+    expect(t.modals[0].content).toBe('还有2题未答，是否交卷？')
+    const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
+    expect(body).toMatchObject({ submitType: '2', subjectId: 's3', srcType: '2', examId: 'e7' })
+    expect(body.chapterId).toBeUndefined()
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=X1&srcType=2' }])
+  })
+
+  it('three unanswered short answers and nothing else: all done', async () => {
+    const { t, m } = await open({ examId: 'e7' }, [paperQuestion(1), subjective(), subjective(), subjective()])
+    m.changeans(0, 'A')
+    t.answerModals(false)
+    await m.offerHandIn()
+    expect(t.modals[0].content).toBe('已完成作答，是否交卷?')
+  })
+
+  it.each([
+    ['missing', {}],
+    ['empty', { examId: '', time: '60' }],
+  ])('an examId that is %s: toast and back one page, no clock, nothing asked', async (_name, query) => {
+    const { t } = await open(query)
+    expect(t.toasts).toEqual(['页面参数错误'])
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(t.requests).toEqual([])
+    expect(t.clock.pendingCount).toBe(0)
+  })
+
+  it('closing the screen stops the countdown', async () => {
+    const { t, m } = await open({ examId: 'e7', time: '1' })
+    t.clock.advance(5000)
+    m.onUnload()
+    expect(t.clock.pendingCount).toBe(0)
+    t.clock.advance(120_000)
+    await flush()
+    expect(t.modals).toEqual([])
+  })
+})

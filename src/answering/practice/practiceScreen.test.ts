@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { parseQuery } from '@/platform/query'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { BAD_PARAMETER_TEXT } from '../core'
+import { multiple, question, questions, subjective } from '../core/fixtures'
+import type { QuestionItem } from '../core'
+import { createPracticeScreen, savePeriodMinutes } from './practiceScreen'
+
+const LIST = '/qbank/question/practice/do'
+const SYSPARA = '/api/get/syspara'
+const SUBMIT = '/qbank/question/answer/submit'
+const MINUTE = 60_000
+const detail = { nodeId: 'n1', nodeName: '第一节', chapterId: 'c1', qbId: 'qb1', subjectId: 's1', majorId: 'm1', answerNo: '' }
+
+interface Setup {
+  signedIn?: boolean
+  list?: unknown
+  period?: unknown
+  query?: Record<string, string>
+}
+
+async function open(setup: Setup = {}) {
+  const { signedIn = true, list = questions(3), query } = setup
+  const period = 'period' in setup ? setup.period : '3'
+  const t = createTestPlatform()
+  if (signedIn) {
+    t.store.set('userId', 'u1')
+    t.store.set('token', 't1')
+  }
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  t.reply(LIST, list instanceof Error ? list : { code: '0000', data: list })
+  t.always(SYSPARA, { code: '0000', data: { paraValue: period } })
+  const m = createPracticeScreen(ctx)
+  m.onLoad(query ?? { detail: JSON.stringify(detail) })
+  await flush()
+  return { t, m, state: m.state }
+}
+
+const saves = (t: ReturnType<typeof createTestPlatform>) => t.sent(SUBMIT).filter((r) => r.data.saveCurrent === '1')
+const finals = (t: ReturnType<typeof createTestPlatform>) => t.sent(SUBMIT).filter((r) => r.data.saveCurrent === null)
+
+describe('opening', () => {
+  it('asks for the node with the detail fields and keeps the sent answers', async () => {
+    const { t, state } = await open({ list: [question({ youans: 'A' }), question()] })
+    expect(t.sent(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1', answerNo: '' })
+    expect(state.list.map((q) => q.youans)).toEqual(['A', ''])
+    expect(state.status).toBe('ready')
+  })
+
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    ['0', 0],
+    [5, 5],
+    ['5', 5],
+    [40, 7],
+  ])('a resumed attempt with curQuestionId %j opens at index %s', async (curQuestionId, index) => {
+    const list = questions(8)
+    list[0] = { ...list[0], curQuestionId } as QuestionItem
+    const { state } = await open({ list })
+    expect(state.nowindex).toBe(index)
+    expect(state.furthestIndex).toBe(index)
+  })
+
+  it.each([
+    ['missing', {}],
+    ['not JSON', { detail: '{"nodeId":' }],
+    ['not a record', { detail: '[1]' }],
+  ])('a detail that is %s: toast and back one page, nothing asked', async (_name, query) => {
+    const { t, m, state } = await open({ query })
+    expect(t.toasts).toEqual([BAD_PARAMETER_TEXT])
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(t.requests).toEqual([])
+    expect(state.status).toBe('invalid')
+    m.onUnload()
+    expect(t.requests).toEqual([])
+  })
+
+  it('a failing list leaves the question area empty; leaving sends nothing', async () => {
+    const { t, m, state } = await open({ list: new Error('offline') })
+    expect(state.list).toEqual([])
+    expect(state.status).toBe('failed')
+    m.onUnload()
+    await flush()
+    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('odd questions still show and can be answered', async () => {
+    const { m, state } = await open({
+      list: [{ questionId: 'x1', qtypeName: '新题型', isObjective: '1', answer: 'A' }, { questionId: 'x2', questionTitle: 5, qtypeName: 7 }],
+    })
+    m.changeans(0, '我的答案', 'youans')
+    expect(state.list[0].youans).toBe('我的答案')
+  })
+})
+
+describe('periodic save', () => {
+  it.each([
+    ['3', 3],
+    [null, 1],
+    [undefined, 1],
+    ['0', 1],
+    ['abc', 1],
+    ['-2', 1],
+    ['2分钟', 2],
+  ])('saveTimeSleep %j saves every %s minute(s)', async (period, minutes) => {
+    expect(savePeriodMinutes(period)).toBe(minutes)
+    const { t } = await open({ period })
+    expect(t.sent(SYSPARA)[0].data.paraKey).toBe('saveTimeSleep')
+    t.always(SUBMIT, { code: '0000' })
+    t.clock.advance(minutes * MINUTE - 1)
+    expect(saves(t)).toHaveLength(0)
+    t.clock.advance(1)
+    expect(saves(t)).toHaveLength(1)
+    t.clock.advance(minutes * MINUTE)
+    expect(saves(t)).toHaveLength(2)
+  })
+
+  it('a save carries the position on show; nothing visible when kept', async () => {
+    const { t, m } = await open()
+    t.always(SUBMIT, { code: '0000' })
+    m.gotocurrent(2)
+    t.clock.advance(3 * MINUTE)
+    await flush()
+    expect(saves(t)[0].data).toMatchObject({ saveCurrent: '1', curQuestionId: 1, submitType: '1', nodeId: 'n1' })
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a visitor gets no timer and no save period is asked', async () => {
+    const { t } = await open({ signedIn: false })
+    expect(t.sent(SYSPARA)).toEqual([])
+    expect(t.clock.pendingCount).toBe(0)
+  })
+})
+
+describe('leaving', () => {
+  it('a freshly opened practice is saved at question 0 and the learner is told once it is kept', async () => {
+    const { t, m } = await open()
+    t.reply(SUBMIT, { code: '0000' })
+    m.onUnload()
+    expect(t.toasts).toEqual([])
+    await flush()
+    expect(saves(t)[0].data.curQuestionId).toBe(0)
+    expect(t.toasts).toEqual(['已自动保存进度'])
+    expect(t.clock.pendingCount).toBe(0)
+  })
+
+  it('a refused save shows the service message instead', async () => {
+    const { t, m } = await open()
+    t.reply(SUBMIT, { code: '500', message: '保存失败' })
+    m.onUnload()
+    await flush()
+    expect(t.toasts).toEqual(['保存失败'])
+  })
+
+  it('a visitor without token sends nothing', async () => {
+    const { t, m } = await open({ signedIn: false })
+    m.onUnload()
+    await flush()
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+})
+
+describe('answers', () => {
+  it('the last-question check opens the hand-in dialog, but not on a 多选 question', async () => {
+    const { t, m } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' }), multiple()] })
+    t.answerModals(false, false)
+    m.gotocurrent(3)
+    m.changeans(2, 'A')
+    expect(t.modals).toEqual([])
+    m.gotocurrent(2)
+    m.changeans(1, 'A')
+    expect(t.modals).toEqual([])
+    const { t: t2, m: m2 } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' })] })
+    t2.answerModals(false, false)
+    m2.gotocurrent(2)
+    m2.changeans(1, 'A')
+    m2.changeans(1, 'C')
+    expect(t2.modals.map((d) => d.content)).toEqual(['已到最后一题!还有1题未答，是否交卷？', '已到最后一题!还有1题未答，是否交卷？'])
+  })
+
+  it('the sheet\'s "交卷" never carries the last-question prefix; a visitor gets a toast and no dialog', async () => {
+    const { t, m } = await open({ list: [question({ youans: 'B' })] })
+    t.answerModals(false)
+    await m.offerHandIn()
+    expect(t.modals[0]).toMatchObject({ title: '提示', content: '已完成作答，是否交卷?', cancelText: '我再看看', confirmText: '确认交卷' })
+    const visitor = await open({ signedIn: false })
+    await visitor.m.offerHandIn()
+    expect(visitor.t.modals).toEqual([])
+    expect(visitor.t.toasts).toEqual(['游客暂不可以保存哦'])
+  })
+
+  it('answers are judged in browse mode too', async () => {
+    const { m, state } = await open()
+    m.changemode('1')
+    m.changeans(0, 'A')
+    expect(state.list[0].youans).toBe('A')
+  })
+})
+
+describe('final hand-in', () => {
+  async function handIn(reply: unknown) {
+    const s = await open({ list: [question({ youans: 'B' }), subjective({ youans: '略', isOk: '1' }), question()] })
+    s.t.reply(SUBMIT, reply)
+    s.t.answerModals(true)
+    const done = s.m.offerHandIn()
+    return { ...s, done }
+  }
+
+  it('"确认交卷" sends the final form and replaces the screen by the report', async () => {
+    const { t, m, done, state } = await handIn({ code: '0000', data: { answerNo: 'A-77', srcType: '1' } })
+    await done
+    const body = finals(t)[0].data
+    expect(body).toMatchObject({ saveCurrent: null, curQuestionId: null, submitType: '1', subjectId: 's1', srcType: '1', chapterId: 'c1', nodeId: 'n1' })
+    expect((body.answerList as Array<{ isAnswer: string }>).map((e) => e.isAnswer)).toEqual(['1', '1', '0'])
+    expect(body.beginTime).toBe(new Date(state.beginTime).toISOString())
+    const [nav] = t.navigations
+    expect(nav.kind).toBe('redirectTo')
+    expect(nav.url.split('?')[0]).toBe('/pages/questionmodule/results/index')
+    expect(parseQuery(nav.url.split('?')[1])).toEqual({ answerNo: 'A-77', srcType: '1' })
+    expect(state.needto).toBe(true)
+    // being replaced closes the screen: nothing more is sent, no timer is left
+    m.onUnload()
+    await flush()
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.clock.pendingCount).toBe(0)
+  })
+
+  it('a refused hand-in shows the message, keeps the answers, restarts saving, and leaving still saves', async () => {
+    const { t, m, done, state } = await handIn({ code: '500', message: '交卷失败' })
+    await done
+    expect(t.toasts).toEqual(['交卷失败'])
+    expect(state.needto).toBe(false)
+    expect(state.list[0].youans).toBe('B')
+    expect(t.navigations).toEqual([])
+    t.always(SUBMIT, { code: '0000' })
+    t.clock.advance(3 * MINUTE)
+    expect(saves(t)).toHaveLength(1)
+    m.onUnload()
+    await flush()
+    expect(saves(t)).toHaveLength(2)
+    expect(t.toasts).toContain('已自动保存进度')
+  })
+
+  it('while a final hand-in is under way: no periodic save, no save on leaving, no second hand-in', async () => {
+    let answer!: (v: unknown) => void
+    const { t, m, done } = await handIn(new Promise((resolve) => (answer = resolve)))
+    await flush()
+    expect(finals(t)).toHaveLength(1)
+    expect(t.clock.pendingCount).toBe(0)
+    t.clock.advance(10 * MINUTE)
+    await m.submitanswer()
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    // the learner leaves before the reply; the refusal then saves the answers
+    m.onUnload()
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    t.reply(SUBMIT, { code: '0000' })
+    answer({ code: '500', message: '交卷失败' })
+    await done
+    await flush()
+    expect(saves(t)).toHaveLength(1)
+    expect(t.navigations).toEqual([])
+    expect(t.clock.pendingCount).toBe(0)
+  })
+
+  it('an empty list hands in nothing', async () => {
+    const { t, m } = await open({ list: [] })
+    await m.submitanswer()
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+})
+
+describe('toolbar', () => {
+  it.each([
+    [true, true, []],
+    [false, false, ['游客暂不支持笔记本哦！']],
+  ])('"笔记本", signed in %s', async (signedIn, shown, toasts) => {
+    const { t, m, state } = await open({ signedIn })
+    m.opennotes()
+    expect(state.notesShow).toBe(shown)
+    expect(t.toasts).toEqual(toasts)
+    m.hidenotes()
+    expect(state.notesShow).toBe(false)
+  })
+
+  it('a refused collect keeps the flag and shows the message', async () => {
+    const { t, m, state } = await open()
+    t.reply('/qbank/question/store', { code: '500', message: '请稍后再试' }, { code: '0000' })
+    await m.changestore()
+    expect([state.list[0].isStore, t.toasts]).toEqual(['0', ['请稍后再试']])
+    await m.changestore()
+    expect([state.list[0].isStore, t.toasts.at(-1)]).toEqual(['1', '收藏成功'])
+  })
+})
+
+it('no timer is left after leaving', async () => {
+  const { t, m } = await open()
+  t.always(SUBMIT, { code: '0000' })
+  expect(t.clock.pendingCount).toBe(1)
+  m.onUnload()
+  await flush()
+  expect(t.clock.pendingCount).toBe(0)
+})

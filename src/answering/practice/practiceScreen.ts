@@ -1,0 +1,183 @@
+/**
+ * The practice screen: one node's questions, judged at once, with progress kept on the service
+ * (periodically and on leaving) so that a later visit resumes the same attempt.
+ */
+import type { AppContext } from '@/core/app'
+import { routeTo } from '@/core/routes'
+import { Toast } from '@/core/app'
+import type { Query } from '@/platform/query'
+import type { TimerHandle } from '@/platform/types'
+import type { HandInReply } from '@contract/types'
+import {
+  createAnswering,
+  leadingWholeNumber,
+  leaveForBadParameter,
+  loadQuestions,
+  nodeQuestions,
+  notesToggle,
+  parseJsonRecord,
+  type AttemptDetail,
+  type QuestionItem,
+  type ScreenStatus,
+} from '../core'
+
+
+/** opening; questions on show; the questions could not be loaded; the page parameter was unreadable */
+export type PracticeStatus = ScreenStatus
+
+const MINUTE_MS = 60_000
+// Browsers fire a longer interval at once; a period beyond it is kept at the longest they honour.
+const LONGEST_TIMER_MS = 2 ** 31 - 1
+
+/**
+ * Minutes between progress saves from the "saveTimeSleep" parameter: its leading whole number,
+ * one minute when it gives no positive number (absent, null, "0", "abc").
+ */
+export function savePeriodMinutes(paraValue: unknown): number {
+  const n = leadingWholeNumber(paraValue)
+  return n !== undefined && n > 0 ? n : 1
+}
+
+export function createPracticeScreen(ctx: AppContext) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    {
+      rule: 'practice',
+      count: 'objective',
+      onLastQuestion: (q: QuestionItem) => {
+        if (!(typeof q.qtypeName === 'string' && q.qtypeName.includes('多选'))) void core.offerHandIn(true)
+      },
+      beforeHandIn: () => {
+        if (ctx.state.isSignedIn()) return true
+        Toast(p, '游客暂不可以保存哦')
+        return false
+      },
+      onHandIn: () => submitanswer(true),
+    },
+    {
+      /** the last hand-in sent from here was a final one and the service accepted it */
+      needto: false,
+      /** the notes popup is open */
+      notesShow: false,
+      status: 'loading' as PracticeStatus,
+    },
+  )
+  const state = core.state
+
+  let detail: AttemptDetail = {}
+  let timer: TimerHandle | undefined
+  let periodMs: number | undefined
+  let closed = false
+  /** a final hand-in is waiting for its reply */
+  let handingIn = false
+
+  function startTimer() {
+    if (periodMs === undefined || closed || timer !== undefined) return
+    timer = p.timers.setInterval(() => void save(false), periodMs)
+  }
+
+  function stopTimer() {
+    p.timers.clearInterval(timer)
+    timer = undefined
+  }
+
+  /** The node's questions; an unfinished attempt (its `answerNo`) comes back with its answers and position. */
+  function load() {
+    return loadQuestions(ctx, core, (options) => ctx.call('getpracticeList', { ...nodeQuestions(detail), answerNo: detail.answerNo }, options), {
+      keepAnswers: true,
+      closed: () => closed,
+      shown(list) {
+        const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
+        if (resumeAt !== undefined && resumeAt > 0) core.gotocurrent(Math.min(resumeAt, list.length - 1) + 1)
+      },
+    })
+  }
+
+  /** Periodic saves at the service's period; a refused period gives the default, a failure no periodic saves (leaving still saves). */
+  async function startSaving() {
+    const saveEvery = (paraValue: unknown) => {
+      periodMs = Math.min(savePeriodMinutes(paraValue) * MINUTE_MS, LONGEST_TIMER_MS)
+      startTimer()
+    }
+    const data = await ctx.call('getsyspara', { paraKey: 'saveTimeSleep' }, { onRefusal: () => saveEvery(undefined) })
+    if (data !== undefined) saveEvery(data?.paraValue)
+  }
+
+  /** A progress save at the question on show; `leaving` says so to the learner once it is kept. A save that did not get through changes nothing on the screen. */
+  async function save(leaving: boolean) {
+    if (!state.list.length || handingIn) return
+    const data = await ctx.call('submitanswer', core.practicePayload(true), { refusal: 'toast' })
+    if (data !== undefined && leaving) Toast(p, '已自动保存进度')
+  }
+
+  /** After a hand-in that was not accepted the answers stay the learner's: saving goes on, and a learner who left meanwhile is saved now. */
+  async function keepSaving() {
+    if (closed) {
+      if (ctx.state.token()) await save(true)
+    } else startTimer()
+  }
+
+  /** The final hand-in (default), or a progress save. */
+  async function submitanswer(final = true) {
+    if (!final) return save(false)
+    if (!state.list.length || handingIn || state.needto) return
+    handingIn = true
+    stopTimer()
+    let refused = false
+    const data = await ctx.call('submitanswer', core.practicePayload(false), {
+      refusal: 'toast',
+      onRefusal: () => (refused = true),
+      onFailure: () => (refused = true),
+    })
+    handingIn = false
+    if (refused) return keepSaving()
+    if (data === undefined) return
+    state.needto = true
+    const reply: Partial<HandInReply> = data ?? {}
+    // A learner who already left is not taken anywhere: the next visit to the node shows the result.
+    if (closed) return
+    if (reply.answerNo !== undefined && reply.answerNo !== null && reply.answerNo !== '')
+      p.nav.redirectTo(routeTo('answerReport', { answerNo: String(reply.answerNo), srcType: reply.srcType == null ? undefined : String(reply.srcType) }))
+    else p.nav.navigateBack(1)
+  }
+
+  function onLoad(query: Query) {
+    state.beginTime = p.timers.now()
+    const parsed = parseJsonRecord<AttemptDetail>(query.detail)
+    if (!parsed) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    detail = parsed
+    void load().then(() => {
+      if (!closed && ctx.state.isSignedIn()) return startSaving()
+    })
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    stopTimer()
+    core.dispose()
+    if (!state.needto && !handingIn && ctx.state.token()) void save(true)
+  }
+
+  /** "笔记本": the notes of the question on show, for a signed-in learner. */
+  const { opennotes, hidenotes } = notesToggle(ctx, core, false)
+
+  return {
+    ...core,
+    state,
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    submitanswer,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type PracticeScreenModel = ReturnType<typeof createPracticeScreen>

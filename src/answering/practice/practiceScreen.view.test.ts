@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest'
+import { mountScreen } from '@/core/mountScreen'
+import { question, questions } from '../core/fixtures'
+import PracticeScreen from './PracticeScreen.vue'
+
+function mountPractice(list: unknown[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
+  return mountScreen(PracticeScreen, `pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`, {
+    stored,
+    script(t) {
+      t.reply('/qbank/question/practice/do', { code: '0000', data: list })
+      t.always('/api/get/syspara', { code: '0000', data: { paraValue: '1' } })
+    },
+  })
+}
+
+it('shows the question on show with its counter, and judges a tap at once', async () => {
+  const { w } = await mountPractice([question({ qtypeName: '单选题' }), question(), question()])
+  expect(w.find('.practice-counter').text()).toContain('1/3')
+  expect(w.find('.practice-counter').text()).toContain('单选题')
+  expect(w.findAll('.answer-box')).toHaveLength(1)
+  await w.find('[data-letter="A"]').trigger('click')
+  expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-wrong')
+  expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
+  await w.find('.practice-jx').trigger('click')
+  expect(w.find('.practice-panel').text()).toContain('正确答案：B')
+})
+
+it('the swipe guide shows once and "我知道啦" dismisses it', async () => {
+  const { t, w } = await mountPractice(questions(2))
+  expect(w.find('.practice-guide').text()).toContain('左滑切换上一题，右滑切换下一题')
+  await w.find('.practice-guide button').trigger('click')
+  expect(w.find('.practice-guide').exists()).toBe(false)
+  expect(t.store.get('swipershow')).toBe('false')
+})
+
+it('a visitor\'s "笔记本" says the notebook is for signed-in learners', async () => {
+  const { t, w } = await mountPractice(questions(2), {})
+  const notes = w.findAll('.practice-toolbar button').find((b) => b.text() === '笔记本')!
+  await notes.trigger('click')
+  expect(t.toasts).toEqual(['游客暂不支持笔记本哦！'])
+})

@@ -1,0 +1,275 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { multiple, question, questions, subjective } from '../core/fixtures'
+import { timerText } from '../timer'
+import { createChapterTestScreen } from '../chapterTest/chapterTestScreen'
+import { counterText, TIME_UP_TEXT } from './timedScreen'
+
+const LIST = '/qbank/question/practice/do'
+const SUBMIT = '/qbank/question/answer/submit'
+const detail = JSON.stringify({ nodeId: 'n1', chapterId: 'c1', qbId: 'qb1', subjectId: 's1', majorId: 'm1', answerNo: '' })
+const ACCEPTED = { code: '0000', data: { answerNo: 'A9', srcType: '1' } }
+
+async function open(options: { list?: unknown; time?: string; signedIn?: boolean } = {}) {
+  const t = createTestPlatform()
+  if (options.signedIn !== false) t.store.set('userId', 'u1')
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  const list = 'list' in options ? options.list : questions(3)
+  t.reply(LIST, list instanceof Error || list instanceof Promise ? list : { code: '0000', data: list })
+  const m = createChapterTestScreen(ctx)
+  m.onLoad(options.time === undefined ? { detail } : { detail, time: options.time })
+  await flush()
+  const seconds = async (n: number) => {
+    for (let i = 0; i < n; i++) t.clock.advance(1000)
+    await flush()
+  }
+  return { t, m, state: m.state, seconds, face: () => timerText(m.state.MM, m.state.SS) }
+}
+
+/** A dialog answer the test gives later. */
+function later() {
+  let answer!: (confirm: boolean) => void
+  const promise = new Promise<boolean>((resolve) => (answer = resolve))
+  return { promise, answer }
+}
+
+const timeUps = (t: ReturnType<typeof createTestPlatform>) => t.modals.filter((d) => d.content === TIME_UP_TEXT)
+
+describe('countdown', () => {
+  it('without time starts at 90:00 before the questions arrive, then 89:59', async () => {
+    const { face, seconds, state } = await open({ list: new Promise(() => {}) })
+    expect(face()).toBe('计时器00:90:00')
+    await seconds(1)
+    expect(face()).toBe('计时器00:89:59')
+    expect(state.status).toBe('loading')
+  })
+
+  it('time 5 shows 00:05:00 and asks for the hand-in after 301 seconds, with a single button', async () => {
+    const { t, face, seconds } = await open({ time: '5' })
+    expect(face()).toBe('计时器00:05:00')
+    await seconds(300)
+    expect(face()).toBe('计时器00:00:00')
+    expect(timeUps(t)).toEqual([])
+    await seconds(1)
+    expect(timeUps(t)).toEqual([{ title: '提示', content: TIME_UP_TEXT, showCancel: false }])
+    expect(t.clock.pendingCount).toBe(0)
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+  })
+
+  it.each([
+    ['0', 1],
+    ['abc', 90 * 60 + 1],
+    ['1.5', 61],
+  ])('time %j asks at second %s', async (time, at) => {
+    const { t, seconds } = await open({ time, list: new Promise(() => {}) })
+    await seconds(at - 1)
+    expect(timeUps(t)).toEqual([])
+    await seconds(1)
+    expect(timeUps(t)).toHaveLength(1)
+  })
+
+  it('goes on while a dialog is open and stops for good when the screen closes', async () => {
+    const { t, m, seconds, face } = await open({ time: '2' })
+    t.answerModals(new Promise(() => {}))
+    void m.offerHandIn()
+    await seconds(3)
+    expect(face()).toBe('计时器00:01:57')
+    m.onUnload()
+    expect(t.clock.pendingCount).toBe(0)
+    await seconds(200)
+    expect(timeUps(t)).toEqual([])
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+
+  it('time-up after a failed load sends nothing', async () => {
+    const { t, seconds } = await open({ time: '0', list: new Error('offline') })
+    await seconds(1)
+    expect(timeUps(t)).toHaveLength(1)
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+})
+
+describe('hand-in', () => {
+  it('sends the test form and opens the report as the only screen', async () => {
+    const list = [question({ answer: 'B' }), question({ answer: 'C' }), subjective()]
+    const { t, m } = await open({ list })
+    t.reply(SUBMIT, ACCEPTED)
+    m.changeans(0, 'B')
+    m.changeans(1, 'A')
+    await m.submitanswer()
+    const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
+    expect(body).toMatchObject({ submitType: '1', subjectId: 's1', srcType: '1', chapterId: 'c1', nodeId: 'n1' })
+    expect(body.saveCurrent).toBeUndefined()
+    expect(body.beginTime).toBe('2026-01-05T01:00:00.000Z')
+    expect((body.answerList as Array<{ answer: string; isAnswer: string }>).map((e) => [e.answer, e.isAnswer])).toEqual([
+      ['B', '1'],
+      ['A', '0'],
+      ['', '0'],
+    ])
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
+  })
+
+  it('a refused hand-in shows the message and keeps the screen; the learner can hand in again', async () => {
+    const { t, m, state } = await open({ time: '0' })
+    t.reply(SUBMIT, { code: '500', message: '交卷失败' }, ACCEPTED)
+    m.changeans(0, 'B')
+    await m.submitanswer()
+    expect(t.toasts).toEqual(['交卷失败'])
+    expect(t.navigations).toEqual([])
+    expect(state.list[0].youans).toBe('B')
+    await m.offerHandIn()
+    await flush()
+    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.navigations.map((n) => n.kind)).toEqual(['reLaunch'])
+  })
+
+  it('an accepted hand-in without an attempt number goes to the question bank', async () => {
+    const { t, m } = await open()
+    t.reply(SUBMIT, { code: '0000' })
+    await m.submitanswer()
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/home/index' }])
+  })
+
+  it.each([
+    ['time-up first', ['timeUp', 'handIn', 'reply']],
+    ['hand-in first', ['handIn', 'timeUp', 'reply']],
+    ['time-up after the reply', ['handIn', 'reply', 'timeUp']],
+  ] as const)('the time-up confirm and the hand-in confirm send one hand-in: %s', async (_name, order) => {
+    const { t, m, seconds } = await open({ time: '0' })
+    const submit = later()
+    t.reply(SUBMIT, () => submit.promise.then(() => ACCEPTED))
+    const dialogs = { handIn: later(), timeUp: later() }
+    t.answerModals(dialogs.handIn.promise, dialogs.timeUp.promise)
+    void m.offerHandIn()
+    await seconds(1)
+    expect(t.modals.map((d) => d.content)).toEqual(['还有3题未答，是否交卷？', TIME_UP_TEXT])
+    for (const step of order) {
+      if (step === 'reply') submit.answer(true)
+      else dialogs[step].answer(true)
+      await flush()
+    }
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.navigations.map((n) => n.kind)).toEqual(['reLaunch'])
+  })
+
+  it('a confirm that comes after the screen closed sends nothing', async () => {
+    const { t, m } = await open()
+    const dialog = later()
+    t.answerModals(dialog.promise)
+    void m.offerHandIn()
+    m.onUnload()
+    dialog.answer(true)
+    await flush()
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+})
+
+describe('answering', () => {
+  it.each([
+    ['only short answers unanswered', [question({ youans: '' }), subjective(), subjective()], [0], '已完成作答，是否交卷?'],
+    ['other subjective types count', [question(), subjective({ qtypeName: '论述题' }), subjective()], [0], '还有1题未答，是否交卷？'],
+    ['objective ones count', [question(), question(), subjective()], [], '还有2题未答，是否交卷？'],
+  ])('the sheet count: %s', async (_name, list, answered, text) => {
+    const { t, m } = await open({ list })
+    for (const i of answered) m.changeans(i, 'A')
+    t.answerModals(false)
+    await m.offerHandIn()
+    expect(t.modals.at(-1)).toEqual({ title: '提示', content: text, showCancel: true, cancelText: '我再看看', confirmText: '确认交卷' })
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+
+  it('every change on the last question asks, each multiple-choice toggle included', async () => {
+    const { t, m, state } = await open({ list: [question(), multiple()] })
+    m.gotocurrent(2)
+    t.answerModals(false, false, false, false)
+    for (const letter of ['A', 'C', 'A', 'C']) m.changeans(1, letter)
+    await flush()
+    expect(state.list[1].youans).toBe('')
+    expect(state.nowindex).toBe(1)
+    expect(t.modals.map((d) => d.content.replace('已到最后一题!', '')).join(' ')).toBe('还有1题未答，是否交卷？ '.repeat(3) + '还有2题未答，是否交卷？')
+    expect(t.modals.every((d) => d.content.startsWith('已到最后一题!'))).toBe(true)
+  })
+
+  it('test mode never judges, and with finishnext a typed answer moves on', async () => {
+    const { t, m, state } = await open({ list: [subjective({ qtypeName: '论述题' }), question(), question()] })
+    t.store.set('finishnext', true)
+    expect(state.notype).toBe('2')
+    m.changeans(0, 'AB 随意写', 'youans')
+    expect(state.list[0].youans).toBe('AB 随意写')
+    expect(state.nowindex).toBe(1)
+    m.changeans(1, 'isOk' as never, 'isOk')
+    expect(state.list[1].isOk).toBeUndefined()
+  })
+
+  it('replaces only the changed question', async () => {
+    const { m, state } = await open()
+    const before = state.list
+    m.changeans(1, 'C')
+    expect(state.list).not.toBe(before)
+    expect(state.list[0]).toBe(before[0])
+    expect(state.list[2]).toBe(before[2])
+  })
+})
+
+describe('opening', () => {
+  it('asks for the node without an attempt number; every question starts unanswered', async () => {
+    const { t, state } = await open({ list: [question({ youans: 'A' }), question()] })
+    expect(t.sent(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1' })
+    expect(state.list.map((q) => q.youans)).toEqual(['', ''])
+    expect(state.status).toBe('ready')
+  })
+
+  it.each([
+    ['missing', {}],
+    ['not JSON', { detail: '{"nodeId":' }],
+    ['not a record', { detail: '"n1"' }],
+  ])('a detail that is %s: toast and back one page, no clock, nothing asked', async (_name, query) => {
+    const t = createTestPlatform()
+    const m = createChapterTestScreen(createAppContext(t.platform))
+    m.onLoad(query)
+    await flush()
+    expect(t.toasts).toEqual(['页面参数错误'])
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(t.requests).toEqual([])
+    expect(t.clock.pendingCount).toBe(0)
+    expect(m.state.status).toBe('invalid')
+  })
+
+  it('a refused list shows the message and leaves the screen without questions', async () => {
+    const t = createTestPlatform()
+    t.reply(LIST, { code: '500', message: '题目加载失败' })
+    const m = createChapterTestScreen(createAppContext(t.platform))
+    m.onLoad({ detail })
+    await flush()
+    expect(t.toasts).toEqual(['题目加载失败'])
+    expect(m.state.list).toEqual([])
+    expect(m.state.status).toBe('failed')
+  })
+
+  it('shows the swipe guide until it was dismissed once', async () => {
+    const first = await open()
+    expect(first.state.swipershow).toBe(true)
+    first.m.closetoast()
+    expect(first.t.store.get('swipershow')).toBe('false')
+  })
+})
+
+describe('notes', () => {
+  it.each([
+    [true, true, []],
+    [false, false, ['游客暂不支持笔记本哦！']],
+  ])('signed in %s: the popup opens %s', async (signedIn, shown, toasts) => {
+    const { t, m, state } = await open({ signedIn })
+    m.opennotes()
+    expect(state.notesShow).toBe(shown)
+    expect(t.toasts).toEqual(toasts)
+  })
+})
+
+it('counterText: the question number over the last question number', () => {
+  const list = [question({ questionNo: 3 }), question({ questionNo: '4' }), question({ questionNo: 50 })]
+  expect([0, 1, 2].map((i) => counterText(list, i))).toEqual(['3/50', '4/50', '50/50'])
+  expect(counterText([], 0)).toBe('')
+})

@@ -1,0 +1,143 @@
+/**
+ * The timed answering screen shared by the chapter test and the paper exam: test mode, the test
+ * rule, a countdown that starts with the screen, and one hand-in that clears the screen stack and
+ * opens the answer report. The two screens differ only in what they load and in the few choices of
+ * `TimedScreenOptions`.
+ */
+import type { AppContext } from '@/core/app'
+import type { Query } from '@/platform/query'
+import type { HandInReply } from '@contract/types'
+import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
+import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
+import { routeTo } from '@/core/routes'
+
+export const TIME_UP_TEXT = '考试时间到！请交卷'
+export { VISITOR_NOTES_TEXT } from '../core'
+
+/** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
+export type TimedStatus = ScreenStatus
+
+export interface TimedScreenOptions {
+  /** the hand-in's `submitType`: "1" chapter test, "2" paper exam */
+  submitType: '1' | '2'
+  /** the swipe guide may show on this screen */
+  swiperGuide: boolean
+  /** "笔记本" opens the notes for visitors too */
+  visitorNotes: boolean
+  /** each question change shows the new question from its top */
+  fromTop: boolean
+  /** the request for the questions from the page parameters; undefined when they cannot be read */
+  questions(query: Query): QuestionsAsk | undefined
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The counter: the question's own number over the number of the last question of the list. */
+export function counterText(list: readonly QuestionItem[], nowindex: number): string {
+  const q = list[nowindex]
+  if (!q) return ''
+  return `${text(q.questionNo)}/${text(list[list.length - 1].questionNo)}`
+}
+
+export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
+  const p = ctx.platform
+  const core = createAnswering(
+    ctx,
+    {
+      rule: 'test',
+      count: 'test',
+      swiperGuide: screen.swiperGuide,
+      // After every change on the last question, each toggle of a multiple choice included.
+      onLastQuestion: () => void core.offerHandIn(true),
+      // While a hand-in is on its way or accepted there is nothing left to ask.
+      beforeHandIn: () => !closed && !handingIn && !handedIn,
+      onHandIn: () => submitanswer(),
+    },
+    {
+      MM: DEFAULT_MINUTES,
+      SS: 0,
+      status: 'loading' as TimedStatus,
+      /** the notes popup is open */
+      notesShow: false,
+    },
+  )
+  const state = core.state
+  const countdown = createCountdown(p.timers, state, () => void timeUp())
+
+  let closed = false
+  /** a hand-in is waiting for its reply */
+  let handingIn = false
+  /** the service has accepted a hand-in of this screen */
+  let handedIn = false
+
+  async function timeUp() {
+    await p.ui.modal({ title: '提示', content: TIME_UP_TEXT, showCancel: false })
+    await submitanswer()
+  }
+
+  function leaveForReport(d: Partial<HandInReply>) {
+    const answerNo = text(d.answerNo)
+    // Without the attempt's number there is no report to show; the question bank is the way on.
+    if (!answerNo) return p.nav.reLaunch(routeTo('qbankHome'))
+    const srcType = text(d.srcType)
+    p.nav.reLaunch(routeTo('answerReport', { answerNo, srcType: srcType || undefined }))
+  }
+
+  /**
+   * The final hand-in. The time-up dialog can open over the hand-in dialog and both confirms come
+   * here: only the first sends; another is sent only after a refusal.
+   */
+  async function submitanswer() {
+    if (closed || handingIn || handedIn || !state.list.length) return
+    handingIn = true
+    // After a refusal or a failure the paper is not handed in; the screen and its answers stay.
+    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), { refusal: 'toast' })
+    handingIn = false
+    if (data === undefined) return
+    handedIn = true
+    countdown.stop()
+    // A learner who already left is not taken anywhere.
+    if (!closed) leaveForReport(data ?? {})
+  }
+
+  function onLoad(query: Query) {
+    state.beginTime = p.timers.now()
+    const ask = screen.questions(query)
+    if (!ask) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    // The clock runs from the opening, before the questions arrive.
+    countdown.start(testMinutes(query.time))
+    // Every question starts unanswered.
+    void loadQuestions(ctx, core, ask, { keepAnswers: false, closed: () => closed })
+  }
+
+  function onUnload() {
+    if (closed) return
+    closed = true
+    countdown.stop()
+    core.dispose()
+    state.notesShow = false
+  }
+
+  /** "笔记本": the notes of the question on show. */
+  const { opennotes, hidenotes } = notesToggle(ctx, core, screen.visitorNotes)
+
+  return {
+    ...core,
+    state,
+    fromTop: screen.fromTop,
+    counter: () => counterText(state.list, state.nowindex),
+    onLoad,
+    onShow() {},
+    onHide() {},
+    onUnload,
+    submitanswer,
+    opennotes,
+    hidenotes,
+  }
+}
+
+export type TimedScreenModel = ReturnType<typeof createTimedScreen>

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/mountScreen'
+import { question, questions } from '../core/fixtures'
+import ExamScreen from '../exam/ExamScreen.vue'
+import ChapterTestScreen from '../chapterTest/ChapterTestScreen.vue'
+
+function mountTimed(view: typeof ChapterTestScreen, url: string, path: string, list: unknown[]) {
+  return mountScreen(view, url, { stored: { userId: 'u1' }, pushed: true, script: (t) => t.reply(path, { code: '0000', data: list }) })
+}
+
+const detail = encodeURIComponent(JSON.stringify({ nodeId: 'n1' }))
+
+it('the test screen: the timer header counts down, the counter, test-mode highlight, no judgement', async () => {
+  const list = [question({ questionNo: 1 }), question({ questionNo: 2 }), question({ questionNo: 3, qtypeName: '判断题' })]
+  const { t, w, stack } = await mountTimed(ChapterTestScreen, `pages/questionmodule/testexam/index?detail=${detail}`, '/qbank/question/practice/do', list)
+  expect(w.find('.timer-header-text').text()).toBe('计时器00:90:00')
+  t.clock.advance(1000)
+  await nextTick()
+  expect(w.find('.timer-header-text').text()).toBe('计时器00:89:59')
+  expect(w.find('.timed-counter').text()).toContain('1/3')
+  expect(w.find('.timed-counter').text()).toContain('单选题')
+  await w.find('[data-letter="A"]').trigger('click')
+  expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-right')
+  expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
+  expect(w.find('.timed-guide').exists()).toBe(true)
+
+  // The header's back asks to close the screen; closing it stops its countdown.
+  await w.find('.timer-header-back').trigger('click')
+  expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  stack.nav.navigateBack(1)
+  expect(t.clock.pendingCount).toBe(0)
+})
+
+it('the exam screen shows each new question from its top and no swipe guide', async () => {
+  const { w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
+  expect(w.find('.timer-header-text').text()).toBe('计时器00:120:00')
+  expect(w.find('.timed-guide').exists()).toBe(false)
+  const scroller = () => w.find<HTMLElement>('.xing-content').element
+  scroller().scrollTop = 300
+  const sheetCell = async (position: number) => {
+    const toolbar = w.findAll('.timed-toolbar button').find((b) => b.text() === '答题卡')!
+    await toolbar.trigger('click')
+    document.querySelector<HTMLElement>(`.sheet-cell[data-position="${position}"]`)!.click()
+    await flushPromises()
+  }
+  await sheetCell(3)
+  expect(w.find('.timed-counter').text()).toMatch(/^(\d+)\/\1/)
+  expect(scroller().scrollTop).toBe(0)
+})
