@@ -137,7 +137,19 @@ export const operations = {
       beginTime: optional(text({ max: 40 })),
       endTime: optional(text({ max: 40 })),
       answerList: optional(
-        list(record({ questionId: id(), answer: optional(text({ max: 20000 })), isOk: optional(text({ max: 1 })) }), { max: 5000 }),
+        list(
+          record({
+            questionId: id(),
+            qtypeId: optional(text({ max: 16 })),
+            questionNo: optional(text({ max: 16 })),
+            answer: optional(text({ max: 20000 })),
+            /** the client's own judgement; the service scores from its own answers */
+            isAnswer: optional(text({ max: 1 })),
+            isObjective: optional(text({ max: 8 })),
+            isOk: optional(text({ max: 1 })),
+          }),
+          { max: 5000 },
+        ),
       ),
     },
     reply: replyOf<T.HandInReply>(),

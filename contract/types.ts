@@ -120,14 +120,6 @@ export interface ServiceQuestion {
   [extra: string]: unknown
 }
 
-/** One entry of a hand-in's answer list. */
-export interface AnswerEntry {
-  questionId: string
-  answer: string
-  isOk?: string
-  [extra: string]: unknown
-}
-
 export interface Attempt {
   answerNo: string
   srcType: string

@@ -46,8 +46,3 @@ export function useApp(): AppContext {
 export function Toast(p: Platform, text: string): void {
   p.ui.toast(text, 2000)
 }
-
-/** A pause of `ms` milliseconds on the platform clock. */
-export function Wait(p: Platform, ms: number): Promise<void> {
-  return new Promise((resolve) => p.timers.setTimeout(resolve, ms))
-}

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { Timers } from '@/platform/types'
 import { settings } from './settings'
 
 /** The current brand. */
@@ -51,15 +50,10 @@ export function brandFor(joinId: string): BrandTheme {
 }
 
 /**
- * The brand switch. `getApp` answers undefined until the app record exists; until then the
- * switch retries every 500 ms.
+ * The brand switch. The app record exists before anything can switch the brand (it is built
+ * before launch), so the switch applies at once.
  */
-export function applyBrand(joinId: string, getApp: () => GlobalData | undefined, timers: Timers): void {
-  const app = getApp()
-  if (!app) {
-    timers.setTimeout(() => applyBrand(joinId, getApp, timers), 500)
-    return
-  }
+export function applyBrand(joinId: string, app: GlobalData): void {
   if (joinId === app.joinId) return
   app.joinId = joinId
   app.theme = brandFor(joinId)

@@ -98,11 +98,6 @@ export function messageOf(reply: unknown): string {
   return '服务暂不可用，请稍后再试'
 }
 
-/** The payload of a successful reply, or undefined. */
-export function dataOf<T>(reply: unknown): T | undefined {
-  return isOk(reply) ? ((reply as ServiceResponse<T>).data ?? undefined) : undefined
-}
-
 /** `page.hasNext` of a paged reply; false when absent. */
 export function hasNextOf(reply: unknown): boolean {
   if (!reply || typeof reply !== 'object') return false

@@ -191,14 +191,12 @@ export function createPageStack(options: PageStackOptions) {
   /** The view of a page registers its hooks; it is loaded now and shown if it is on top. */
   function register(entry: PageEntry, hooks: PageHooks): () => void {
     entry.hooks.push(hooks)
-    const wasReady = entry.ready
     entry.ready = true
     hooks.onLoad?.(entry.query)
     if (entry === top()) {
       entry.visible = true
       hooks.onShow?.()
     }
-    void wasReady
     return () => {
       const i = entry.hooks.indexOf(hooks)
       if (i >= 0) entry.hooks.splice(i, 1)

@@ -71,8 +71,6 @@ export function createAnalysisScreen(ctx: AppContext) {
       return q ? yourAnswer(q) : undefined
     },
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload,
     opensetting,
     opennotes,

@@ -50,8 +50,6 @@ export function createKeptPracticeScreen(ctx: AppContext) {
     ...core,
     state,
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload,
     opennotes,
     hidenotes,

@@ -171,8 +171,6 @@ export function createPracticeScreen(ctx: AppContext) {
     ...core,
     state,
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload,
     submitanswer,
     opennotes,

@@ -131,8 +131,6 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     fromTop: screen.fromTop,
     counter: () => counterText(state.list, state.nowindex),
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload,
     submitanswer,
     opennotes,

@@ -32,7 +32,7 @@ export function createRootbox(ctx: AppContext) {
       ctx.globalData.baseurl = value
     },
     FormChange(value: string) {
-      applyBrand(value, () => ctx.globalData, ctx.platform.timers)
+      applyBrand(value, ctx.globalData)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { applyBrand, createGlobalData } from '@/core/globalData'
 import { foreground, launch, nextStartTime, type LaunchMedia } from './launch'
@@ -49,7 +49,7 @@ describe('launch', () => {
     expect(calls).toEqual(['createDown', 'subscribe'])
   })
 
-  it('restores and subscribes after a 608 to the update query, which never completes', async () => {
+  it('restores and subscribes after a 608 to the update query, which settles as no update', async () => {
     const { t, ctx, calls, media } = setup()
     t.reply('/api/update/info', { code: '608', message: '请登录' })
     expect(await launch(ctx, media)).toBe('ready')
@@ -97,17 +97,12 @@ describe('study-time start', () => {
 })
 
 describe('brand switch', () => {
-  it('retries every 500 ms until the app record exists, and ignores the current joinId', async () => {
-    const { t } = setup()
-    const holder: { app?: ReturnType<typeof createGlobalData> } = {}
-    applyBrand('100001', () => holder.app, t.clock)
-    t.clock.advance(499)
-    const app = (holder.app = createGlobalData())
-    t.clock.advance(1)
-    expect(app.theme.name).toBe('Halvora')
+  it('applies the brand of a new joinId at once, and ignores the current joinId', () => {
+    const app = createGlobalData()
+    applyBrand('100001', app)
+    expect(app).toMatchObject({ joinId: '100001', theme: { name: 'Halvora' } })
     const theme = app.theme
-    applyBrand('100001', () => app, t.clock)
+    applyBrand('100001', app)
     expect(app.theme).toBe(theme)
-    await flush()
   })
 })

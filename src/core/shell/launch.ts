@@ -48,7 +48,7 @@ export async function launch(ctx: AppContext, media: LaunchMedia): Promise<'upda
   if (offline) {
     void p.ui.modal({ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false })
   }
-  applyBrand(g.defaultjoinId, () => g, p.timers)
+  applyBrand(g.defaultjoinId, g)
   let restored = false
   const restoreDownloads = () => {
     if (restored) return

@@ -6,7 +6,7 @@ import type { LaunchMedia } from './launch'
 export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | undefined = () => ctx.platform.video.downloader()) {
   const store = createDownloadStore(ctx.platform.storage)
   const hub = createDownloaderHub(getPlugin, ctx.platform.timers)
-  const manager = createDownloadManager(ctx.platform, ctx.https, store, hub, () => ctx.globalData.defaultjoinId)
+  const manager = createDownloadManager(ctx.platform, ctx.call, store, hub, () => ctx.globalData.defaultjoinId)
   let subscribed = false
   const launchMedia: LaunchMedia = {
     createDown: () => manager.createDown(),
@@ -24,7 +24,3 @@ export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | 
 }
 
 export type Media = ReturnType<typeof createMedia>
-
-let current: Media | undefined
-export const setMedia = (m: Media) => (current = m)
-export const getMedia = () => current

@@ -1,5 +1,4 @@
-import type { Https } from '@/core/https'
-import { dataOf, isOk, messageOf } from '@/core/request'
+import type { Call } from '@/core/call'
 import { KEYS } from '@/core/storage'
 import type { Platform, VideoSourceOptions } from '@/platform/types'
 import type { DownloaderEvent } from '@/platform/types'
@@ -21,24 +20,15 @@ const present = (v: unknown) => typeof v === 'number' || (typeof v === 'string' 
  * Fresh temporary credentials of one video, ready for the downloader; undefined when the service
  * cannot be reached or refuses (its message is shown then). They are used at once and kept nowhere.
  */
-export async function videoSource(p: Platform, https: Https, videoId: string): Promise<VideoSourceOptions | undefined> {
-  let reply: unknown
-  try {
-    reply = await https.getvideoplaySTS(videoId)
-  } catch {
-    return undefined
-  }
-  const data = dataOf<{ accessKeyId?: unknown; accessKeySecret?: unknown; securityToken?: unknown }>(reply)
-  const { accessKeyId, accessKeySecret, securityToken } = data ?? {}
-  if (typeof accessKeyId !== 'string' || typeof accessKeySecret !== 'string' || typeof securityToken !== 'string') {
-    if (!isOk(reply)) p.ui.toast(messageOf(reply), 2000)
-    return undefined
-  }
+export async function videoSource(call: Call, videoId: string): Promise<VideoSourceOptions | undefined> {
+  const data = await call('getvideoplaySTS', videoId, { refusal: 'toast' })
+  const { accessKeyId, accessKeySecret, securityToken }: { accessKeyId?: unknown; accessKeySecret?: unknown; securityToken?: unknown } = data ?? {}
+  if (typeof accessKeyId !== 'string' || typeof accessKeySecret !== 'string' || typeof securityToken !== 'string') return undefined
   return { vid: videoId, accessKeyId, accessKeySecret, securityToken, region: VIDEO_REGION }
 }
 
 /** The download manager's operations over the shared store and the downloader. */
-export function createDownloadManager(p: Platform, https: Https, store: DownloadStore, hub: DownloaderHub, defaultjoinId: () => string) {
+export function createDownloadManager(p: Platform, call: Call, store: DownloadStore, hub: DownloaderHub, defaultjoinId: () => string) {
   const plugin = () => {
     try {
       return hub.getPlugin()
@@ -165,7 +155,7 @@ export function createDownloadManager(p: Platform, https: Https, store: Download
       if (allowed) {
         const waiting = list.find((e) => e.status === 'WAITING')
         if (!manager.getdowningId() && waiting) {
-          const source = await videoSource(p, https, waiting.videoId)
+          const source = await videoSource(call, waiting.videoId)
           // Another download may have begun while the credentials were on their way.
           if (source && !manager.getdowningId() && entryOf(waiting.videoId)) {
             plugin()?.prepare(source)

@@ -12,8 +12,6 @@ function open() {
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   const m = createFeedback(ctx)
-  m.onLoad()
-  m.onShow()
   return { t, m, state: m.state }
 }
 

@@ -28,9 +28,6 @@ export function createFeedback(ctx: AppContext) {
 
   return {
     state,
-    onLoad() {},
-    onShow() {},
-    onHide() {},
     onUnload: () => sender.dispose(),
     setDescription(value: string) {
       state.SM = cutDescription(value)

@@ -104,7 +104,6 @@ export function createCollect(ctx: AppContext) {
     onLoad,
     /** Every show reloads, so deletions made in the question list show in the counts. */
     onShow: () => void load(),
-    onHide() {},
     onUnload() {
       closed = true
     },

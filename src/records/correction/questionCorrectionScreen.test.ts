@@ -22,7 +22,6 @@ async function open(kinds: unknown = ok(KIND_LIST), query: Record<string, string
   t.reply(KINDS, kinds as never)
   const m = createQuestionCorrection(ctx)
   m.onLoad(query)
-  m.onShow()
   await flush()
   return { t, m, state: m.state }
 }

@@ -82,8 +82,6 @@ export function createQuestionCorrection(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload: () => sender.dispose(),
     choose,
     setDescription,

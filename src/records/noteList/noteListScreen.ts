@@ -148,7 +148,6 @@ export function createNoteList(ctx: AppContext) {
     onLoad,
     /** Every show reloads, so a note changed in collection practice shows on return. */
     onShow: () => void reload(),
-    onHide() {},
     onUnload() {
       closed = true
     },

@@ -46,7 +46,6 @@ export function createNotesOverview(ctx: AppContext) {
     },
     /** Every show reloads, so notes written or deleted elsewhere show in the counts on return. */
     onShow: () => void load(),
-    onHide() {},
     onUnload() {
       closed = true
     },

@@ -186,8 +186,6 @@ export function createTopiclist(ctx: AppContext) {
   return {
     state,
     onLoad,
-    onShow() {},
-    onHide() {},
     onUnload() {
       closed = true
     },
