@@ -77,7 +77,12 @@ test('open a task of the plan, end it, and find it done', async () => {
   await expect.poll(() => visible().locator('[data-test="summary"]').innerText()).toContain('会计核算与会计监督的关系')
   await expect.poll(() => visible().locator('[data-test="video"]').innerText()).toBe('会计概述精讲')
   await expect.poll(() => visible().locator('img.task-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  await expect.poll(() => visible().locator('[data-test="practise"]').count()).toBe(1)
+  // The task's three questions open in collection practice.
+  await visible().locator('[data-test="practise"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
+  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/3')
+  await page.goBack()
+  await expect.poll(visibleRoute).toBe('pages/study/todaydo/index')
 
   const done = page.waitForResponse((res) => res.url().endsWith('/user/study/task/done'))
   await visible().locator('[data-test="end-task"]').click()

@@ -136,6 +136,14 @@ describe('check-in', () => {
     expect(m.state.RLlist.filter((d) => d.hasClock).map((d) => String(d.date))).toEqual(['7', '8'])
   })
 
+  it('each show reads today afresh', async () => {
+    const m = await home(at(7, 23, 50), 40)
+    t.clock.setNow(at(8, 0, 5))
+    await m.onShow()
+    expect([m.state.day, m.state.week]).toEqual(['4', 8])
+    expect(m.isToday({ date: '8' })).toBe(true)
+  })
+
   it('a second tap while the check-in is on its way sends nothing more', async () => {
     let answer: (v: unknown) => void = () => {}
     t.reply('/user/clock', () => new Promise((resolve) => (answer = resolve)))

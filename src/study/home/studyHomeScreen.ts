@@ -11,7 +11,7 @@ export const MINUTE_MS = 60000
 export const DEFAULT_NEEDED_MINUTES = 30
 
 /** A day of the week strip as the service sends it; only the fields the strip reads are trusted. */
-export type StripDay = Partial<ClockDay> & { date?: number | string }
+export type StripDay = Omit<Partial<ClockDay>, 'date'> & { date?: number | string }
 
 /** Whole minutes since the stored start of today's study; 0 when the start is missing or ahead of the clock. */
 export function studiedMinutes(starttime: unknown, now: number): number {
