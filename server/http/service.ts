@@ -123,7 +123,7 @@ export function createHttpService(app: AppContext, options: HttpOptions): Fastif
     // a repeated query parameter keeps its last value, as the fields of a body do
     routerOptions: { querystringParser: (text: string) => Object.fromEntries(new URLSearchParams(text)) },
     // fields that the contract does not name are dropped: a handler, and a writing process, see only checked fields
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
   fastify.server.headersTimeout = 66_000
 

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { ServiceResponse } from '../../contract/types'
 import { importPublicKey, rsaEncryptWith } from '../../common/rsa'
@@ -43,7 +44,7 @@ export function serviceClient(url: string, passwordPublicKey: string) {
     const def = operations[name]
     const headers: Record<string, string> = { 'content-type': 'application/json', userId: session?.userId ?? '', token: session?.token ?? '', cversion: '1.0.0', joinId: '888888', mode: 'App' }
     const body = { joinId: '888888', ...fields }
-    let address = `${url}${SERVICE_BASE_PATH}${def.path}${pathParam}`
+    let address = `${url}${SERVICE_BASE_PATH}${def.path}${'pathParam' in def && def.pathParam ? pathParam : ''}`
     let init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body) }
     if (def.method === 'Get') {
       address += '?' + new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
@@ -107,3 +108,41 @@ export async function startTestService(options: Partial<StartOptions> = {}) {
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>
+
+/**
+ * The service as `npm start` runs it, in processes of its own (WORKERS answering processes and the
+ * writer) on a free loopback port over a fresh data folder, with the development outbox on.
+ */
+export async function startServiceProcesses(workers: number) {
+  const root = resolve(__dirname, '..', '..')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qbank-processes-'))
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: String(workers), DEV_OUTBOX: '1', STATIC_DIR: 'no-such-folder' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.stdout?.on('data', () => {
+      const match = /listening on (http:\/\/[^\s]+?)\/?\s/.exec(output)
+      if (match) resolveUrl(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)))
+  })
+  const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { passwordPublicKey: string }
+  return {
+    ...serviceClient(url, keys.passwordPublicKey),
+    /** what the service printed so far */
+    output: () => output,
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

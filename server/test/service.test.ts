@@ -61,8 +61,14 @@ const names = Object.keys(operations) as OperationName[]
 const ordered = [...names.filter((n) => n !== 'logout' && n !== 'removeuser'), 'logout', 'removeuser'] as OperationName[]
 
 describe('every operation', () => {
+  // a learner of its own, since the last operations end its account
+  let caller: Session
+  beforeAll(async () => {
+    caller = await service.signUp()
+  })
+
   it.each(ordered)('%s answers in the reply form, signed in', async (name) => {
-    const reply = await service.call(name, FIELDS, learner, 'vid-lesson-1')
+    const reply = await service.call(name, FIELDS, caller, 'vid-lesson-1')
     expect(reply.status).not.toBe(500)
     expect(typeof reply.code).toBe('string')
     expect(typeof reply.message).toBe('string')
@@ -132,7 +138,7 @@ describe('catalogue and system', () => {
     const kinds = (await service.call('gettabenum', { typeId: 'errType' })).data
     expect(kinds[0]).toEqual({ typeCode: '1', typeName: '题干有误' })
     await service.call('upfeedback', { questionId: '5201314', questionTitle: '意见反馈', fbType: '5201314', fbContent: '很好' }, learner)
-    expect(service.db.stmt('SELECT fb_content FROM feedback WHERE user_id = ?').pluck().get(Number(learner.userId))).toBe('很好')
+    expect(service.db.stmt("SELECT fb_content FROM feedback WHERE user_id = ? AND question_id = '5201314'").pluck().get(Number(learner.userId))).toBe('很好')
   })
 
   it.each([
