@@ -74,7 +74,7 @@ export function createPractice(ctx: AppContext) {
   }
 
   function attempt(record: NodeRecord, extra: Pick<AttemptFields, 'chapterId' | 'answerNo'>): AttemptDetail {
-    return buildAttemptDetail(record as Record<string, unknown>, {
+    return buildAttemptDetail(record, {
       qbId: ctx.state.nowqbId(),
       subjectId: state.subjectId,
       majorId: majorId(),
