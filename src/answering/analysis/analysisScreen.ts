@@ -55,12 +55,12 @@ export function createAnalysisScreen(ctx: AppContext) {
   }
 
   /** "设置": the answer settings have no meaning in an analysis. */
-  function opensetting() {
+  function openSettings() {
     Toast(p, SETTING_UNAVAILABLE_TEXT)
   }
 
   /** "笔记本": the notes of the question on show, with no visitor test; nothing while none is loaded. */
-  const { opennotes, hidenotes } = notesToggle(ctx, core, true)
+  const { openNotes, closeNotes } = notesToggle(ctx, core, true)
 
   return {
     ...core,
@@ -72,9 +72,9 @@ export function createAnalysisScreen(ctx: AppContext) {
     },
     onLoad,
     onUnload,
-    opensetting,
-    opennotes,
-    hidenotes,
+    openSettings,
+    openNotes,
+    closeNotes,
   }
 }
 

@@ -14,14 +14,14 @@ function setup(options: Partial<AnsweringOptions> = {}, stored: Record<string, s
   return { t, core, state: core.state }
 }
 
-describe('changeans', () => {
+describe('answer', () => {
   it('reads the stored preferences at the moment of each answer', () => {
     const { t, core, state } = setup()
     core.setList(questions(3))
-    core.changeans(0, 'B')
+    core.answer(0, 'B')
     expect(state.nowindex).toBe(0)
     t.store.set('autonext', true)
-    core.changeans(0, 'B')
+    core.answer(0, 'B')
     expect(state.nowindex).toBe(1)
     expect(state.furthestIndex).toBe(1)
   })
@@ -30,10 +30,10 @@ describe('changeans', () => {
     const onLastQuestion = vi.fn()
     const { core } = setup({ onLastQuestion })
     core.setList([question(), multiple()])
-    core.changeans(1, 'A')
+    core.answer(1, 'A')
     expect(onLastQuestion).not.toHaveBeenCalled()
-    core.swipernext(1)
-    core.changeans(1, 'C')
+    core.goToIndex(1)
+    core.answer(1, 'C')
     expect(onLastQuestion).toHaveBeenCalledWith(expect.objectContaining({ youans: 'AC' }))
   })
 
@@ -41,7 +41,7 @@ describe('changeans', () => {
     const { core, state } = setup({ rule: 'test' }, { finishnext: true })
     core.setList(questions(2))
     expect(state.notype).toBe('2')
-    core.changeans(0, 'A')
+    core.answer(0, 'A')
     expect([state.list[0].youans, state.nowindex]).toEqual(['A', 1])
   })
 
@@ -49,7 +49,7 @@ describe('changeans', () => {
     const { core, state } = setup({ locked: () => true })
     const list = questions(2)
     core.setList(list)
-    core.changeans(0, 'A')
+    core.answer(0, 'A')
     expect(state.list).toBe(list)
   })
 })
@@ -57,11 +57,11 @@ describe('changeans', () => {
 it('moving by sheet or pager raises furthestIndex and never lowers it', () => {
   const { core, state } = setup()
   core.setList(questions(6))
-  core.gotocurrent(5)
+  core.goToPosition(5)
   expect([state.nowindex, state.furthestIndex]).toEqual([4, 4])
-  core.swipernext(1)
+  core.goToIndex(1)
   expect([state.nowindex, state.furthestIndex]).toEqual([1, 4])
-  core.gotocurrent(40)
+  core.goToPosition(40)
   expect(state.nowindex).toBe(1)
 })
 
@@ -78,7 +78,7 @@ it('toggleAnalysis flips the panel of the question on show; the panel rule by mo
   ])
 })
 
-describe('changestore', () => {
+describe('toggleCollected', () => {
   it.each([
     ['0', '/qbank/question/store', '1', '收藏成功', ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId']],
     ['1', '/user/store/cancel', '0', '取消收藏', ['qbId', 'majorId', 'srcType', 'questionId']],
@@ -86,7 +86,7 @@ describe('changestore', () => {
     const { t, core, state } = setup()
     t.reply(path, { code: '0000' })
     core.setList([question({ isStore })])
-    await core.changestore()
+    await core.toggleCollected()
     expect(Object.keys(t.sent(path)[0].data).sort()).toEqual(['joinId', ...fields].sort())
     expect(t.sent(path)[0].data.questionId).toBe(state.list[0].questionId)
     expect(state.list[0].isStore).toBe(flipped)
@@ -97,8 +97,8 @@ describe('changestore', () => {
     const { t, core, state } = setup()
     t.reply('/qbank/question/store', { code: '500', message: '收藏失败' }, new Error('offline'))
     core.setList([question()])
-    await core.changestore()
-    await core.changestore()
+    await core.toggleCollected()
+    await core.toggleCollected()
     expect(state.list[0].isStore).toBe('0')
     expect(t.toasts).toEqual(['收藏失败'])
   })
@@ -130,7 +130,7 @@ describe('the swipe guide', () => {
   it('shows until "我知道啦", which stores "false" for every screen', () => {
     const { t, core, state } = setup()
     expect(state.swipershow).toBe(true)
-    core.closetoast()
+    core.dismissSwipeGuide()
     expect(state.swipershow).toBe(false)
     expect(t.store.get('swipershow')).toBe('false')
   })
@@ -146,8 +146,8 @@ describe('the swipe guide', () => {
 it('the answer panel links open the correction and video screens', () => {
   const { t, core } = setup()
   core.setList([question({ questionTitle: '<p>100% & more</p>', answerVideoId: 'v9' })])
-  core.opencorrection()
-  core.openvideo()
+  core.openCorrection()
+  core.openVideoAnalysis()
   const [correction, video] = t.navigations
   expect(correction.url.split('?')[0]).toBe('/pages/questionmodule/correction/index')
   expect(parseQuery(correction.url.split('?')[1])).toEqual({ questionId: core.current()!.questionId, questionTitle: '<p>100% & more</p>' })
@@ -158,7 +158,7 @@ it('the answer panel links open the correction and video screens', () => {
 it('the hand-in records carry the opening time and the sending time', () => {
   const { t, core, state } = setup()
   core.setList(questions(2))
-  core.swipernext(1)
+  core.goToIndex(1)
   t.clock.advance(90_000)
   expect(core.practicePayload(true)).toMatchObject({ saveCurrent: '1', curQuestionId: 1, beginTime: new Date(state.beginTime).toISOString(), endTime: new Date(state.beginTime + 90_000).toISOString() })
   expect(core.testPayload('2').submitType).toBe('2')

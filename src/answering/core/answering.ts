@@ -89,7 +89,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     primer.prime(list, 0)
   }
 
-  function changeans(index: number, value: unknown, field?: AnswerField) {
+  function answer(index: number, value: unknown, field?: AnswerField) {
     const q = state.list[index]
     if (!q || options.locked?.(q, index, state)) return
     const pos = { list: state.list, nowindex: state.nowindex, furthestIndex: state.furthestIndex }
@@ -112,7 +112,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   }
 
   /** The collect toggle; the flag flips only once the service has accepted the change. */
-  async function changestore() {
+  async function toggleCollected() {
     const q = current()
     if (!q) return
     const index = state.nowindex
@@ -133,13 +133,13 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   }
 
   /** A jump to a 1-based position (answer sheet). */
-  function gotocurrent(position: number) {
+  function goToPosition(position: number) {
     const to = moveTo(state, Math.trunc(Number(position)) - 1)
     if (to) place(to.nowindex, to.furthestIndex)
   }
 
   /** The pager settled on `index`. */
-  function swipernext(index: number) {
+  function goToIndex(index: number) {
     const to = moveTo(state, Math.trunc(Number(index)))
     if (to) place(to.nowindex, to.furthestIndex)
   }
@@ -152,23 +152,23 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     if (answer.confirm) await options.onHandIn?.()
   }
 
-  function closetoast() {
+  function dismissSwipeGuide() {
     state.swipershow = false
     ctx.state.dismissSwiper()
   }
 
   /** The mode tabs: "0" answer mode, "1" browse mode. */
-  function changemode(notype: unknown) {
+  function switchMode(notype: unknown) {
     state.notype = normalizeMode(notype)
   }
 
-  function opencorrection() {
+  function openCorrection() {
     const q = current()
     if (!q) return
     p.nav.navigateTo(routeTo('questionCorrection', { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
   }
 
-  function openvideo() {
+  function openVideoAnalysis() {
     const q = current()
     if (!q || !q.answerVideoId) return
     p.nav.navigateTo(routeTo('videoLesson', { vid: q.answerVideoId, resrcTitle: '视频解析' }))
@@ -191,16 +191,16 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     counter: () => positionText(state.list, state.nowindex),
     panelShown: () => answerPanelShown(state.notype, current()),
     setList,
-    changeans,
+    answer,
     toggleAnalysis,
-    changestore,
-    gotocurrent,
-    swipernext,
+    toggleCollected,
+    goToPosition,
+    goToIndex,
     offerHandIn,
-    closetoast,
-    changemode,
-    opencorrection,
-    openvideo,
+    dismissSwipeGuide,
+    switchMode,
+    openCorrection,
+    openVideoAnalysis,
     practicePayload,
     testPayload,
     /** Stops the background decoding of option texts; call when the screen closes. */

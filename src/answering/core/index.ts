@@ -5,8 +5,8 @@
  * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `nowindex`,
  *   `furthestIndex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
  *   reactive: `list` is replaced on every change, questions are never changed in place. Operations:
- *   `counter`, `panelShown`, `setList`, `changeans`, `toggleAnalysis`, `changestore`, `gotocurrent`, `swipernext`, `offerHandIn`,
- *   `closetoast`, `changemode`, `opencorrection`, `openvideo`, `practicePayload`, `testPayload`,
+ *   `counter`, `panelShown`, `setList`, `answer`, `toggleAnalysis`, `toggleCollected`, `goToPosition`, `goToIndex`, `offerHandIn`,
+ *   `dismissSwipeGuide`, `switchMode`, `openCorrection`, `openVideoAnalysis`, `practicePayload`, `testPayload`,
  *   `current`, `dispose` (call on unload).
  * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;
  *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`, `positionText`.
@@ -14,7 +14,7 @@
  * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
  *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
  * - Around the core: `loadQuestions` (the opening request and its outcome in `ScreenStatus`),
- *   `notesToggle` (`opennotes`/`hidenotes`, with or without the visitor test), `VISITOR_NOTES_TEXT`.
+ *   `notesToggle` (`openNotes`/`closeNotes`, with or without the visitor test), `VISITOR_NOTES_TEXT`.
  * - Option texts: `optionHtml` (decoded once, kept), `createOptionPrimer`, `isOptionDecoded`, `clearOptionTexts`.
  */
 export {

@@ -69,15 +69,15 @@ it.each([
   const s = screen()
   s.setList([question()])
   const notes = notesToggle(createAppContext(t.platform), s, visitors)
-  notes.opennotes()
+  notes.openNotes()
   expect(s.state.notesShow).toBe(opens)
   expect(t.toasts).toEqual(toasts)
-  notes.hidenotes()
+  notes.closeNotes()
   expect(s.state.notesShow).toBe(false)
 })
 
 it('notesToggle opens nothing while no question is on show', () => {
   const s = screen()
-  notesToggle(createAppContext(createTestPlatform().platform), s, true).opennotes()
+  notesToggle(createAppContext(createTestPlatform().platform), s, true).openNotes()
   expect(s.state.notesShow).toBe(false)
 })

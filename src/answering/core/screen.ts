@@ -60,19 +60,19 @@ interface NotesScreen {
 }
 
 /**
- * "笔记本" (`opennotes`) and the popup's close (`hidenotes`). Without `visitors` the notebook is for
+ * "笔记本" (`openNotes`) and the popup's close (`closeNotes`). Without `visitors` the notebook is for
  * signed-in learners only and a visitor is told so; with no question on show nothing opens.
  */
 export function notesToggle(ctx: AppContext, screen: NotesScreen, visitors: boolean) {
   return {
-    opennotes() {
+    openNotes() {
       if (!visitors && !ctx.state.isSignedIn()) {
         Toast(ctx.platform, VISITOR_NOTES_TEXT)
         return
       }
       if (screen.current()) screen.state.notesShow = true
     },
-    hidenotes() {
+    closeNotes() {
       screen.state.notesShow = false
     },
   }

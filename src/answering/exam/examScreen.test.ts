@@ -28,7 +28,7 @@ describe('exam screen', () => {
     expect(t.sent(PAPER)[0].data).toEqual({ joinId: '888888', examId: 'e7' })
     expect(timerText(state.MM, state.SS)).toBe('计时器00:120:00')
     expect(m.counter()).toBe('1/50')
-    m.gotocurrent(2)
+    m.goToPosition(2)
     expect(m.counter()).toBe('2/50')
     expect(state.notype).toBe('2')
   })
@@ -36,7 +36,7 @@ describe('exam screen', () => {
   it('never shows the swipe guide and opens the notes for visitors too', async () => {
     const { t, m, state } = await open({ examId: 'e7' })
     expect(state.swipershow).toBe(false)
-    m.opennotes()
+    m.openNotes()
     expect(state.notesShow).toBe(true)
     expect(t.toasts).toEqual([])
   })
@@ -44,7 +44,7 @@ describe('exam screen', () => {
   it('hands in as an exam with the paper\'s context and opens the report as the only screen', async () => {
     const { t, m } = await open({ examId: 'e7', time: '30' })
     t.reply(SUBMIT, { code: '0000', data: { answerNo: 'X1', srcType: '2' } })
-    m.changeans(0, 'B')
+    m.answer(0, 'B')
     await m.offerHandIn()
     await flush()
     expect(t.modals[0].content).toBe('还有2题未答，是否交卷？')
@@ -56,7 +56,7 @@ describe('exam screen', () => {
 
   it('three unanswered short answers and nothing else: all done', async () => {
     const { t, m } = await open({ examId: 'e7' }, [paperQuestion(1), subjective(), subjective(), subjective()])
-    m.changeans(0, 'A')
+    m.answer(0, 'A')
     t.answerModals(false)
     await m.offerHandIn()
     expect(t.modals[0].content).toBe('已完成作答，是否交卷?')

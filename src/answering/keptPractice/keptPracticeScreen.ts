@@ -44,15 +44,15 @@ export function createKeptPracticeScreen(ctx: AppContext) {
   }
 
   /** "笔记本": open to every learner on this screen. */
-  const { opennotes, hidenotes } = notesToggle(ctx, core, true)
+  const { openNotes, closeNotes } = notesToggle(ctx, core, true)
 
   return {
     ...core,
     state,
     onLoad,
     onUnload,
-    opennotes,
-    hidenotes,
+    openNotes,
+    closeNotes,
   }
 }
 

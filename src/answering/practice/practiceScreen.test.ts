@@ -92,7 +92,7 @@ describe('opening', () => {
     const { m, state } = await open({
       list: [{ questionId: 'x1', qtypeName: '新题型', isObjective: '1', answer: 'A' }, { questionId: 'x2', questionTitle: 5, qtypeName: 7 }],
     })
-    m.changeans(0, '我的答案', 'youans')
+    m.answer(0, '我的答案', 'youans')
     expect(state.list[0].youans).toBe('我的答案')
   })
 })
@@ -122,7 +122,7 @@ describe('periodic save', () => {
   it('a save carries the position on show; nothing visible when kept', async () => {
     const { t, m } = await open()
     t.always(SUBMIT, { code: '0000' })
-    m.gotocurrent(2)
+    m.goToPosition(2)
     t.clock.advance(3 * MINUTE)
     await flush()
     expect(saves(t)[0].data).toMatchObject({ saveCurrent: '1', curQuestionId: 1, submitType: '1', nodeId: 'n1' })
@@ -168,17 +168,17 @@ describe('answers', () => {
   it('the last-question check opens the hand-in dialog, but not on a 多选 question', async () => {
     const { t, m } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' }), multiple()] })
     t.answerModals(false, false)
-    m.gotocurrent(3)
-    m.changeans(2, 'A')
+    m.goToPosition(3)
+    m.answer(2, 'A')
     expect(t.modals).toEqual([])
-    m.gotocurrent(2)
-    m.changeans(1, 'A')
+    m.goToPosition(2)
+    m.answer(1, 'A')
     expect(t.modals).toEqual([])
     const { t: t2, m: m2 } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' })] })
     t2.answerModals(false, false)
-    m2.gotocurrent(2)
-    m2.changeans(1, 'A')
-    m2.changeans(1, 'C')
+    m2.goToPosition(2)
+    m2.answer(1, 'A')
+    m2.answer(1, 'C')
     expect(t2.modals.map((d) => d.content)).toEqual(['已到最后一题!还有1题未答，是否交卷？', '已到最后一题!还有1题未答，是否交卷？'])
   })
 
@@ -195,8 +195,8 @@ describe('answers', () => {
 
   it('answers are judged in browse mode too', async () => {
     const { m, state } = await open()
-    m.changemode('1')
-    m.changeans(0, 'A')
+    m.switchMode('1')
+    m.answer(0, 'A')
     expect(state.list[0].youans).toBe('A')
   })
 })
@@ -279,19 +279,19 @@ describe('toolbar', () => {
     [false, false, ['游客暂不支持笔记本哦！']],
   ])('"笔记本", signed in %s', async (signedIn, shown, toasts) => {
     const { t, m, state } = await open({ signedIn })
-    m.opennotes()
+    m.openNotes()
     expect(state.notesShow).toBe(shown)
     expect(t.toasts).toEqual(toasts)
-    m.hidenotes()
+    m.closeNotes()
     expect(state.notesShow).toBe(false)
   })
 
   it('a refused collect keeps the flag and shows the message', async () => {
     const { t, m, state } = await open()
     t.reply('/qbank/question/store', { code: '500', message: '请稍后再试' }, { code: '0000' })
-    await m.changestore()
+    await m.toggleCollected()
     expect([state.list[0].isStore, t.toasts]).toEqual(['0', ['请稍后再试']])
-    await m.changestore()
+    await m.toggleCollected()
     expect([state.list[0].isStore, t.toasts.at(-1)]).toEqual(['1', '收藏成功'])
   })
 })

@@ -89,7 +89,7 @@ export function createPracticeScreen(ctx: AppContext) {
       closed: () => closed,
       shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
-        if (resumeAt !== undefined && resumeAt > 0) core.gotocurrent(Math.min(resumeAt, list.length - 1) + 1)
+        if (resumeAt !== undefined && resumeAt > 0) core.goToPosition(Math.min(resumeAt, list.length - 1) + 1)
       },
     })
   }
@@ -165,7 +165,7 @@ export function createPracticeScreen(ctx: AppContext) {
   }
 
   /** "笔记本": the notes of the question on show, for a signed-in learner. */
-  const { opennotes, hidenotes } = notesToggle(ctx, core, false)
+  const { openNotes, closeNotes } = notesToggle(ctx, core, false)
 
   return {
     ...core,
@@ -173,8 +173,8 @@ export function createPracticeScreen(ctx: AppContext) {
     onLoad,
     onUnload,
     submitanswer,
-    opennotes,
-    hidenotes,
+    openNotes,
+    closeNotes,
   }
 }
 

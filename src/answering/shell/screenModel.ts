@@ -21,20 +21,20 @@ export interface AnsweringScreenModel {
   learnerAnswer?(): { text: string; right: boolean } | undefined
   /** each question change shows the new question from its top */
   fromTop?: boolean
-  swipernext(index: number): void
-  changeans(index: number, value: string, field?: AnswerField): void
-  changemode(mode: unknown): void
+  goToIndex(index: number): void
+  answer(index: number, value: string, field?: AnswerField): void
+  switchMode(mode: unknown): void
   toggleAnalysis(): void
-  changestore(): unknown
-  gotocurrent(position: number): void
+  toggleCollected(): unknown
+  goToPosition(position: number): void
   offerHandIn(): unknown
-  closetoast(): void
-  opencorrection(): void
-  openvideo(): void
-  opennotes(): void
-  hidenotes(): void
+  dismissSwipeGuide(): void
+  openCorrection(): void
+  openVideoAnalysis(): void
+  openNotes(): void
+  closeNotes(): void
   /** "设置" of a screen that has no settings popup */
-  opensetting?(): void
+  openSettings?(): void
 }
 
 /** The settings popup behind "设置": the practice switches, the test switch, or none (the model answers the tap). */

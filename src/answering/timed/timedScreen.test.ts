@@ -96,8 +96,8 @@ describe('hand-in', () => {
     const list = [question({ answer: 'B' }), question({ answer: 'C' }), subjective()]
     const { t, m } = await open({ list })
     t.reply(SUBMIT, ACCEPTED)
-    m.changeans(0, 'B')
-    m.changeans(1, 'A')
+    m.answer(0, 'B')
+    m.answer(1, 'A')
     await m.submitanswer()
     const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
     expect(body).toMatchObject({ submitType: '1', subjectId: 's1', srcType: '1', chapterId: 'c1', nodeId: 'n1' })
@@ -114,7 +114,7 @@ describe('hand-in', () => {
   it('a refused hand-in shows the message and keeps the screen; the learner can hand in again', async () => {
     const { t, m, state } = await open({ time: '0' })
     t.reply(SUBMIT, { code: '500', message: '交卷失败' }, ACCEPTED)
-    m.changeans(0, 'B')
+    m.answer(0, 'B')
     await m.submitanswer()
     expect(t.toasts).toEqual(['交卷失败'])
     expect(t.navigations).toEqual([])
@@ -173,7 +173,7 @@ describe('answering', () => {
     ['objective ones count', [question(), question(), subjective()], [], '还有2题未答，是否交卷？'],
   ])('the sheet count: %s', async (_name, list, answered, text) => {
     const { t, m } = await open({ list })
-    for (const i of answered) m.changeans(i, 'A')
+    for (const i of answered) m.answer(i, 'A')
     t.answerModals(false)
     await m.offerHandIn()
     expect(t.modals.at(-1)).toEqual({ title: '提示', content: text, showCancel: true, cancelText: '我再看看', confirmText: '确认交卷' })
@@ -182,9 +182,9 @@ describe('answering', () => {
 
   it('every change on the last question asks, each multiple-choice toggle included', async () => {
     const { t, m, state } = await open({ list: [question(), multiple()] })
-    m.gotocurrent(2)
+    m.goToPosition(2)
     t.answerModals(false, false, false, false)
-    for (const letter of ['A', 'C', 'A', 'C']) m.changeans(1, letter)
+    for (const letter of ['A', 'C', 'A', 'C']) m.answer(1, letter)
     await flush()
     expect(state.list[1].youans).toBe('')
     expect(state.nowindex).toBe(1)
@@ -196,17 +196,17 @@ describe('answering', () => {
     const { t, m, state } = await open({ list: [subjective({ qtypeName: '论述题' }), question(), question()] })
     t.store.set('finishnext', true)
     expect(state.notype).toBe('2')
-    m.changeans(0, 'AB 随意写', 'youans')
+    m.answer(0, 'AB 随意写', 'youans')
     expect(state.list[0].youans).toBe('AB 随意写')
     expect(state.nowindex).toBe(1)
-    m.changeans(1, 'isOk' as never, 'isOk')
+    m.answer(1, 'isOk' as never, 'isOk')
     expect(state.list[1].isOk).toBeUndefined()
   })
 
   it('replaces only the changed question', async () => {
     const { m, state } = await open()
     const before = state.list
-    m.changeans(1, 'C')
+    m.answer(1, 'C')
     expect(state.list).not.toBe(before)
     expect(state.list[0]).toBe(before[0])
     expect(state.list[2]).toBe(before[2])
@@ -251,7 +251,7 @@ describe('opening', () => {
   it('shows the swipe guide until it was dismissed once', async () => {
     const first = await open()
     expect(first.state.swipershow).toBe(true)
-    first.m.closetoast()
+    first.m.dismissSwipeGuide()
     expect(first.t.store.get('swipershow')).toBe('false')
   })
 })
@@ -262,7 +262,7 @@ describe('notes', () => {
     [false, false, ['游客暂不支持笔记本哦！']],
   ])('signed in %s: the popup opens %s', async (signedIn, shown, toasts) => {
     const { t, m, state } = await open({ signedIn })
-    m.opennotes()
+    m.openNotes()
     expect(state.notesShow).toBe(shown)
     expect(t.toasts).toEqual(toasts)
   })

@@ -123,7 +123,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
   }
 
   /** "笔记本": the notes of the question on show. */
-  const { opennotes, hidenotes } = notesToggle(ctx, core, screen.visitorNotes)
+  const { openNotes, closeNotes } = notesToggle(ctx, core, screen.visitorNotes)
 
   return {
     ...core,
@@ -133,8 +133,8 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     onLoad,
     onUnload,
     submitanswer,
-    opennotes,
-    hidenotes,
+    openNotes,
+    closeNotes,
   }
 }
 

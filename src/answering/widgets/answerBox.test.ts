@@ -33,7 +33,7 @@ it('browse mode: right options A and C with the answer AB show A right, B wrong,
 })
 
 describe('the view', () => {
-  it('raises changeans with its index and the letter of the tapped row, in every mode', async () => {
+  it('raises answer with its index and the letter of the tapped row, in every mode', async () => {
     const w = mount(AnswerBox, { props: { list: question(), notype: '2', nowindex: 4 } })
     expect(w.findAll('.answer-option')).toHaveLength(4)
     await w.find('[data-letter="C"]').trigger('click')

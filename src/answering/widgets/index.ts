@@ -15,10 +15,10 @@
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
  *   `QuestionArea` (props `screen`, `list`, `nowindex`, `notype`, `counter`, `panel`, `mine`,
- *   `fromTop`; emits `change`, `changeans`, `opencorrection`, `openvideo`): the pager with the counter
+ *   `fromTop`; emits `change`, `changeans`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
  *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `mine`);
- *   `Toolbar` (props `screen`, `stored`; emits `changestore`, `opensheet`, `opensetting`, `opennotes`);
- *   `SwipeGuide` (prop `screen`; emits `closetoast`).
+ *   `Toolbar` (props `screen`, `stored`; emits `toggleCollected`, `openSheet`, `openSettings`, `openNotes`);
+ *   `SwipeGuide` (prop `screen`; emits `dismissSwipeGuide`).
  */
 export { default as AnswerBox } from './AnswerBox.vue'
 export { default as AnswerSheet } from './AnswerSheet.vue'
