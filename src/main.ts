@@ -1,13 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './style.css'
-import { createPageStack } from '@/platform/pageStack'
+import { createPageStack } from '@/platform'
 import { createBrowserHistory, createBrowserPlatform } from '@/platform/browser'
 import { createAppContext, setApp } from '@/core/app'
 import { configureKeys } from '@/core/utils/crypto'
 import { settings } from '@/core/settings'
 import { foreground, launch } from '@/core/shell/launch'
-import { createMedia } from '@/core/shell/media'
+import { createMedia } from '@/media'
 import { FIRST_ROUTE, isKnownRoute, isTabRoute } from '@/core/routes'
 
 const history = createBrowserHistory()

@@ -10,7 +10,6 @@ const lazyViews = import.meta.glob<Component>(
     './{qbank,answering,study,media,personal,records}/*/*.vue',
     '!./qbank/home/home.vue',
     '!./answering/{widgets,notes,shell}/*.vue',
-    '!./records/uploadimg/*.vue',
     '!./records/collect/grouplist.vue',
     '!./records/correction/ReportForm.vue',
   ],

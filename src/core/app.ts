@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { Platform } from '@/platform'
 import { createCall, type Call, type CallPaged } from './call'
 import { createGlobalData, type GlobalData } from './globalData'
 import { createHttps, type Https } from './https'

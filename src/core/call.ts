@@ -1,5 +1,5 @@
 import { operations, type DataOf, type OperationDef, type OperationName, type PagedOperation } from '@contract/operations'
-import type { Platform } from '@/platform/types'
+import type { Platform } from '@/platform'
 import type { CallInput, Https } from './https'
 import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
 

@@ -8,7 +8,7 @@
 import { afterEach } from 'vitest'
 import type { Component } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPageStack } from '@/platform/pageStack'
+import { createPageStack } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createAppContext, setApp, type AppContext } from './app'
 import { PAGE_ENTRY, PAGE_STACK } from './page'

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageEntry, PageHooks, PageStack } from '@/platform/pageStack'
+import type { PageEntry, PageHooks, PageStack } from '@/platform'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 export const PAGE_STACK: InjectionKey<PageStack> = Symbol('page-stack')

@@ -1,5 +1,4 @@
-import type { Platform } from '@/platform/types'
-import { TRANSFER_TIMEOUT_MS } from '@/platform/types'
+import { type Platform, TRANSFER_TIMEOUT_MS } from '@/platform'
 import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'

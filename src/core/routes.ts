@@ -4,7 +4,7 @@
  * title (the document title; each page draws its own head) and its view. A page whose screen is not
  * built yet is `planned` and shows a plain page with its title.
  */
-import { buildUrl, type QueryValue } from '../platform/query'
+import { buildUrl, type QueryValue } from '../platform'
 
 interface RouteCommon {
   path: string

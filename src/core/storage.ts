@@ -1,4 +1,4 @@
-import type { KeyValueStorage, StoredValue } from '@/platform/types'
+import type { KeyValueStorage, StoredValue } from '@/platform'
 import type { Major } from '@contract/types'
 
 /** Every key the client keeps on the phone; names are case-sensitive. */

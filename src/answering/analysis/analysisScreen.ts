@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import { createAnswering, isRight, leaveForBadParameter, loadQuestions, notesToggle, parseJsonRecord, type QuestionItem, type ScreenStatus } from '../core'
 
 export const SETTING_UNAVAILABLE_TEXT = '解析模式暂不支持'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { parseQuery } from '@/platform/query'
+import { parseQuery } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { answerPanelShown, createAnswering, type AnsweringOptions } from './answering'
 import { multiple, question, questions } from './fixtures'

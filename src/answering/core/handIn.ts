@@ -1,5 +1,5 @@
 /** The hand-in: the count of unanswered questions, its dialog, and the record sent with `submitanswer`. */
-import type { ModalOptions } from '@/platform/types'
+import type { ModalOptions } from '@/platform'
 import { isRight, type QuestionItem } from './question'
 
 /**

@@ -1,10 +1,8 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
-import { configureKeys } from '@/core/utils/crypto'
-import { decodeProtectedText } from '@/core/utils/protectedText'
-import { sanitizeHtml } from '@/core/utils/richText'
+import { configureKeys, decodeProtectedText, sanitizeHtml } from '@/core/utils'
 import { FakeClock } from '@/platform/testing'
-import type { Timers } from '@/platform/types'
+import type { Timers } from '@/platform'
 import { question } from './fixtures'
 import { clearOptionTexts, createOptionPrimer, isOptionDecoded, optionHtml } from './optionTexts'
 

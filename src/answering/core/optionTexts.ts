@@ -5,9 +5,8 @@
  * rest of the list is made while the screen is idle.
  */
 import type { OptionItem } from '@contract/types'
-import type { Timers } from '@/platform/types'
-import { decodeProtectedText } from '@/core/utils/protectedText'
-import { richHtml, sanitizeHtml } from '@/core/utils/richText'
+import type { Timers } from '@/platform'
+import { decodeProtectedText, richHtml, sanitizeHtml } from '@/core/utils'
 import { optionsOf, type QuestionItem } from './question'
 
 const CACHE_LIMIT = 20_000

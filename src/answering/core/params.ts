@@ -1,5 +1,5 @@
 /** Records that reach an answering screen as JSON text in a page parameter. */
-import type { Platform } from '@/platform/types'
+import type { Platform } from '@/platform'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 
 /** The record that opens the practice and test screens (built by chapter practice). */

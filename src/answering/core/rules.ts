@@ -2,7 +2,7 @@
  * The answer rules of the answering screens as pure functions of the screen's position: each takes
  * the list and the indexes and gives the new ones, so every screen shares one tested rule.
  */
-import { sortString } from '@/core/utils/sortString'
+import { sortString } from '@/core/utils'
 import { answersByChoice, isMultiLetter, normalizeMode, replaceAt, type AnswerField, type QuestionItem } from './question'
 
 export interface AnswerPosition {

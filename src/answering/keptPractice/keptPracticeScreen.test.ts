@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { parseQuery, queryTextOf } from '@/platform/query'
+import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, type QuestionItem } from '../core'
 import { multiple, question, subjective } from '../core/fixtures'

@@ -3,7 +3,7 @@
  * notes, today's task). Nothing is loaded and nothing is handed in; the answers go with the screen.
  */
 import type { AppContext } from '@/core/app'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import { collectLocked, createAnswering, leaveForBadParameter, notesToggle, toQuestionList, type ScreenStatus } from '../core'
 import { unescapeList } from './listParam'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseQuery, queryTextOf } from '@/platform/query'
+import { parseQuery, queryTextOf } from '@/platform'
 import { keptPracticeUrl, escapeList, unescapeList } from './listParam'
 
 /** What the screen receives: the value of `list` after the platform's single decoding. */

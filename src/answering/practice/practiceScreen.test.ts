@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { parseQuery } from '@/platform/query'
+import { parseQuery } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '../core'
 import { multiple, question, questions, subjective } from '../core/fixtures'

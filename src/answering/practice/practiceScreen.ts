@@ -5,8 +5,7 @@
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { Toast } from '@/core/app'
-import type { Query } from '@/platform/query'
-import type { TimerHandle } from '@/platform/types'
+import type { Query, TimerHandle } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import {
   createAnswering,

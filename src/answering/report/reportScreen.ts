@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import type { AnswerInfoGroup } from '@contract/types'
 import { groupsOf, summaryOf, type ScoreRecord } from './report'
 import { BAD_PARAMETER_TEXT } from '@/core/page'

@@ -5,7 +5,7 @@
  * `TimedScreenOptions`.
  */
 import type { AppContext } from '@/core/app'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'

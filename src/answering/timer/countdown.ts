@@ -2,7 +2,7 @@
  * The countdown of the timed screens (chapter test and paper exam): minutes and seconds left,
  * stepped once a second on the platform clock, with time-up one second after 00:00 is shown.
  */
-import type { TimerHandle, Timers } from '@/platform/types'
+import type { TimerHandle, Timers } from '@/platform'
 import { leadingWholeNumber } from '../core'
 
 /** The length of a test when the opener gives none. */

@@ -1,5 +1,5 @@
 /** The answer sheet: one group of cells per question type, coloured by the state of each answer. */
-import { escapeHtml } from '@/core/utils/richText'
+import { escapeHtml } from '@/core/utils'
 import { isAnswered, isRight, normalizeMode, type QuestionItem } from '../core'
 
 /** "right" green, "wrong" orange-red, "plain" grey outline. */

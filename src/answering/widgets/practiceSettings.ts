@@ -1,6 +1,6 @@
 /** The answer settings popups: their switches are stored at once and read when the popup is created. */
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
+import type { KeyValueStorage } from '@/platform'
 import { clientState } from '@/core/storage'
 
 /** "答题设置" of the practice-type screens: "答对跳转下一题" and "答题后显示答案", which exclude each other. */

@@ -1,6 +1,6 @@
 /** The answer settings of the test and exam screens: the switch is stored at once, read when the popup is created. */
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
+import type { KeyValueStorage } from '@/platform'
 import { clientState } from '@/core/storage'
 
 /** "答题设置" of the test and exam screens: "答完跳转下一题". */

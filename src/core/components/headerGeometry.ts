@@ -1,4 +1,4 @@
-import type { Rect } from '@/platform/types'
+import type { Rect } from '@/platform'
 
 export interface HeaderGeometry {
   top: number

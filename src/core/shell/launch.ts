@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/app'
 import { applyBrand } from '@/core/globalData'
 import { KEYS, isSet } from '@/core/storage'
-import { TRANSFER_TIMEOUT_MS, type KeyValueStorage } from '@/platform/types'
+import { TRANSFER_TIMEOUT_MS, type KeyValueStorage } from '@/platform'
 import type { UpdateInfo } from '@contract/types'
 
 /** What launch needs of the download manager and its event hub. */

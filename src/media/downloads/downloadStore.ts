@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
+import type { KeyValueStorage } from '@/platform'
 import { KEYS } from '@/core/storage'
 
 export type DownloadStatus = 'WAITING' | 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'PROCESS'

@@ -1,4 +1,4 @@
-import type { DownloaderEvent, Timers, VideoDownloader } from '@/platform/types'
+import type { DownloaderEvent, Timers, VideoDownloader } from '@/platform'
 
 export type DownloaderListener = (event: DownloaderEvent) => void
 

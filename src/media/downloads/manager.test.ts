@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createMedia } from '@/core/shell/media'
+import { createMedia } from '../appMedia'
 import { createTestPlatform, flush } from '@/platform/testing'
-import type { DownloaderEvent, NetworkType } from '@/platform/types'
+import type { DownloaderEvent, NetworkType } from '@/platform'
 import { NO_TRACK_TEXT, type DownloadEntry } from '.'
 
 function setup(stored?: unknown, platform: 'android' | 'ios' = 'android') {

@@ -1,7 +1,6 @@
 import type { Call } from '@/core/call'
 import { KEYS } from '@/core/storage'
-import type { Platform, VideoSourceOptions } from '@/platform/types'
-import type { DownloaderEvent } from '@/platform/types'
+import type { Platform, VideoSourceOptions, DownloaderEvent } from '@/platform'
 import type { DownloaderHub } from './downloader'
 import { readStoredList, type DownloadEntry, type DownloadStatus, type DownloadStore } from './downloadStore'
 

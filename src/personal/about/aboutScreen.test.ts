@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
 import { createTestPlatform } from '@/platform/testing'
-import { parseQuery, queryTextOf, routeOf } from '@/platform/query'
+import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createAbout } from './aboutScreen'
 
 describe('about', () => {

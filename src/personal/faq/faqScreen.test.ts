@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { HttpRequest } from '@/platform/types'
+import type { HttpRequest } from '@/platform'
 import { createAppContext, type AppContext } from '@/core/app'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { createFaq } from './faqScreen'

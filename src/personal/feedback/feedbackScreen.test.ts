@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform } from '@/platform/testing'
-import { SEND_FAILED_TEXT, THANKS_TEXT } from '@/records/correction'
+import { SEND_FAILED_TEXT, THANKS_TEXT } from '@/records'
 import { createFeedback, EMPTY_OPINION_TEXT } from './feedbackScreen'
 
 const FEEDBACK = '/qbank/question/feedback'

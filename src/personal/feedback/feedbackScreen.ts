@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { createReportSender, cutDescription, type FeedbackReport } from '@/records/correction'
+import { createReportSender, cutDescription, type FeedbackReport } from '@/records'
 
 /** The question fields that mark a report as general feedback. */
 export const GENERAL_FEEDBACK: Omit<FeedbackReport, 'fbContent'> = { questionId: '5201314', questionTitle: '意见反馈', fbType: '5201314' }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { pictureAddress } from '@/records/uploadimg/upload'
+import { pictureAddress } from '@/core/pictureList'
 import { routeTo } from '@/core/routes'
 
 export interface MenuEntry {

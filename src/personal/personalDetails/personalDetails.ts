@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { pictureAddress, uploadPicture } from '@/records/uploadimg/upload'
+import { pictureAddress, uploadPicture } from '@/core/pictureList'
 
 /** The exported avatar: a square of 300 by 300. */
 export const AVATAR_SIZE = 300

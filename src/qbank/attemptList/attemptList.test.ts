@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseQuery, routeOf, queryTextOf } from '@/platform/query'
+import { parseQuery, routeOf, queryTextOf } from '@/platform'
 import { appendAttempts, reportUrl, statusOf, timeOf, titleOf } from './attemptList'
 
 describe('attempt rows', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { parseQuery, queryTextOf, routeOf } from '@/platform/query'
+import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createExercises, documentUrl, listKindOf } from './exercises'
 
 const EXAMS = '/qbank/question/exam/list'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { parseQuery, queryTextOf, routeOf } from '@/platform/query'
+import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
 import { chaptersOf } from './tree'
 import { createPractice } from './practice'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { parseQuery, queryTextOf } from '@/platform/query'
+import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createCollect, errtotalOf, toGroups } from './collect'
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import { routeTo } from '@/core/routes'
 
 

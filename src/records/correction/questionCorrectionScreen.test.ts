@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { BAD_PARAMETER_TEXT } from '@/answering/core'
+import { BAD_PARAMETER_TEXT } from '@/answering'
 import { CHOOSE_KIND_TEXT, createQuestionCorrection, KINDS_FAILED_TEXT, toFaultKinds } from './questionCorrectionScreen'
 import { SEND_FAILED_TEXT, THANKS_TEXT } from './reportSender'
 

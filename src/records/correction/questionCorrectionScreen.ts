@@ -5,8 +5,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import type { Query } from '@/platform/query'
-import { leaveForBadParameter } from '@/answering/core'
+import type { Query } from '@/platform'
+import { leaveForBadParameter } from '@/answering'
 import { createReportSender, cutDescription } from './reportSender'
 
 export interface FaultKind {

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import type { TimerHandle } from '@/platform/types'
+import type { TimerHandle } from '@/platform'
 
 /** What a report carries to the service's feedback operation. */
 export interface FeedbackReport {

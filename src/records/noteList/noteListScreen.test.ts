@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { parseQuery, queryTextOf } from '@/platform/query'
+import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { BAD_PARAMETER_TEXT } from '@/answering/core'
+import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { questions } from '@/answering/core/fixtures'
-import { unescapeList } from '@/answering/keptPractice/listParam'
 import { barName } from '../topiclist/topiclist'
 import { createNoteList, noteBoxKey, type NoteItem } from './noteListScreen'
 

@@ -6,10 +6,8 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { scalarOf } from '@/core/page'
-import type { Query } from '@/platform/query'
-import { keptPracticeUrl } from '@/answering/keptPractice/listParam'
-import { leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering/core'
-import { noteBoxView } from '@/answering/notes'
+import type { Query } from '@/platform'
+import { keptPracticeUrl, leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus, noteBoxView } from '@/answering'
 import { createPagePosition, freshEntries } from '../paging'
 
 /** One note: the question it belongs to, with the note's own `noteId`, `content` and `imgUrls`. */

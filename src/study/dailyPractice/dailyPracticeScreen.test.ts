@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { parseQuery, queryTextOf, routeOf } from '@/platform/query'
+import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createDailyPractice } from './dailyPracticeScreen'
 import { decodeSummary } from '@/study/todaysTask/todaysTaskScreen'
 

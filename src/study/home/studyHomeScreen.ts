@@ -3,8 +3,8 @@ import type { Attempt, ClockDay } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { KEYS } from '@/core/storage'
-import type { TimerHandle } from '@/platform/types'
-import { reportUrl } from '@/qbank/attemptList'
+import type { TimerHandle } from '@/platform'
+import { reportUrl } from '@/qbank'
 
 export const MINUTE_MS = 60000
 /** Minutes of study a check-in needs until the service has named its own figure. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
-import { parseQuery, queryTextOf } from '@/platform/query'
-import { unescapeList } from '@/answering/keptPractice/listParam'
+import { parseQuery, queryTextOf } from '@/platform'
+import { unescapeList } from '@/answering'
 import { createTodaysTask, decodeSummary } from './todaysTaskScreen'
 
 const ok = (data: unknown) => ({ code: '0000', message: '', data })

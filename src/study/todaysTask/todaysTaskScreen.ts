@@ -3,9 +3,9 @@ import type { ServiceQuestion, TaskDetail } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 import { formatRichText } from '@/core/utils'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 import { routeTo } from '@/core/routes'
-import { keptPracticeUrl } from '@/answering/keptPractice/listParam'
+import { keptPracticeUrl } from '@/answering'
 
 export type Resource = TaskDetail['srcList'][number]
 

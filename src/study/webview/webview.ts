@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform'
 
 /** Why an address is not shown. */
 export const NO_ADDRESS = '没有可打开的网页地址'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { pictureAddress, uploadPicture } from './upload'
+import { pictureAddress, uploadPicture } from './pictureUpload'
 
 /** The chooser's default number of pictures per choice. */
 export const CHOOSE_COUNT = 9
 
-export interface UploadimgOptions {
+export interface PictureListOptions {
   /** `upimglist`: the whole current list, after every batch of additions and every removal */
   onChange(list: string[]): void
 }
@@ -15,7 +15,7 @@ export interface UploadimgOptions {
  * prefix); the owner saves them. Added pictures go up strictly one at a time, each with its own
  * upload token and object key.
  */
-export function createUploadimg(ctx: AppContext, options: UploadimgOptions) {
+export function createPictureList(ctx: AppContext, options: PictureListOptions) {
   const p = ctx.platform
   const state = reactive({
     imgIds: [] as string[],
@@ -80,4 +80,4 @@ export function createUploadimg(ctx: AppContext, options: UploadimgOptions) {
   }
 }
 
-export type Uploadimg = ReturnType<typeof createUploadimg>
+export type PictureListModel = ReturnType<typeof createPictureList>

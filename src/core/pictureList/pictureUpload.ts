@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/app'
 import { settings } from '@/core/settings'
-import { TRANSFER_TIMEOUT_MS, type UploadResult } from '@/platform/types'
+import { TRANSFER_TIMEOUT_MS, type UploadResult } from '@/platform'
 
 /**
  * How one picture upload ended: the stored picture's address, or a short error text for the learner;

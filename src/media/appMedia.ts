@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/app'
-import { createDownloadManager, createDownloadStore, createDownloaderHub, type VideoDownloader } from '@/media/downloads'
-import type { LaunchMedia } from './launch'
+import { createDownloadManager, createDownloadStore, createDownloaderHub, type VideoDownloader } from './downloads'
+import type { LaunchMedia } from '@/core/shell/launch'
 
 /** The download store, the event hub and the manager: one each for the whole run. */
 export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | undefined = () => ctx.platform.video.downloader()) {

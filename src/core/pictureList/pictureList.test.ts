@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { settings } from '@/core/settings'
-import type { UploadResult } from '@/platform/types'
-import { createUploadimg } from './uploadimg'
-import { pictureAddress, storageErrorText, uploadPicture } from './upload'
+import type { UploadResult } from '@/platform'
+import { createPictureList } from './pictureList'
+import { pictureAddress, storageErrorText, uploadPicture } from './pictureUpload'
 
 const info = (n: number) => ({ code: '0000', message: '', data: { accessToken: `tok${n}`, id: `key${n}`, httpUrl: `notes/${n}.png` } })
 
@@ -13,7 +13,7 @@ function setup() {
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   const lists: string[][] = []
-  const m = createUploadimg(ctx, { onChange: (l) => lists.push(l) })
+  const m = createPictureList(ctx, { onChange: (l) => lists.push(l) })
   return { t, ctx, m, lists }
 }
 
@@ -56,7 +56,7 @@ describe('uploadPicture', () => {
   })
 })
 
-describe('uploadimg', () => {
+describe('picture list', () => {
   it('uploads strictly one at a time, skips a failed picture and reports the list once', async () => {
     const { t, m, lists } = setup()
     const log: string[] = []

@@ -1,0 +1,2 @@
+/** What the other subsystems use of the question bank: the attempt list of practice history. */
+export * from './attemptList'
