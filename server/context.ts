@@ -1,8 +1,7 @@
-import type { OperationName } from '../contract/operations'
+import type { OperationName, RequestOf } from '../contract/operations'
 import type { CaptchaStore } from './auth/captcha'
 import type { Outbox, SmsStore } from './auth/sms'
 import type { Db } from './db/database'
-import type { Fields } from './http/fields'
 import type { Limits, MemoryLimiter, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
@@ -39,11 +38,14 @@ export interface ClientHeaders {
   mode: string
 }
 
-export interface RequestContext {
+export interface RequestContext<N extends OperationName = OperationName> {
   app: AppContext
-  operation: OperationName
-  /** the JSON body of a POST or the query parameters of a GET */
-  fields: Fields
+  operation: N
+  /**
+   * The JSON body of a POST or the query parameters of a GET, checked against the operation's
+   * entry in the contract (the fields it names, of their kinds); the field readers take them on.
+   */
+  fields: RequestOf<N>
   headers: ClientHeaders
   /** the client's address, for rate limits */
   address: string
@@ -61,14 +63,16 @@ export interface RequestContext {
  */
 export type Access = 'public' | 'optional' | 'required'
 
-export interface RouteDef {
+export interface RouteDef<N extends OperationName = OperationName> {
   access: Access
-  handle(ctx: RequestContext): Reply | Promise<Reply>
+  handle(ctx: RequestContext<N>): Reply | Promise<Reply>
 }
 
-export type Routes = Partial<Record<OperationName, RouteDef>>
+/** The handlers of some operations, each typed from its operation's entry in the contract. */
+export type Routes = { [N in OperationName]?: RouteDef<N> }
 
-export function route(access: Access, handle: RouteDef['handle']): RouteDef {
+/** A handler; its operation, and so the type of its fields, comes from where it is placed in Routes. */
+export function route<N extends OperationName>(access: Access, handle: RouteDef<N>['handle']): RouteDef<N> {
   return { access, handle }
 }
 

@@ -3,6 +3,16 @@ import { badInput } from './reply'
 /** The fields of one request: the JSON body of a POST, or the query parameters of a GET. */
 export type Fields = Record<string, unknown>
 
+/**
+ * A field name of a request's fields: readers of a handler's fields take only the names that its
+ * operation's entry in the contract declares.
+ */
+type Name<F> = keyof F & string
+
+function valueOf<F extends object>(fields: F, name: Name<F>): unknown {
+  return (fields as Fields)[name]
+}
+
 interface TextOptions {
   /** absent, null and "" are refused */
   required?: boolean
@@ -18,8 +28,8 @@ const IDENTIFIER = /^[\w.\-:@]{1,64}$/
  * A text field. Numbers and booleans are taken as their decimal or literal text, since the client
  * passes identifiers through as it received them; records and lists are refused.
  */
-export function text(fields: Fields, name: string, options: TextOptions = {}): string {
-  const value = fields[name]
+export function text<F extends object>(fields: F, name: Name<F>, options: TextOptions = {}): string {
+  const value = valueOf(fields, name)
   let out: string
   if (value === undefined || value === null) out = ''
   else if (typeof value === 'string') out = value
@@ -33,13 +43,13 @@ export function text(fields: Fields, name: string, options: TextOptions = {}): s
 }
 
 /** An identifier field: word characters and a few separators, at most 64 of them. */
-export function id(fields: Fields, name: string, required = false): string {
+export function id<F extends object>(fields: F, name: Name<F>, required = false): string {
   return text(fields, name, { required, pattern: IDENTIFIER })
 }
 
 /** A whole number given as a number or as its decimal text; `fallback` when absent or empty. */
-export function int(fields: Fields, name: string, fallback: number, min = -Infinity, max = Infinity): number {
-  const value = fields[name]
+export function int<F extends object>(fields: F, name: Name<F>, fallback: number, min = -Infinity, max = Infinity): number {
+  const value = valueOf(fields, name)
   if (value === undefined || value === null || value === '') return fallback
   const number = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
   if (!Number.isFinite(number)) throw badInput(name)
@@ -49,8 +59,8 @@ export function int(fields: Fields, name: string, fallback: number, min = -Infin
 }
 
 /** A number field (for example a playback position); `fallback` when absent or empty. */
-export function num(fields: Fields, name: string, fallback: number, min = -Infinity, max = Infinity): number {
-  const value = fields[name]
+export function num<F extends object>(fields: F, name: Name<F>, fallback: number, min = -Infinity, max = Infinity): number {
+  const value = valueOf(fields, name)
   if (value === undefined || value === null || value === '') return fallback
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   if (!Number.isFinite(number) || number < min || number > max) throw badInput(name)
@@ -58,8 +68,8 @@ export function num(fields: Fields, name: string, fallback: number, min = -Infin
 }
 
 /** A list field; a JSON text of a list is accepted too (query parameters of a GET carry texts only). */
-export function list(fields: Fields, name: string, maxLength: number): unknown[] {
-  let value = fields[name]
+export function list<F extends object>(fields: F, name: Name<F>, maxLength: number): unknown[] {
+  let value = valueOf(fields, name)
   if (value === undefined || value === null || value === '') return []
   if (typeof value === 'string') {
     try {
@@ -73,14 +83,14 @@ export function list(fields: Fields, name: string, maxLength: number): unknown[]
 }
 
 /** `srcType` of the question sources: "1" chapter practice, "2" to "5" papers. */
-export function srcType(fields: Fields, required = true, allowed = ['1', '2', '3', '4', '5']): string {
+export function srcType(fields: { srcType?: unknown }, required = true, allowed = ['1', '2', '3', '4', '5']): string {
   const value = text(fields, 'srcType', { required })
   if (value !== '' && !allowed.includes(value)) throw badInput('srcType')
   return value
 }
 
 /** Paging by `pageIndex` from 1 and `pageSize` (10 unless given). */
-export function paging(fields: Fields): { offset: number; limit: number } {
+export function paging(fields: { pageIndex?: unknown; pageSize?: unknown }): { offset: number; limit: number } {
   const pageIndex = int(fields, 'pageIndex', 1, 1, 100000)
   const pageSize = int(fields, 'pageSize', 10, 1, 100)
   return { offset: (pageIndex - 1) * pageSize, limit: pageSize }

@@ -18,7 +18,11 @@ export function ossDir(app: AppContext): string {
   return join(app.settings.dataDir, 'oss')
 }
 
-function mobileOf(ctx: RequestContext): string {
+/** The operations that name a phone number, and those that carry an SMS code with it. */
+type WithMobile = 'getses' | 'login' | 'register' | 'resetpwd' | 'updataloginname'
+type WithSmsCode = 'register' | 'resetpwd' | 'updataloginname'
+
+function mobileOf(ctx: RequestContext<WithMobile>): string {
   const mobile = text(ctx.fields, 'mobile', { max: 20 }).trim()
   if (!mobile) throw new ServiceError(Codes.badInput, '请输入手机号')
   if (!MOBILE.test(mobile)) throw new ServiceError(Codes.badInput, '请输入正确的手机号')
@@ -39,7 +43,7 @@ function failed(ctx: RequestContext, kind: string, key: string, rule: Limit): vo
 }
 
 /** The clear text of an encrypted password field that the service accepts as a new password. */
-function newPassword(ctx: RequestContext, field: string): string {
+function newPassword<N extends 'register' | 'resetpwd' | 'modifypwd'>(ctx: RequestContext<N>, field: keyof RequestContext<N>['fields'] & string): string {
   const encrypted = text(ctx.fields, field, { max: 400 })
   if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
   const password = decryptPassword(ctx.app.keys.passwordPrivateKey, encrypted)
@@ -49,7 +53,7 @@ function newPassword(ctx: RequestContext, field: string): string {
   return password
 }
 
-function checkSms(ctx: RequestContext, mobile: string): void {
+function checkSms(ctx: RequestContext<WithSmsCode>, mobile: string): void {
   const smsKeyId = text(ctx.fields, 'smsKeyId', { max: 64 })
   const smsCode = text(ctx.fields, 'smsCode', { max: 12 })
   if (!smsCode) throw new ServiceError(Codes.badInput, '请输入验证码')

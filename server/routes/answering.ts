@@ -86,7 +86,7 @@ export const answeringRoutes: Routes = {
   getpracticeList: route('optional', ({ app, fields, user }) => {
     srcType(fields, false, ['1'])
     const nodeId = id(fields, 'nodeId', true)
-    for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId']) id(fields, name)
+    for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId'] as const) id(fields, name)
     const answerNo = id(fields, 'answerNo')
     if (!app.content.node(nodeId)) throw noRecord('练习')
     const list = app.content.nodeList(nodeId)

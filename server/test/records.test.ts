@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { request, type ClientRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_UPLOADS_IN_FLIGHT } from '../routes/oss'
 import { encodePng } from '../auth/png'
 import { startTestService, type Session, type TestService } from './harness'
 
@@ -8,6 +10,26 @@ let learner: Session
 let other: Session
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
+
+/**
+ * An upload whose fields and the start of whose file are sent, and whose rest never comes: the
+ * reply's status once the service answers it, and the request, to end it.
+ */
+function stalledUpload(token: string, key: string): { status: Promise<number>; request: ClientRequest } {
+  const boundary = 'stalled-upload-boundary'
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const req = request(`${service.url}/oss/upload`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(5 * 1024 * 1024) } })
+  const status = new Promise<number>((resolveStatus) => {
+    req.on('response', (res) => {
+      res.resume()
+      resolveStatus(res.statusCode ?? 0)
+    })
+    req.on('error', () => resolveStatus(0))
+  })
+  req.write(field('token', token) + field('key', key) + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  req.write(PNG)
+  return { status, request: req }
+}
 
 async function upload(info: { accessToken: string; id: string }, file: Buffer | Blob, key = info.id) {
   const form = new FormData()
@@ -97,6 +119,38 @@ describe('notes with pictures', () => {
   ])('refuses %s', async (_case, file, status) => {
     const info = (await service.call('getuploadinfo', {}, learner)).data
     expect((await upload(info, file())).status).toBe(status)
+  })
+
+  it('refuses an upload with a wrong token before reading its file', async () => {
+    const info = (await service.call('getuploadinfo', {}, learner)).data
+    const stalled = stalledUpload('f'.repeat(64), info.id)
+    expect(await stalled.status).toBe(403)
+    stalled.request.destroy()
+  })
+
+  it('refuses uploads beyond those it receives at once, and takes them again once those end', async () => {
+    const uploader = await service.signUp()
+    const held = []
+    for (let i = 0; i < MAX_UPLOADS_IN_FLIGHT; i++) {
+      const info = (await service.call('getuploadinfo', {}, uploader)).data
+      held.push(stalledUpload(info.accessToken, info.id))
+    }
+    // one more, with a token that is refused once it is let in: refused as busy once the stalled
+    // ones are all being received
+    let refused = 0
+    while (refused !== 503) {
+      const extra = stalledUpload('f'.repeat(64), 'a'.repeat(32))
+      refused = await extra.status
+      extra.request.destroy()
+      expect([403, 503]).toContain(refused)
+    }
+    for (const upload of held) upload.request.destroy()
+    const again = (await service.call('getuploadinfo', {}, uploader)).data
+    let stored = 0
+    while (stored !== 200) {
+      stored = (await upload(again, PNG)).status
+      expect([200, 503]).toContain(stored)
+    }
   })
 
   it('takes an upload token once, for its own key only', async () => {
