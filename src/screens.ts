@@ -3,19 +3,11 @@ import PlaceholderPage from '@/core/shell/PlaceholderPage.vue'
 import { routeDefOf } from '@/core/routes'
 
 // The first screen ships in the entry bundle; every other screen is a chunk of its own.
-const eagerViews = import.meta.glob<Component>('./qbank/home/home.vue', { eager: true, import: 'default' })
-// Widget folders are not screens: their views load with the screens that use them.
+const eagerViews = import.meta.glob<Component>('./qbank/home/QbankHomeScreen.vue', { eager: true, import: 'default' })
+// A screen's view is its folder's `*Screen.vue`; widgets load with the screens that use them.
 const lazyViews = import.meta.glob<Component>(
-  [
-    './{qbank,answering,study,media,personal,records}/*/*.vue',
-    '!./qbank/home/home.vue',
-    '!./answering/{widgets,notes,shell}/*.vue',
-    '!./records/collect/grouplist.vue',
-    '!./records/correction/ReportForm.vue',
-  ],
-  {
-    import: 'default',
-  },
+  ['./{qbank,answering,study,media,personal,records}/*/*Screen.vue', '!./qbank/home/QbankHomeScreen.vue', '!./answering/shell/*.vue'],
+  { import: 'default' },
 )
 
 /** The view files that the build knows, relative to src/. */

@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { questions } from '@/answering/core/fixtures'
-import { barName } from '../topiclist/topiclist'
+import { barName } from '../keptQuestions/keptQuestionsScreen'
 import { createNoteList, noteBoxKey, type NoteItem } from './noteListScreen'
 
 const LIST = '/user/notes/listAndDetail'

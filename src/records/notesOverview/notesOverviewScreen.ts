@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
-import { SOURCE_TABS, toGroups, type SubjectRow } from '../collect'
+import { SOURCE_TABS, toGroups, type SubjectRow } from '../keptOverview'
 
 export function createNotesOverview(ctx: AppContext) {
   const p = ctx.platform

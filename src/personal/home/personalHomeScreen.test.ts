@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { createAppContext } from '@/core/app'
+import { brandFor } from '@/core/globalData'
+import { createPersonalHome, FIRST_LIST, SECOND_LIST, TILES } from './personalHomeScreen'
+
+function setup(signedIn = true) {
+  const t = createTestPlatform()
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  ctx.globalData.theme = brandFor('888888')
+  if (signedIn) ctx.state.saveSignIn('u-7', 'tok', '13800000000')
+  return { t, ctx, m: createPersonalHome(ctx) }
+}
+const logo = brandFor('888888').logo
+
+describe('personal center', () => {
+  it('shows "请登录" beside the brand logo without a sign-in, with no "退出登录" and "账户设置" asking to sign in', () => {
+    const { t, m } = setup(false)
+    m.onShow()
+    expect(m.state).toMatchObject({ userId: '', userName: '请登录', userImg: logo })
+    expect(m.lists()[2]).toEqual([])
+    expect(t.requests).toEqual([])
+    m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
+    expect(t.toasts).toEqual(['请先登录'])
+    m.headTap()
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
+  })
+
+  it.each([
+    ['a nickname and a picture', { nickName: '小林', imgUrl: 'avatar/1.png' }, '小林', 'https://img.example/avatar/1.png'],
+    ['an empty nickname', { nickName: '', imgUrl: '' }, '', logo],
+    ['neither', { gender: 1 }, 'Tovrin用户：u-7', logo],
+    ['no data', null, 'Tovrin用户：u-7', logo],
+  ])('a profile with %s', async (_name, data, userName, userImg) => {
+    const { t, ctx, m } = setup()
+    ctx.globalData.imgurl = 'https://img.example/'
+    t.reply('/user/info/get', { code: '0000', message: '', data })
+    m.onShow()
+    await flush()
+    expect(m.state).toMatchObject({ userId: 'u-7', userName, userImg })
+    expect(m.lists()[2].map((e) => e.name)).toEqual(['退出登录'])
+  })
+
+  it('opens every entry at its target; the head card opens the profile when signed in', () => {
+    const { t, m } = setup()
+    for (const e of [...TILES, ...FIRST_LIST, ...SECOND_LIST]) m.open(e)
+    m.headTap()
+    expect(t.navigations.map((n) => n.url)).toEqual([
+      '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E6%94%B6%E8%97%8F',
+      '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E9%94%99%E9%A2%98',
+      '/pages/personal/mybank/index',
+      '/pages/questionmodule/notebook/index',
+      '/pages/personal/classroom/index',
+      '/pages/questionmodule/historyexercises/index',
+      '/pages/personal/downloadcenter/index',
+      '/pages/personal/correction/index',
+      '/pages/personal/serviceonline/index',
+      '/pages/personal/faqlist/index',
+      '/pages/personal/setting/index',
+      '/pages/personal/aboutwe/index',
+      '/pages/personal/personalDetails/index',
+    ])
+  })
+
+  it.each([
+    ['a success', { code: '0000' }],
+    ['a failure code', { code: '500', message: 'x' }],
+  ])('signing out after %s clears exactly the sign-in', async (_name, reply) => {
+    const { t, m } = setup()
+    t.store.set('nowsubjectId', 's1')
+    t.reply('/user/info/get', { code: '0000', data: { nickName: '小林' } })
+    t.reply('/user/logout', reply)
+    m.onShow()
+    await flush()
+    await m.logout()
+    expect(m.state).toMatchObject({ userId: '', userName: '请登录', userImg: logo })
+    expect([...t.store.keys()]).toEqual(['nowsubjectId'])
+    expect(t.toasts).toEqual(['退出登录成功'])
+    expect(m.lists()[2]).toEqual([])
+  })
+
+  it('a sign-out that fails in transport changes nothing', async () => {
+    const { t, m } = setup()
+    t.reply('/user/info/get', { code: '0000', data: { nickName: '小林' } })
+    t.reply('/user/logout', new Error('request:fail'))
+    m.onShow()
+    await flush()
+    await m.logout()
+    expect(m.state).toMatchObject({ userId: 'u-7', userName: '小林' })
+    expect(t.store.get('token')).toBe('tok')
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a profile reply that arrives after signing out is dropped', async () => {
+    const { t, m } = setup()
+    let answer: (v: unknown) => void = () => {}
+    t.reply('/user/info/get', () => new Promise((r) => (answer = r)))
+    t.reply('/user/logout', { code: '0000' })
+    m.onShow()
+    await m.logout()
+    answer({ code: '0000', data: { nickName: '小林' } })
+    await flush()
+    expect(m.state.userName).toBe('请登录')
+  })
+
+  it('the title trigger: toasts for taps 5 to 9, the panel at the tenth, counting again from 1', () => {
+    const { t, m } = setup(false)
+    for (let i = 0; i < 9; i++) m.titleTap()
+    expect(t.toasts).toEqual(['(ง •_•)ง5', '(ง •_•)ง6', '(ง •_•)ง7', '(ง •_•)ง8', '(ง •_•)ง9'])
+    expect(m.state.rootboxShow).toBe(false)
+    m.titleTap()
+    expect(m.state).toMatchObject({ rootboxShow: true, kfz: 0 })
+    m.titleTap()
+    expect(m.state.kfz).toBe(1)
+    expect(t.toasts.length).toBe(5)
+    m.showornoshow()
+    expect(m.state.rootboxShow).toBe(false)
+  })
+
+  it('the count survives leaving and re-entering the tab', () => {
+    const { m } = setup(false)
+    m.titleTap()
+    m.titleTap()
+    m.onShow()
+    m.titleTap()
+    expect(m.state.kfz).toBe(3)
+  })
+})

@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
+import type { Query } from '@/platform'
+import { buildAttemptDetail, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
+import { BAD_PARAMETER_TEXT } from '@/core/page'
+import { routeTo } from '@/core/routes'
+
+/** Shown before going back when the screen was opened without what it needs. */
+export const BAD_PARAMETER_TOAST = BAD_PARAMETER_TEXT
+
+export type Mode = 'testanswer' | 'testexam'
+
+type NodeRecord = ChapterNode | Record<string, unknown>
+
+const emptyStatistics = (): Statistics => ({ accuracy: '0%', doCnt: '0', rateLearn: '0%', totalDoCnt: '0' })
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * Chapter practice: the subject's statistics, its chapter tree with the learner's progress, the
+ * mode popup of a node, and the bar that resumes the node practised last.
+ */
+export function createChapterPractice(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    subjectId: '',
+    tabdetail: emptyStatistics() as Statistics,
+    lastdo: {} as NodeRecord,
+    detail: [] as ChapterTree,
+    /** the chapter tree's popup */
+    show: false,
+    nowitem: null as NodeRecord | null,
+    nowchapterId: '',
+  })
+
+  /** A later showing supersedes an earlier one still waiting for replies. */
+  let showing = 0
+
+  const majorId = () => {
+    const major = ctx.state.nowmajor()
+    return major && typeof major === 'object' && major.majorId !== undefined ? String(major.majorId) : ''
+  }
+
+  async function load() {
+    const run = ++showing
+    const fields = { subjectId: state.subjectId, majorId: majorId() }
+    // The three requests are silent in the service client, so the indicator is this screen's own.
+    p.ui.showLoading('加载中')
+    // A refusal leaves its part as it was and the next request goes out; without a reply this loading ends.
+    let refused = false
+    const options = { onRefusal: () => (refused = true) }
+    const answered = <D>(data: D | null | undefined): data is D | null => {
+      const goOn = run === showing && (data !== undefined || refused)
+      refused = false
+      return goOn
+    }
+    try {
+      const stats = await ctx.call('getstatistics', { subjectId: state.subjectId }, options)
+      if (!answered(stats)) return
+      if (isRecord(stats)) state.tabdetail = stats
+
+      const last = await ctx.call('getlastDo', fields, options)
+      if (!answered(last)) return
+      if (last !== undefined) state.lastdo = isRecord(last) ? last : {}
+
+      const tree = await ctx.call('getchapterlist', fields, options)
+      if (!answered(tree)) return
+      if (tree !== undefined) state.detail = Array.isArray(tree) ? tree : []
+    } finally {
+      if (run === showing) p.ui.hideLoading()
+    }
+  }
+
+  function attempt(record: NodeRecord, extra: Pick<AttemptFields, 'chapterId' | 'answerNo'>): AttemptDetail {
+    return buildAttemptDetail(record, {
+      qbId: ctx.state.nowqbId(),
+      subjectId: state.subjectId,
+      majorId: majorId(),
+      ...extra,
+    })
+  }
+
+  /** The record travels as JSON text, encoded once so that it arrives intact after the page's one decoding. */
+  function openWith(route: 'practice' | 'chapterTest', detail: AttemptDetail) {
+    p.nav.navigateTo(routeTo(route, { detail: JSON.stringify(detail) }))
+  }
+
+  function openReport(node: NodeRecord) {
+    p.nav.navigateTo(routeTo('answerReport', { answerNo: String(node.answerNo ?? ''), srcType: '1' }))
+  }
+
+  async function nextdo(node: NodeRecord, chapterId: string, mode: Mode) {
+    state.show = false
+    if (mode === 'testexam') {
+      openWith('chapterTest', attempt(node, { chapterId, answerNo: '' }))
+      return
+    }
+    const fresh = () => openWith('practice', attempt(node, { chapterId, answerNo: '' }))
+    const progress = practiceCase(node)
+    if (progress === 'fresh') {
+      fresh()
+      return
+    }
+    if (progress === 'unfinished') {
+      const r = await p.ui.modal({
+        title: '提示',
+        content: '该练习有未完成进度，请选择重新做题或继续答题',
+        showCancel: true,
+        cancelText: '重新做题',
+        confirmText: '继续答题',
+        cancelColor: '#999999',
+        confirmColor: '#1aad19',
+      })
+      // "继续答题" keeps the node's own answerNo: the practice screen resumes that attempt.
+      if (r.confirm) openWith('practice', attempt(node, { chapterId }))
+      else if (r.cancel) fresh()
+      return
+    }
+    const r = await p.ui.modal({
+      title: '提示',
+      content: '该练习已做过，请选择重新做题或查看答案',
+      showCancel: true,
+      cancelText: '重新做题',
+      confirmText: '查看答案',
+        cancelColor: '#999999',
+        confirmColor: '#1aad19',
+    })
+    if (r.confirm) openReport(node)
+    else if (r.cancel) fresh()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      const subjectId = query?.subjectId
+      if (!subjectId) {
+        Toast(p, BAD_PARAMETER_TOAST)
+        p.nav.navigateBack(1)
+        return
+      }
+      state.subjectId = subjectId
+    },
+    onShow() {
+      if (state.subjectId) void load()
+    },
+    /** Whether the resume bar shows: only for a last-practised record with a node name. */
+    hasLastdo: () => !!state.lastdo && typeof state.lastdo.nodeName === 'string' && state.lastdo.nodeName !== '',
+    changeshow(index: number) {
+      state.detail = toggleChapter(state.detail, index)
+    },
+    showPopup(node: NodeRecord, chapterId: string) {
+      if (isPlanned(node)) {
+        Toast(p, '规划中，敬请期待！')
+        return
+      }
+      state.nowitem = node
+      state.nowchapterId = chapterId
+      state.show = true
+    },
+    hidePopup() {
+      state.show = false
+    },
+    /** The popup's entries act on the node tapped last. */
+    choose(mode: Mode) {
+      if (!state.nowitem) return Promise.resolve()
+      return nextdo(state.nowitem, state.nowchapterId, mode)
+    },
+    nextdo,
+    /** The resume bar: straight to the practice screen with the record as the service gave it. */
+    resume() {
+      if (!state.lastdo) return
+      openWith('practice', attempt(state.lastdo, {}))
+    },
+  }
+}
+
+export type ChapterPracticeModel = ReturnType<typeof createChapterPractice>

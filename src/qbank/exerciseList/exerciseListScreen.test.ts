@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { parseQuery, queryTextOf, routeOf } from '@/platform'
+import { createExerciseList, documentUrl, listKindOf } from './exerciseListScreen'
+
+const EXAMS = '/qbank/question/exam/list'
+const DOCS = '/qbank/videoDoc/list'
+
+const papers = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ examId: `e${from + i}`, examName: `试卷${from + i}`, timeOut: '120', isTop: '0', totalDoCnt: '3' }))
+const page = (data: unknown[], hasNext: boolean) => ({ code: '0000', message: 'ok', data, page: { hasNext } })
+
+function setup(opts: { major?: string | null; subject?: string } = {}) {
+  const t = createTestPlatform()
+  const ctx = createAppContext(t.platform)
+  ctx.globalData.joinId = '888888'
+  if (opts.major !== null) t.store.set('nowmajor', opts.major ?? JSON.stringify({ majorId: 'm1', majorName: '临床' }))
+  t.store.set('nowsubjectId', opts.subject ?? 's1')
+  const m = createExerciseList(ctx)
+  return { t, ctx, m }
+}
+
+const bodyOf = (t: ReturnType<typeof createTestPlatform>, path: string, i: number) => t.sent(path)[i].data as Record<string, unknown>
+const urlParts = (url: string) => ({ route: routeOf(url), query: parseQuery(queryTextOf(url)) })
+
+describe('title table', () => {
+  it.each([
+    ['历年真题', { iszxyd: false, srcType: '2' }],
+    ['模拟考试', { iszxyd: false, srcType: '3' }],
+    ['考前押题', { iszxyd: false, srcType: '4' }],
+    ['绝密押题', { iszxyd: false, srcType: '5' }],
+    ['别的标题', { iszxyd: false, srcType: '5' }],
+    ['', { iszxyd: false, srcType: '5' }],
+    ['在线阅读', { iszxyd: true, resrcType: '2' }],
+    ['视频中心', { iszxyd: true, resrcType: '1' }],
+  ])('%s lists %o', (title, kind) => {
+    expect(listKindOf(title)).toEqual(kind)
+  })
+
+  it.each([
+    ['历年真题', EXAMS, { srcType: '2' }],
+    ['在线阅读', DOCS, { resrcType: '2' }],
+  ])('%s sends the first page with the stored major and subject', async (title, path, type) => {
+    const { t, m } = setup()
+    t.reply(path, page([], false))
+    m.onLoad({ title })
+    await flush()
+    expect(bodyOf(t, path, 0)).toEqual({ joinId: '888888', ...type, pageIndex: 1, pageSize: '10', majorId: 'm1', subjectId: 's1' })
+    expect(m.state.title).toBe(title)
+  })
+})
+
+describe('paging', () => {
+  it('appends page 2 after page 1 at the end of the list, then stops when no page follows', async () => {
+    const { t, m } = setup()
+    t.reply(EXAMS, page(papers(1, 10), true), page(papers(11, 3), false))
+    m.onLoad({ title: '模拟考试' })
+    await flush()
+    expect(m.state.list).toHaveLength(10)
+    await m.getnew()
+    expect(bodyOf(t, EXAMS, 1).pageIndex).toBe(2)
+    expect(m.state.list.map((e) => e.examId)).toEqual(papers(1, 13).map((e) => e.examId))
+    expect(m.state.hasNext).toBe(false)
+    await m.getnew()
+    expect(t.sent(EXAMS)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a transport failure', new Error('request:fail')],
+    ['a refused reply', { code: '500', message: '服务繁忙' }],
+  ])('a page lost to %s is asked for again at the next end of the list', async (_, failure) => {
+    const { t, m } = setup()
+    t.reply(EXAMS, page(papers(1, 10), true), failure, page(papers(11, 10), true))
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    await m.getnew()
+    expect(m.state.list).toHaveLength(10)
+    expect(m.state.reqdata.pageIndex).toBe(1)
+    await m.getnew()
+    expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 2, 2])
+    expect(m.state.list).toHaveLength(20)
+    expect(m.state.reqdata.pageIndex).toBe(2)
+    expect(t.toasts).toEqual(failure instanceof Error ? [] : ['服务繁忙'])
+  })
+
+  it('a failed first page is asked for again, not skipped', async () => {
+    const { t, m } = setup()
+    t.reply(EXAMS, new Error('offline'), page(papers(1, 2), false))
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect(m.state.noshow).toBe(false)
+    await m.getnew()
+    expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 1])
+    expect(m.state.list).toHaveLength(2)
+  })
+
+  it('asks for one page at a time however often the end is reached', async () => {
+    const { t, m } = setup()
+    let answer: (v: unknown) => void = () => {}
+    t.reply(EXAMS, page(papers(1, 10), true), () => new Promise((r) => (answer = r)))
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    void m.getnew()
+    void m.getnew()
+    await flush()
+    expect(t.sent(EXAMS)).toHaveLength(2)
+    answer(page(papers(11, 1), false))
+    await flush()
+    expect(m.state.list).toHaveLength(11)
+  })
+
+  it('shows a full page that came without page and asks for no more', async () => {
+    const { t, m } = setup()
+    t.reply(EXAMS, { code: '0000', message: 'ok', data: papers(1, 10) })
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect([m.state.list.length, m.state.hasNext, m.state.noshow]).toEqual([10, false, false])
+    await m.getnew()
+    expect(t.sent(EXAMS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty first page', page([], false), true],
+    ['a reply without data', { code: '0000', page: { hasNext: false } }, true],
+    ['a first page with entries', page(papers(1, 1), false), false],
+  ])('%s: 暂无资源 shown = %s', async (_, reply, noshow) => {
+    const { t, m } = setup()
+    t.reply(EXAMS, reply)
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect(m.state.noshow).toBe(noshow)
+  })
+})
+
+describe('a broken stored major', () => {
+  it.each([
+    ['missing', null],
+    ['not JSON', '{majorId'],
+    ['without majorId', JSON.stringify({ majorName: '临床' })],
+  ])('%s: says so and goes back without asking the service', async (_, major) => {
+    const { t, m } = setup({ major })
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect(t.requests).toHaveLength(0)
+    expect(t.toasts).toEqual(['请选择题库'])
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    await m.getnew()
+    expect(t.requests).toHaveLength(0)
+  })
+})
+
+describe('opening entries', () => {
+  it.each([
+    ['120', { examId: 'e1', time: '120' }],
+    ['', { examId: 'e1' }],
+  ])('a paper with timeOut %j opens the exam screen', async (timeOut, query) => {
+    const { t, m } = setup()
+    t.reply(EXAMS, page([{ examId: 'e1', examName: '卷', timeOut, isTop: '1', totalDoCnt: '0' }], false))
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    await m.openEntry(m.state.list[0])
+    expect(urlParts(t.navigations[0].url)).toEqual({ route: 'pages/questionmodule/exam/index', query })
+  })
+
+  it.each([
+    ['3', { vid: 'VID-1', resrcTitle: '第1讲' }],
+    ['1', { resrcUrl: 'VID-1', resrcTitle: '第1讲' }],
+  ])('a video of rsType %s opens the lesson screen with %o', async (rsType, query) => {
+    const { t, m } = setup()
+    t.reply(DOCS, page([{ resrcUrl: 'VID-1', resrcTitle: '第1讲', rsType, isTop: '0', viewCnt: '8' }], false))
+    m.onLoad({ title: '视频中心' })
+    await flush()
+    await m.openEntry(m.state.list[0])
+    expect(urlParts(t.navigations[0].url)).toEqual({ route: 'pages/questionmodule/videodetail/videodetail', query })
+    expect(t.downloads).toEqual([])
+  })
+
+  async function reading() {
+    const s = setup()
+    s.t.reply(DOCS, page([{ resrcUrl: '/docs/a.pdf', resrcTitle: '讲义', rsType: '2', isTop: '0', viewCnt: '1' }], false))
+    s.m.onLoad({ title: '在线阅读' })
+    await flush()
+    s.t.loading.length = 0
+    return s
+  }
+
+  it('a reading document downloads and opens in the viewer under 文档加载中~', async () => {
+    const { t, ctx, m } = await reading()
+    ctx.globalData.imgurl = 'https://cdn.example'
+    t.setDownloadReply({ statusCode: 200, tempFilePath: 'tmp://a.pdf' })
+    await m.openEntry(m.state.list[0])
+    expect(t.downloads).toEqual(['https://cdn.example/docs/a.pdf'])
+    expect(t.opened).toEqual(['tmp://a.pdf'])
+    expect(t.loading).toEqual([{ show: true, text: '文档加载中~' }, { show: false }])
+    expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', new Error('download:fail')],
+    ['a missing file', { statusCode: 404, tempFilePath: 'tmp://x' }],
+  ])('a download lost to %s hides the indicator and says so', async (_, reply) => {
+    const { t, m } = await reading()
+    t.setDownloadReply(reply)
+    await m.openEntry(m.state.list[0])
+    expect(t.opened).toEqual([])
+    expect(t.loadingShown).toBe(false)
+    expect(t.toasts).toEqual(['文档加载失败，请稍后再试'])
+  })
+
+  it('a viewer that cannot open the file still hides the indicator', async () => {
+    const { t, m } = await reading()
+    t.platform.documents.open = async () => {
+      throw new Error('unsupported')
+    }
+    await m.openEntry(m.state.list[0])
+    expect(t.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['', '/d/a.pdf', '/d/a.pdf'],
+    ['https://cdn.example', '/d/a.pdf', 'https://cdn.example/d/a.pdf'],
+    ['https://cdn.example', 'https://other.example/a.pdf', 'https://other.example/a.pdf'],
+  ])('document address with imgurl %j and %s', (imgurl, address, url) => {
+    expect(documentUrl(imgurl, address)).toBe(url)
+  })
+})

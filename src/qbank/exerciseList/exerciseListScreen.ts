@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import type { Paper, Resource } from '@contract/types'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import type { Refusal } from '@/core/call'
+import { TRANSFER_TIMEOUT_MS, type Query } from '@/platform'
+import { routeTo } from '@/core/routes'
+
+export const READING_TITLE = '在线阅读'
+export const VIDEO_TITLE = '视频中心'
+export const DOCUMENT_LOADING = '文档加载中~'
+export const DOCUMENT_FAILED = '文档加载失败，请稍后再试'
+/** Without a chosen major there is nothing to list; the home's own wording for that case. */
+export const NO_MAJOR = '请选择题库'
+
+export type ListKind = { iszxyd: false; srcType: string } | { iszxyd: true; resrcType: string }
+
+const PAPER_TYPES: Record<string, string> = { 历年真题: '2', 模拟考试: '3', 考前押题: '4', 绝密押题: '5' }
+
+/** What a title lists; any title outside the table lists the secret prediction papers. */
+export function listKindOf(title: string): ListKind {
+  if (title === READING_TITLE) return { iszxyd: true, resrcType: '2' }
+  if (title === VIDEO_TITLE) return { iszxyd: true, resrcType: '1' }
+  return { iszxyd: false, srcType: PAPER_TYPES[title] ?? '5' }
+}
+
+/** The service keeps documents under `imgurl`; an address that is already absolute is used as it came. */
+export function documentUrl(imgurl: string, address: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : imgurl + address
+}
+
+export interface ExerciseRequest {
+  srcType?: string
+  resrcType?: string
+  pageIndex: number
+  pageSize: string
+  majorId: string
+  subjectId: string
+}
+
+export type Entry = Partial<Paper> & Partial<Resource>
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The exercise lists: papers, reading documents or videos of the current major and subject, page by page. */
+export function createExerciseList(ctx: AppContext) {
+  const p = ctx.platform
+  const state = reactive({
+    title: '',
+    iszxyd: false,
+    reqdata: { pageIndex: 1, pageSize: '10', majorId: '', subjectId: '' } as ExerciseRequest,
+    list: [] as Entry[],
+    hasNext: true,
+    noshow: false,
+    /** a page request is on its way */
+    loading: false,
+  })
+  /** pages that have arrived; the next request always asks for the one after them */
+  let arrived = 0
+  let closed = false
+  let opening = false
+
+  async function requestPage(pageIndex: number): Promise<void> {
+    if (state.loading || closed) return
+    state.loading = true
+    const { srcType, resrcType, ...rest } = state.reqdata
+    const req = { ...rest, pageIndex }
+    const options = {
+      onRefusal: (refusal: Refusal) => {
+        if (!closed) Toast(p, refusal.message)
+      },
+    }
+    // Without a reply the same page is asked for at the next end of the list.
+    try {
+      const reply = state.iszxyd
+        ? await ctx.callPaged('getvideoDoclist', { ...req, resrcType }, options)
+        : await ctx.callPaged('getexamlist', { ...req, srcType }, options)
+      if (closed || !reply) return
+      const rows: unknown = reply.data
+      const page = Array.isArray(rows) ? rows.filter((e): e is Entry => !!e && typeof e === 'object') : []
+      state.list.push(...page)
+      arrived = pageIndex
+      state.reqdata.pageIndex = pageIndex
+      state.noshow = state.list.length === 0
+      state.hasNext = reply.hasNext
+    } finally {
+      state.loading = false
+    }
+  }
+
+  /** End of the list reached: the page after the last one that arrived, while the service has more. */
+  function getnew(): Promise<void> {
+    if (!state.hasNext || state.loading) return Promise.resolve()
+    return requestPage(arrived + 1)
+  }
+
+  function openPaper(paper: Entry): void {
+    const time = text(paper.timeOut)
+    p.nav.navigateTo(routeTo('exam', { examId: text(paper.examId), time: time || undefined }))
+  }
+
+  async function openDocument(address: string): Promise<void> {
+    if (opening) return
+    opening = true
+    p.ui.showLoading(DOCUMENT_LOADING)
+    let file: string
+    try {
+      const res = await p.files.download(documentUrl(ctx.globalData.imgurl, address), TRANSFER_TIMEOUT_MS)
+      if (res.statusCode < 200 || res.statusCode >= 300 || !res.tempFilePath) throw new Error(`download status ${res.statusCode}`)
+      file = res.tempFilePath
+    } catch {
+      p.ui.hideLoading()
+      opening = false
+      Toast(p, DOCUMENT_FAILED)
+      return
+    }
+    try {
+      await p.documents.open(file)
+    } catch {
+      // Which formats open is the viewer's business; the learner sees the viewer's own outcome.
+    } finally {
+      p.ui.hideLoading()
+      opening = false
+    }
+  }
+
+  /** A resource: a reading document opens in the viewer, a video on the lesson screen. */
+  function lookdetail(resrcUrl: string, resrcTitle: string, rsType: string): Promise<void> {
+    if (state.title === READING_TITLE) return openDocument(resrcUrl)
+    const address = rsType === '3' ? { vid: resrcUrl } : { resrcUrl }
+    p.nav.navigateTo(routeTo('videoLesson', { ...address, resrcTitle }))
+    return Promise.resolve()
+  }
+
+  function openEntry(entry: Entry): Promise<void> {
+    if (!state.iszxyd) {
+      openPaper(entry)
+      return Promise.resolve()
+    }
+    return lookdetail(text(entry.resrcUrl), text(entry.resrcTitle), text(entry.rsType))
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.title = text(query.title)
+      const kind = listKindOf(state.title)
+      state.iszxyd = kind.iszxyd
+      const major = ctx.state.nowmajor()
+      if (!major || typeof major !== 'object' || !text(major.majorId)) {
+        // A missing or broken stored major leaves nothing to ask the service for.
+        state.hasNext = false
+        Toast(p, NO_MAJOR)
+        p.nav.navigateBack(1)
+        return
+      }
+      const type = kind.iszxyd ? { resrcType: kind.resrcType } : { srcType: kind.srcType }
+      state.reqdata = { ...type, pageIndex: 1, pageSize: '10', majorId: text(major.majorId), subjectId: ctx.state.nowsubjectId() }
+      void requestPage(1)
+    },
+    onUnload() {
+      closed = true
+    },
+    getnew,
+    openEntry,
+    lookdetail,
+  }
+}
+
+export type ExerciseListModel = ReturnType<typeof createExerciseList>

@@ -1,2 +1,0 @@
-/** The exercise lists screen's model. */
-export { createExercises, listKindOf, documentUrl, type ExercisesModel } from './exercises'

@@ -1,0 +1,186 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import { headerGeometry } from '@/core/components/headerGeometry'
+import { KEYS, readJson } from '@/core/storage'
+import type { Major, Statistics, Subject } from '@contract/types'
+import { brandApplied } from './brand'
+import { DEFAULT_TAB_COUNT, emptyStatistics, pickTabs, selectedIndex, subjectsOf, toggleSubject } from './tabs'
+import { routeTo } from '@/core/routes'
+
+/** The outcome of a step whose request got no reply: the showing ends there. */
+const STOPPED = Symbol('stopped')
+
+export interface MenuEntry {
+  label: string
+  url: string
+  icon: string
+}
+
+/** "备战考试": four tiles (drawn in two columns: first and fourth left, second and third right). */
+export const EXAM_TILES: MenuEntry[] = [
+  { label: '历年真题', url: routeTo('exerciseList', { title: '历年真题' }), icon: 'paper' },
+  { label: '模拟考试', url: routeTo('exerciseList', { title: '模拟考试' }), icon: 'mock' },
+  { label: '考前押题', url: routeTo('exerciseList', { title: '考前押题' }), icon: 'predict' },
+  { label: '我的班级', url: routeTo('classes'), icon: 'class' },
+]
+
+/** The row of quick links under the tiles. */
+export const QUICK_LINKS: MenuEntry[] = [
+  { label: '题库咨询', url: routeTo('onlineService'), icon: 'service' },
+  { label: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
+  { label: '我的笔记', url: routeTo('notebook'), icon: 'note' },
+  { label: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'collect' },
+  { label: '我的错题', url: routeTo('keptOverview', { title: '我的错题' }), icon: 'wrong' },
+]
+
+/** "智慧秘籍": three tiles. */
+export const SECRET_TILES: MenuEntry[] = [
+  { label: '绝密押题', url: routeTo('exerciseList', { title: '绝密押题' }), icon: 'secret' },
+  { label: '在线阅读', url: routeTo('exerciseList', { title: '在线阅读' }), icon: 'read' },
+  { label: '视频中心', url: routeTo('exerciseList', { title: '视频中心' }), icon: 'video' },
+]
+
+/**
+ * The question bank home: the learner's current major and subject, the subject tabs with their
+ * chooser, and the chapter-practice statistics of the subject on show.
+ */
+export function createQbankHome(ctx: AppContext) {
+  const p = ctx.platform
+  const info = p.system.info()
+  const head = headerGeometry(info.statusBarHeight, p.system.menuButtonRect())
+
+  const state = reactive({
+    major: {} as Major | Record<string, never>,
+    alltablist: [] as Subject[],
+    tablist: [] as Subject[],
+    tabindex: 0,
+    subjectId: '',
+    tabdetail: emptyStatistics() as Statistics,
+    classifyshow: false,
+    changetablist: [] as Subject[],
+    changesubjectId: [] as string[],
+    top: head.top,
+    height: head.height,
+    width: head.width,
+    bottom: head.bottom,
+    statusBarHeight: info.statusBarHeight,
+  })
+
+  /** A later showing supersedes an earlier one that is still waiting for replies. */
+  let showing = 0
+
+  function storeTabs(tabs: Subject[]) {
+    p.storage.set(KEYS.nowtablist, JSON.stringify(tabs))
+  }
+
+  function changetab(subject: Subject, index: number) {
+    state.tabindex = index
+    const subjectId = String(subject.subjectId)
+    state.subjectId = subjectId
+    ctx.state.saveSubject(subjectId)
+    void ctx.call('getstatistics', { subjectId }).then((data) => {
+      // A reply for a tab the learner has already left must not overwrite the figures on show.
+      if (data && typeof data === 'object' && state.subjectId === subjectId) state.tabdetail = data
+    })
+  }
+
+  /**
+   * Step 2: the stored major, or on a fresh install the first major of the first group; none after
+   * a refusal, and `STOPPED` when the groups did not arrive at all.
+   */
+  async function currentMajor(): Promise<Major | undefined | typeof STOPPED> {
+    const stored = ctx.state.nowmajor()
+    if (stored && typeof stored === 'object') return stored
+    const groups = await ctx.call('getmajor', {}, { refusalAsEmpty: true })
+    if (groups === undefined) return STOPPED
+    const group = Array.isArray(groups) ? groups[0] : undefined
+    const major = group && Array.isArray(group.majorList) ? group.majorList[0] : undefined
+    if (!group || !major) return undefined
+    ctx.state.saveMajor(group.qbId, major)
+    return major
+  }
+
+  async function load() {
+    const run = ++showing
+    p.ui.showLoading('加载中')
+    try {
+      await brandApplied(ctx.globalData)
+      if (run !== showing) return
+      const major = await currentMajor()
+      if (run !== showing || major === STOPPED) return
+      if (!major) {
+        Toast(p, '请选择题库')
+        return
+      }
+      state.major = major
+      const subjects = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
+      // Without a reply this showing ends and the screen keeps what it showed; a refusal reads as no subjects.
+      if (run !== showing || subjects === undefined) return
+      state.alltablist = subjectsOf(subjects)
+      const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.alltablist)
+      state.tablist = tabs
+      if (tabs.length === 0) {
+        // A major without subjects: nothing to select or to ask statistics for; the stored tabs
+        // are left alone, so a passing refusal of the service does not wipe the learner's choice.
+        state.tabindex = 0
+        state.subjectId = ''
+        state.tabdetail = emptyStatistics()
+        return
+      }
+      storeTabs(tabs)
+      const index = selectedIndex(tabs, ctx.state.nowsubjectId())
+      changetab(tabs[index], index)
+    } finally {
+      if (run === showing) p.ui.hideLoading()
+    }
+  }
+
+  function recomputeChosen() {
+    state.changesubjectId = state.changetablist.map((s) => String(s.subjectId))
+  }
+
+  return {
+    state,
+    /** The more button appears only when the major has more subjects than fit as tabs. */
+    hasMore: () => state.alltablist.length > DEFAULT_TAB_COUNT,
+    majorLabel: () => (state.major && 'majorName' in state.major && state.major.majorName ? String(state.major.majorName) : '请选择题库'),
+    onShow: load,
+    changetab,
+    openClassify() {
+      state.changetablist = [...state.tablist]
+      recomputeChosen()
+      state.classifyshow = true
+    },
+    changeclassify(subject: Subject) {
+      state.changetablist = toggleSubject(state.changetablist, subject)
+      recomputeChosen()
+    },
+    closeClassify() {
+      state.classifyshow = false
+    },
+    uptablist() {
+      if (state.changetablist.length === 0) {
+        Toast(p, '请选择学习科目')
+        return
+      }
+      changetab(state.changetablist[0], 0)
+      state.tablist = [...state.changetablist]
+      storeTabs(state.tablist)
+      state.classifyshow = false
+    },
+    openMajors() {
+      p.nav.navigateTo(routeTo('courseClassification'))
+    },
+    openPractice() {
+      // Without a subject chapter practice has nothing to show and would only bounce back.
+      if (!state.subjectId) return
+      p.nav.navigateTo(routeTo('chapterPractice', { subjectId: state.subjectId }))
+    },
+    open(entry: MenuEntry) {
+      p.nav.navigateTo(entry.url)
+    },
+  }
+}
+
+export type QbankHomeModel = ReturnType<typeof createQbankHome>

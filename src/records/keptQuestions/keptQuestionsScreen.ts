@@ -1,0 +1,199 @@
+/**
+ * The kept questions of one subject and source, collected ("收藏列表") or wrong ("错题列表"), page by
+ * page: each in the answer box in browse mode with a "删除" button, and a link that practises the
+ * questions loaded so far.
+ */
+import { shallowReactive } from 'vue'
+import type { AppContext } from '@/core/app'
+import { Toast } from '@/core/app'
+import type { Query } from '@/platform'
+import { scalarOf } from '@/core/page'
+import { keptPracticeUrl, leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering'
+import { richHtml } from '@/core/utils'
+import { createPagePosition, freshEntries } from '../paging'
+
+export type ListTitle = '收藏列表' | '错题列表'
+
+export interface ListRequest {
+  pageIndex: number
+  pageSize: string
+  subjectId?: unknown
+  srcType?: unknown
+  [extra: string]: unknown
+}
+
+/** Collections only when asked for by name; like the overview, anything else is the wrong questions. */
+export function listTitle(title: unknown): ListTitle {
+  return title === '收藏列表' ? '收藏列表' : '错题列表'
+}
+
+/** The request record: page 1 of ten, overlaid by the page parameter's record; a page number that is no whole number ≥ 1 starts at 1. */
+export function listRequest(parameter: Record<string, unknown>): ListRequest {
+  const req: ListRequest = { pageIndex: 1, pageSize: '10', ...parameter }
+  const n = Number(req.pageIndex)
+  req.pageIndex = Number.isInteger(n) && n >= 1 ? n : 1
+  return req
+}
+
+/** The number of questions a page holds as the request record asks for it; ten unless it names another whole number. */
+export function pageSizeOf(pageSize: unknown): number {
+  const n = Number(pageSize)
+  return Number.isInteger(n) && n >= 1 ? n : 10
+}
+
+/** The bar's name: the first question's subject, or its exam when the subject is empty. */
+export function barName(list: readonly QuestionItem[]): string {
+  const q = list[0]
+  if (!q) return ''
+  const subject = typeof q.subjectName === 'string' ? q.subjectName : ''
+  if (subject !== '') return subject
+  return typeof q.examName === 'string' ? q.examName : ''
+}
+
+// How many boxes are drawn at once when a page arrives: enough to fill the phone's screen. The rest
+// follow in idle slices, so the first question is on screen without waiting for a whole page of
+// option texts to be decrypted.
+const FIRST_DRAWN = 2
+const SLICE_MARGIN_MS = 4
+
+export function createKeptQuestions(ctx: AppContext) {
+  const p = ctx.platform
+  const state = shallowReactive({
+    title: '错题列表' as ListTitle,
+    reqdata: { pageIndex: 1, pageSize: '10' } as ListRequest,
+    /** the loaded questions, all pages appended; replaced on every change */
+    list: [] as readonly QuestionItem[],
+    /** the service has a further page; true before the first reply */
+    hasNext: true,
+    /** a page request is on its way */
+    loading: false,
+    /** how many questions of `list` are drawn so far */
+    shown: 0,
+    status: 'loading' as ScreenStatus,
+  })
+  let closed = false
+  let drawing = false
+  let position = createPagePosition(10)
+  // The end of the list was reached while a deletion was on its way: the page follows once it is back.
+  let pageWanted = false
+
+  const collections = () => state.title === '收藏列表'
+
+  function decode(q: QuestionItem) {
+    for (const o of optionsOf(q)) optionHtml(o)
+    if (typeof q.questionTitle === 'string') richHtml(q.questionTitle)
+  }
+
+  function drawMore() {
+    if (drawing || closed || state.shown >= state.list.length) return
+    drawing = true
+    p.timers.idle((timeLeft) => {
+      drawing = false
+      if (closed) return
+      const list = state.list
+      let n = state.shown
+      do {
+        decode(list[n])
+        n += 1
+      } while (n < list.length && timeLeft() > SLICE_MARGIN_MS)
+      state.shown = n
+      drawMore()
+    })
+  }
+
+  /** Steps of one page: ask, keep the answers sent (or none), append what is new, follow `page.hasNext`. */
+  async function loadPage(): Promise<void> {
+    if (closed || state.loading || !state.hasNext) return
+    const ticket = position.next()
+    if (!ticket) {
+      pageWanted = true
+      return
+    }
+    const asked = ticket.pageIndex
+    state.loading = true
+    const fields = { ...state.reqdata, subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: asked }
+    const reply = collections() ? await ctx.callPaged('getstoredetaillist', fields) : await ctx.callPaged('geterrdetaillist', fields)
+    state.loading = false
+    if (closed) return
+    // A page that did not arrive is asked for again at the next end of the list.
+    const data = reply?.data
+    if (!reply || !Array.isArray(data)) return
+    if (!position.arrived(ticket, data.length, reply.hasNext)) return loadPage()
+    state.reqdata = { ...state.reqdata, pageIndex: asked }
+    // A question is kept once per learner: one that is listed already came back because the list moved.
+    const received = freshEntries(toQuestionList(data, true), ticket.skip, state.list, (q) => String(q.questionId ?? ''))
+    const first = state.list.length === 0
+    state.list = state.list.concat(received)
+    state.hasNext = reply.hasNext
+    state.status = 'ready'
+    if (first) state.shown = Math.min(state.list.length, FIRST_DRAWN)
+    drawMore()
+  }
+
+  function onLoad(query: Query) {
+    const parameter = parseJsonRecord<Record<string, unknown>>(query.reqdata)
+    if (!parameter) {
+      state.status = 'invalid'
+      leaveForBadParameter(p)
+      return
+    }
+    state.title = listTitle(query.title)
+    state.reqdata = listRequest(parameter)
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
+    void loadPage()
+  }
+
+  /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */
+  function getnew(): Promise<void> {
+    if (state.shown < state.list.length) return Promise.resolve()
+    return loadPage()
+  }
+
+  /** "删除": asks, then removes the question whatever the service answered. */
+  async function deleteAt(index: number): Promise<void> {
+    const q = state.list[index]
+    if (!q) return
+    const answer = await p.ui.modal({ title: '提示', content: '确定删除该题目吗？' })
+    if (!answer.confirm || closed) return
+    const srcType = q.srcType ?? scalarOf(state.reqdata.srcType)
+    position.deletionSent()
+    // A refusal removes it from the list as well; only a deletion that got no reply keeps it there.
+    let refused = false
+    const options = { refusalAsEmpty: true, onRefusal: () => (refused = true) }
+    const removed = collections()
+      ? await ctx.call('delstore', { qbId: q.qbId, majorId: q.majorId, srcType, questionId: q.questionId }, options)
+      : await ctx.call('delerr', { srcType, questionId: q.questionId }, options)
+    position.deletionSettled(removed !== undefined && !refused)
+    if (pageWanted && !position.deleting()) {
+      pageWanted = false
+      void loadPage()
+    }
+    if (closed || removed === undefined) return
+    // Other deletions may have moved it meanwhile.
+    const at = state.list.indexOf(q)
+    if (at < 0) return
+    state.list = state.list.filter((_, i) => i !== at)
+    if (at < state.shown) state.shown -= 1
+    Toast(p, '删除成功')
+  }
+
+  /** The link: collection practice on all questions loaded so far, in their order. */
+  function practice() {
+    p.nav.navigateTo(keptPracticeUrl(state.list))
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload() {
+      closed = true
+    },
+    getnew,
+    deleteAt,
+    practice,
+    /** "收藏练习" or "错题练习" */
+    linkText: () => `${collections() ? '收藏' : '错题'}练习`,
+  }
+}
+
+export type KeptQuestions = ReturnType<typeof createKeptQuestions>

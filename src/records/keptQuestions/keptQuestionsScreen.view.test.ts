@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/mountScreen'
+import { question, questions } from '@/answering/core/fixtures'
+import KeptQuestions from './KeptQuestionsScreen.vue'
+
+function mountList(title: string, list: unknown[]) {
+  return mountScreen(KeptQuestions, `pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
+    script: (t) => t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } }),
+  })
+}
+
+it('draws each question in browse mode with its delete button, under the bar and its link', async () => {
+  const { t, w } = await mountList('收藏列表', [question({ subjectName: '基础护理' }), ...questions(4)])
+  expect(w.find('.topiclist .app-header-title').text()).toBe('收藏列表')
+  expect(w.find('.topiclist-name').text()).toBe('基础护理')
+  expect(w.find('.topiclist-practice').text()).toBe('收藏练习')
+  expect(w.findAll('.topiclist-item')).toHaveLength(2)
+  t.clock.runIdle()
+  await flushPromises()
+  const items = w.findAll('.topiclist-item')
+  expect(items).toHaveLength(5)
+  expect(items[0].find('[data-letter="B"]').classes()).toContain('answer-option-right')
+  expect(items[0].find('.topiclist-delete').text()).toBe('删除')
+  // The box's taps are not taken up here.
+  await items[0].find('[data-letter="A"]').trigger('click')
+  expect(w.find('.topiclist-item [data-letter="A"]').classes()).not.toContain('answer-option-wrong')
+})
+
+it('an empty list shows the bar with the link and no questions', async () => {
+  const { w } = await mountList('错题列表', [])
+  expect(w.find('.topiclist-name').text()).toBe('')
+  expect(w.find('.topiclist-practice').text()).toBe('错题练习')
+  expect(w.findAll('.topiclist-item')).toHaveLength(0)
+})
