@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform'
 import { createCall, type Call, type CallPaged } from './call'
 import { createGlobalData, type GlobalData } from './globalData'
-import { createHttps, type Https } from './https'
+import { createHttps } from './https'
 import { createRequest, type Request } from './request'
 import { clientState, type ClientState } from './storage'
 
@@ -10,8 +10,7 @@ export interface AppContext {
   platform: Platform
   globalData: GlobalData
   request: Request
-  https: Https
-  /** the service call of screens: typed `data`, or undefined after a refusal or a failure */
+  /** the one way to the service: typed `data`, or undefined after a refusal, a failure or an expired sign-in */
   call: Call
   /** the same for a paged list: `{ data, hasNext }` */
   callPaged: CallPaged
@@ -22,8 +21,7 @@ let current: AppContext | undefined
 
 export function createAppContext(platform: Platform, globalData: GlobalData = createGlobalData()): AppContext {
   const request = createRequest(platform, globalData)
-  const https = createHttps(request)
-  return { platform, globalData, request, https, ...createCall(platform, https), state: clientState(platform.storage) }
+  return { platform, globalData, request, ...createCall(platform, createHttps(request)), state: clientState(platform.storage) }
 }
 
 /** Installs the context of this run (main.ts, or a test). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from './app'
+import { createHttps } from './https'
 import { hasNextOf, SignedOutError } from './request'
 
 const ignore = () => {}
@@ -10,36 +11,36 @@ function setup() {
   const ctx = createAppContext(t.platform)
   ctx.globalData.baseurl = 'https://svc.example/qbank-user'
   ctx.globalData.joinId = '888888'
-  return { t, ctx }
+  return { t, ctx, https: createHttps(ctx.request) }
 }
 
 describe('request: address, body and headers', () => {
   it('sends joinId alone when the call has no fields, an empty text before the brand is applied', async () => {
-    const { t, ctx } = setup()
+    const { t, ctx, https } = setup()
     ctx.globalData.joinId = ''
     t.always('/qbank/tabList', { code: '0000', data: [] })
-    await ctx.https.getmajor({})
-    await ctx.https.getmajor()
+    await https.getmajor({})
+    await https.getmajor()
     expect(t.requests.map((r) => r.data)).toEqual([{ joinId: '' }, { joinId: '' }])
     expect(t.requests[0].url).toBe('https://svc.example/qbank-user/qbank/tabList')
     expect(t.requests[0].method).toBe('POST')
   })
 
   it('lets a call field win over the default joinId while the header keeps the organisation', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.reply('/api/update/info', { code: '0000', data: {} })
-    await ctx.https.getUpdateInfo({ istest: false, joinId: '100001', version: '3.0.0' })
+    await https.getUpdateInfo({ istest: false, joinId: '100001', version: '3.0.0' })
     expect(t.requests[0].data).toEqual({ joinId: '100001', istest: false, version: '3.0.0' })
     expect(t.requests[0].headers.joinId).toBe('888888')
   })
 
   it('reads the five headers at call time', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.always('/user/do/countdata', { code: '0000' })
-    await ctx.https.getcountdata()
+    await https.getcountdata()
     t.store.set('userId', 'u1')
     t.store.set('token', 'tk')
-    await ctx.https.getcountdata()
+    await https.getcountdata()
     expect(t.requests.map((r) => r.headers)).toEqual([
       { userId: '', token: '', cversion: '1.0.0', joinId: '888888', mode: 'App' },
       { userId: 'u1', token: 'tk', cversion: '1.0.0', joinId: '888888', mode: 'App' },
@@ -47,16 +48,16 @@ describe('request: address, body and headers', () => {
   })
 
   it('appends a video identifier to the path and sends GET with joinId only', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.reply('/api/getStsInfo/v-9%2F', { code: '0000' })
-    await ctx.https.getvideoplaySTS('v-9%2F')
+    await https.getvideoplaySTS('v-9%2F')
     expect(t.requests[0]).toMatchObject({ url: 'https://svc.example/qbank-user/api/getStsInfo/v-9%2F', method: 'GET', data: { joinId: '888888' } })
   })
 
   it.each(['getuserinfo', 'removeuser'] as const)('%s ignores what a caller passes', async (op) => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.always(op === 'getuserinfo' ? '/user/info/get' : '/user/info/cancel', { code: '0000' })
-    await (ctx.https[op] as (x: unknown) => Promise<unknown>)({ userId: 'other' })
+    await (https[op] as (x: unknown) => Promise<unknown>)({ userId: 'other' })
     expect(t.requests[0].data).toEqual({ joinId: '888888' })
   })
 })
@@ -69,24 +70,24 @@ describe('request: loading indicator', () => {
     ['getverifycode', '/api/get/verifycode', false],
     ['getvideoplaySTS', '/api/getStsInfo/x', true],
   ] as const)('%s shows the indicator: %s', async (op, path, shown) => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.always(path, { code: '0000' })
-    await (ctx.https[op] as (x?: unknown) => Promise<unknown>)(op === 'getvideoplaySTS' ? 'x' : undefined)
+    await (https[op] as (x?: unknown) => Promise<unknown>)(op === 'getvideoplaySTS' ? 'x' : undefined)
     expect(t.loading).toEqual(shown ? [{ show: true, text: '加载中' }, { show: false }] : [])
   })
 
   it('hides the indicator and fails on a transport failure', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.reply('/qbank/tabList', new Error('request:fail timeout'))
-    await expect(ctx.https.getmajor()).rejects.toThrow('timeout')
+    await expect(https.getmajor()).rejects.toThrow('timeout')
     expect(t.loadingShown).toBe(false)
   })
 
   it('hands over an HTTP 500 failure reply and a body that is not JSON as received', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.reply('/qbank/tabList', { status: 500, data: { code: '9999', message: '服务异常' } }, { status: 502, data: '<html>bad gateway</html>' })
-    expect(await ctx.https.getmajor()).toEqual({ code: '9999', message: '服务异常' })
-    expect(await ctx.https.getmajor()).toBe('<html>bad gateway</html>')
+    expect(await https.getmajor()).toEqual({ code: '9999', message: '服务异常' })
+    expect(await https.getmajor()).toBe('<html>bad gateway</html>')
   })
 })
 
@@ -94,12 +95,12 @@ describe('request: expired sign-in', () => {
   const signedOut = { code: '608', message: '登录已过期，请重新登录' }
 
   it('clears the sign-in, opens the sign-in screen, toasts, and fails with the signed-out error', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     for (const [k, v] of [['userId', 'u'], ['token', 't'], ['myphone', '138'], ['nowmajor', '{"majorId":"m"}'], ['autonext', true]] as const) t.store.set(k, v)
     t.reply('/qbank/tabList', signedOut)
     let completed = false
     let failure: unknown
-    void ctx.https.getmajor().then(
+    void https.getmajor().then(
       () => (completed = true),
       (error: unknown) => (failure = error),
     )
@@ -116,24 +117,24 @@ describe('request: expired sign-in', () => {
     [500, 1, 1],
     [2000, 2, 2],
   ])('a call started %i ms after a handled 608: sign-in screens %i, toasts %i', async (later, screens, toasts) => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.always('/qbank/tabList', signedOut)
-    void ctx.https.getmajor().catch(ignore)
+    void https.getmajor().catch(ignore)
     await flush()
     t.clock.advance(later)
-    void ctx.https.getmajor().catch(ignore)
+    void https.getmajor().catch(ignore)
     await flush()
     expect(t.navigations).toHaveLength(screens)
     expect(t.toasts).toHaveLength(toasts)
   })
 
   it('judges the reply against the guard noted when the call started', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     let answerSecond: (v: unknown) => void = () => {}
     t.reply('/qbank/tabList', signedOut, () => new Promise((r) => (answerSecond = r)))
-    void ctx.https.getmajor().catch(ignore)
+    void https.getmajor().catch(ignore)
     // The second call starts before the first reply arrives and is answered after the guard is set.
-    const second = ctx.https.getmajor().catch(ignore)
+    const second = https.getmajor().catch(ignore)
     await flush()
     answerSecond(signedOut)
     await second
@@ -142,10 +143,10 @@ describe('request: expired sign-in', () => {
   })
 
   it('hides the indicator on a 608 to a silent path, so the sign-in screen is not covered', async () => {
-    const { t, ctx } = setup()
+    const { t, https } = setup()
     t.reply('/qbank/question/answer/submit', signedOut)
     t.platform.ui.showLoading('提交中')
-    void ctx.https.submitanswer({ srcType: '1' }).catch(ignore)
+    void https.submitanswer({ srcType: '1' }).catch(ignore)
     await flush()
     expect(t.loadingShown).toBe(false)
   })

@@ -37,7 +37,7 @@ describe('DeveloperPanel', () => {
     m.FormChange('100001')
     expect(ctx.globalData.theme).toEqual(brandFor('100001'))
     t.reply('/user/info/get', { code: '0000', data: {} })
-    await ctx.https.getuserinfo()
+    await ctx.call('getuserinfo')
     await flush()
     const req = t.sent('/user/info/get')[0]
     expect(req.url).toBe('https://test.example/qbank-user/user/info/get')
