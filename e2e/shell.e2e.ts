@@ -26,13 +26,10 @@ async function shown(app: AppUnderTest) {
   return { count, route: count ? await pages.first().getAttribute('data-route') : null, texts: TABS.filter((tab) => text.includes(tab.own)).map((tab) => tab.own) }
 }
 
-// A screen loads its chunk the first time it opens: on a busy machine that takes a while.
-const WAIT = { timeout: 20_000 }
-
 test('the three tabs, a pushed page and the browser back button', async () => {
   const { page } = app
   await app.open()
-  await expect.poll(() => visibleRoute(app), WAIT).toBe('pages/questionmodule/home/index')
+  await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/home/index')
   const tabbar = page.locator('.app-tabbar')
   await expect.poll(() => tabbar.locator('button').allInnerTexts()).toEqual(['题库', '学习', '我的'])
 
@@ -40,15 +37,15 @@ test('the three tabs, a pushed page and the browser back button', async () => {
   const [bank, study, mine] = TABS
   for (const tab of [study, mine, bank, mine, study, bank]) {
     await tabbar.getByText(tab.label, { exact: true }).click()
-    await expect.poll(() => shown(app), WAIT).toEqual({ count: 1, route: tab.route, texts: [tab.own] })
+    await expect.poll(() => shown(app)).toEqual({ count: 1, route: tab.route, texts: [tab.own] })
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/${tab.route}`)
   }
 
   // A pushed page sits above the tabs, with the tab bar gone; the browser's back button closes it.
   await page.locator('.app-page:visible').getByText('章节练习').first().click()
-  await expect.poll(() => visibleRoute(app), WAIT).toBe('pages/questionmodule/practice/index')
+  await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/practice/index')
   await expect.poll(() => tabbar.count()).toBe(0)
   await page.goBack()
-  await expect.poll(() => visibleRoute(app), WAIT).toBe('pages/questionmodule/home/index')
+  await expect.poll(() => visibleRoute(app)).toBe('pages/questionmodule/home/index')
   await expect.poll(() => page.locator('.app-tabbar').count()).toBe(1)
 })
