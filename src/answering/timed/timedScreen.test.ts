@@ -125,6 +125,21 @@ describe('hand-in', () => {
     expect(t.navigations.map((n) => n.kind)).toEqual(['reLaunch'])
   })
 
+  it('a hand-in met by an expired sign-in keeps the answers, and once signed in the learner can hand in again', async () => {
+    const { t, m, state } = await open({ time: '0' })
+    t.reply(SUBMIT, { code: '608', message: '请先登录' }, ACCEPTED)
+    m.answer(0, 'B')
+    await m.submitanswer()
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
+    expect(state.list[0].youans).toBe('B')
+    t.clock.advance(1000)
+    t.store.set('userId', 'u1')
+    t.store.set('token', 'tk')
+    await m.submitanswer()
+    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.navigations.map((n) => n.kind)).toEqual(['navigateTo', 'reLaunch'])
+  })
+
   it('an accepted hand-in without an attempt number goes to the question bank', async () => {
     const { t, m } = await open()
     t.reply(SUBMIT, { code: '0000' })

@@ -67,9 +67,11 @@ describe('paging', () => {
   })
 
   it.each([
-    ['a transport failure', new Error('request:fail')],
-    ['a refused reply', { code: '500', message: '服务繁忙' }],
-  ])('a page lost to %s is asked for again at the next end of the list', async (_, failure) => {
+    ['a transport failure', new Error('request:fail'), []],
+    ['a refused reply', { code: '500', message: '服务繁忙' }, ['服务繁忙']],
+    // The sign-in screen opens over the list; the list is not left waiting for a reply that never comes.
+    ['an expired sign-in', { code: '608', message: '请先登录' }, ['请先登录']],
+  ])('a page lost to %s is asked for again at the next end of the list', async (_, failure, toasts) => {
     const { t, m } = setup()
     t.reply(EXAMS, page(papers(1, 10), true), failure, page(papers(11, 10), true))
     m.onLoad({ title: '历年真题' })
@@ -81,7 +83,7 @@ describe('paging', () => {
     expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 2, 2])
     expect(m.state.list).toHaveLength(20)
     expect(m.state.reqdata.pageIndex).toBe(2)
-    expect(t.toasts).toEqual(failure instanceof Error ? [] : ['服务繁忙'])
+    expect(t.toasts).toEqual(toasts)
   })
 
   it('a failed first page is asked for again, not skipped', async () => {
