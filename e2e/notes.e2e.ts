@@ -249,6 +249,10 @@ test('delete two kept questions of the first page, then scroll on without losing
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     return items.count()
   }).toBe(kept.length)
-  const received = new Set((replies['/user/store/listAndDetail'] as Question[][]).flat().map((k) => k.questionId))
-  expect(kept.filter((id) => !received.has(id))).toEqual([])
+  // Replies are recorded once their bodies are read, which may come after the list has drawn them.
+  const notReceived = () => {
+    const received = new Set((replies['/user/store/listAndDetail'] as Question[][]).flat().map((k) => k.questionId))
+    return kept.filter((id) => !received.has(id))
+  }
+  await expect.poll(notReceived).toEqual([])
 })
