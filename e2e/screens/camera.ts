@@ -1,0 +1,65 @@
+/** What the screenshot scripts share: waiting for a condition, a page that holds still, numbered shots. */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Locator } from 'playwright-core'
+import type { AppUnderTest } from '../harness'
+import { pageOnShow, routeOnShow } from '../roads'
+
+export async function until(check: () => Promise<boolean>, what: string) {
+  const end = Date.now() + 20000
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('gave up waiting for ' + what)
+    await new Promise((done) => setTimeout(done, 50))
+  }
+}
+
+/** A camera on the app's page, writing `NN-name.png` files into `folder`. */
+export function camera(app: AppUnderTest, folder: string) {
+  const dir = resolve(folder)
+  mkdirSync(dir, { recursive: true })
+  const page = () => app.page
+  let inFlight = 0
+  page().on('request', () => void inFlight++)
+  page().on('requestfinished', () => void inFlight--)
+  page().on('requestfailed', () => void inFlight--)
+  let count = 0
+
+  /** The page holds still: no request on its way, no toast or loading indicator, pictures and fonts loaded, two frames drawn. */
+  async function settle() {
+    await until(async () => inFlight === 0, 'the replies')
+    await until(async () => (await page().locator('.fb-toast, .fb-loading').count()) === 0, 'no toast or loading')
+    await page().evaluate(async () => {
+      await document.fonts.ready
+      await Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => {}))))
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    })
+    await until(async () => inFlight === 0, 'the replies after drawing')
+  }
+
+  return {
+    settle,
+    visible: () => pageOnShow(app),
+    routeIs: (route: string) => until(async () => (await routeOnShow(app)) === route, route),
+    async shot(name: string, mask: Locator[] = []) {
+      // A field that kept the focus draws its placeholder as the browser pleases: no field holds it.
+      await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.())
+      await settle()
+      count += 1
+      const file = join(dir, `${String(count).padStart(2, '0')}-${name}.png`)
+      // Held still means two pictures in a row are the same: a late layout change waits for the next.
+      // Text fields are masked (their place and size stay in the picture): Chromium draws their
+      // placeholder a pixel higher or lower from one browser start to the next.
+      const fields = page().locator('input[type="text"], input[type="tel"], input[type="password"], input:not([type]), textarea')
+      const take = () => page().screenshot({ animations: 'disabled', caret: 'hide', mask: [...mask, fields] })
+      let last = await take()
+      for (let tries = 0; ; tries++) {
+        const next = await take()
+        if (next.equals(last)) break
+        if (tries === 20) throw new Error(`${name} never held still`)
+        last = next
+      }
+      writeFileSync(file, last)
+      console.log(file)
+    },
+  }
+}

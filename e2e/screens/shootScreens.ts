@@ -1,0 +1,146 @@
+/**
+ * Screenshots of every built screen outside answering (the homes, lists, personal pages, sign-in,
+ * settings, records, study plan), first as a visitor and then as a new learner, at the phone
+ * viewport of the browser tests, against the reference service with a fresh database.
+ *
+ *   npx tsx e2e/screens/shootScreens.ts <folder> [--build]
+ *
+ * Two runs (before and after a change) are compared with `compareShots.ts`. What differs from run
+ * to run by itself (the picture code, the learner's id, the clock) is masked.
+ */
+import { resolve } from 'node:path'
+import setup from '../globalSetup'
+import { startApp, type AppUnderTest } from '../harness'
+import { camera, until } from './camera'
+
+const MOBILE = '13700008888'
+const PASSWORD = 'Shot-123456'
+
+const folder = resolve(process.argv[2] ?? 'screens')
+if (process.argv.includes('--build')) setup()
+
+const app: AppUnderTest = await startApp()
+const page = () => app.page
+const { shot, visible, routeIs } = camera(app, folder)
+const tab = (text: string) => page().locator('.app-tabbar').getByText(text, { exact: true }).click()
+
+/** Opens `route` (with its query) as a deep link and waits until it is the page on show. */
+async function open(route: string, query: Record<string, string> = {}) {
+  const text = new URLSearchParams(query).toString()
+  await app.open(route + (text ? `?${text.replace(/\+/g, '%20')}` : ''))
+  await routeIs(route)
+}
+
+const codePicture = () => [visible().locator('.login-code-pic')]
+const learnerName = () => [visible().locator('.home-card')]
+
+async function visitor() {
+  await app.open()
+  await routeIs('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').waitFor()
+  await shot('qbank-home-visitor')
+  await tab('学习')
+  await routeIs('pages/study/home/index')
+  await shot('study-home-visitor')
+  await tab('我的')
+  await routeIs('pages/personal/home/index')
+  await shot('personal-home-visitor')
+  await visible().locator('.home-card').click()
+  await routeIs('pages/personal/login/index')
+  await until(async () => (await visible().locator('img.login-code-pic').count()) === 1, 'picture code')
+  await shot('sign-in', codePicture())
+  await visible().getByText('忘记密码', { exact: true }).first().click()
+  await shot('reset-password')
+  await visible().getByText('账号登录', { exact: true }).first().click()
+  await visible().getByText('注册账号', { exact: true }).first().click()
+  await shot('register')
+  await open('pages/questionmodule/classifylist/index')
+  await shot('course-classification')
+  await open('pages/study/webview/index', { url: '/brand/tovrin/privacy.html' })
+  await shot('web-page')
+}
+
+/** A new learner, registered with the SMS code from the service's outbox. */
+async function register() {
+  await open('pages/personal/login/index', { type: '1' })
+  await visible().locator('input[name="tel"]').fill(MOBILE)
+  await visible().locator('input[name="pas"]').fill(PASSWORD)
+  await visible().locator('.login-sms').click()
+  await until(async () => !!(await app.outbox()).sms[MOBILE], 'SMS code')
+  await visible().locator('input[name="code"]').fill((await app.outbox()).sms[MOBILE])
+  await visible().locator('.login-agreement input[type="checkbox"]').check()
+  await visible().locator('.login-main').click()
+  await until(() => page().evaluate(() => !!localStorage.getItem('token')), 'sign-in')
+}
+
+async function learner() {
+  await open('pages/personal/home/index')
+  await shot('personal-home', learnerName())
+  await visible().locator('.home-card').click()
+  await routeIs('pages/personal/personalDetails/index')
+  await shot('profile')
+  await open('pages/personal/setting/index')
+  await shot('account-settings')
+  await open('pages/personal/login/index', { type: '3' })
+  await shot('change-password')
+
+  await open('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').waitFor()
+  await shot('qbank-home')
+  await visible().locator('[data-test="panel"]').click()
+  await routeIs('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await shot('chapter-practice')
+  for (const title of ['历年真题', '模拟考试', '考前押题', '绝密押题', '在线阅读', '视频中心']) {
+    await open('pages/questionmodule/exercises/index', { title })
+    await shot(`exercise-list-${title}`)
+  }
+  await open('pages/questionmodule/historyexercises/index')
+  await shot('practice-history')
+  for (const title of ['我的收藏', '我的错题']) {
+    await open('pages/questionmodule/collect/index', { title })
+    await shot(`kept-overview-${title}`)
+  }
+  await open('pages/questionmodule/notebook/index')
+  await shot('notes-overview')
+  await open('pages/questionmodule/correction/index', { questionId: '1', questionTitle: '单选题' })
+  await shot('question-correction')
+
+  const personalPages: Array<[string, string]> = [
+    ['pages/personal/correction/index', 'feedback'],
+    ['pages/personal/aboutwe/index', 'about'],
+    ['pages/personal/faqlist/index', 'faq'],
+    ['pages/personal/serviceonline/index', 'contact'],
+    ['pages/personal/classroom/index', 'my-classes'],
+    ['pages/personal/mybank/index', 'my-question-banks'],
+  ]
+  for (const [route, name] of personalPages) {
+    await open(route)
+    await shot(name)
+  }
+
+  await open('pages/questionmodule/home/index')
+  await tab('学习')
+  await routeIs('pages/study/home/index')
+  const clock = () => [visible().locator('[data-test="minutes"]')]
+  await shot('study-home', clock())
+  await visible().getByText('打卡记录').click()
+  await routeIs('pages/study/studyhistory/index')
+  await shot('check-in-history')
+  await open('pages/study/home/index')
+  await visible().getByText('我的课程').click()
+  await routeIs('pages/study/dolist/index')
+  // A task's time is counted from the moment the service seeded the plan.
+  await shot('daily-practice', [visible().locator('.task-time')])
+  await visible().locator('[data-test="task"]').first().click()
+  await routeIs('pages/study/todaydo/index')
+  await shot('todays-task')
+}
+
+try {
+  await visitor()
+  await register()
+  await learner()
+} finally {
+  await app.close()
+}
