@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
+import type { CallOptions } from '@/core/call'
 import { Toast } from '@/core/app'
 import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform'
@@ -49,25 +50,23 @@ export function createChapterPractice(ctx: AppContext) {
     // The three requests are silent in the service client, so the indicator is this screen's own.
     p.ui.showLoading('加载中')
     // A refusal leaves its part as it was and the next request goes out; without a reply this loading ends.
-    let refused = false
-    const options = { onRefusal: () => (refused = true) }
-    const answered = <D>(data: D | null | undefined): data is D | null => {
-      const goOn = run === showing && (data !== undefined || refused)
-      refused = false
-      return goOn
+    const ask = async <D>(call: (options: CallOptions) => Promise<D | null | undefined>) => {
+      let refused = false
+      const data = await call({ onRefusal: () => (refused = true) })
+      return { goOn: run === showing && (data !== undefined || refused), data }
     }
     try {
-      const stats = await ctx.call('getstatistics', { subjectId: state.subjectId }, options)
-      if (!answered(stats)) return
-      if (isRecord(stats)) state.tabdetail = stats
+      const stats = await ask((o) => ctx.call('getstatistics', { subjectId: state.subjectId }, o))
+      if (!stats.goOn) return
+      if (isRecord(stats.data)) state.tabdetail = stats.data
 
-      const last = await ctx.call('getlastDo', fields, options)
-      if (!answered(last)) return
-      if (last !== undefined) state.lastdo = isRecord(last) ? last : {}
+      const last = await ask((o) => ctx.call('getlastDo', fields, o))
+      if (!last.goOn) return
+      if (last.data !== undefined) state.lastdo = isRecord(last.data) ? last.data : {}
 
-      const tree = await ctx.call('getchapterlist', fields, options)
-      if (!answered(tree)) return
-      if (tree !== undefined) state.detail = Array.isArray(tree) ? tree : []
+      const tree = await ask((o) => ctx.call('getchapterlist', fields, o))
+      if (!tree.goOn) return
+      if (tree.data !== undefined) state.detail = Array.isArray(tree.data) ? tree.data : []
     } finally {
       if (run === showing) p.ui.hideLoading()
     }
