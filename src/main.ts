@@ -7,7 +7,7 @@ import { createAppContext, setApp } from '@/core/app'
 import { configureKeys } from '@/core/utils/crypto'
 import { settings } from '@/core/settings'
 import { foreground, launch } from '@/core/shell/launch'
-import { createMedia } from '@/media'
+import { createMedia, setMedia } from '@/media'
 import { FIRST_ROUTE, isKnownRoute, isTabRoute } from '@/core/routes'
 
 const history = createBrowserHistory()
@@ -15,7 +15,7 @@ const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstR
 // The downloader and the player view reach the video service at the address the app uses now.
 const platform = createBrowserPlatform(stack.nav, () => ({ baseurl: ctx.globalData.baseurl, joinId: ctx.globalData.joinId }))
 const ctx = setApp(createAppContext(platform))
-const media = createMedia(ctx)
+const media = setMedia(createMedia(ctx))
 
 history.connect(stack)
 // A deep link opens its screen; the address is the route and its query as the opener wrote it.

@@ -29,12 +29,12 @@ export type RouteDef = BuiltRoute | PlannedRoute
 
 export const routes = {
   qbankHome: { path: 'pages/questionmodule/home/index', title: '题库首页', tab: true, view: 'qbank/home/QbankHomeScreen.vue' },
-  downloadCenter: { path: 'pages/personal/downloadcenter/index', title: '下载中心', planned: true },
+  downloadCenter: { path: 'pages/personal/downloadcenter/index', title: '下载中心', view: 'media/downloadCenter/DownloadCenterScreen.vue' },
   feedback: { path: 'pages/personal/correction/index', title: '意见反馈', view: 'personal/feedback/FeedbackScreen.vue' },
   about: { path: 'pages/personal/aboutwe/index', title: '关于我们', view: 'personal/about/AboutScreen.vue' },
   webPage: { path: 'pages/study/webview/index', title: '网页', view: 'study/webPage/WebPageScreen.vue' },
   checkInHistory: { path: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/checkInHistory/CheckInHistoryScreen.vue' },
-  videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', planned: true },
+  videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', view: 'media/videoLesson/VideoLessonScreen.vue' },
   classes: { path: 'pages/personal/classroom/index', title: '我的班级', view: 'personal/myClasses/MyClassesScreen.vue' },
   notebook: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverviewScreen.vue' },
   noteList: { path: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/noteList/NoteListScreen.vue' },

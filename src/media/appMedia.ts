@@ -24,3 +24,14 @@ export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | 
 }
 
 export type Media = ReturnType<typeof createMedia>
+
+let current: Media | undefined
+
+/** Installs the download manager of this run (main.ts, or a test). */
+export const setMedia = (m: Media) => (current = m)
+
+/** The running app's download store and manager, for the screens that show downloads. */
+export function useMedia(): Media {
+  if (!current) throw new Error('the download manager is not installed')
+  return current
+}

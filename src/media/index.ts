@@ -1,2 +1,2 @@
 /** What the app's entry uses of video and downloads: the download store, hub and manager of the run. */
-export { createMedia, type Media } from './appMedia'
+export { createMedia, setMedia, type Media } from './appMedia'
