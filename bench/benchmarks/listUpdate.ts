@@ -22,12 +22,12 @@ export const listUpdateBenchmark: Benchmark = {
 
     let sink: readonly QuestionItem[] = list
     const answerAll = async () => {
-      let pos: AnswerPosition = { list, nowindex: 0, furthestIndex: 0 }
+      let pos: AnswerPosition = { list, currentIndex: 0, furthestIndex: 0 }
       const start = nowMs()
       for (let k = 0; k < updates; k++) {
         const index = k % size
         const out = practiceRule(pos, index, 'ABCD'[k % 4], undefined, prefs)
-        pos = { list: out.list, nowindex: index, furthestIndex: out.furthestIndex }
+        pos = { list: out.list, currentIndex: index, furthestIndex: out.furthestIndex }
       }
       sink = pos.list
       return { msPerChange: (nowMs() - start) / updates }

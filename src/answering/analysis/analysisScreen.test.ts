@@ -24,7 +24,7 @@ describe('analysis screen', () => {
     const { t, m, state } = await open({ code: '0000', data: [question({ youans: 'A' }), subjective({ youans: '写下的' })] })
     expect(t.sent(KEYS)[0].data).toEqual({ joinId: '888888', ...reqdata })
     expect(state.list.map((q) => q.youans)).toEqual(['A', '写下的'])
-    expect(state.notype).toBe('1')
+    expect(state.displayMode).toBe('1')
     expect(m.counter()).toBe('1/2')
     m.goToPosition(2)
     expect(m.counter()).toBe('2/2')
@@ -37,7 +37,7 @@ describe('analysis screen', () => {
     m.answer(1, 'y', 'youans')
     m.answer(1, '1', 'isOk')
     expect(state.list).toBe(before)
-    expect(state.nowindex).toBe(0)
+    expect(state.currentIndex).toBe(0)
   })
 
   it.each([

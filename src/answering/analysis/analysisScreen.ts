@@ -30,7 +30,7 @@ export function createAnalysisScreen(ctx: AppContext) {
   const core = createAnswering(
     ctx,
     // Browse mode throughout; taps on options, typed text and mastery marks change nothing.
-    { rule: 'practice', notype: '1', locked: () => true },
+    { rule: 'practice', displayMode: '1', locked: () => true },
     { status: 'loading' as AnalysisStatus, notesShow: false },
   )
   const state = core.state

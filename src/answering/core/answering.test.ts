@@ -19,10 +19,10 @@ describe('answer', () => {
     const { t, core, state } = setup()
     core.setList(questions(3))
     core.answer(0, 'B')
-    expect(state.nowindex).toBe(0)
+    expect(state.currentIndex).toBe(0)
     t.store.set('autonext', true)
     core.answer(0, 'B')
-    expect(state.nowindex).toBe(1)
+    expect(state.currentIndex).toBe(1)
     expect(state.furthestIndex).toBe(1)
   })
 
@@ -40,9 +40,9 @@ describe('answer', () => {
   it('the test rule follows finishnext', () => {
     const { core, state } = setup({ rule: 'test' }, { finishnext: true })
     core.setList(questions(2))
-    expect(state.notype).toBe('2')
+    expect(state.displayMode).toBe('2')
     core.answer(0, 'A')
-    expect([state.list[0].youans, state.nowindex]).toEqual(['A', 1])
+    expect([state.list[0].youans, state.currentIndex]).toEqual(['A', 1])
   })
 
   it('a locked question changes nothing', () => {
@@ -58,11 +58,11 @@ it('moving by sheet or pager raises furthestIndex and never lowers it', () => {
   const { core, state } = setup()
   core.setList(questions(6))
   core.goToPosition(5)
-  expect([state.nowindex, state.furthestIndex]).toEqual([4, 4])
+  expect([state.currentIndex, state.furthestIndex]).toEqual([4, 4])
   core.goToIndex(1)
-  expect([state.nowindex, state.furthestIndex]).toEqual([1, 4])
+  expect([state.currentIndex, state.furthestIndex]).toEqual([1, 4])
   core.goToPosition(40)
-  expect(state.nowindex).toBe(1)
+  expect(state.currentIndex).toBe(1)
 })
 
 it('toggleAnalysis flips the panel of the question on show; the panel rule by mode', () => {
@@ -129,9 +129,9 @@ describe('offerHandIn', () => {
 describe('the swipe guide', () => {
   it('shows until "我知道啦", which stores "false" for every screen', () => {
     const { t, core, state } = setup()
-    expect(state.swipershow).toBe(true)
+    expect(state.guideShown).toBe(true)
     core.dismissSwipeGuide()
-    expect(state.swipershow).toBe(false)
+    expect(state.guideShown).toBe(false)
     expect(t.store.get('swipershow')).toBe('false')
   })
 
@@ -139,7 +139,7 @@ describe('the swipe guide', () => {
     [{ swipershow: 'false' }, {}, false],
     [{}, { swiperGuide: false }, false],
   ])('starts hidden when dismissed before or not on this screen', (stored, options, shown) => {
-    expect(setup(options, stored).state.swipershow).toBe(shown)
+    expect(setup(options, stored).state.guideShown).toBe(shown)
   })
 })
 

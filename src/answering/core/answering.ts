@@ -16,12 +16,12 @@ export interface AnsweringState {
   /** replaced, never changed in place, on every change: views follow the new list */
   list: readonly QuestionItem[]
   /** 0-based index of the question on show */
-  nowindex: number
+  currentIndex: number
   /** the furthest index reached; only grows */
   furthestIndex: number
-  notype: DisplayMode
+  displayMode: DisplayMode
   /** the swipe guide is on show */
-  swipershow: boolean
+  guideShown: boolean
   /** when the screen was opened, ms since the epoch */
   beginTime: number
 }
@@ -32,7 +32,7 @@ export interface AnsweringOptions {
   /** the count of `offerHandIn`; "objective" for the practice rule, "test" for the test rule unless given */
   count?: CountVariant
   /** the starting mode; answer mode unless given, test mode for the test rule */
-  notype?: DisplayMode
+  displayMode?: DisplayMode
   /** false: this screen never shows the swipe guide */
   swiperGuide?: boolean
   /** true: a tap on this objective question changes nothing (collection practice) */
@@ -46,13 +46,13 @@ export interface AnsweringOptions {
 }
 
 /** The counter of the question on show: its position from 1, a slash, the number of questions. */
-export function positionText(list: readonly unknown[], nowindex: number): string {
-  return list.length ? `${nowindex + 1}/${list.length}` : ''
+export function positionText(list: readonly unknown[], currentIndex: number): string {
+  return list.length ? `${currentIndex + 1}/${list.length}` : ''
 }
 
 /** The answer panel is open: always in browse mode, on request in answer mode, never in test mode. */
-export function answerPanelShown(notype: unknown, q: Pick<QuestionItem, 'showanswer'> | undefined): boolean {
-  const mode = normalizeMode(notype)
+export function answerPanelShown(displayMode: unknown, q: Pick<QuestionItem, 'showanswer'> | undefined): boolean {
+  const mode = normalizeMode(displayMode)
   return !!q && (mode === '1' || (mode === '0' && q.showanswer))
 }
 
@@ -61,10 +61,10 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   const variant: CountVariant = options.count ?? (options.rule === 'practice' ? 'objective' : 'test')
   const base: AnsweringState = {
     list: [],
-    nowindex: 0,
+    currentIndex: 0,
     furthestIndex: 0,
-    notype: options.notype ?? (options.rule === 'test' ? '2' : '0'),
-    swipershow: options.swiperGuide !== false && !ctx.state.swiperDismissed(),
+    displayMode: options.displayMode ?? (options.rule === 'test' ? '2' : '0'),
+    guideShown: options.swiperGuide !== false && !ctx.state.swiperDismissed(),
     beginTime: p.timers.now(),
   }
   // Shallow on purpose: questions are never changed in place, so only the top-level fields need
@@ -72,11 +72,11 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   const state = shallowReactive({ ...base, ...(extra as E) }) as AnsweringState & E
   const primer = createOptionPrimer(p.timers)
 
-  const current = (): QuestionItem | undefined => state.list[state.nowindex]
+  const current = (): QuestionItem | undefined => state.list[state.currentIndex]
 
   function place(index: number, furthestIndex: number) {
-    const moved = index !== state.nowindex
-    state.nowindex = index
+    const moved = index !== state.currentIndex
+    state.currentIndex = index
     state.furthestIndex = furthestIndex
     if (moved) primer.focus(index)
   }
@@ -84,7 +84,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   /** A freshly loaded list; the first question is on show. */
   function setList(list: readonly QuestionItem[]) {
     state.list = list
-    state.nowindex = 0
+    state.currentIndex = 0
     state.furthestIndex = 0
     primer.prime(list, 0)
   }
@@ -92,14 +92,14 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   function answer(index: number, value: unknown, field?: AnswerField) {
     const q = state.list[index]
     if (!q || options.locked?.(q, index, state)) return
-    const pos = { list: state.list, nowindex: state.nowindex, furthestIndex: state.furthestIndex }
+    const pos = { list: state.list, currentIndex: state.currentIndex, furthestIndex: state.furthestIndex }
     const out =
       options.rule === 'practice'
         ? practiceRule(pos, index, value, field, { autonext: ctx.state.autonext(), showanswer: ctx.state.showanswer() })
         : testRule(pos, index, value, field, { finishnext: ctx.state.finishnext() })
     if (!out.changed) return
     state.list = out.list
-    place(out.nowindex, out.furthestIndex)
+    place(out.currentIndex, out.furthestIndex)
     if (out.lastQuestion) options.onLastQuestion?.(out.list[index])
   }
 
@@ -107,7 +107,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     const q = current()
     if (!q) return
     const next = state.list.slice()
-    next[state.nowindex] = { ...q, showanswer: !q.showanswer }
+    next[state.currentIndex] = { ...q, showanswer: !q.showanswer }
     state.list = next
   }
 
@@ -115,7 +115,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   async function toggleCollected() {
     const q = current()
     if (!q) return
-    const index = state.nowindex
+    const index = state.currentIndex
     const collected = q.isStore === '1'
     const place = { qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId }
     const changed = collected
@@ -135,13 +135,13 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   /** A jump to a 1-based position (answer sheet). */
   function goToPosition(position: number) {
     const to = moveTo(state, Math.trunc(Number(position)) - 1)
-    if (to) place(to.nowindex, to.furthestIndex)
+    if (to) place(to.currentIndex, to.furthestIndex)
   }
 
   /** The pager settled on `index`. */
   function goToIndex(index: number) {
     const to = moveTo(state, Math.trunc(Number(index)))
-    if (to) place(to.nowindex, to.furthestIndex)
+    if (to) place(to.currentIndex, to.furthestIndex)
   }
 
   /** Counts the unanswered questions and asks whether to hand in. */
@@ -153,13 +153,13 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   }
 
   function dismissSwipeGuide() {
-    state.swipershow = false
+    state.guideShown = false
     ctx.state.dismissSwiper()
   }
 
   /** The mode tabs: "0" answer mode, "1" browse mode. */
-  function switchMode(notype: unknown) {
-    state.notype = normalizeMode(notype)
+  function switchMode(displayMode: unknown) {
+    state.displayMode = normalizeMode(displayMode)
   }
 
   function openCorrection() {
@@ -176,7 +176,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
 
   /** The practice hand-in record: a progress save at the position on show, or the final hand-in. */
   function practicePayload(save: boolean): PracticeHandIn {
-    return practiceHandIn(state.list, save ? { nowindex: state.nowindex } : null, { beginTime: state.beginTime, endTime: p.timers.now() })
+    return practiceHandIn(state.list, save ? { currentIndex: state.currentIndex } : null, { beginTime: state.beginTime, endTime: p.timers.now() })
   }
 
   /** The test hand-in record: "1" test, "2" exam. */
@@ -188,8 +188,8 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     state,
     current,
     /** the counter line's text; the timed screens count by question numbers instead */
-    counter: () => positionText(state.list, state.nowindex),
-    panelShown: () => answerPanelShown(state.notype, current()),
+    counter: () => positionText(state.list, state.currentIndex),
+    panelShown: () => answerPanelShown(state.displayMode, current()),
     setList,
     answer,
     toggleAnalysis,

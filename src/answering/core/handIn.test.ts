@@ -45,7 +45,7 @@ describe('practiceHandIn', () => {
   ]
 
   it('a progress save carries the position; times are ISO 8601 UTC with milliseconds', () => {
-    const body = practiceHandIn(list, { nowindex: 3 }, times)
+    const body = practiceHandIn(list, { currentIndex: 3 }, times)
     expect(body).toMatchObject({
       saveCurrent: '1',
       curQuestionId: 3,

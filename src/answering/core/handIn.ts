@@ -88,7 +88,7 @@ function context(list: readonly QuestionItem[], submitType: string, times: HandI
  * The practice form: a progress save (`save` with the position on show) or the final hand-in.
  * Mastery marks travel with each entry and a mark "1" counts as right.
  */
-export function practiceHandIn(list: readonly QuestionItem[], save: { nowindex: number } | null, times: HandInTimes): PracticeHandIn {
+export function practiceHandIn(list: readonly QuestionItem[], save: { currentIndex: number } | null, times: HandInTimes): PracticeHandIn {
   const answerList = list.map((q) => {
     const entry: AnswerListEntry = {
       qtypeId: q.qtypeId,
@@ -103,7 +103,7 @@ export function practiceHandIn(list: readonly QuestionItem[], save: { nowindex: 
   })
   return {
     saveCurrent: save ? '1' : null,
-    curQuestionId: save ? save.nowindex : null,
+    curQuestionId: save ? save.currentIndex : null,
     ...context(list, '1', times, answerList),
   }
 }

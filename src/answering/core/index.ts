@@ -2,8 +2,8 @@
  * The question model and the answer rules shared by every answering screen (practice, test, exam,
  * collection practice, analysis).
  *
- * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `nowindex`,
- *   `furthestIndex`, `notype`, `swipershow`, `beginTime` plus the screen's `extra` fields) is shallowly
+ * - `createAnswering(ctx, options, extra?)`: the screen core. Its `state` (`list`, `currentIndex`,
+ *   `furthestIndex`, `displayMode`, `guideShown`, `beginTime` plus the screen's `extra` fields) is shallowly
  *   reactive: `list` is replaced on every change, questions are never changed in place. Operations:
  *   `counter`, `panelShown`, `setList`, `answer`, `toggleAnalysis`, `toggleCollected`, `goToPosition`, `goToIndex`, `offerHandIn`,
  *   `dismissSwipeGuide`, `switchMode`, `openCorrection`, `openVideoAnalysis`, `practicePayload`, `testPayload`,

@@ -20,8 +20,8 @@ export type DisplayMode = '0' | '1' | '2'
 export type AnswerField = 'youans' | 'isOk'
 
 /** Screens pass the mode as a text or as a number; both forms mean the same mode. */
-export function normalizeMode(notype: unknown): DisplayMode {
-  const text = String(notype ?? '0')
+export function normalizeMode(displayMode: unknown): DisplayMode {
+  const text = String(displayMode ?? '0')
   return text === '1' || text === '2' ? text : '0'
 }
 

@@ -4,7 +4,7 @@ import type { QuestionItem } from './question'
 import { collectLocked, moveTo, practiceRule, testRule, toggleLetter, type AnswerPosition } from './rules'
 
 const off = { autonext: false, showanswer: false }
-const at = (list: readonly QuestionItem[], nowindex = 0, furthestIndex = 0): AnswerPosition => ({ list, nowindex, furthestIndex })
+const at = (list: readonly QuestionItem[], currentIndex = 0, furthestIndex = 0): AnswerPosition => ({ list, currentIndex, furthestIndex })
 
 describe('toggleLetter', () => {
   it.each([
@@ -49,25 +49,25 @@ describe('practiceRule', () => {
     ['wrong answer stays, panel untouched', 'A', { autonext: true, showanswer: false }, 0, 0, false],
     ['showanswer opens the panel', 'A', { autonext: false, showanswer: true }, 0, 0, true],
     ['neither: only the answer', 'B', off, 0, 0, false],
-  ])('single choice, %s', (_name, value, prefs, nowindex, furthestIndex, panel) => {
+  ])('single choice, %s', (_name, value, prefs, currentIndex, furthestIndex, panel) => {
     const out = practiceRule(at(questions(3)), 0, value, undefined, prefs)
     expect(out.list[0].youans).toBe(value)
-    expect([out.nowindex, out.furthestIndex, out.list[0].showanswer]).toEqual([nowindex, furthestIndex, panel])
+    expect([out.currentIndex, out.furthestIndex, out.list[0].showanswer]).toEqual([currentIndex, furthestIndex, panel])
   })
 
   it('a right answer on the last question does not advance and runs the last-question check', () => {
     const out = practiceRule(at(questions(3), 2, 2), 2, 'B', undefined, { autonext: true, showanswer: false })
-    expect(out).toMatchObject({ nowindex: 2, furthestIndex: 3, lastQuestion: true })
+    expect(out).toMatchObject({ currentIndex: 2, furthestIndex: 3, lastQuestion: true })
   })
 
   it('an advance onto the last question is no last-question check', () => {
     const out = practiceRule(at(questions(3), 1, 1), 1, 'B', undefined, { autonext: true, showanswer: false })
-    expect(out).toMatchObject({ nowindex: 2, lastQuestion: false })
+    expect(out).toMatchObject({ currentIndex: 2, lastQuestion: false })
   })
 
   it('a multi-letter toggle neither advances nor opens the panel', () => {
     const out = practiceRule(at([multiple(), question()]), 0, 'A', undefined, { autonext: true, showanswer: true })
-    expect(out).toMatchObject({ nowindex: 0, furthestIndex: 0 })
+    expect(out).toMatchObject({ currentIndex: 0, furthestIndex: 0 })
     expect(out.list[0].showanswer).toBe(false)
   })
 
@@ -104,10 +104,10 @@ describe('testRule', () => {
     ['single choice with finishnext', question(), 'A', true, 1, 1],
     ['typed text with finishnext, as typed', subjective(), 'b a', true, 1, 1],
     ['multi-letter toggle stays put', multiple(), 'A', true, 0, 0],
-  ])('%s', (_name, q, value, finishnext, nowindex, furthestIndex) => {
+  ])('%s', (_name, q, value, finishnext, currentIndex, furthestIndex) => {
     const out = testRule(at([q, question()]), 0, value, 'youans', { finishnext })
     expect(out.list[0].youans).toBe(value)
-    expect([out.nowindex, out.furthestIndex]).toEqual([nowindex, furthestIndex])
+    expect([out.currentIndex, out.furthestIndex]).toEqual([currentIndex, furthestIndex])
     expect(out.list[0].showanswer).toBe(false)
   })
 
@@ -135,15 +135,15 @@ describe('collectLocked', () => {
     ['answered 多选 not yet passed', multiple({ youans: 'A' }), 1, 1, '0', false],
     ['unanswered 多选 passed', multiple(), 0, 1, '0', false],
     ['answered 不定项 passed', multiple({ qtypeName: '不定项选择题', youans: 'A' }), 0, 3, '0', false],
-  ])('%s', (_name, q, index, furthestIndex, notype, locked) => {
-    expect(collectLocked(q, index, furthestIndex, notype)).toBe(locked)
+  ])('%s', (_name, q, index, furthestIndex, displayMode, locked) => {
+    expect(collectLocked(q, index, furthestIndex, displayMode)).toBe(locked)
   })
 })
 
 describe('moveTo', () => {
   it.each([
-    [3, 1, { nowindex: 3, furthestIndex: 3 }],
-    [0, 2, { nowindex: 0, furthestIndex: 2 }],
+    [3, 1, { currentIndex: 3, furthestIndex: 3 }],
+    [0, 2, { currentIndex: 0, furthestIndex: 2 }],
     [9, 0, undefined],
     [-1, 0, undefined],
   ])('to %s with furthestIndex %s', (index, furthestIndex, result) => {

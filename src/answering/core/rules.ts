@@ -7,13 +7,13 @@ import { answersByChoice, isMultiLetter, normalizeMode, replaceAt, type AnswerFi
 
 export interface AnswerPosition {
   list: readonly QuestionItem[]
-  nowindex: number
+  currentIndex: number
   furthestIndex: number
 }
 
 export interface AnswerOutcome {
   list: readonly QuestionItem[]
-  nowindex: number
+  currentIndex: number
   furthestIndex: number
   /** false when nothing changed (an index outside the list, a locked question) */
   changed: boolean
@@ -39,12 +39,12 @@ export function toggleLetter(youans: string, letter: string): string {
 }
 
 function unchanged(pos: AnswerPosition): AnswerOutcome {
-  return { list: pos.list, nowindex: pos.nowindex, furthestIndex: pos.furthestIndex, changed: false, lastQuestion: false }
+  return { list: pos.list, currentIndex: pos.currentIndex, furthestIndex: pos.furthestIndex, changed: false, lastQuestion: false }
 }
 
-function finish(list: QuestionItem[], index: number, nowindex: number, furthestIndex: number): AnswerOutcome {
+function finish(list: QuestionItem[], index: number, currentIndex: number, furthestIndex: number): AnswerOutcome {
   const last = list.length - 1
-  return { list, nowindex, furthestIndex, changed: true, lastQuestion: nowindex === last && index === nowindex }
+  return { list, currentIndex, furthestIndex, changed: true, lastQuestion: currentIndex === last && index === currentIndex }
 }
 
 const inList = (pos: AnswerPosition, index: number) => Number.isInteger(index) && index >= 0 && index < pos.list.length
@@ -59,7 +59,7 @@ export function practiceRule(pos: AnswerPosition, index: number, value: unknown,
   if (!inList(pos, index)) return unchanged(pos)
   const q = pos.list[index]
   const v = textOf(value)
-  let { nowindex, furthestIndex } = pos
+  let { currentIndex, furthestIndex } = pos
   let patch: Partial<QuestionItem>
   if (!answersByChoice(q)) {
     patch = field === 'isOk' ? { isOk: v } : { youans: v }
@@ -69,14 +69,14 @@ export function practiceRule(pos: AnswerPosition, index: number, value: unknown,
     patch = { youans: v }
     if (prefs.autonext) {
       if (v === q.answer) {
-        furthestIndex = Math.max(furthestIndex, nowindex + 1)
-        if (nowindex < pos.list.length - 1) nowindex += 1
+        furthestIndex = Math.max(furthestIndex, currentIndex + 1)
+        if (currentIndex < pos.list.length - 1) currentIndex += 1
       }
     } else if (prefs.showanswer) {
       patch.showanswer = true
     }
   }
-  return finish(replaceAt(pos.list, index, patch), index, nowindex, furthestIndex)
+  return finish(replaceAt(pos.list, index, patch), index, currentIndex, furthestIndex)
 }
 
 /**
@@ -88,28 +88,28 @@ export function testRule(pos: AnswerPosition, index: number, value: unknown, fie
   if (!inList(pos, index) || field === 'isOk') return unchanged(pos)
   const q = pos.list[index]
   const v = textOf(value)
-  let { nowindex, furthestIndex } = pos
+  let { currentIndex, furthestIndex } = pos
   const toggles = answersByChoice(q) && isMultiLetter(q.qtypeName)
   const list = replaceAt(pos.list, index, { youans: toggles ? toggleLetter(q.youans, v) : v })
   if (!toggles) {
-    furthestIndex = Math.max(furthestIndex, nowindex + 1)
-    if (prefs.finishnext && nowindex < list.length - 1) nowindex += 1
+    furthestIndex = Math.max(furthestIndex, currentIndex + 1)
+    if (prefs.finishnext && currentIndex < list.length - 1) currentIndex += 1
   }
-  return finish(list, index, nowindex, furthestIndex)
+  return finish(list, index, currentIndex, furthestIndex)
 }
 
 /**
  * The two locks of collection practice on objective answers: none can change in browse mode, and a
  * "多选" question already answered cannot change once the learner has been further on.
  */
-export function collectLocked(q: QuestionItem, index: number, furthestIndex: number, notype: unknown): boolean {
+export function collectLocked(q: QuestionItem, index: number, furthestIndex: number, displayMode: unknown): boolean {
   if (!answersByChoice(q)) return false
-  if (normalizeMode(notype) === '1') return true
+  if (normalizeMode(displayMode) === '1') return true
   return typeof q.qtypeName === 'string' && q.qtypeName.includes('多选') && q.youans !== '' && index < furthestIndex
 }
 
 /** A move to `index` (swipe, answer-sheet jump): `furthestIndex` follows when it is passed. */
-export function moveTo(pos: AnswerPosition, index: number): { nowindex: number; furthestIndex: number } | undefined {
+export function moveTo(pos: AnswerPosition, index: number): { currentIndex: number; furthestIndex: number } | undefined {
   if (!inList(pos, index)) return undefined
-  return { nowindex: index, furthestIndex: Math.max(pos.furthestIndex, index) }
+  return { currentIndex: index, furthestIndex: Math.max(pos.furthestIndex, index) }
 }

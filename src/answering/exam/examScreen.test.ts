@@ -26,16 +26,16 @@ describe('exam screen', () => {
   it('asks for the paper by examId and runs the paper\'s time; the counter is by questionNo', async () => {
     const { t, m, state } = await open({ examId: 'e7', time: '120' })
     expect(t.sent(PAPER)[0].data).toEqual({ joinId: '888888', examId: 'e7' })
-    expect(timerText(state.MM, state.SS)).toBe('计时器00:120:00')
+    expect(timerText(state.minutesLeft, state.secondsLeft)).toBe('计时器00:120:00')
     expect(m.counter()).toBe('1/50')
     m.goToPosition(2)
     expect(m.counter()).toBe('2/50')
-    expect(state.notype).toBe('2')
+    expect(state.displayMode).toBe('2')
   })
 
   it('never shows the swipe guide and opens the notes for visitors too', async () => {
     const { t, m, state } = await open({ examId: 'e7' })
-    expect(state.swipershow).toBe(false)
+    expect(state.guideShown).toBe(false)
     m.openNotes()
     expect(state.notesShow).toBe(true)
     expect(t.toasts).toEqual([])

@@ -14,7 +14,7 @@ export function createKeptPracticeScreen(ctx: AppContext) {
       rule: 'practice',
       count: 'objective',
       // Browse mode shows the right options, and a multiple-choice answer left behind stays as it was.
-      locked: (q, index, s) => collectLocked(q, index, s.furthestIndex, s.notype),
+      locked: (q, index, s) => collectLocked(q, index, s.furthestIndex, s.displayMode),
     },
     {
       /** the notes popup is open */

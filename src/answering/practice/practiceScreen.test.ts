@@ -60,7 +60,7 @@ describe('opening', () => {
     const list = questions(8)
     list[0] = { ...list[0], curQuestionId } as QuestionItem
     const { state } = await open({ list })
-    expect(state.nowindex).toBe(index)
+    expect(state.currentIndex).toBe(index)
     expect(state.furthestIndex).toBe(index)
   })
 
@@ -221,7 +221,7 @@ describe('final hand-in', () => {
     expect(nav.kind).toBe('redirectTo')
     expect(nav.url.split('?')[0]).toBe('/pages/questionmodule/results/index')
     expect(parseQuery(nav.url.split('?')[1])).toEqual({ answerNo: 'A-77', srcType: '1' })
-    expect(state.needto).toBe(true)
+    expect(state.finalHandInSent).toBe(true)
     // being replaced closes the screen: nothing more is sent, no timer is left
     m.onUnload()
     await flush()
@@ -233,7 +233,7 @@ describe('final hand-in', () => {
     const { t, m, done, state } = await handIn({ code: '500', message: '交卷失败' })
     await done
     expect(t.toasts).toEqual(['交卷失败'])
-    expect(state.needto).toBe(false)
+    expect(state.finalHandInSent).toBe(false)
     expect(state.list[0].youans).toBe('B')
     expect(t.navigations).toEqual([])
     t.always(SUBMIT, { code: '0000' })

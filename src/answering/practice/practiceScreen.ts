@@ -56,7 +56,7 @@ export function createPracticeScreen(ctx: AppContext) {
     },
     {
       /** the last hand-in sent from here was a final one and the service accepted it */
-      needto: false,
+      finalHandInSent: false,
       /** the notes popup is open */
       notesShow: false,
       status: 'loading' as PracticeStatus,
@@ -120,7 +120,7 @@ export function createPracticeScreen(ctx: AppContext) {
   /** The final hand-in (default), or a progress save. */
   async function submitanswer(final = true) {
     if (!final) return save(false)
-    if (!state.list.length || handingIn || state.needto) return
+    if (!state.list.length || handingIn || state.finalHandInSent) return
     handingIn = true
     stopTimer()
     let refused = false
@@ -132,7 +132,7 @@ export function createPracticeScreen(ctx: AppContext) {
     handingIn = false
     if (refused) return keepSaving()
     if (data === undefined) return
-    state.needto = true
+    state.finalHandInSent = true
     const reply: Partial<HandInReply> = data ?? {}
     // A learner who already left is not taken anywhere: the next visit to the node shows the result.
     if (closed) return
@@ -160,7 +160,7 @@ export function createPracticeScreen(ctx: AppContext) {
     closed = true
     stopTimer()
     core.dispose()
-    if (!state.needto && !handingIn && ctx.state.token()) void save(true)
+    if (!state.finalHandInSent && !handingIn && ctx.state.token()) void save(true)
   }
 
   /** "笔记本": the notes of the question on show, for a signed-in learner. */

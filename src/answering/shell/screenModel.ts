@@ -8,9 +8,9 @@ import type { AnswerField, DisplayMode, QuestionItem } from '../core'
 export interface AnsweringScreenModel {
   state: Readonly<{
     list: readonly QuestionItem[]
-    nowindex: number
-    notype: DisplayMode
-    swipershow: boolean
+    currentIndex: number
+    displayMode: DisplayMode
+    guideShown: boolean
     notesShow: boolean
   }>
   /** the counter line's position text */

@@ -25,7 +25,7 @@ async function open(options: { list?: unknown; time?: string; signedIn?: boolean
     for (let i = 0; i < n; i++) t.clock.advance(1000)
     await flush()
   }
-  return { t, m, state: m.state, seconds, face: () => timerText(m.state.MM, m.state.SS) }
+  return { t, m, state: m.state, seconds, face: () => timerText(m.state.minutesLeft, m.state.secondsLeft) }
 }
 
 /** A dialog answer the test gives later. */
@@ -202,7 +202,7 @@ describe('answering', () => {
     for (const letter of ['A', 'C', 'A', 'C']) m.answer(1, letter)
     await flush()
     expect(state.list[1].youans).toBe('')
-    expect(state.nowindex).toBe(1)
+    expect(state.currentIndex).toBe(1)
     expect(t.modals.map((d) => d.content.replace('已到最后一题!', '')).join(' ')).toBe('还有1题未答，是否交卷？ '.repeat(3) + '还有2题未答，是否交卷？')
     expect(t.modals.every((d) => d.content.startsWith('已到最后一题!'))).toBe(true)
   })
@@ -210,10 +210,10 @@ describe('answering', () => {
   it('test mode never judges, and with finishnext a typed answer moves on', async () => {
     const { t, m, state } = await open({ list: [subjective({ qtypeName: '论述题' }), question(), question()] })
     t.store.set('finishnext', true)
-    expect(state.notype).toBe('2')
+    expect(state.displayMode).toBe('2')
     m.answer(0, 'AB 随意写', 'youans')
     expect(state.list[0].youans).toBe('AB 随意写')
-    expect(state.nowindex).toBe(1)
+    expect(state.currentIndex).toBe(1)
     m.answer(1, 'isOk' as never, 'isOk')
     expect(state.list[1].isOk).toBeUndefined()
   })
@@ -265,7 +265,7 @@ describe('opening', () => {
 
   it('shows the swipe guide until it was dismissed once', async () => {
     const first = await open()
-    expect(first.state.swipershow).toBe(true)
+    expect(first.state.guideShown).toBe(true)
     first.m.dismissSwipeGuide()
     expect(first.t.store.get('swipershow')).toBe('false')
   })

@@ -33,8 +33,8 @@ export interface TimedScreenOptions {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The counter: the question's own number over the number of the last question of the list. */
-export function counterText(list: readonly QuestionItem[], nowindex: number): string {
-  const q = list[nowindex]
+export function counterText(list: readonly QuestionItem[], currentIndex: number): string {
+  const q = list[currentIndex]
   if (!q) return ''
   return `${text(q.questionNo)}/${text(list[list.length - 1].questionNo)}`
 }
@@ -54,8 +54,8 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
       onHandIn: () => submitanswer(),
     },
     {
-      MM: DEFAULT_MINUTES,
-      SS: 0,
+      minutesLeft: DEFAULT_MINUTES,
+      secondsLeft: 0,
       status: 'loading' as TimedStatus,
       /** the notes popup is open */
       notesShow: false,
@@ -129,7 +129,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     ...core,
     state,
     fromTop: screen.fromTop,
-    counter: () => counterText(state.list, state.nowindex),
+    counter: () => counterText(state.list, state.currentIndex),
     onLoad,
     onUnload,
     submitanswer,

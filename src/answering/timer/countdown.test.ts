@@ -11,8 +11,8 @@ describe('timerText', () => {
     [0, 0, '计时器00:00:00'],
     [100, 0, '计时器00:100:00'],
     [120, 9, '计时器00:120:09'],
-  ])('%s min %s s reads %s', (MM, SS, text) => {
-    expect(timerText(MM, SS)).toBe(text)
+  ])('%s min %s s reads %s', (minutesLeft, secondsLeft, text) => {
+    expect(timerText(minutesLeft, secondsLeft)).toBe(text)
   })
 })
 
@@ -35,10 +35,10 @@ describe('testMinutes', () => {
 
 describe('countdownStep', () => {
   it.each([
-    [{ MM: 90, SS: 0 }, { MM: 89, SS: 59 }],
-    [{ MM: 1, SS: 30 }, { MM: 1, SS: 29 }],
-    [{ MM: 0, SS: 1 }, { MM: 0, SS: 0 }],
-    [{ MM: 0, SS: 0 }, undefined],
+    [{ minutesLeft: 90, secondsLeft: 0 }, { minutesLeft: 89, secondsLeft: 59 }],
+    [{ minutesLeft: 1, secondsLeft: 30 }, { minutesLeft: 1, secondsLeft: 29 }],
+    [{ minutesLeft: 0, secondsLeft: 1 }, { minutesLeft: 0, secondsLeft: 0 }],
+    [{ minutesLeft: 0, secondsLeft: 0 }, undefined],
   ])('%j steps to %j', (face, next) => {
     expect(countdownStep(face)).toEqual(next)
   })
@@ -47,7 +47,7 @@ describe('countdownStep', () => {
 describe('createCountdown', () => {
   function run(minutes: number) {
     const clock = new FakeClock()
-    const face = reactive({ MM: -1, SS: -1 })
+    const face = reactive({ minutesLeft: -1, secondsLeft: -1 })
     const seen: string[] = []
     let timeUps = 0
     const c = createCountdown(clock, face, () => {
@@ -55,7 +55,7 @@ describe('createCountdown', () => {
       seen.push('time-up')
     })
     c.start(minutes)
-    seen.push(timerText(face.MM, face.SS))
+    seen.push(timerText(face.minutesLeft, face.secondsLeft))
     return {
       clock,
       face,
@@ -65,7 +65,7 @@ describe('createCountdown', () => {
       tick(n = 1) {
         for (let i = 0; i < n; i++) {
           clock.advance(1000)
-          const text = timerText(face.MM, face.SS)
+          const text = timerText(face.minutesLeft, face.secondsLeft)
           if (seen.at(-1) !== text && seen.at(-1) !== 'time-up') seen.push(text)
         }
       },
@@ -85,7 +85,7 @@ describe('createCountdown', () => {
     expect(r.clock.pendingCount).toBe(0)
     r.tick(5)
     expect(r.timeUps()).toBe(1)
-    expect(r.face).toEqual({ MM: 0, SS: 0 })
+    expect(r.face).toEqual({ minutesLeft: 0, secondsLeft: 0 })
   })
 
   it('0 minutes is time-up at the first tick', () => {
@@ -101,6 +101,6 @@ describe('createCountdown', () => {
     r.c.stop()
     expect(r.clock.pendingCount).toBe(0)
     r.tick(10)
-    expect(r.face).toEqual({ MM: 89, SS: 57 })
+    expect(r.face).toEqual({ minutesLeft: 89, secondsLeft: 57 })
   })
 })

@@ -11,9 +11,9 @@ export const TICK_MS = 1000
 
 export interface ClockFace {
   /** minutes left */
-  MM: number
+  minutesLeft: number
   /** seconds left within the minute */
-  SS: number
+  secondsLeft: number
 }
 
 /**
@@ -28,14 +28,14 @@ export function testMinutes(time: unknown): number {
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** The header text: "计时器00:" then minutes and seconds, two digits each (minutes take three from 100 up). */
-export function timerText(MM: number, SS: number): string {
-  return `计时器00:${two(MM)}:${two(SS)}`
+export function timerText(minutesLeft: number, secondsLeft: number): string {
+  return `计时器00:${two(minutesLeft)}:${two(secondsLeft)}`
 }
 
 /** One second on; undefined when the face already shows 00:00, which is time-up. */
 export function countdownStep(face: ClockFace): ClockFace | undefined {
-  if (face.MM <= 0 && face.SS <= 0) return undefined
-  return face.SS <= 0 ? { MM: face.MM - 1, SS: 59 } : { MM: face.MM, SS: face.SS - 1 }
+  if (face.minutesLeft <= 0 && face.secondsLeft <= 0) return undefined
+  return face.secondsLeft <= 0 ? { minutesLeft: face.minutesLeft - 1, secondsLeft: 59 } : { minutesLeft: face.minutesLeft, secondsLeft: face.secondsLeft - 1 }
 }
 
 /**
@@ -57,15 +57,15 @@ export function createCountdown(timers: Timers, face: ClockFace, onTimeUp: () =>
       onTimeUp()
       return
     }
-    face.MM = next.MM
-    face.SS = next.SS
+    face.minutesLeft = next.minutesLeft
+    face.secondsLeft = next.secondsLeft
   }
 
   /** Sets the face to `minutes`:00 and starts the countdown (a running one starts over). */
   function start(minutes: number) {
     stop()
-    face.MM = minutes
-    face.SS = 0
+    face.minutesLeft = minutes
+    face.secondsLeft = 0
     handle = timers.setInterval(tick, TICK_MS)
   }
 
