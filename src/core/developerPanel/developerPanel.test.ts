@@ -25,16 +25,16 @@ describe('DeveloperPanel', () => {
       { name: 'Tovrin教育', value: '888888' },
       { name: 'Halvora', value: '100001' },
     ])
-    m.LinkChange('https://test.example/qbank-user')
-    m.FormChange('100001')
+    m.switchServiceAddress('https://test.example/qbank-user')
+    m.switchOrganisation('100001')
     expect(m.state).toMatchObject({ Link: settings.serviceUrl, Form: '888888' })
   })
 
   it('switches the base URL and the organisation with its brand for every later request', async () => {
     const { t, ctx } = setup()
     const m = createDeveloperPanel(ctx)
-    m.LinkChange('https://test.example/qbank-user')
-    m.FormChange('100001')
+    m.switchServiceAddress('https://test.example/qbank-user')
+    m.switchOrganisation('100001')
     expect(ctx.globalData.theme).toEqual(brandFor('100001'))
     t.reply('/user/info/get', { code: '0000', data: {} })
     await ctx.call('getuserinfo')
@@ -49,7 +49,7 @@ describe('DeveloperPanel', () => {
   it('choosing the current organisation changes nothing', () => {
     const { ctx } = setup()
     const theme = ctx.globalData.theme
-    createDeveloperPanel(ctx).FormChange('888888')
+    createDeveloperPanel(ctx).switchOrganisation('888888')
     expect(ctx.globalData.theme).toBe(theme)
   })
 })

@@ -28,10 +28,10 @@ export function createDeveloperPanel(ctx: AppContext) {
   })
   return {
     state,
-    LinkChange(value: string) {
+    switchServiceAddress(value: string) {
       ctx.globalData.baseurl = value
     },
-    FormChange(value: string) {
+    switchOrganisation(value: string) {
       applyBrand(value, ctx.globalData)
     },
   }

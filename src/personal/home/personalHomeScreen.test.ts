@@ -23,7 +23,7 @@ describe('personal center', () => {
     expect(t.requests).toEqual([])
     m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
     expect(t.toasts).toEqual(['请先登录'])
-    m.headTap()
+    m.openProfileOrSignIn()
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
   })
 
@@ -45,7 +45,7 @@ describe('personal center', () => {
   it('opens every entry at its target; the head card opens the profile when signed in', () => {
     const { t, m } = setup()
     for (const e of [...TILES, ...FIRST_LIST, ...SECOND_LIST]) m.open(e)
-    m.headTap()
+    m.openProfileOrSignIn()
     expect(t.navigations.map((n) => n.url)).toEqual([
       '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E6%94%B6%E8%97%8F',
       '/pages/questionmodule/collect/index?title=%E6%88%91%E7%9A%84%E9%94%99%E9%A2%98',
@@ -106,24 +106,24 @@ describe('personal center', () => {
 
   it('the title trigger: toasts for taps 5 to 9, the panel at the tenth, counting again from 1', () => {
     const { t, m } = setup(false)
-    for (let i = 0; i < 9; i++) m.titleTap()
+    for (let i = 0; i < 9; i++) m.countTitleTap()
     expect(t.toasts).toEqual(['(ง •_•)ง5', '(ง •_•)ง6', '(ง •_•)ง7', '(ง •_•)ง8', '(ง •_•)ง9'])
     expect(m.state.rootboxShow).toBe(false)
-    m.titleTap()
+    m.countTitleTap()
     expect(m.state).toMatchObject({ rootboxShow: true, kfz: 0 })
-    m.titleTap()
+    m.countTitleTap()
     expect(m.state.kfz).toBe(1)
     expect(t.toasts.length).toBe(5)
-    m.showornoshow()
+    m.toggleDeveloperPanel()
     expect(m.state.rootboxShow).toBe(false)
   })
 
   it('the count survives leaving and re-entering the tab', () => {
     const { m } = setup(false)
-    m.titleTap()
-    m.titleTap()
+    m.countTitleTap()
+    m.countTitleTap()
     m.onShow()
-    m.titleTap()
+    m.countTitleTap()
     expect(m.state.kfz).toBe(3)
   })
 })

@@ -96,7 +96,7 @@ export function createPersonalHome(ctx: AppContext) {
       return [FIRST_LIST, SECOND_LIST, state.userId ? THIRD_LIST : []]
     },
     logout,
-    headTap() {
+    openProfileOrSignIn() {
       p.nav.navigateTo(ctx.state.isSignedIn() ? routeTo('profile') : routeTo('signIn', { type: '0' }))
     },
     open(entry: MenuEntry) {
@@ -105,7 +105,7 @@ export function createPersonalHome(ctx: AppContext) {
       if (entry.url) p.nav.navigateTo(entry.url)
     },
     /** The developer-panel trigger on the title. */
-    titleTap() {
+    countTitleTap() {
       state.kfz++
       if (state.kfz >= PANEL_TAPS) {
         state.rootboxShow = true
@@ -115,7 +115,7 @@ export function createPersonalHome(ctx: AppContext) {
       }
     },
     /** `hideshow` of the developer panel */
-    showornoshow() {
+    toggleDeveloperPanel() {
       state.rootboxShow = !state.rootboxShow
     },
   }

@@ -122,7 +122,7 @@ export function createSignIn(ctx: AppContext) {
   }
 
   /** `getverifycode`: only the latest request's reply is shown, so `keyId` always belongs to the picture on show. */
-  async function getverifycode(): Promise<void> {
+  async function refreshPictureCode(): Promise<void> {
     const mine = ++pictureRequest
     const data = await ctx.call('getverifycode')
     if (mine !== pictureRequest || !data) return
@@ -135,7 +135,7 @@ export function createSignIn(ctx: AppContext) {
   function setMode(type: SignInMode) {
     state.type = type
     state.title = MODE_TABLE[type].title
-    if (type === '0') void getverifycode()
+    if (type === '0') void refreshPictureCode()
   }
 
   function encrypt(text: string): string | undefined {
@@ -210,7 +210,7 @@ export function createSignIn(ctx: AppContext) {
     if (!refusal && signIn === undefined) return
     if (signIn !== undefined && storeSignIn(signIn)) return
     // The picture code is spent by every attempt: a new one comes with the message.
-    void getverifycode()
+    void refreshPictureCode()
     if (refusal) toast(refusal.message)
   }
 
@@ -230,7 +230,7 @@ export function createSignIn(ctx: AppContext) {
     if (signIn !== undefined) storeSignIn(signIn)
   }
 
-  async function resetpwd() {
+  async function resetPassword() {
     if (!checks([
       [!state.tel, '请输入手机号'],
       [!state.pas, '请输入密码'],
@@ -245,7 +245,7 @@ export function createSignIn(ctx: AppContext) {
     if (reset !== undefined) passwordChanged()
   }
 
-  async function modifypwd() {
+  async function changePassword() {
     if (!checks([
       [!state.oldpas, '请输入旧密码'],
       [!state.pas, '请输入新密码'],
@@ -258,7 +258,7 @@ export function createSignIn(ctx: AppContext) {
     if (changed !== undefined) passwordChanged()
   }
 
-  async function updataloginname() {
+  async function changePhoneNumber() {
     if (!checks([
       [!state.tel, '请输入手机号'],
       [!state.code, '请输入验证码'],
@@ -273,9 +273,9 @@ export function createSignIn(ctx: AppContext) {
   const mainActions: Record<SignInMode, () => Promise<void>> = {
     '0': login,
     '1': register,
-    '2': resetpwd,
-    '3': modifypwd,
-    '4': updataloginname,
+    '2': resetPassword,
+    '3': changePassword,
+    '4': changePhoneNumber,
   }
 
   return {
@@ -302,7 +302,7 @@ export function createSignIn(ctx: AppContext) {
       if (closesRefusedScreen && !ctx.state.isSignedIn()) p.nav.navigateBack(1)
     },
     setMode,
-    getverifycode,
+    refreshPictureCode,
     /** The main button of the current mode. */
     submit(): Promise<void> {
       if (state.sending) return Promise.resolve()
@@ -310,11 +310,11 @@ export function createSignIn(ctx: AppContext) {
     },
     login,
     register,
-    resetpwd,
-    modifypwd,
-    updataloginname,
+    resetPassword,
+    changePassword,
+    changePhoneNumber,
     /** `getses`, the SMS button shared by every mode. */
-    async getses(): Promise<void> {
+    async sendSmsCode(): Promise<void> {
       if (state.time !== SMS_IDLE) return
       if (!state.tel) {
         toast('请输入手机号')
@@ -337,10 +337,10 @@ export function createSignIn(ctx: AppContext) {
     setField(field: SignInField, value: string) {
       state[field] = value
     },
-    togglePas() {
+    togglePasswordShown() {
       state.showpas = !state.showpas
     },
-    toggleOldpas() {
+    toggleOldPasswordShown() {
       state.showoldpas = !state.showoldpas
     },
     /** Either agreement box: one flag serves both lines. */

@@ -99,7 +99,7 @@ describe('loading', () => {
 
   it('every showing reloads the tree, so the chapters are closed again', async () => {
     const m = await opened()
-    m.changeshow(0)
+    m.toggleChapterOpen(0)
     expect(chaptersOf(m.state.detail)[0].show).toBe(true)
     t.reply(STATS, ok({ doCnt: '6', totalDoCnt: '20', rateLearn: '30%', accuracy: '61%' }))
     t.reply(LAST, ok(lastdo))
@@ -150,7 +150,7 @@ describe('a node and its modes', () => {
   it('练习模式 on an unfinished node asks with the unfinished-progress dialog', async () => {
     const m = await opened()
     t.answerModals(true)
-    await m.nextdo(node('5'), 'c1', 'testanswer')
+    await m.openNodeIn(node('5'), 'c1', 'testanswer')
     expect(t.modals[0]).toEqual({
       title: '提示',
       content: '该练习有未完成进度，请选择重新做题或继续答题',
@@ -165,7 +165,7 @@ describe('a node and its modes', () => {
   it('练习模式 on a finished node: "查看答案" opens the report with srcType "1"', async () => {
     const m = await opened()
     t.answerModals(true)
-    await m.nextdo(node('20'), 'c1', 'testanswer')
+    await m.openNodeIn(node('20'), 'c1', 'testanswer')
     expect(t.modals[0]).toMatchObject({ title: '提示', content: '该练习已做过，请选择重新做题或查看答案', cancelText: '重新做题', confirmText: '查看答案' })
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/questionmodule/results/index?answerNo=ANS-1&srcType=1' })
   })
@@ -182,7 +182,7 @@ describe('a node and its modes', () => {
 
   it('the AttemptDetail is the node as sent with the attempt fields, intact after one decoding', async () => {
     const m = await opened()
-    await m.nextdo(node('0'), 'c1', 'testanswer')
+    await m.openNodeIn(node('0'), 'c1', 'testanswer')
     expect(openedDetail().detail).toEqual({
       ...node('0'),
       chapterId: 'c1',

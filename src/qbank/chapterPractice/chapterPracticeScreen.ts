@@ -90,7 +90,7 @@ export function createChapterPractice(ctx: AppContext) {
     p.nav.navigateTo(routeTo('answerReport', { answerNo: String(node.answerNo ?? ''), srcType: '1' }))
   }
 
-  async function nextdo(node: NodeRecord, chapterId: string, mode: Mode) {
+  async function openNodeIn(node: NodeRecord, chapterId: string, mode: Mode) {
     state.show = false
     if (mode === 'testexam') {
       openWith('chapterTest', attempt(node, { chapterId, answerNo: '' }))
@@ -146,7 +146,7 @@ export function createChapterPractice(ctx: AppContext) {
     },
     /** Whether the resume bar shows: only for a last-practised record with a node name. */
     hasLastdo: () => !!state.lastdo && typeof state.lastdo.nodeName === 'string' && state.lastdo.nodeName !== '',
-    changeshow(index: number) {
+    toggleChapterOpen(index: number) {
       state.detail = toggleChapter(state.detail, index)
     },
     showPopup(node: NodeRecord, chapterId: string) {
@@ -164,9 +164,9 @@ export function createChapterPractice(ctx: AppContext) {
     /** The popup's entries act on the node tapped last. */
     choose(mode: Mode) {
       if (!state.nowitem) return Promise.resolve()
-      return nextdo(state.nowitem, state.nowchapterId, mode)
+      return openNodeIn(state.nowitem, state.nowchapterId, mode)
     },
-    nextdo,
+    openNodeIn,
     /** The resume bar: straight to the practice screen with the record as the service gave it. */
     resume() {
       if (!state.lastdo) return

@@ -42,7 +42,7 @@ describe('search', () => {
   it('selects the first group of the result, and an empty field brings the whole catalogue back', async () => {
     const { m } = await shown()
     const before = JSON.stringify(m.state.oldmajorlist)
-    m.changeclassify(2)
+    m.selectGroup(2)
     m.state.searchkey = '医学'
     m.search()
     expect(names(m.state.majorlist)).toEqual([['医学', ['临床医学']], ['财会', ['医学统计']]])
@@ -67,11 +67,11 @@ describe('choosing', () => {
   it('group 2, a major and a subject: stores all four keys and goes back', async () => {
     const { t, m } = await shown()
     t.reply(SUBJECTS, ok([{ subjectId: 's7', subjectName: '财务会计', totalCnt: '120' }, { subjectId: 's8', subjectName: '税法' }]))
-    m.changeclassify(1)
-    await m.changeclassifynr('q2', m.state.selectdata!.majorList[0])
+    m.selectGroup(1)
+    await m.openMajor('q2', m.state.selectdata!.majorList[0])
     expect(t.sent(SUBJECTS)[0].data).toEqual({ joinId: '888888', majorId: 'm3' })
     expect(m.state.tablist.map(countOf)).toEqual(['120', '0'])
-    m.choosesubject('s7')
+    m.chooseSubject('s7')
     expect(Object.fromEntries(t.store)).toEqual({
       nowsubjectId: 's7',
       dolistsubject: 's7',
@@ -85,7 +85,7 @@ describe('choosing', () => {
     const { t, m } = await shown()
     t.store.set('nowsubjectId', 'old')
     t.reply(SUBJECTS, new Error('request:fail'))
-    await m.changeclassifynr('q1', catalogue[0].majorList[1])
+    await m.openMajor('q1', catalogue[0].majorList[1])
     expect(m.state.tablist).toEqual([])
     m.start()
     expect(Object.fromEntries(t.store)).toEqual({
@@ -99,7 +99,7 @@ describe('choosing', () => {
   it('tapping the heading returns to the majors; leaving by the header stores nothing', async () => {
     const { t, m } = await shown()
     t.reply(SUBJECTS, ok([]))
-    await m.changeclassifynr('q1', catalogue[0].majorList[0])
+    await m.openMajor('q1', catalogue[0].majorList[0])
     m.backToMajors()
     expect([m.state.classifynr, m.state.classqbId]).toEqual(['', ''])
     m.start()
@@ -111,8 +111,8 @@ describe('choosing', () => {
     const { t, m } = await shown()
     let late: (v: unknown) => void = () => {}
     t.reply(SUBJECTS, () => new Promise((r) => (late = r)), ok([{ subjectId: 's9', subjectName: '建筑' }]))
-    void m.changeclassifynr('q1', catalogue[0].majorList[0])
-    await m.changeclassifynr('q3', catalogue[2].majorList[0])
+    void m.openMajor('q1', catalogue[0].majorList[0])
+    await m.openMajor('q3', catalogue[2].majorList[0])
     late(ok([{ subjectId: 's1', subjectName: '内科' }]))
     await flush()
     expect(m.state.tablist.map((s) => s.subjectId)).toEqual(['s9'])
@@ -124,8 +124,8 @@ describe('showing', () => {
     const { t, m } = await shown([ok(catalogue), ok(catalogue.slice(0, 2))])
     expect(m.state.userImg).toBe('/brand/logo.png')
     t.reply(SUBJECTS, ok([]))
-    m.changeclassify(1)
-    await m.changeclassifynr('q2', catalogue[1].majorList[0])
+    m.selectGroup(1)
+    await m.openMajor('q2', catalogue[1].majorList[0])
     await m.onShow()
     expect(m.state.classifynr).toBe('')
     expect([m.state.selectindex, m.state.selectdata?.qbId]).toEqual([1, 'q2'])

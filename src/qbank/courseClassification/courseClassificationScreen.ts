@@ -79,12 +79,12 @@ export function createCourseClassification(ctx: AppContext) {
     select(state.selectindex < state.majorlist.length ? state.selectindex : 0)
   }
 
-  function changeclassify(index: number) {
+  function selectGroup(index: number) {
     select(index)
     dropChoice()
   }
 
-  async function changeclassifynr(qbId: string, major: Major) {
+  async function openMajor(qbId: string, major: Major) {
     state.classifynr = major
     state.classqbId = qbId
     state.tablist = []
@@ -106,7 +106,7 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   /** A subject tapped: the major and the subject become current, and the learner goes back. */
-  function choosesubject(subjectId: string) {
+  function chooseSubject(subjectId: string) {
     if (!state.classifynr) return
     ctx.state.saveSubject(text(subjectId))
     storeMajor()
@@ -124,7 +124,7 @@ export function createCourseClassification(ctx: AppContext) {
     dropChoice()
   }
 
-  return { state, onShow, changeclassify, changeclassifynr, backToMajors, choosesubject, start, search }
+  return { state, onShow, selectGroup, openMajor, backToMajors, chooseSubject, start, search }
 }
 
 export type CourseClassificationModel = ReturnType<typeof createCourseClassification>

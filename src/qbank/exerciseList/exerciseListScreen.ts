@@ -89,7 +89,7 @@ export function createExerciseList(ctx: AppContext) {
   }
 
   /** End of the list reached: the page after the last one that arrived, while the service has more. */
-  function getnew(): Promise<void> {
+  function loadNextPage(): Promise<void> {
     if (!state.hasNext || state.loading) return Promise.resolve()
     return requestPage(arrived + 1)
   }
@@ -125,7 +125,7 @@ export function createExerciseList(ctx: AppContext) {
   }
 
   /** A resource: a reading document opens in the viewer, a video on the lesson screen. */
-  function lookdetail(resrcUrl: string, resrcTitle: string, rsType: string): Promise<void> {
+  function openResource(resrcUrl: string, resrcTitle: string, rsType: string): Promise<void> {
     if (state.title === READING_TITLE) return openDocument(resrcUrl)
     const address = rsType === '3' ? { vid: resrcUrl } : { resrcUrl }
     p.nav.navigateTo(routeTo('videoLesson', { ...address, resrcTitle }))
@@ -137,7 +137,7 @@ export function createExerciseList(ctx: AppContext) {
       openPaper(entry)
       return Promise.resolve()
     }
-    return lookdetail(text(entry.resrcUrl), text(entry.resrcTitle), text(entry.rsType))
+    return openResource(text(entry.resrcUrl), text(entry.resrcTitle), text(entry.rsType))
   }
 
   return {
@@ -161,9 +161,9 @@ export function createExerciseList(ctx: AppContext) {
     onUnload() {
       closed = true
     },
-    getnew,
+    loadNextPage,
     openEntry,
-    lookdetail,
+    openResource,
   }
 }
 

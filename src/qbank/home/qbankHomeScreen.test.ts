@@ -148,7 +148,7 @@ describe('tabs and the chooser', () => {
 
   it('changetab selects, stores and fetches the statistics; the panel opens chapter practice', async () => {
     const home = await withFive()
-    home.changetab(home.state.tablist[2], 2)
+    home.selectTab(home.state.tablist[2], 2)
     await flush()
     expect(home.state.tabindex).toBe(2)
     expect([t.store.get('nowsubjectId'), t.store.get('dolistsubject')]).toEqual(['C', 'C'])
@@ -163,7 +163,7 @@ describe('tabs and the chooser', () => {
     let answerA: (v: unknown) => void = () => {}
     t.reply('/qbank/subject/statistics', () => new Promise((r) => (answerA = r)), ok(stats('B')))
     const home = await shown()
-    home.changetab(home.state.tablist[1], 1)
+    home.selectTab(home.state.tablist[1], 1)
     await flush()
     answerA(ok(stats('A')))
     await flush()
@@ -174,9 +174,9 @@ describe('tabs and the chooser', () => {
     const home = await withFive()
     home.openClassify()
     expect(home.state.changesubjectId).toEqual(['A', 'B', 'C', 'D'])
-    for (const id of ['A', 'B', 'C', 'D', 'C', 'A']) home.changeclassify(subj(id))
+    for (const id of ['A', 'B', 'C', 'D', 'C', 'A']) home.toggleChosenSubject(subj(id))
     expect(home.state.changesubjectId).toEqual(['C', 'A'])
-    home.uptablist()
+    home.applyChosenSubjects()
     await flush()
     expect(home.state.tablist.map((s) => s.subjectId)).toEqual(['C', 'A'])
     expect(home.state.subjectId).toBe('C')
@@ -188,9 +188,9 @@ describe('tabs and the chooser', () => {
   it('submitting an empty selection shows "请选择学习科目" and changes nothing', async () => {
     const home = await withFive()
     home.openClassify()
-    for (const id of ['A', 'B', 'C', 'D']) home.changeclassify(subj(id))
+    for (const id of ['A', 'B', 'C', 'D']) home.toggleChosenSubject(subj(id))
     const stored = t.store.get('nowtablist')
-    home.uptablist()
+    home.applyChosenSubjects()
     expect(t.toasts).toEqual(['请选择学习科目'])
     expect(home.state.classifyshow).toBe(true)
     expect(home.state.tablist).toHaveLength(4)
@@ -200,7 +200,7 @@ describe('tabs and the chooser', () => {
   it('closing without submitting drops the working selection at the next opening', async () => {
     const home = await withFive()
     home.openClassify()
-    home.changeclassify(subj('E'))
+    home.toggleChosenSubject(subj('E'))
     home.closeClassify()
     home.openClassify()
     expect(home.state.changesubjectId).toEqual(['A', 'B', 'C', 'D'])

@@ -74,7 +74,7 @@ export function createQbankHome(ctx: AppContext) {
     p.storage.set(KEYS.nowtablist, JSON.stringify(tabs))
   }
 
-  function changetab(subject: Subject, index: number) {
+  function selectTab(subject: Subject, index: number) {
     state.tabindex = index
     const subjectId = String(subject.subjectId)
     state.subjectId = subjectId
@@ -130,7 +130,7 @@ export function createQbankHome(ctx: AppContext) {
       }
       storeTabs(tabs)
       const index = selectedIndex(tabs, ctx.state.nowsubjectId())
-      changetab(tabs[index], index)
+      selectTab(tabs[index], index)
     } finally {
       if (run === showing) p.ui.hideLoading()
     }
@@ -146,25 +146,25 @@ export function createQbankHome(ctx: AppContext) {
     hasMore: () => state.alltablist.length > DEFAULT_TAB_COUNT,
     majorLabel: () => (state.major && 'majorName' in state.major && state.major.majorName ? String(state.major.majorName) : '请选择题库'),
     onShow: load,
-    changetab,
+    selectTab,
     openClassify() {
       state.changetablist = [...state.tablist]
       recomputeChosen()
       state.classifyshow = true
     },
-    changeclassify(subject: Subject) {
+    toggleChosenSubject(subject: Subject) {
       state.changetablist = toggleSubject(state.changetablist, subject)
       recomputeChosen()
     },
     closeClassify() {
       state.classifyshow = false
     },
-    uptablist() {
+    applyChosenSubjects() {
       if (state.changetablist.length === 0) {
         Toast(p, '请选择学习科目')
         return
       }
-      changetab(state.changetablist[0], 0)
+      selectTab(state.changetablist[0], 0)
       state.tablist = [...state.changetablist]
       storeTabs(state.tablist)
       state.classifyshow = false

@@ -54,7 +54,7 @@ export function createPracticeHistory(ctx: AppContext) {
   }
 
   /** End of the list reached: the page after the last one that arrived, while there are more. */
-  async function getnew(): Promise<void> {
+  async function loadNextPage(): Promise<void> {
     if (!state.hasNext || state.loading || closed) return
     const next = arrived + 1
     const page = await fetchPage(next)
@@ -75,7 +75,7 @@ export function createPracticeHistory(ctx: AppContext) {
     onUnload() {
       closed = true
     },
-    getnew,
+    loadNextPage,
     openAttempt,
   }
 }

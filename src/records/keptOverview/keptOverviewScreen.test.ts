@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { createKeptOverview, errtotalOf, toGroups } from './keptOverviewScreen'
+import { createKeptOverview, wrongCountText, toGroups } from './keptOverviewScreen'
 
 const STORE = '/user/store/typelist'
 const ERR = '/user/err/typelist'
@@ -128,6 +128,6 @@ describe('reading the replies', () => {
     [{ errtotal: null }, '无'],
     [null, '无'],
   ])('errtotal of %j is %s', (data, shown) => {
-    expect(errtotalOf(data)).toBe(shown)
+    expect(wrongCountText(data)).toBe(shown)
   })
 })

@@ -40,7 +40,7 @@ export function toGroups(data: unknown): MajorGroup[] {
 }
 
 /** The learner's count of wrong answers as sent, or "无" when the reply has none. */
-export function errtotalOf(data: unknown): string {
+export function wrongCountText(data: unknown): string {
   const v = isRecord(data) ? data.errtotal : undefined
   const shown = text(v)
   return shown === '' ? '无' : shown
@@ -69,7 +69,7 @@ export function createKeptOverview(ctx: AppContext) {
       const overview = await ctx.call('geterrtypelist', { srcType })
       if (mine !== round || closed || overview === undefined) return
       state.groups = toGroups(isRecord(overview) ? overview.list : undefined)
-      state.errtotal = errtotalOf(overview)
+      state.errtotal = wrongCountText(overview)
     } else {
       const groups = await ctx.call('getstorelist', { srcType })
       if (mine !== round || closed || groups === undefined) return

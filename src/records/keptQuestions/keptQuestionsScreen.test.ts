@@ -31,7 +31,7 @@ const ids = (list: readonly { questionId: string }[]) => list.map((q) => q.quest
 /** Scrolled to the bottom once everything loaded is drawn. */
 async function scrollToEnd(t: T, m: Awaited<ReturnType<typeof open>>['m']) {
   t.clock.runIdle()
-  await m.getnew()
+  await m.loadNextPage()
   await flush()
 }
 
@@ -79,7 +79,7 @@ describe('paging', () => {
     const first = questions(10)
     const second = questions(3)
     const { t, m, state, path } = await open('收藏列表', [page(first, true), page(second, false)])
-    await m.getnew() // not all drawn yet: not the end of the list
+    await m.loadNextPage() // not all drawn yet: not the end of the list
     expect(pagesSent(t, path)).toEqual([1])
     await scrollToEnd(t, m)
     expect(ids(state.list)).toEqual(ids([...first, ...second]))
@@ -135,8 +135,8 @@ describe('paging', () => {
   it('the end of the list while a page is on its way asks nothing more', async () => {
     const { t, m, path } = await open('收藏列表', [page(questions(2), true), new Promise(() => {})])
     t.clock.runIdle()
-    void m.getnew()
-    void m.getnew()
+    void m.loadNextPage()
+    void m.loadNextPage()
     await flush()
     expect(pagesSent(t, path)).toEqual([1, 2])
   })
@@ -262,7 +262,7 @@ describe('paging after deletions', () => {
     service.holdNextDeletion = true
     const deleting = m.deleteAt(0)
     await flush()
-    await m.getnew()
+    await m.loadNextPage()
     expect(pagesSent(t, path)).toEqual([1])
     service.answerDeletion()
     await deleting
@@ -276,7 +276,7 @@ describe('paging after deletions', () => {
   it('a page on its way while a deletion comes back is asked again', async () => {
     const { t, m, state, kept, path, service } = await openOnKeptService('错题列表', questions(15))
     t.clock.runIdle()
-    const loading = m.getnew()
+    const loading = m.loadNextPage()
     // The deletion is sent while page 2 is on its way; the service applies it first.
     service.holdNextDeletion = true
     const deleting = m.deleteAt(0)

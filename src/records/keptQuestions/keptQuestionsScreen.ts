@@ -144,7 +144,7 @@ export function createKeptQuestions(ctx: AppContext) {
   }
 
   /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */
-  function getnew(): Promise<void> {
+  function loadNextPage(): Promise<void> {
     if (state.shown < state.list.length) return Promise.resolve()
     return loadPage()
   }
@@ -188,7 +188,7 @@ export function createKeptQuestions(ctx: AppContext) {
     onUnload() {
       closed = true
     },
-    getnew,
+    loadNextPage,
     deleteAt,
     practice,
     /** "收藏练习" or "错题练习" */

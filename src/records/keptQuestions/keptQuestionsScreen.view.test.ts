@@ -3,10 +3,10 @@ import { expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '@/answering/core/fixtures'
-import KeptQuestions from './KeptQuestionsScreen.vue'
+import KeptQuestionsScreen from './KeptQuestionsScreen.vue'
 
 function mountList(title: string, list: unknown[]) {
-  return mountScreen(KeptQuestions, `pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
+  return mountScreen(KeptQuestionsScreen, `pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
     script: (t) => t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } }),
   })
 }

@@ -54,7 +54,7 @@ async function open(all: NoteItem[], query: Record<string, string> = { reqdata }
   return { t, m, state: m.state, kept, service }
 }
 async function scrollToEnd(m: Awaited<ReturnType<typeof open>>['m']) {
-  await m.getnew()
+  await m.loadNextPage()
   await flush()
 }
 
@@ -111,7 +111,7 @@ describe('loading', () => {
     const { t, m, state, service } = await open(notes(15))
     let answerOld!: (v: unknown) => void
     service.lost.push(new Promise((r) => (answerOld = r)))
-    const old = m.getnew()
+    const old = m.loadNextPage()
     m.onShow()
     await flush()
     answerOld(page(notes(10), false))
@@ -143,7 +143,7 @@ describe('paging after deletions', () => {
     service.holdNextDeletion = true
     const deleting = m.deleteAt(0)
     await flush()
-    await m.getnew()
+    await m.loadNextPage()
     expect(pagesSent(t)).toEqual([1])
     service.answerDeletion()
     await deleting

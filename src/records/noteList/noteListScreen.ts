@@ -99,7 +99,7 @@ export function createNoteList(ctx: AppContext) {
   }
 
   /** The learner scrolled to the bottom: the next page while there is one. */
-  function getnew(): Promise<void> {
+  function loadNextPage(): Promise<void> {
     return loadPage()
   }
 
@@ -150,7 +150,7 @@ export function createNoteList(ctx: AppContext) {
       closed = true
     },
     reload,
-    getnew,
+    loadNextPage,
     deleteAt,
     practice,
   }
