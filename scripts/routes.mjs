@@ -18,13 +18,14 @@ export function routeTable() {
 }
 
 const pages = routeTable()
-const toComeList = pages
-  .filter((page) => !page.built)
-  .map((p) => `- \`${p.route}\` (${p.title})`)
-  .join('\n')
+const toComeList =
+  pages
+    .filter((page) => !page.built)
+    .map((p) => `- \`${p.route}\` (${p.title})`)
+    .join('\n') || '- none: every route has its screen'
 
 if (process.argv.includes('--to-come')) {
-  console.log(toComeList || '(none)')
+  console.log(toComeList)
 } else if (process.argv.includes('--update-readme')) {
   const file = join(ROOT, 'README.md')
   const readme = readFileSync(file, 'utf8')
@@ -35,7 +36,7 @@ if (process.argv.includes('--to-come')) {
     process.exit(1)
   }
   const today = new Date().toISOString().slice(0, 10)
-  writeFileSync(file, readme.replace(section, (_all, before, after, next) => `${before}${today}${after}${toComeList || '(none)'}\n${next}`))
+  writeFileSync(file, readme.replace(section, (_all, before, after, next) => `${before}${today}${after}${toComeList}\n${next}`))
   console.log(`README.md: ${pages.filter((p) => !p.built).length} routes still to come`)
 } else {
   const width = Math.max(...pages.map((p) => p.route.length))
