@@ -86,10 +86,11 @@ test('sit a short paper to time-up: the report is then the only page', async () 
   await expect.poll(() => visible().locator('.timed-counter').innerText()).toContain(`${list[0].questionNo}/${list.at(-1)!.questionNo}`)
   expect(await visible().locator('.timed-guide').count()).toBe(0)
 
-  // A choice is highlighted, never judged.
+  // A choice is highlighted in the brand colour, never judged: no green, no tick.
   const letter = list[0].optionList![0].optionValue
   await visible().locator(`.answer-box [data-letter="${letter}"]`).click()
-  await expect.poll(() => visible().locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-right')
+  await expect.poll(() => visible().locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-chosen')
+  expect(await visible().locator(`[data-letter="${letter}"] .answer-mark`).count()).toBe(0)
 
   // Down through 00:00:00; the time-up dialog comes one second later, with a single button.
   const [, mm, ss] = /(\d+):(\d+)$/.exec(await timer())!

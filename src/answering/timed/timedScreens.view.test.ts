@@ -23,7 +23,8 @@ it('the test screen: the timer header counts down, the counter, test-mode highli
   expect(w.find('.timed-counter').text()).toContain('1/3')
   expect(w.find('.timed-counter').text()).toContain('单选题')
   await w.find('[data-letter="A"]').trigger('click')
-  expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-right')
+  expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-chosen')
+  expect(w.find('[data-letter="A"] .answer-mark').exists()).toBe(false)
   expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
   expect(w.find('.timed-guide').exists()).toBe(true)
 

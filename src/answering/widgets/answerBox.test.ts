@@ -16,7 +16,8 @@ describe('optionLook', () => {
     ['browse mode, wrong choice', 'B', '0', 'AB', '1', 'wrong'],
     ['browse mode, unanswered right option', 'A', '1', '', 1, 'right'],
     ['browse mode, plain', 'D', '0', 'AB', '1', 'plain'],
-    ['test mode, chosen wrong is highlighted', 'A', '0', 'A', '2', 'right'],
+    ['test mode, a wrong choice is highlighted, not judged', 'A', '0', 'A', '2', 'chosen'],
+    ['test mode, a right choice is highlighted, not judged', 'B', '1', 'AB', '2', 'chosen'],
     ['test mode, right not chosen', 'B', '1', 'A', '2', 'plain'],
     ['an option without letter is never chosen', '', '0', 'A', '0', 'plain'],
   ])('%s', (_name, letter, isAnswer, youans, mode, look) => {

@@ -1,18 +1,22 @@
 /** What the answer box shows for a question: its option rows with their marks, and its controls. */
 import { normalizeMode, optionHtml, optionsOf, type DisplayMode, type QuestionItem } from '../core'
 
-/** "right": green with a tick; "wrong": orange-red with a cross; "plain": no mark. */
-export type OptionLook = 'right' | 'wrong' | 'plain'
+/**
+ * "right": green with a tick; "wrong": orange-red with a cross; "chosen": the brand colour with no
+ * mark, for a choice that is not judged; "plain": no mark.
+ */
+export type OptionLook = 'right' | 'wrong' | 'chosen' | 'plain'
 
 /**
  * The mark of one option. Answer mode judges an option once it is chosen; browse mode marks every
- * right option and the wrong choices; test mode only highlights what is chosen.
+ * right option and the wrong choices; test mode only highlights what is chosen, in a look of its
+ * own: green and a tick would tell the learner a wrong choice was right.
  */
 export function optionLook(letter: string, isAnswer: unknown, youans: string, notype: unknown): OptionLook {
   const mode: DisplayMode = normalizeMode(notype)
   const chosen = letter !== '' && typeof youans === 'string' && youans !== '' && youans.includes(letter)
   const right = isAnswer === '1'
-  if (mode === '2') return chosen ? 'right' : 'plain'
+  if (mode === '2') return chosen ? 'chosen' : 'plain'
   if (mode === '1' && right) return 'right'
   if (!chosen) return 'plain'
   return right ? 'right' : 'wrong'

@@ -13,7 +13,8 @@ describe('cellLook', () => {
     ['partly right multiple choice', multiple({ youans: 'A' }), '0', 'wrong'],
     ['subjective marked mastered with empty text', subjective({ isOk: '1' }), '0', 'right'],
     ['subjective marked not mastered', subjective({ isOk: '0' }), '0', 'wrong'],
-    ['test mode, answered wrong', question({ youans: 'A' }), '2', 'right'],
+    ['test mode, answered wrong', question({ youans: 'A' }), '2', 'chosen'],
+    ['test mode, answered right', question({ youans: 'B' }), '2', 'chosen'],
     ['test mode, unanswered', question(), '2', 'plain'],
   ])('%s', (_name, q, mode, look) => {
     expect(cellLook(q, mode)).toBe(look)

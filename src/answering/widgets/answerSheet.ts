@@ -2,12 +2,12 @@
 import { escapeHtml } from '@/core/utils'
 import { isAnswered, isRight, normalizeMode, type QuestionItem } from '../core'
 
-/** "right" green, "wrong" orange-red, "plain" grey outline. */
-export type CellLook = 'right' | 'wrong' | 'plain'
+/** "right" green, "wrong" orange-red, "chosen" the brand colour (answered, not judged), "plain" grey outline. */
+export type CellLook = 'right' | 'wrong' | 'chosen' | 'plain'
 
-/** Test mode shows only what is answered; the other modes judge every answered question. */
+/** Test mode shows only what is answered, unjudged; the other modes judge every answered question. */
 export function cellLook(q: QuestionItem, notype: unknown): CellLook {
-  if (normalizeMode(notype) === '2') return typeof q.youans === 'string' && q.youans !== '' ? 'right' : 'plain'
+  if (normalizeMode(notype) === '2') return typeof q.youans === 'string' && q.youans !== '' ? 'chosen' : 'plain'
   if (!isAnswered(q)) return 'plain'
   return isRight(q, true) ? 'right' : 'wrong'
 }
