@@ -9,7 +9,7 @@
  *   `dismissSwipeGuide`, `switchMode`, `openCorrection`, `openVideoAnalysis`, `practicePayload`, `testPayload`,
  *   `current`, `dispose` (call on unload).
  * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;
- *   `isMultiLetter`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`, `positionText`.
+ *   `isMultiLetter`, `togglesLetters`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`, `positionText`.
  * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
  * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
  *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
@@ -53,6 +53,7 @@ export {
   answersByChoice,
   isAnswered,
   isMultiLetter,
+  togglesLetters,
   isRight,
   leadingWholeNumber,
   normalizeMode,

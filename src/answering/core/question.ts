@@ -32,6 +32,11 @@ export function isMultiLetter(qtypeName: unknown): boolean {
   return typeof qtypeName === 'string' && MULTI_LETTER_TYPES.some((word) => qtypeName.includes(word))
 }
 
+/** A choice on this question toggles one of several letters: its answer may still be growing after a tap. */
+export function togglesLetters(q: Pick<ServiceQuestion, 'isObjective' | 'optionList' | 'qtypeName'>): boolean {
+  return answersByChoice(q) && isMultiLetter(q.qtypeName)
+}
+
 /** The options of a question; a record without a usable list has none. */
 export function optionsOf(q: Pick<ServiceQuestion, 'optionList'>): OptionItem[] {
   return Array.isArray(q.optionList) ? q.optionList.filter((o): o is OptionItem => !!o && typeof o === 'object') : []

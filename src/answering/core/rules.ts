@@ -3,7 +3,7 @@
  * the list and the indexes and gives the new ones, so every screen shares one tested rule.
  */
 import { sortString } from '@/core/utils'
-import { answersByChoice, isMultiLetter, normalizeMode, replaceAt, type AnswerField, type QuestionItem } from './question'
+import { answersByChoice, isMultiLetter, normalizeMode, replaceAt, togglesLetters, type AnswerField, type QuestionItem } from './question'
 
 export interface AnswerPosition {
   list: readonly QuestionItem[]
@@ -89,7 +89,7 @@ export function testRule(pos: AnswerPosition, index: number, value: unknown, fie
   const q = pos.list[index]
   const v = textOf(value)
   let { currentIndex, furthestIndex } = pos
-  const toggles = answersByChoice(q) && isMultiLetter(q.qtypeName)
+  const toggles = togglesLetters(q)
   const list = replaceAt(pos.list, index, { youans: toggles ? toggleLetter(q.youans, v) : v })
   if (!toggles) {
     furthestIndex = Math.max(furthestIndex, currentIndex + 1)

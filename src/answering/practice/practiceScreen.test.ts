@@ -165,21 +165,38 @@ describe('leaving', () => {
 })
 
 describe('answers', () => {
-  it('the last-question check opens the hand-in dialog, but not on a 多选 question', async () => {
-    const { t, m } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' }), multiple()] })
-    t.answerModals(false, false)
-    m.goToPosition(3)
-    m.answer(2, 'A')
-    expect(t.modals).toEqual([])
+  it.each([
+    ['单选题', question(), 1],
+    ['判断题', question({ qtypeName: '判断题' }), 1],
+    ['多选题', multiple(), 0],
+    ['不定项选择题', multiple({ qtypeName: '不定项选择题' }), 0],
+    ['综合题', multiple({ qtypeName: '综合题', answer: 'AB' }), 0],
+  ])('a choice on the last question, a %s, opens the hand-in dialog %i time(s)', async (_type, last, dialogs) => {
+    const { t, m } = await open({ list: [question(), last] })
+    t.answerModals(false)
     m.goToPosition(2)
     m.answer(1, 'A')
+    expect(t.modals.map((d) => d.content)).toEqual(Array(dialogs).fill('已到最后一题!还有1题未答，是否交卷？'))
+    // A question of several letters takes its second letter without a dialog in between.
+    if (!dialogs) {
+      m.answer(1, 'B')
+      expect(t.modals).toEqual([])
+      expect(m.state.list[1].youans).toBe('AB')
+    }
+  })
+
+  it('a typed answer on the last question opens the hand-in dialog, whatever its type name', async () => {
+    const { t, m } = await open({ list: [question(), subjective({ qtypeName: '综合题' })] })
+    t.answerModals(false)
+    m.goToPosition(2)
+    m.answer(1, '我的回答', 'youans')
+    expect(t.modals).toHaveLength(1)
+  })
+
+  it('the last-question check runs only on the last question', async () => {
+    const { t, m } = await open({ list: [question(), question()] })
+    m.answer(0, 'A')
     expect(t.modals).toEqual([])
-    const { t: t2, m: m2 } = await open({ list: [question(), multiple({ qtypeName: '不定项选择题' })] })
-    t2.answerModals(false, false)
-    m2.goToPosition(2)
-    m2.answer(1, 'A')
-    m2.answer(1, 'C')
-    expect(t2.modals.map((d) => d.content)).toEqual(['已到最后一题!还有1题未答，是否交卷？', '已到最后一题!还有1题未答，是否交卷？'])
   })
 
   it('the sheet\'s "交卷" never carries the last-question prefix; a visitor gets a toast and no dialog', async () => {

@@ -15,6 +15,7 @@ import {
   nodeQuestions,
   notesToggle,
   parseJsonRecord,
+  togglesLetters,
   type AttemptDetail,
   type QuestionItem,
   type ScreenStatus,
@@ -44,8 +45,10 @@ export function createPracticeScreen(ctx: AppContext) {
     {
       rule: 'practice',
       count: 'objective',
+      // A tap on a question of several letters may be the first of them: the learner is asked to
+      // hand in only by the sheet or the toolbar there, never in the middle of choosing.
       onLastQuestion: (q: QuestionItem) => {
-        if (!(typeof q.qtypeName === 'string' && q.qtypeName.includes('多选'))) void core.offerHandIn(true)
+        if (!togglesLetters(q)) void core.offerHandIn(true)
       },
       beforeHandIn: () => {
         if (ctx.state.isSignedIn()) return true
