@@ -19,14 +19,14 @@ export function createMyQuestionBanks(ctx: AppContext) {
     selectindex: 0,
     selectdata: undefined as Group | undefined,
     /** the chosen major, undefined while none is chosen */
-    classifynr: undefined as Major | undefined,
-    classqbId: undefined as Group['qbId'] | undefined,
+    chosenMajor: undefined as Major | undefined,
+    chosenBankId: undefined as Group['qbId'] | undefined,
     tablist: [] as BankSubject[],
   })
 
   function closeMajor(): void {
-    state.classifynr = undefined
-    state.classqbId = undefined
+    state.chosenMajor = undefined
+    state.chosenBankId = undefined
     state.tablist = []
   }
 
@@ -50,16 +50,16 @@ export function createMyQuestionBanks(ctx: AppContext) {
       closeMajor()
     },
     chooseMajor(major: Major) {
-      state.classifynr = major
-      state.classqbId = state.selectdata?.qbId
+      state.chosenMajor = major
+      state.chosenBankId = state.selectdata?.qbId
       state.tablist = Array.isArray(major.actvSubjectList) ? major.actvSubjectList : []
     },
     backToBank: closeMajor,
     /** "开始做题": the major as received and its bank become the question bank home's. */
     start() {
-      if (!state.classifynr) return
-      p.storage.set(KEYS.nowqbId, JSON.stringify(state.classqbId ?? ''))
-      p.storage.set(KEYS.nowmajor, JSON.stringify(state.classifynr))
+      if (!state.chosenMajor) return
+      p.storage.set(KEYS.nowqbId, JSON.stringify(state.chosenBankId ?? ''))
+      p.storage.set(KEYS.nowmajor, JSON.stringify(state.chosenMajor))
       p.nav.navigateBack(1)
     },
   }

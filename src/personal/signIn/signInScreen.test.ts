@@ -15,7 +15,7 @@ beforeEach(() => {
   configureKeys({ passwordPublicKey: fixture.publicKey, questionPrivateKey: fixture.privateKey })
 })
 
-async function setup(type: SignInMode = '0', fields: Partial<Record<'tel' | 'pas' | 'oldpas' | 'code' | 'photocode' | 'smsKeyId', string>> & { tyts?: boolean } = {}) {
+async function setup(type: SignInMode = '0', fields: Partial<Record<'tel' | 'pas' | 'oldpas' | 'code' | 'photocode' | 'smsKeyId', string>> & { agreementTicked?: boolean } = {}) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
@@ -57,9 +57,9 @@ describe('modes', async () => {
     await flush()
     expect(t.sent('/api/get/verifycode').length).toBe(1)
     expect(m.picture()).toBe(`data:image/png;base64,${PNG}`)
-    Object.assign(m.state, { tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', tyts: true })
+    Object.assign(m.state, { tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', agreementTicked: true })
     m.setMode('2')
-    expect(m.state).toMatchObject({ title: '忘记密码', tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', tyts: true })
+    expect(m.state).toMatchObject({ title: '忘记密码', tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', agreementTicked: true })
     m.setMode('0')
     await flush()
     expect(t.sent('/api/get/verifycode').length).toBe(2)
@@ -83,17 +83,17 @@ describe('modes', async () => {
 })
 
 describe('checks in order', async () => {
-  const full = { tel: '13800000000', pas: 'pw', oldpas: 'old', code: '1234', photocode: 'ab12', smsKeyId: 's1', tyts: true }
+  const full = { tel: '13800000000', pas: 'pw', oldpas: 'old', code: '1234', photocode: 'ab12', smsKeyId: 's1', agreementTicked: true }
   it.each([
     ['0', { tel: '' }, '请输入手机号'],
     ['0', { tel: '', pas: '' }, '请输入手机号'],
     ['0', { pas: '' }, '请输入密码'],
-    ['0', { photocode: '', tyts: false }, '请输入图形验证码'],
-    ['0', { tyts: false }, '请先阅读并同意隐私条款'],
+    ['0', { photocode: '', agreementTicked: false }, '请输入图形验证码'],
+    ['0', { agreementTicked: false }, '请先阅读并同意隐私条款'],
     ['1', { pas: '', smsKeyId: '' }, '请输入密码'],
     ['1', { smsKeyId: '' }, '请发送短信'],
-    ['1', { code: '', tyts: false }, '请输入验证码'],
-    ['1', { tyts: false }, '请先阅读并同意隐私条款'],
+    ['1', { code: '', agreementTicked: false }, '请输入验证码'],
+    ['1', { agreementTicked: false }, '请先阅读并同意隐私条款'],
     ['2', { tel: '' }, '请输入手机号'],
     ['2', { smsKeyId: '', code: '' }, '请发送短信'],
     ['2', { code: '' }, '请输入验证码'],
@@ -111,7 +111,7 @@ describe('checks in order', async () => {
   })
 
   it('mode "2" has no agreement check', async () => {
-    const { t, m } = await setup('2', { ...full, tyts: false })
+    const { t, m } = await setup('2', { ...full, agreementTicked: false })
     t.reply('/user/reset/pwd', refused)
     await m.submit()
     expect(t.sent('/user/reset/pwd').length).toBe(1)
@@ -119,7 +119,7 @@ describe('checks in order', async () => {
 })
 
 describe('sign in', async () => {
-  const typed = { tel: '13800000000', pas: 'Abc-123456', photocode: 'ab12', tyts: true }
+  const typed = { tel: '13800000000', pas: 'Abc-123456', photocode: 'ab12', agreementTicked: true }
 
   it('sends the encrypted password with the keyId of the picture on show, stores the sign-in and goes back', async () => {
     const { t, m } = await setup('0', typed)
@@ -204,7 +204,7 @@ describe('sign in', async () => {
 
 describe('register, reset, change', async () => {
   it('registration stores the sign-in; a refusal stores nothing', async () => {
-    const { t, m } = await setup('1', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', tyts: true })
+    const { t, m } = await setup('1', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', agreementTicked: true })
     t.reply('/user/register', refused, signIn)
     await m.submit()
     expect(t.toasts).toEqual(['验证码错误'])
@@ -348,7 +348,7 @@ describe('opened by an expired sign-in', () => {
 
   it('closes only itself after a sign-in', async () => {
     const { t, m } = await refusedThenOpened()
-    Object.assign(m.state, { tel: '13800000000', pas: 'secret1', photocode: '1234', tyts: true })
+    Object.assign(m.state, { tel: '13800000000', pas: 'secret1', photocode: '1234', agreementTicked: true })
     t.reply('/user/login', signIn)
     await m.login()
     m.onUnload()
@@ -378,6 +378,6 @@ describe('brand', async () => {
     expect(m.state.name).toBe('Tovrin')
     ctx.globalData.theme = brandFor('100001')
     m.onShow()
-    expect(m.state).toMatchObject({ name: 'Halvora', userImg: brandFor('100001').logo })
+    expect(m.state).toMatchObject({ name: 'Halvora', brandLogo: brandFor('100001').logo })
   })
 })

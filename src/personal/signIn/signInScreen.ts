@@ -101,10 +101,10 @@ export function createSignIn(ctx: AppContext) {
     verifyDetail: { keyId: '', verifyCode: '' },
     smsKeyId: '',
     time: SMS_IDLE,
-    showpas: false,
-    showoldpas: false,
-    tyts: false,
-    userImg: '',
+    passwordShown: false,
+    oldPasswordShown: false,
+    agreementTicked: false,
+    brandLogo: '',
     name: '',
     /** a main-button request is on its way */
     sending: false,
@@ -190,7 +190,7 @@ export function createSignIn(ctx: AppContext) {
       [!state.tel, '请输入手机号'],
       [!state.pas, '请输入密码'],
       [!state.photocode, '请输入图形验证码'],
-      [!state.tyts, '请先阅读并同意隐私条款'],
+      [!state.agreementTicked, '请先阅读并同意隐私条款'],
     ])) return
     const loginPwd = encrypt(state.pas)
     if (!loginPwd) return
@@ -220,7 +220,7 @@ export function createSignIn(ctx: AppContext) {
       [!state.pas, '请输入密码'],
       [!state.smsKeyId, '请发送短信'],
       [!state.code, '请输入验证码'],
-      [!state.tyts, '请先阅读并同意隐私条款'],
+      [!state.agreementTicked, '请先阅读并同意隐私条款'],
     ])) return
     const loginPwd = encrypt(state.pas)
     if (!loginPwd) return
@@ -292,7 +292,7 @@ export function createSignIn(ctx: AppContext) {
       setMode(isMode(query.type) ? query.type : '0')
     },
     onShow() {
-      state.userImg = ctx.globalData.theme.logo
+      state.brandLogo = ctx.globalData.theme.logo
       state.name = ctx.globalData.theme.name
     },
     onUnload() {
@@ -338,14 +338,14 @@ export function createSignIn(ctx: AppContext) {
       state[field] = value
     },
     togglePasswordShown() {
-      state.showpas = !state.showpas
+      state.passwordShown = !state.passwordShown
     },
     toggleOldPasswordShown() {
-      state.showoldpas = !state.showoldpas
+      state.oldPasswordShown = !state.oldPasswordShown
     },
     /** Either agreement box: one flag serves both lines. */
     setAgreement(ticked: boolean) {
-      state.tyts = ticked
+      state.agreementTicked = ticked
     },
     /** Opens the brand's privacy policy (`xyurl`) or registration agreement (`zcxyurl`). */
     openAgreement(which: 'xyurl' | 'zcxyurl') {

@@ -21,7 +21,7 @@ const node = (doCnt: string, totalDoCnt = '20') => ({
 const chapterTree = (nodes = [node('5')]) => [
   { chapterList: [{ chapterId: 'c1', chapterName: '第一章', doCnt: '5', totalDoCnt: '20', nodeList: nodes }] },
 ]
-const lastdo = { nodeId: 'n7', nodeName: '第七节', chapterId: 'c3', answerNo: 'ANS-7', doCnt: '2', totalDoCnt: '9' }
+const lastPractised = { nodeId: 'n7', nodeName: '第七节', chapterId: 'c3', answerNo: 'ANS-7', doCnt: '2', totalDoCnt: '9' }
 
 let t: TestPlatform
 let ctx: AppContext
@@ -36,7 +36,7 @@ beforeEach(() => {
 
 async function opened(replies: { stats?: unknown; last?: unknown; tree?: unknown } = {}) {
   t.reply(STATS, replies.stats ?? ok({ doCnt: '5', totalDoCnt: '20', rateLearn: '25%', accuracy: '60%' }))
-  t.reply(LAST, replies.last ?? ok(lastdo))
+  t.reply(LAST, replies.last ?? ok(lastPractised))
   t.reply(TREE, replies.tree ?? ok(chapterTree()))
   const m = createChapterPractice(ctx)
   m.onLoad({ subjectId: 's1' })
@@ -59,7 +59,7 @@ describe('loading', () => {
     expect(t.sent(LAST)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
     expect(t.sent(TREE)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
     expect(m.state.tabdetail.accuracy).toBe('60%')
-    expect(m.hasLastdo()).toBe(true)
+    expect(m.hasLastPractised()).toBe(true)
     expect(chaptersOf(m.state.detail)).toHaveLength(1)
     expect(t.loading).toEqual([{ show: true, text: '加载中' }, { show: false }])
   })
@@ -87,14 +87,14 @@ describe('loading', () => {
   it('replies without data leave defaults, no resume bar and no tree', async () => {
     const m = await opened({ stats: { code: '0000' }, last: { code: '0000' }, tree: { code: '0000' } })
     expect(m.state.tabdetail.doCnt).toBe('0')
-    expect(m.hasLastdo()).toBe(false)
+    expect(m.hasLastPractised()).toBe(false)
     expect(m.state.detail).toEqual([])
     expect(t.loadingShown).toBe(false)
   })
 
   it('a last record without nodeName shows no resume bar', async () => {
     const m = await opened({ last: ok({ nodeId: 'n1', nodeName: '' }) })
-    expect(m.hasLastdo()).toBe(false)
+    expect(m.hasLastPractised()).toBe(false)
   })
 
   it('every showing reloads the tree, so the chapters are closed again', async () => {
@@ -102,7 +102,7 @@ describe('loading', () => {
     m.toggleChapterOpen(0)
     expect(chaptersOf(m.state.detail)[0].show).toBe(true)
     t.reply(STATS, ok({ doCnt: '6', totalDoCnt: '20', rateLearn: '30%', accuracy: '61%' }))
-    t.reply(LAST, ok(lastdo))
+    t.reply(LAST, ok(lastPractised))
     t.reply(TREE, ok(chapterTree([node('6')])))
     m.onShow()
     await flush()
@@ -199,6 +199,6 @@ describe('a node and its modes', () => {
     expect(t.modals).toHaveLength(0)
     const { route, detail } = openedDetail()
     expect(route).toBe('pages/questionmodule/testanswer/index')
-    expect(detail).toEqual({ ...lastdo, qbId: 'qb1', subjectId: 's1', majorId: 'm1' })
+    expect(detail).toEqual({ ...lastPractised, qbId: 'qb1', subjectId: 's1', majorId: 'm1' })
   })
 })

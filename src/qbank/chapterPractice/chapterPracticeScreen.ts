@@ -28,12 +28,12 @@ export function createChapterPractice(ctx: AppContext) {
   const state = reactive({
     subjectId: '',
     tabdetail: emptyStatistics() as Statistics,
-    lastdo: {} as NodeRecord,
+    lastPractised: {} as NodeRecord,
     detail: [] as ChapterTree,
     /** the chapter tree's popup */
     show: false,
-    nowitem: null as NodeRecord | null,
-    nowchapterId: '',
+    chosenNode: null as NodeRecord | null,
+    chosenChapterId: '',
   })
 
   /** A later showing supersedes an earlier one still waiting for replies. */
@@ -62,7 +62,7 @@ export function createChapterPractice(ctx: AppContext) {
 
       const last = await ask((o) => ctx.call('getlastDo', fields, o))
       if (!last.goOn) return
-      if (last.data !== undefined) state.lastdo = isRecord(last.data) ? last.data : {}
+      if (last.data !== undefined) state.lastPractised = isRecord(last.data) ? last.data : {}
 
       const tree = await ask((o) => ctx.call('getchapterlist', fields, o))
       if (!tree.goOn) return
@@ -145,7 +145,7 @@ export function createChapterPractice(ctx: AppContext) {
       if (state.subjectId) void load()
     },
     /** Whether the resume bar shows: only for a last-practised record with a node name. */
-    hasLastdo: () => !!state.lastdo && typeof state.lastdo.nodeName === 'string' && state.lastdo.nodeName !== '',
+    hasLastPractised: () => !!state.lastPractised && typeof state.lastPractised.nodeName === 'string' && state.lastPractised.nodeName !== '',
     toggleChapterOpen(index: number) {
       state.detail = toggleChapter(state.detail, index)
     },
@@ -154,8 +154,8 @@ export function createChapterPractice(ctx: AppContext) {
         Toast(p, '规划中，敬请期待！')
         return
       }
-      state.nowitem = node
-      state.nowchapterId = chapterId
+      state.chosenNode = node
+      state.chosenChapterId = chapterId
       state.show = true
     },
     hidePopup() {
@@ -163,14 +163,14 @@ export function createChapterPractice(ctx: AppContext) {
     },
     /** The popup's entries act on the node tapped last. */
     choose(mode: Mode) {
-      if (!state.nowitem) return Promise.resolve()
-      return openNodeIn(state.nowitem, state.nowchapterId, mode)
+      if (!state.chosenNode) return Promise.resolve()
+      return openNodeIn(state.chosenNode, state.chosenChapterId, mode)
     },
     openNodeIn,
     /** The resume bar: straight to the practice screen with the record as the service gave it. */
     resume() {
-      if (!state.lastdo) return
-      openWith('practice', attempt(state.lastdo, {}))
+      if (!state.lastPractised) return
+      openWith('practice', attempt(state.lastPractised, {}))
     },
   }
 }

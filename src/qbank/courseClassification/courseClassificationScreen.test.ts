@@ -101,7 +101,7 @@ describe('choosing', () => {
     t.reply(SUBJECTS, ok([]))
     await m.openMajor('q1', catalogue[0].majorList[0])
     m.backToMajors()
-    expect([m.state.classifynr, m.state.classqbId]).toEqual(['', ''])
+    expect([m.state.chosenMajor, m.state.chosenBankId]).toEqual(['', ''])
     m.start()
     expect(t.store.size).toBe(0)
     expect(t.navigations).toEqual([])
@@ -122,12 +122,12 @@ describe('choosing', () => {
 describe('showing', () => {
   it('reloads the catalogue, keeps the group by position and drops the chosen major', async () => {
     const { t, m } = await shown([ok(catalogue), ok(catalogue.slice(0, 2))])
-    expect(m.state.userImg).toBe('/brand/logo.png')
+    expect(m.state.brandLogo).toBe('/brand/logo.png')
     t.reply(SUBJECTS, ok([]))
     m.selectGroup(1)
     await m.openMajor('q2', catalogue[1].majorList[0])
     await m.onShow()
-    expect(m.state.classifynr).toBe('')
+    expect(m.state.chosenMajor).toBe('')
     expect([m.state.selectindex, m.state.selectdata?.qbId]).toEqual([1, 'q2'])
     expect(t.sent(MAJORS)[1].data).toEqual({ joinId: '888888' })
   })

@@ -40,11 +40,11 @@ export function createCourseClassification(ctx: AppContext) {
     majorlist: [] as Group[],
     selectindex: 0,
     selectdata: undefined as Group | undefined,
-    classifynr: '' as Major | '',
-    classqbId: '',
+    chosenMajor: '' as Major | '',
+    chosenBankId: '',
     tablist: [] as Subject[],
     searchkey: '',
-    userImg: '',
+    brandLogo: '',
   })
   // Only the reply to the latest request of each kind counts: a slow reply of an earlier one is stale.
   let majorRequest = 0
@@ -56,14 +56,14 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   function dropChoice() {
-    state.classifynr = ''
-    state.classqbId = ''
+    state.chosenMajor = ''
+    state.chosenBankId = ''
     state.tablist = []
     subjectRequest++
   }
 
   async function onShow() {
-    state.userImg = ctx.globalData.theme.logo
+    state.brandLogo = ctx.globalData.theme.logo
     dropChoice()
     const mine = ++majorRequest
     const groups = await ctx.call('getmajor', {}, {
@@ -85,8 +85,8 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   async function openMajor(qbId: string, major: Major) {
-    state.classifynr = major
-    state.classqbId = qbId
+    state.chosenMajor = major
+    state.chosenBankId = qbId
     state.tablist = []
     const mine = ++subjectRequest
     const data = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
@@ -100,14 +100,14 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   function storeMajor(): boolean {
-    if (!state.classifynr) return false
-    ctx.state.saveMajor(state.classqbId, state.classifynr)
+    if (!state.chosenMajor) return false
+    ctx.state.saveMajor(state.chosenBankId, state.chosenMajor)
     return true
   }
 
   /** A subject tapped: the major and the subject become current, and the learner goes back. */
   function chooseSubject(subjectId: string) {
-    if (!state.classifynr) return
+    if (!state.chosenMajor) return
     ctx.state.saveSubject(text(subjectId))
     storeMajor()
     p.nav.navigateBack(1)

@@ -52,13 +52,13 @@ export function createQbankHome(ctx: AppContext) {
 
   const state = reactive({
     major: {} as Major | Record<string, never>,
-    alltablist: [] as Subject[],
+    allSubjects: [] as Subject[],
     tablist: [] as Subject[],
-    tabindex: 0,
+    tabIndex: 0,
     subjectId: '',
     tabdetail: emptyStatistics() as Statistics,
-    classifyshow: false,
-    changetablist: [] as Subject[],
+    subjectChooserShown: false,
+    chosenSubjects: [] as Subject[],
     changesubjectId: [] as string[],
     top: head.top,
     height: head.height,
@@ -75,7 +75,7 @@ export function createQbankHome(ctx: AppContext) {
   }
 
   function selectTab(subject: Subject, index: number) {
-    state.tabindex = index
+    state.tabIndex = index
     const subjectId = String(subject.subjectId)
     state.subjectId = subjectId
     ctx.state.saveSubject(subjectId)
@@ -117,13 +117,13 @@ export function createQbankHome(ctx: AppContext) {
       const subjects = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
       // Without a reply this showing ends and the screen keeps what it showed; a refusal reads as no subjects.
       if (run !== showing || subjects === undefined) return
-      state.alltablist = subjectsOf(subjects)
-      const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.alltablist)
+      state.allSubjects = subjectsOf(subjects)
+      const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.allSubjects)
       state.tablist = tabs
       if (tabs.length === 0) {
         // A major without subjects: nothing to select or to ask statistics for; the stored tabs
         // are left alone, so a passing refusal of the service does not wipe the learner's choice.
-        state.tabindex = 0
+        state.tabIndex = 0
         state.subjectId = ''
         state.tabdetail = emptyStatistics()
         return
@@ -137,37 +137,37 @@ export function createQbankHome(ctx: AppContext) {
   }
 
   function recomputeChosen() {
-    state.changesubjectId = state.changetablist.map((s) => String(s.subjectId))
+    state.changesubjectId = state.chosenSubjects.map((s) => String(s.subjectId))
   }
 
   return {
     state,
     /** The more button appears only when the major has more subjects than fit as tabs. */
-    hasMore: () => state.alltablist.length > DEFAULT_TAB_COUNT,
+    hasMore: () => state.allSubjects.length > DEFAULT_TAB_COUNT,
     majorLabel: () => (state.major && 'majorName' in state.major && state.major.majorName ? String(state.major.majorName) : '请选择题库'),
     onShow: load,
     selectTab,
     openClassify() {
-      state.changetablist = [...state.tablist]
+      state.chosenSubjects = [...state.tablist]
       recomputeChosen()
-      state.classifyshow = true
+      state.subjectChooserShown = true
     },
     toggleChosenSubject(subject: Subject) {
-      state.changetablist = toggleSubject(state.changetablist, subject)
+      state.chosenSubjects = toggleSubject(state.chosenSubjects, subject)
       recomputeChosen()
     },
     closeClassify() {
-      state.classifyshow = false
+      state.subjectChooserShown = false
     },
     applyChosenSubjects() {
-      if (state.changetablist.length === 0) {
+      if (state.chosenSubjects.length === 0) {
         Toast(p, '请选择学习科目')
         return
       }
-      selectTab(state.changetablist[0], 0)
-      state.tablist = [...state.changetablist]
+      selectTab(state.chosenSubjects[0], 0)
+      state.tablist = [...state.chosenSubjects]
       storeTabs(state.tablist)
-      state.classifyshow = false
+      state.subjectChooserShown = false
     },
     openMajors() {
       p.nav.navigateTo(routeTo('courseClassification'))

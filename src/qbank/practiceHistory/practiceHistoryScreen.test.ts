@@ -27,7 +27,7 @@ describe('practice history', () => {
     t.reply(TOTALS, totals)
     await m.onShow()
     expect(t.sent(HISTORY)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10' })
-    expect(ids(m.state.exerciseslist)).toEqual(ids(attempts(1, 10)))
+    expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 10)))
     expect(m.state.detail).toEqual(totals.data)
     expect(t.requests.map((r) => r.url.slice(r.url.indexOf('/user')))).toEqual([HISTORY, TOTALS])
   })
@@ -38,7 +38,7 @@ describe('practice history', () => {
     t.always(TOTALS, totals)
     await m.onShow()
     await m.loadNextPage()
-    expect(ids(m.state.exerciseslist)).toEqual(ids(attempts(1, 14)))
+    expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 14)))
     await m.loadNextPage()
     expect(pagesSent(t)).toEqual([1, 2])
   })
@@ -52,7 +52,7 @@ describe('practice history', () => {
     m.onShow() // back from a report, with a new attempt a0 on top
     await flush()
     expect(pagesSent(t)).toEqual([1, 2, 1])
-    expect(ids(m.state.exerciseslist)).toEqual(['a0', ...ids(attempts(1, 9))])
+    expect(ids(m.state.attempts)).toEqual(['a0', ...ids(attempts(1, 9))])
     expect(m.state.reqdata.pageIndex).toBe(1)
   })
 
@@ -66,7 +66,7 @@ describe('practice history', () => {
     await m.onShow()
     late(page(attempts(11, 10), true))
     await flush()
-    expect(ids(m.state.exerciseslist)).toEqual(ids(attempts(1, 10)))
+    expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 10)))
   })
 
   it('a page that failed is asked for again at the next end of the list', async () => {
@@ -78,7 +78,7 @@ describe('practice history', () => {
     await m.loadNextPage()
     await m.loadNextPage()
     expect(pagesSent(t)).toEqual([1, 2, 2, 2])
-    expect(ids(m.state.exerciseslist)).toEqual(ids(attempts(1, 12)))
+    expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 12)))
   })
 
   it('a transport failure keeps the list and skips the totals on that showing', async () => {
@@ -87,7 +87,7 @@ describe('practice history', () => {
     t.reply(TOTALS, totals)
     await m.onShow()
     await m.onShow()
-    expect(ids(m.state.exerciseslist)).toEqual(ids(attempts(1, 3)))
+    expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 3)))
     expect(t.sent(TOTALS)).toHaveLength(1)
   })
 
@@ -100,7 +100,7 @@ describe('practice history', () => {
     t.always(TOTALS, totals)
     await m.onShow()
     await m.onShow()
-    expect(ids(m.state.exerciseslist)).toEqual(['a1', 'a2'])
+    expect(ids(m.state.attempts)).toEqual(['a1', 'a2'])
     expect(t.sent(TOTALS)).toHaveLength(2)
   })
 

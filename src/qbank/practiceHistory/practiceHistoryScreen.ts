@@ -13,7 +13,7 @@ export function createPracticeHistory(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
     reqdata: { pageIndex: 1, pageSize: '10' },
-    exerciseslist: [] as Partial<Attempt>[],
+    attempts: [] as Partial<Attempt>[],
     hasNext: true,
     detail: {} as HistoryTotals,
     /** a page request is on its way */
@@ -42,7 +42,7 @@ export function createPracticeHistory(ctx: AppContext) {
     const page = await fetchPage(1)
     if (!page) return
     if (page.list) {
-      state.exerciseslist = appendAttempts([], page.list)
+      state.attempts = appendAttempts([], page.list)
       arrived = 1
       state.reqdata.pageIndex = 1
       state.hasNext = page.hasNext
@@ -59,7 +59,7 @@ export function createPracticeHistory(ctx: AppContext) {
     const next = arrived + 1
     const page = await fetchPage(next)
     if (!page?.list) return
-    state.exerciseslist = appendAttempts(state.exerciseslist, page.list)
+    state.attempts = appendAttempts(state.attempts, page.list)
     arrived = next
     state.reqdata.pageIndex = next
     state.hasNext = page.hasNext

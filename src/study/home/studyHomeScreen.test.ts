@@ -167,7 +167,7 @@ describe('showing', () => {
     await m.onShow()
     expect(t.requests.map((r) => r.url.replace(/^.*qbank-user/, ''))).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
     expect(t.sent('/user/do/history')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
-    expect(m.state.exerciseslist.map((a) => a.answerNo)).toEqual(['A1'])
+    expect(m.state.attempts.map((a) => a.answerNo)).toEqual(['A1'])
     expect(m.state.RLlist).toHaveLength(7)
   })
 
@@ -181,7 +181,7 @@ describe('showing', () => {
     await m.onShow()
     expect(t.sent('/user/clockList')).toEqual([])
     await m.onShow()
-    expect(m.state.exerciseslist).toEqual([])
+    expect(m.state.attempts).toEqual([])
     expect(m.state.RLlist).toEqual([])
     expect(m.state.needtime).toBe(30)
   })
@@ -193,7 +193,7 @@ describe('showing', () => {
     await m.onShow()
     expect(t.sent('/user/do/history')).toHaveLength(1)
     expect(m.state.RLlist).toEqual([])
-    expect(m.state.exerciseslist).toEqual([])
+    expect(m.state.attempts).toEqual([])
   })
 
   it.each([

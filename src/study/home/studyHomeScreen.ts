@@ -63,7 +63,7 @@ export function createStudyHome(ctx: AppContext) {
     /** as the service sent it: compared as a number, quoted unchanged */
     needtime: DEFAULT_NEEDED_MINUTES as number | string,
     RLlist: [] as StripDay[],
-    exerciseslist: [] as Partial<Attempt>[],
+    attempts: [] as Partial<Attempt>[],
     ...todayOf(p.timers.now()),
     dayshow: false,
     /** a check-in is on its way */
@@ -91,7 +91,7 @@ export function createStudyHome(ctx: AppContext) {
     if (!ctx.state.isSignedIn()) {
       // A guest has no records; asking would open the sign-in screen on every return to the tab,
       // leaving no way back from it. The check-in still asks, and so leads a guest to sign in.
-      state.exerciseslist = []
+      state.attempts = []
       state.RLlist = []
       return
     }
@@ -100,7 +100,7 @@ export function createStudyHome(ctx: AppContext) {
     if (mine !== showing) return
     // A list that never arrived leaves the week alone on this showing; a refusal still asks for it.
     if (attempts === undefined && !refused) return
-    if (attempts !== undefined) state.exerciseslist = Array.isArray(attempts) ? attempts : []
+    if (attempts !== undefined) state.attempts = Array.isArray(attempts) ? attempts : []
     const week = await ctx.call('getclockList')
     if (mine !== showing) return
     if (Array.isArray(week)) state.RLlist = week
