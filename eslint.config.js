@@ -75,6 +75,11 @@ const zones = [
   // The platform: its index.ts, the browser platform for the entry file, the test platform for tests.
   { target: outside('src/platform'), from: 'src/platform', except: ['./index.ts', './browser/index.ts', './testing/index.ts'], message: THROUGH_INDEX },
   { target: outside('src/platform').filter((path) => path !== 'src/main.ts'), from: 'src/platform/browser', message: 'Only the entry file builds the browser platform.' },
+  {
+    target: ['src/!(platform)/**/!(*.test|mountScreen).{ts,vue}', 'src/!(*.test).{ts,vue}'],
+    from: 'src/platform/testing',
+    message: 'The test platform is for tests only.',
+  },
   // The entry file takes the one module it needs, so that the first screen's bundle carries nothing else.
   ...sealedCoreFolders().map((folder) => ({ target: outside(folder).filter((path) => path !== 'src/main.ts'), from: folder, except: ['./index.ts'], message: THROUGH_INDEX })),
 ]
