@@ -211,4 +211,8 @@ test('a lesson downloads, pauses and resumes, survives a reload, plays offline a
   await expect.poll(() => visible().getByText('暂无下载记录').count()).toBe(1)
   await expect.poll(() => storedHash(LESSON)).toBe('')
   expect(await page.evaluate(() => localStorage.getItem('aliyundownList'))).toBe(JSON.stringify({ v: '[]' }))
+
+  // An address of the deleted file plays nothing, and the page says why.
+  await app.open(`pages/questionmodule/videodetail/videodetail?resrcUrl=${encodeURIComponent(`download://${LESSON}/0.mp4`)}&resrcTitle=x`)
+  await expect.poll(() => visible().locator('.player-message').innerText()).toContain('无法播放')
 })

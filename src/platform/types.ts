@@ -221,13 +221,19 @@ export interface VideoDownloader {
   getDownloadFile(filePath: string): string
 }
 
-/** An event of a video player view; "onCurrentPositionUpdate" carries the position in `data`. */
+/**
+ * An event of a video player view: "onCurrentPositionUpdate" carries the position in `data`;
+ * "onError" tells that the source cannot be played.
+ */
 export interface PlayerEvent {
   type: string
   data: unknown
 }
 
-/** A video player view on the screen, reached by its name. Positions are in milliseconds. */
+/**
+ * A video player view on the screen, reached by its name: in the browser, the `<video>` element
+ * whose `data-player` attribute holds the name. Positions are in milliseconds.
+ */
 export interface PlayerView {
   stopOrientationWatchDog(): void
   setPlayerCallBack(callback: (event: PlayerEvent) => void): void

@@ -4,12 +4,15 @@ import type { Media } from '@/media/appMedia'
 import type { PlayerView } from '@/platform'
 import { applySpeed, playerName, SPEEDS } from './speeds'
 
+/** What the local player says when its file cannot be played (deleted, evicted by the browser, damaged). */
+export const UNPLAYABLE_TEXT = '视频文件无法播放，请在下载中心删除后重新下载'
+
 /** The local player: plays a file or an address as it is, with the speed choice only. */
 export function createLocalPlayer(ctx: AppContext, media: Media, props: { videoId?: string; localurl?: string; title?: string }) {
   const p = ctx.platform
   const videoId = props.videoId || playerName()
   const title = props.title || '视频'
-  const state = reactive({ bsindex: 1 })
+  const state = reactive({ bsindex: 1, message: '' })
   let view: PlayerView | undefined
 
   return {
@@ -23,7 +26,10 @@ export function createLocalPlayer(ctx: AppContext, media: Media, props: { videoI
       media.manager.init()
       view = p.video.player(videoId)
       if (p.system.info().platform === 'android') view.stopOrientationWatchDog()
-      view.setPlayerCallBack(() => {})
+      // Positions are neither fetched nor saved here; only a file that cannot play is told.
+      view.setPlayerCallBack((event) => {
+        if (event?.type === 'onError') state.message = UNPLAYABLE_TEXT
+      })
       const localurl = props.localurl ?? ''
       const uri = p.system.info().platform === 'ios' ? media.manager.getiosurl(localurl) : localurl
       view.setLocalSource({ uri, title })

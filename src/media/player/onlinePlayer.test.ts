@@ -4,7 +4,7 @@ import { createMedia } from '@/media/appMedia'
 import { createTestPlatform, flush, type Reply } from '@/platform/testing'
 import type { DownloadEntry } from '@/media/downloads'
 import type { PlayerView } from '@/platform'
-import { createLocalPlayer } from './localPlayer'
+import { createLocalPlayer, UNPLAYABLE_TEXT } from './localPlayer'
 import { createOnlinePlayer } from './onlinePlayer'
 import { applySpeed } from './speeds'
 
@@ -146,5 +146,16 @@ describe('local lesson player', () => {
     expect(t.playerCalls.at(-1)).toBe(`l.setLocalSource {"uri":"${uri}","title":"第一章"}`)
     player.setSpeed(5)
     expect(t.playerCalls.at(-1)).toBe('l.setSpeed 2')
+  })
+
+  it('says so when its file cannot be played, and nothing for other events', () => {
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    const player = createLocalPlayer(ctx, createMedia(ctx), { videoId: 'l', localurl: 'download://gone/0.mp4' })
+    player.start()
+    t.emitPlayerEvent('l', { type: 'onCurrentPositionUpdate', data: 1200 })
+    expect(player.state.message).toBe('')
+    t.emitPlayerEvent('l', { type: 'onError', data: { code: 'missing' } })
+    expect(player.state.message).toBe(UNPLAYABLE_TEXT)
   })
 })

@@ -25,6 +25,9 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
     const video = watched
     if (video) callback({ type: 'onCurrentPositionUpdate', data: Math.round(video.currentTime * 1000) })
   }
+  const failed = () => {
+    if (watched?.error) callback({ type: 'onError', data: { code: watched.error.code } })
+  }
   const applyPendingSeek = () => {
     if (watched && pendingSeek !== undefined) {
       watched.currentTime = pendingSeek / 1000
@@ -38,8 +41,10 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
     if (found && found !== watched) {
       watched?.removeEventListener('timeupdate', report)
       watched?.removeEventListener('loadedmetadata', applyPendingSeek)
+      watched?.removeEventListener('error', failed)
       found.addEventListener('timeupdate', report)
       found.addEventListener('loadedmetadata', applyPendingSeek)
+      found.addEventListener('error', failed)
       watched = found
     }
     return watched
@@ -121,18 +126,22 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
       files
         .file(vid)
         .then((blob) => {
-          if (mine !== generation || !blob) return
+          if (mine !== generation) return
+          if (!blob) return callback({ type: 'onError', data: { code: 'missing' } })
           releaseObjectUrl()
           objectUrl = URL.createObjectURL(blob)
           play(objectUrl, false)
         })
-        .catch(() => {})
+        .catch(() => {
+          if (mine === generation) callback({ type: 'onError', data: { code: 'unreadable' } })
+        })
     },
     release() {
       generation++
       watched?.pause()
       watched?.removeEventListener('timeupdate', report)
       watched?.removeEventListener('loadedmetadata', applyPendingSeek)
+      watched?.removeEventListener('error', failed)
       watched?.removeAttribute('src')
       watched?.load()
       watched = undefined
