@@ -85,6 +85,22 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
     .send(text)
 }
 
+/**
+ * An operation's reply, written straight to the connection: one header block and the JSON text in
+ * one write, past the framework's reply pipeline, which an operation's reply does not need.
+ */
+function writeOperationReply(reply: FastifyReply, status: number, text: string): void {
+  reply.hijack()
+  reply.raw.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Access-Control-Allow-Origin': '*',
+  })
+  reply.raw.end(text)
+}
+
 export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
   return sendText(reply, status, replyText(body))
 }
@@ -165,28 +181,35 @@ function registerOperations(fastify: FastifyInstance, options: HttpOptions): voi
     const pathParam = 'pathParam' in def && def.pathParam
     const url = SERVICE_BASE_PATH + def.path + (pathParam ? ':pathParam' : '')
     const schema = fieldSchema(name)
-    const signIns = new WeakMap<FastifyRequest, SignIn>()
+    const checked = new WeakMap<FastifyRequest, { headers: ClientHeaders; signIn: SignIn }>()
     fastify.route({
       method,
       url,
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
-      preValidation: async (req, reply) => {
+      preValidation: (req, reply, done) => {
         reply.header('Access-Control-Allow-Origin', '*')
-        signIns.set(req, options.checkSignIn(name, clientHeaders(req)))
+        try {
+          const headers = clientHeaders(req)
+          checked.set(req, { headers, signIn: options.checkSignIn(name, headers) })
+        } catch (err) {
+          return done(err as Error)
+        }
         // a POST without a body has no fields, rather than a body of the wrong type
         if (method === 'POST' && req.body === undefined) req.body = {}
+        done()
       },
       handler: async (req, reply) => {
+        const { headers, signIn } = checked.get(req)!
         const outcome = await options.answer({
           operation: name,
           fields: (method === 'GET' ? req.query : req.body) as Fields,
-          headers: clientHeaders(req),
+          headers,
           address: req.ip,
           pathParam: pathParam ? String((req.params as { pathParam?: string }).pathParam ?? '') : '',
-          ...signIns.get(req),
+          ...signIn,
         })
         if (replyDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, replyDelayMs))
-        return sendText(reply, outcome.status, outcome.body)
+        writeOperationReply(reply, outcome.status, outcome.body)
       },
     })
     fastify.route({

@@ -1,45 +1,13 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { serviceClient } from './harness'
+import { startServiceProcesses } from './harness'
 
-let child: ChildProcess
-let client: ReturnType<typeof serviceClient>
-let serviceUrl = ''
-let output = ''
-const dataDir = mkdtempSync(join(tmpdir(), 'qbank-cluster-'))
+let client: Awaited<ReturnType<typeof startServiceProcesses>>
 
 beforeAll(async () => {
-  const root = resolve(__dirname, '..', '..')
-  child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: '3', DEV_OUTBOX: '1', STATIC_DIR: 'no-such-folder' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    child.stdout?.on('data', () => {
-      const match = /listening on (http:\/\/[^\s]+?)\/?\s/.exec(output)
-      if (match) resolveUrl(match[1])
-    })
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)))
-  })
-  serviceUrl = url
-  const keys = JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')) as { passwordPublicKey: string }
-  client = serviceClient(url, keys.passwordPublicKey)
+  client = await startServiceProcesses(3)
 }, 60_000)
-
-afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
-    child.kill('SIGTERM')
-    await exited
-  }
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => client.close())
 
 describe('several service processes on one data folder', () => {
   it('share codes, sign-ins and records whichever process answers', async () => {
@@ -63,15 +31,12 @@ describe('several service processes on one data folder', () => {
 
 /** The process ids that the service reported for a kind of process, oldest first. */
 function processIds(kind: 'writing' | 'answering'): number[] {
-  return [...output.matchAll(new RegExp(`\\[service\\] ${kind} process (\\d+) ready`, 'g'))].map((match) => Number(match[1]))
+  return [...client.output().matchAll(new RegExp(`\\[service\\] ${kind} process (\\d+) ready`, 'g'))].map((match) => Number(match[1]))
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) return
-    await new Promise((resolveWait) => setTimeout(resolveWait, 50))
-  }
-  throw new Error(`gave up waiting: ${what}`)
+/** Waits for a condition, checking it again every 50 ms; the test's own time-out ends a wait that never comes. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolveWait) => setTimeout(resolveWait, 50))
 }
 
 describe('a cluster under hostile requests and failing processes', () => {
@@ -80,7 +45,7 @@ describe('a cluster under hostile requests and failing processes', () => {
     const body = `{"joinId":"888888","questionId":${nested},"pad":"${'x'.repeat(10_000)}"}`
     expect(body.length).toBeGreaterThan(15_000)
     for (const path of ['/user/store/cancel', '/qbank/question/feedback', '/qbank/question/answer/submit', '/user/info/update']) {
-      const res = await fetch(`${serviceUrl}/qbank-user${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+      const res = await fetch(`${client.url}/qbank-user${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
       expect(res.status).toBe(400)
       const reply = (await res.json()) as { code: string; message: string }
       expect(reply).toMatchObject({ code: '400', message: '请求内容层级过深' })
@@ -116,21 +81,21 @@ describe('a cluster under hostile requests and failing processes', () => {
     const replies = [...first, ...(await Promise.all(rest))]
     for (const reply of replies) expect(['0000', '500']).toContain(reply.code)
     expect(replies.some((reply) => reply.code === '500')).toBe(true)
-    await until(() => processIds('writing').length === 2, 'a new writing process')
-    await until(async () => (await client.call('saveCurrentTime', { videoId: 'after', currentTime: 5 }, learner)).code === '0000', 'writes again')
+    await until(() => processIds('writing').length === 2)
+    await until(async () => (await client.call('saveCurrentTime', { videoId: 'after', currentTime: 5 }, learner)).code === '0000')
 
     const acknowledged = writes.filter((_, i) => replies[i].code === '0000')
     expect(acknowledged.length).toBeGreaterThan(0)
     for (const fields of acknowledged) {
       expect((await client.call('getCurrentTime', { videoId: fields.videoId }, learner)).data.currentTime).toBe(fields.currentTime)
     }
-  })
+  }, 60_000)
 
   it('restarts an answering process that dies', async () => {
     const before = processIds('answering')
     expect(before).toHaveLength(3)
     process.kill(before[0], 'SIGKILL')
-    await until(() => processIds('answering').length === 4, 'a new answering process')
+    await until(() => processIds('answering').length === 4)
     for (let i = 0; i < 6; i++) expect((await client.call('getmajor')).code).toBe('0000')
-  })
+  }, 60_000)
 })
