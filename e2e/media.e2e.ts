@@ -209,6 +209,7 @@ test('a lesson downloads, pauses and resumes, survives a reload, plays offline a
   await expect.poll(() => page.locator('.fb-dialog-text').innerText()).toBe(`确定删除${TITLE}?`)
   await page.locator('.fb-dialog-confirm').click()
   await expect.poll(() => visible().getByText('暂无下载记录').count()).toBe(1)
+  await page.screenshot({ path: '/tmp/media-empty.png' })
   await expect.poll(() => storedHash(LESSON)).toBe('')
   expect(await page.evaluate(() => localStorage.getItem('aliyundownList'))).toBe(JSON.stringify({ v: '[]' }))
 

@@ -14,9 +14,16 @@ export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | 
       if (subscribed) return
       subscribed = true
       hub.register((event) => manager.downcallBack(event))
-      // The network policy is applied each time the network changes: a download over mobile data
-      // stops unless the learner allowed it, and one that waits starts once a network allows it.
-      ctx.platform.network.onChange(() => void manager.getCanDownload())
+      // The network policy is applied each time the network's type changes: a download over mobile
+      // data stops unless the learner allowed it, and one that waits starts once a network allows
+      // it. The browser also reports changes of the estimated speed; those leave downloads alone.
+      let lastType: string | undefined
+      void ctx.platform.network.getType().then((type) => (lastType ??= type))
+      ctx.platform.network.onChange((type) => {
+        if (type === lastType) return
+        lastType = type
+        void manager.getCanDownload()
+      })
     },
     hubInit: () => hub.init(),
   }

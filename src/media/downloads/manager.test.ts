@@ -193,6 +193,7 @@ describe('download manager', () => {
     const { t, store, launchMedia, stored, callsFromNow } = setup()
     launchMedia.subscribe()
     store.savedownloadList([entry('a', 'DOWNLOADING', 30), entry('b', 'WAITING', 0)])
+    await flush()
     const made = callsFromNow()
     t.setNetwork('4g')
     await flush()
@@ -201,5 +202,21 @@ describe('download manager', () => {
       ['WAITING', 30],
       ['WAITING', 0],
     ])
+  })
+
+  it('only a change of the network type applies the policy, not a report of the same type', async () => {
+    const { t, store, launchMedia, callsFromNow } = setup()
+    t.always('/api/getStsInfo/b', credentials)
+    launchMedia.subscribe()
+    store.savedownloadList([entry('b', 'WAITING', 0)])
+    await flush()
+    const made = callsFromNow()
+    t.setNetwork('wifi')
+    await flush()
+    expect(t.sent('/api/getStsInfo/b')).toHaveLength(0)
+    t.setNetwork('4g')
+    t.setNetwork('wifi')
+    await flush()
+    expect(made()).toEqual([expect.stringMatching(/^prepare \{"vid":"b"/), 'start {"vid":"b"}'])
   })
 })

@@ -16,6 +16,8 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
   let watched: HTMLVideoElement | undefined
   let pendingSeek: number | undefined
   let rate = 1
+  /** the track asked for; one asked before the tracks are known is played once they are */
+  let wantedTrack = -1
   /** every source given later replaces the one being loaded */
   let generation = 0
 
@@ -69,6 +71,11 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
     })
   }
 
+  /** -1 leaves the choice to the player, which plays the first track. */
+  function trackFor(track: number): LessonTrack | undefined {
+    return (track === -1 ? undefined : tracks.find((t) => t.index === track)) ?? tracks[0]
+  }
+
   function releaseObjectUrl() {
     if (objectUrl) URL.revokeObjectURL(objectUrl)
     objectUrl = undefined
@@ -87,7 +94,8 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
         .then((found) => {
           if (mine !== generation) return
           tracks = found
-          if (tracks[0]) play(tracks[0].address, false)
+          const chosen = trackFor(wantedTrack)
+          if (chosen) play(chosen.address, false)
         })
         .catch(() => {
           // The view stays empty, as a native player does with a video it cannot open.
@@ -111,8 +119,8 @@ export function createBrowserPlayer(name: string, service: VideoService, files: 
       }
     },
     selectTrack(track) {
-      // -1 leaves the choice to the player, which plays the first track.
-      const chosen = track === -1 ? tracks[0] : tracks.find((t) => t.index === track)
+      wantedTrack = track
+      const chosen = trackFor(track)
       if (chosen && video() && watched!.src !== chosen.address) play(chosen.address, true)
     },
     setLocalSource({ uri }) {
