@@ -27,9 +27,9 @@ async function shown(reply: unknown = ok(banks)) {
 describe('my question banks', () => {
   it('"开始做题" stores the major as received with its subjects, the bank id as JSON, and goes back', async () => {
     const m = await shown()
-    expect(m.state.selectdata?.qbName).toBe('会计类')
-    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
-    expect(m.state.tablist.map(questionCountOf)).toEqual(['120', 0])
+    expect(m.state.selectedGroup?.qbName).toBe('会计类')
+    m.chooseMajor(m.majorsOf(m.state.selectedGroup)[0])
+    expect(m.state.subjects.map(questionCountOf)).toEqual(['120', 0])
     m.start()
     expect(JSON.parse(String(t.store.get('nowmajor')))).toEqual(accounting)
     expect(t.store.get('nowqbId')).toBe('11')
@@ -39,7 +39,7 @@ describe('my question banks', () => {
   it('a text bank id is stored within quotes', async () => {
     const m = await shown()
     m.selectBank(1)
-    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
+    m.chooseMajor(m.majorsOf(m.state.selectedGroup)[0])
     m.start()
     expect(t.store.get('nowqbId')).toBe('"QB2"')
   })
@@ -49,9 +49,9 @@ describe('my question banks', () => {
     m.chooseMajor(accounting)
     m.selectBank(1)
     expect(m.state.chosenMajor).toBeUndefined()
-    m.chooseMajor(m.majorsOf(m.state.selectdata)[0])
+    m.chooseMajor(m.majorsOf(m.state.selectedGroup)[0])
     await m.onShow()
-    expect(m.state.selectindex).toBe(1)
+    expect(m.state.selectedIndex).toBe(1)
     expect(m.state.chosenMajor).toBeUndefined()
     m.start()
     expect(t.store.has('nowmajor')).toBe(false)
@@ -65,8 +65,8 @@ describe('my question banks', () => {
     ['a failed transfer', new Error('request:fail')],
   ])('%s leaves both columns empty', async (_name, reply) => {
     const m = await shown(reply)
-    expect(m.state.majorlist).toEqual([])
-    expect(m.state.selectdata).toBeUndefined()
-    expect(m.majorsOf(m.state.selectdata)).toEqual([])
+    expect(m.state.groups).toEqual([])
+    expect(m.state.selectedGroup).toBeUndefined()
+    expect(m.majorsOf(m.state.selectedGroup)).toEqual([])
   })
 })

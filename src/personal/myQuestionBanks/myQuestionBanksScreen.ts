@@ -15,19 +15,19 @@ export const questionCountOf = (subject: BankSubject) => (subject.totalCnt === u
 export function createMyQuestionBanks(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
-    majorlist: [] as Group[],
-    selectindex: 0,
-    selectdata: undefined as Group | undefined,
+    groups: [] as Group[],
+    selectedIndex: 0,
+    selectedGroup: undefined as Group | undefined,
     /** the chosen major, undefined while none is chosen */
     chosenMajor: undefined as Major | undefined,
     chosenBankId: undefined as Group['qbId'] | undefined,
-    tablist: [] as BankSubject[],
+    subjects: [] as BankSubject[],
   })
 
   function closeMajor(): void {
     state.chosenMajor = undefined
     state.chosenBankId = undefined
-    state.tablist = []
+    state.subjects = []
   }
 
   return {
@@ -35,24 +35,24 @@ export function createMyQuestionBanks(ctx: AppContext) {
     async onShow() {
       const banks = await ctx.call('getactList')
       const list = Array.isArray(banks) ? banks.filter((b): b is Group => !!b && typeof b === 'object') : []
-      state.majorlist = list
-      if (state.selectindex >= list.length) state.selectindex = 0
-      state.selectdata = list[state.selectindex]
+      state.groups = list
+      if (state.selectedIndex >= list.length) state.selectedIndex = 0
+      state.selectedGroup = list[state.selectedIndex]
       closeMajor()
     },
     majorsOf(bank: Group | undefined): Major[] {
       return bank && Array.isArray(bank.majorList) ? bank.majorList.filter((m) => m && typeof m === 'object') : []
     },
     selectBank(index: number) {
-      if (!state.majorlist[index]) return
-      state.selectindex = index
-      state.selectdata = state.majorlist[index]
+      if (!state.groups[index]) return
+      state.selectedIndex = index
+      state.selectedGroup = state.groups[index]
       closeMajor()
     },
     chooseMajor(major: Major) {
       state.chosenMajor = major
-      state.chosenBankId = state.selectdata?.qbId
-      state.tablist = Array.isArray(major.actvSubjectList) ? major.actvSubjectList : []
+      state.chosenBankId = state.selectedGroup?.qbId
+      state.subjects = Array.isArray(major.actvSubjectList) ? major.actvSubjectList : []
     },
     backToBank: closeMajor,
     /** "开始做题": the major as received and its bank become the question bank home's. */

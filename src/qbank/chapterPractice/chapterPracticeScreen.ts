@@ -27,7 +27,7 @@ export function createChapterPractice(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
     subjectId: '',
-    tabdetail: emptyStatistics() as Statistics,
+    statistics: emptyStatistics() as Statistics,
     lastPractised: {} as NodeRecord,
     detail: [] as ChapterTree,
     /** the chapter tree's popup */
@@ -58,7 +58,7 @@ export function createChapterPractice(ctx: AppContext) {
     try {
       const stats = await ask((o) => ctx.call('getstatistics', { subjectId: state.subjectId }, o))
       if (!stats.goOn) return
-      if (isRecord(stats.data)) state.tabdetail = stats.data
+      if (isRecord(stats.data)) state.statistics = stats.data
 
       const last = await ask((o) => ctx.call('getlastDo', fields, o))
       if (!last.goOn) return

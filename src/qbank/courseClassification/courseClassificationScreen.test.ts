@@ -41,25 +41,25 @@ describe('search', () => {
 
   it('selects the first group of the result, and an empty field brings the whole catalogue back', async () => {
     const { m } = await shown()
-    const before = JSON.stringify(m.state.oldmajorlist)
+    const before = JSON.stringify(m.state.allGroups)
     m.selectGroup(2)
-    m.state.searchkey = '医学'
+    m.state.searchText = '医学'
     m.search()
-    expect(names(m.state.majorlist)).toEqual([['医学', ['临床医学']], ['财会', ['医学统计']]])
-    expect([m.state.selectindex, m.state.selectdata?.qbId]).toEqual([0, 'q1'])
-    expect(JSON.stringify(m.state.oldmajorlist)).toBe(before)
-    m.state.searchkey = ''
+    expect(names(m.state.shownGroups)).toEqual([['医学', ['临床医学']], ['财会', ['医学统计']]])
+    expect([m.state.selectedIndex, m.state.selectedGroup?.qbId]).toEqual([0, 'q1'])
+    expect(JSON.stringify(m.state.allGroups)).toBe(before)
+    m.state.searchText = ''
     m.search()
-    expect(names(m.state.majorlist)).toEqual(names(catalogue))
-    expect(m.state.selectdata?.qbId).toBe('q1')
+    expect(names(m.state.shownGroups)).toEqual(names(catalogue))
+    expect(m.state.selectedGroup?.qbId).toBe('q1')
   })
 
   it('a search that matches nothing leaves an empty column', async () => {
     const { m } = await shown()
-    m.state.searchkey = 'zzz'
+    m.state.searchText = 'zzz'
     m.search()
-    expect(m.state.majorlist).toEqual([])
-    expect(m.state.selectdata).toBeUndefined()
+    expect(m.state.shownGroups).toEqual([])
+    expect(m.state.selectedGroup).toBeUndefined()
   })
 })
 
@@ -68,9 +68,9 @@ describe('choosing', () => {
     const { t, m } = await shown()
     t.reply(SUBJECTS, ok([{ subjectId: 's7', subjectName: '财务会计', totalCnt: '120' }, { subjectId: 's8', subjectName: '税法' }]))
     m.selectGroup(1)
-    await m.openMajor('q2', m.state.selectdata!.majorList[0])
+    await m.openMajor('q2', m.state.selectedGroup!.majorList[0])
     expect(t.sent(SUBJECTS)[0].data).toEqual({ joinId: '888888', majorId: 'm3' })
-    expect(m.state.tablist.map(countOf)).toEqual(['120', '0'])
+    expect(m.state.subjects.map(countOf)).toEqual(['120', '0'])
     m.chooseSubject('s7')
     expect(Object.fromEntries(t.store)).toEqual({
       nowsubjectId: 's7',
@@ -86,7 +86,7 @@ describe('choosing', () => {
     t.store.set('nowsubjectId', 'old')
     t.reply(SUBJECTS, new Error('request:fail'))
     await m.openMajor('q1', catalogue[0].majorList[1])
-    expect(m.state.tablist).toEqual([])
+    expect(m.state.subjects).toEqual([])
     m.start()
     expect(Object.fromEntries(t.store)).toEqual({
       nowsubjectId: 'old',
@@ -115,7 +115,7 @@ describe('choosing', () => {
     await m.openMajor('q3', catalogue[2].majorList[0])
     late(ok([{ subjectId: 's1', subjectName: '内科' }]))
     await flush()
-    expect(m.state.tablist.map((s) => s.subjectId)).toEqual(['s9'])
+    expect(m.state.subjects.map((s) => s.subjectId)).toEqual(['s9'])
   })
 })
 
@@ -128,7 +128,7 @@ describe('showing', () => {
     await m.openMajor('q2', catalogue[1].majorList[0])
     await m.onShow()
     expect(m.state.chosenMajor).toBe('')
-    expect([m.state.selectindex, m.state.selectdata?.qbId]).toEqual([1, 'q2'])
+    expect([m.state.selectedIndex, m.state.selectedGroup?.qbId]).toEqual([1, 'q2'])
     expect(t.sent(MAJORS)[1].data).toEqual({ joinId: '888888' })
   })
 
@@ -139,7 +139,7 @@ describe('showing', () => {
   ])('%s keeps what the columns showed', async (_, failure, toasts) => {
     const { t, m } = await shown([ok(catalogue), failure])
     await m.onShow()
-    expect(names(m.state.majorlist)).toEqual(names(catalogue))
+    expect(names(m.state.shownGroups)).toEqual(names(catalogue))
     expect(t.toasts).toEqual(toasts)
   })
 
@@ -148,6 +148,6 @@ describe('showing', () => {
     ['malformed groups', ok([null, { qbId: 'q9', qbName: '空' }])],
   ])('a catalogue with %s draws what it can', async (_, reply) => {
     const { m } = await shown([reply])
-    expect(m.state.majorlist.every((g) => Array.isArray(g.majorList))).toBe(true)
+    expect(m.state.shownGroups.every((g) => Array.isArray(g.majorList))).toBe(true)
   })
 })

@@ -36,14 +36,14 @@ export const countOf = (subject: Partial<Subject>) => text(subject.totalCnt) || 
 export function createCourseClassification(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
-    oldmajorlist: [] as Group[],
-    majorlist: [] as Group[],
-    selectindex: 0,
-    selectdata: undefined as Group | undefined,
+    allGroups: [] as Group[],
+    shownGroups: [] as Group[],
+    selectedIndex: 0,
+    selectedGroup: undefined as Group | undefined,
     chosenMajor: '' as Major | '',
     chosenBankId: '',
-    tablist: [] as Subject[],
-    searchkey: '',
+    subjects: [] as Subject[],
+    searchText: '',
     brandLogo: '',
   })
   // Only the reply to the latest request of each kind counts: a slow reply of an earlier one is stale.
@@ -51,14 +51,14 @@ export function createCourseClassification(ctx: AppContext) {
   let subjectRequest = 0
 
   function select(index: number) {
-    state.selectindex = index
-    state.selectdata = state.majorlist[index]
+    state.selectedIndex = index
+    state.selectedGroup = state.shownGroups[index]
   }
 
   function dropChoice() {
     state.chosenMajor = ''
     state.chosenBankId = ''
-    state.tablist = []
+    state.subjects = []
     subjectRequest++
   }
 
@@ -73,10 +73,10 @@ export function createCourseClassification(ctx: AppContext) {
       },
     })
     if (mine !== majorRequest || groups === undefined) return
-    state.oldmajorlist = groupsOf(groups)
-    state.majorlist = state.oldmajorlist
+    state.allGroups = groupsOf(groups)
+    state.shownGroups = state.allGroups
     // The group stays selected by its position; a shorter catalogue falls back to the first group.
-    select(state.selectindex < state.majorlist.length ? state.selectindex : 0)
+    select(state.selectedIndex < state.shownGroups.length ? state.selectedIndex : 0)
   }
 
   function selectGroup(index: number) {
@@ -87,11 +87,11 @@ export function createCourseClassification(ctx: AppContext) {
   async function openMajor(qbId: string, major: Major) {
     state.chosenMajor = major
     state.chosenBankId = qbId
-    state.tablist = []
+    state.subjects = []
     const mine = ++subjectRequest
     const data = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
     if (mine !== subjectRequest || data === undefined) return
-    state.tablist = Array.isArray(data) ? data.filter((s): s is Subject => !!s && typeof s === 'object') : []
+    state.subjects = Array.isArray(data) ? data.filter((s): s is Subject => !!s && typeof s === 'object') : []
   }
 
   /** The heading or the chosen major tapped: back to the group's majors. */
@@ -119,7 +119,7 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   function search() {
-    state.majorlist = searchMajors(state.oldmajorlist, state.searchkey)
+    state.shownGroups = searchMajors(state.allGroups, state.searchText)
     select(0)
     dropChoice()
   }

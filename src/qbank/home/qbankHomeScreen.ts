@@ -53,13 +53,13 @@ export function createQbankHome(ctx: AppContext) {
   const state = reactive({
     major: {} as Major | Record<string, never>,
     allSubjects: [] as Subject[],
-    tablist: [] as Subject[],
+    subjectTabs: [] as Subject[],
     tabIndex: 0,
     subjectId: '',
-    tabdetail: emptyStatistics() as Statistics,
+    statistics: emptyStatistics() as Statistics,
     subjectChooserShown: false,
     chosenSubjects: [] as Subject[],
-    changesubjectId: [] as string[],
+    chosenSubjectIds: [] as string[],
     top: head.top,
     height: head.height,
     width: head.width,
@@ -81,7 +81,7 @@ export function createQbankHome(ctx: AppContext) {
     ctx.state.saveSubject(subjectId)
     void ctx.call('getstatistics', { subjectId }).then((data) => {
       // A reply for a tab the learner has already left must not overwrite the figures on show.
-      if (data && typeof data === 'object' && state.subjectId === subjectId) state.tabdetail = data
+      if (data && typeof data === 'object' && state.subjectId === subjectId) state.statistics = data
     })
   }
 
@@ -119,13 +119,13 @@ export function createQbankHome(ctx: AppContext) {
       if (run !== showing || subjects === undefined) return
       state.allSubjects = subjectsOf(subjects)
       const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.allSubjects)
-      state.tablist = tabs
+      state.subjectTabs = tabs
       if (tabs.length === 0) {
         // A major without subjects: nothing to select or to ask statistics for; the stored tabs
         // are left alone, so a passing refusal of the service does not wipe the learner's choice.
         state.tabIndex = 0
         state.subjectId = ''
-        state.tabdetail = emptyStatistics()
+        state.statistics = emptyStatistics()
         return
       }
       storeTabs(tabs)
@@ -137,7 +137,7 @@ export function createQbankHome(ctx: AppContext) {
   }
 
   function recomputeChosen() {
-    state.changesubjectId = state.chosenSubjects.map((s) => String(s.subjectId))
+    state.chosenSubjectIds = state.chosenSubjects.map((s) => String(s.subjectId))
   }
 
   return {
@@ -148,7 +148,7 @@ export function createQbankHome(ctx: AppContext) {
     onShow: load,
     selectTab,
     openClassify() {
-      state.chosenSubjects = [...state.tablist]
+      state.chosenSubjects = [...state.subjectTabs]
       recomputeChosen()
       state.subjectChooserShown = true
     },
@@ -165,8 +165,8 @@ export function createQbankHome(ctx: AppContext) {
         return
       }
       selectTab(state.chosenSubjects[0], 0)
-      state.tablist = [...state.chosenSubjects]
-      storeTabs(state.tablist)
+      state.subjectTabs = [...state.chosenSubjects]
+      storeTabs(state.subjectTabs)
       state.subjectChooserShown = false
     },
     openMajors() {
