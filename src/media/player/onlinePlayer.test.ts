@@ -5,7 +5,7 @@ import { createTestPlatform, flush, type Reply } from '@/platform/testing'
 import type { DownloadEntry } from '@/media/downloads'
 import type { PlayerView } from '@/platform'
 import { createLocalPlayer, UNPLAYABLE_TEXT } from './localPlayer'
-import { createOnlinePlayer } from './onlinePlayer'
+import { createOnlinePlayer, NO_DOWNLOADER_TEXT } from './onlinePlayer'
 import { applySpeed } from './speeds'
 
 const credentials = { code: '0000', data: { accessKeyId: 'STS.k', accessKeySecret: 's', securityToken: 't' } }
@@ -120,6 +120,14 @@ describe('online lesson player', () => {
     expect(t.downloaderCalls.slice(from)).toEqual([])
     expect(t.sent('/api/getStsInfo/v')).toHaveLength(0)
     expect(JSON.parse(t.store.get('aliyundownList') as string)).toEqual(media.store.state.downloadList)
+  })
+
+  it('adds nothing, and says why, where no downloader can keep the video', async () => {
+    const { t, media, player } = setup()
+    t.removeDownloader()
+    await player.download()
+    expect(media.store.state.downloadList).toEqual([])
+    expect(t.toasts).toEqual([NO_DOWNLOADER_TEXT])
   })
 
   it('adds nothing when the credentials fail', async () => {

@@ -13,6 +13,9 @@ export const DEFINITIONS = [
   { label: '高清', track: 1 },
 ] as const
 
+/** The toast of a phone or browser that cannot keep videos. */
+export const NO_DOWNLOADER_TEXT = '当前设备不支持下载视频'
+
 /** Position reports that come before the position is tracked: a seek at the first, a pause at the third. */
 const SETTLING_REPORTS = 5
 
@@ -106,6 +109,11 @@ export function createOnlinePlayer(ctx: AppContext, media: Media, props: { video
     async download() {
       const list = media.store.state.downloadList
       if (list.some((e) => e.videoId === videoId) || state.downloading) return
+      // Without a downloader the entry would stand "DOWNLOADING" for good and hold up every other.
+      if (!p.video.downloader()) {
+        p.ui.toast(NO_DOWNLOADER_TEXT, 2000)
+        return
+      }
       const running = media.manager.getdowningId()
       if (running !== undefined) {
         media.manager.addEntry({ videoName: title, videoId, progress: 0, status: 'WAITING' })
