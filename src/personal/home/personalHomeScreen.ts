@@ -45,10 +45,10 @@ export function createPersonalHome(ctx: AppContext) {
   const state = reactive({
     userId: '',
     userName: '',
-    userImg: '',
-    kfz: 0,
+    avatar: '',
+    titleTaps: 0,
     /** the developer panel is open */
-    rootboxShow: false,
+    developerPanelShown: false,
     signingOut: false,
   })
   // A profile reply meant for an earlier show (or for a user who has since signed out) is dropped.
@@ -63,7 +63,7 @@ export function createPersonalHome(ctx: AppContext) {
     const info = data && typeof data === 'object' ? data : undefined
     state.userName = typeof info?.nickName === 'string' ? info.nickName : `${theme.name}用户：${userId}`
     const imgUrl = info?.imgUrl
-    state.userImg = typeof imgUrl === 'string' && imgUrl ? pictureAddress(ctx.globalData.imgurl, imgUrl) : theme.logo
+    state.avatar = typeof imgUrl === 'string' && imgUrl ? pictureAddress(ctx.globalData.imgurl, imgUrl) : theme.logo
   }
 
   /** Signs out without asking; a failed transfer leaves the learner signed in. */
@@ -77,7 +77,7 @@ export function createPersonalHome(ctx: AppContext) {
     showing++
     state.userId = ''
     state.userName = '请登录'
-    state.userImg = ctx.globalData.theme.logo
+    state.avatar = ctx.globalData.theme.logo
     ctx.state.clearSignIn()
     Toast(p, '退出登录成功')
   }
@@ -86,7 +86,7 @@ export function createPersonalHome(ctx: AppContext) {
     state,
     onShow() {
       const mine = ++showing
-      state.userImg = ctx.globalData.theme.logo
+      state.avatar = ctx.globalData.theme.logo
       state.userId = ctx.state.userId()
       if (state.userId) void loadUser(mine, state.userId)
       else state.userName = '请登录'
@@ -106,17 +106,17 @@ export function createPersonalHome(ctx: AppContext) {
     },
     /** The developer-panel trigger on the title. */
     countTitleTap() {
-      state.kfz++
-      if (state.kfz >= PANEL_TAPS) {
-        state.rootboxShow = true
-        state.kfz = 0
-      } else if (state.kfz >= 5) {
-        Toast(p, `(ง •_•)ง${state.kfz}`)
+      state.titleTaps++
+      if (state.titleTaps >= PANEL_TAPS) {
+        state.developerPanelShown = true
+        state.titleTaps = 0
+      } else if (state.titleTaps >= 5) {
+        Toast(p, `(ง •_•)ง${state.titleTaps}`)
       }
     },
     /** `hideshow` of the developer panel */
     toggleDeveloperPanel() {
-      state.rootboxShow = !state.rootboxShow
+      state.developerPanelShown = !state.developerPanelShown
     },
   }
 }

@@ -193,11 +193,11 @@ describe('sign in', async () => {
     await m.refreshPictureCode()
     answerFirst(picture('k1'))
     await flush()
-    expect(m.state.verifyDetail.keyId).toBe('k2')
+    expect(m.state.pictureCode.keyId).toBe('k2')
     m.state.photocode = 'typed'
     await m.refreshPictureCode()
     await m.refreshPictureCode()
-    expect(m.state.verifyDetail.keyId).toBe('k2')
+    expect(m.state.pictureCode.keyId).toBe('k2')
     expect(m.state.photocode).toBe('typed')
   })
 })
@@ -298,7 +298,7 @@ describe('SMS countdown', async () => {
     const { t, m } = await setup('1')
     await m.sendSmsCode()
     expect(t.toasts).toEqual(['请输入手机号'])
-    expect(m.state.time).toBe(60)
+    expect(m.state.smsSecondsLeft).toBe(60)
     expect(t.clock.pendingCount).toBe(0)
   })
 
@@ -313,7 +313,7 @@ describe('SMS countdown', async () => {
     expect(t.toasts).toEqual(toasts)
     expect(m.state.smsKeyId).toBe('old')
     t.clock.advance(30000)
-    expect(m.state.time).toBe(29)
+    expect(m.state.smsSecondsLeft).toBe(29)
   })
 
   it('stops its timer when the screen closes', async () => {

@@ -98,9 +98,9 @@ export function createSignIn(ctx: AppContext) {
     oldpas: '',
     code: '',
     photocode: '',
-    verifyDetail: { keyId: '', verifyCode: '' },
+    pictureCode: { keyId: '', verifyCode: '' },
     smsKeyId: '',
-    time: SMS_IDLE,
+    smsSecondsLeft: SMS_IDLE,
     passwordShown: false,
     oldPasswordShown: false,
     agreementTicked: false,
@@ -128,7 +128,7 @@ export function createSignIn(ctx: AppContext) {
     if (mine !== pictureRequest || !data) return
     const { keyId, verifyCode }: { keyId?: unknown; verifyCode?: unknown } = data
     if ((typeof keyId !== 'string' && typeof keyId !== 'number') || keyId === '' || typeof verifyCode !== 'string' || !codePicture(verifyCode)) return
-    state.verifyDetail = { keyId: String(keyId), verifyCode }
+    state.pictureCode = { keyId: String(keyId), verifyCode }
     state.photocode = ''
   }
 
@@ -198,7 +198,7 @@ export function createSignIn(ctx: AppContext) {
     const signIn = await send(() =>
       ctx.call(
         'login',
-        { verifyCode: state.photocode, mobile: state.tel, loginPwd, keyId: state.verifyDetail.keyId },
+        { verifyCode: state.photocode, mobile: state.tel, loginPwd, keyId: state.pictureCode.keyId },
         { onRefusal: (r) => (refusal = r) },
       ),
     )
@@ -281,8 +281,8 @@ export function createSignIn(ctx: AppContext) {
   return {
     state,
     mode: () => MODE_TABLE[state.type],
-    picture: () => codePicture(state.verifyDetail.verifyCode),
-    smsLabel: () => (state.time === SMS_IDLE ? '获取验证码' : `${state.time}s`),
+    picture: () => codePicture(state.pictureCode.verifyCode),
+    smsLabel: () => (state.smsSecondsLeft === SMS_IDLE ? '获取验证码' : `${state.smsSecondsLeft}s`),
     onLoad(query: Query) {
       if (ctx.globalData.signInsOpenedByRefusal > 0) {
         ctx.globalData.signInsOpenedByRefusal -= 1
@@ -315,18 +315,18 @@ export function createSignIn(ctx: AppContext) {
     changePhoneNumber,
     /** `getses`, the SMS button shared by every mode. */
     async sendSmsCode(): Promise<void> {
-      if (state.time !== SMS_IDLE) return
+      if (state.smsSecondsLeft !== SMS_IDLE) return
       if (!state.tel) {
         toast('请输入手机号')
         return
       }
-      state.time = SMS_IDLE - 1
+      state.smsSecondsLeft = SMS_IDLE - 1
       stopCountdown()
       countdown = p.timers.setInterval(() => {
-        state.time--
-        if (state.time <= 0) {
+        state.smsSecondsLeft--
+        if (state.smsSecondsLeft <= 0) {
           stopCountdown()
-          state.time = SMS_IDLE
+          state.smsSecondsLeft = SMS_IDLE
         }
       }, 1000)
       // A refused request must not look like a code on its way; the countdown runs on regardless.

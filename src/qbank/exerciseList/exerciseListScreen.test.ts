@@ -26,14 +26,14 @@ const urlParts = (url: string) => ({ route: routeOf(url), query: parseQuery(quer
 
 describe('title table', () => {
   it.each([
-    ['历年真题', { iszxyd: false, srcType: '2' }],
-    ['模拟考试', { iszxyd: false, srcType: '3' }],
-    ['考前押题', { iszxyd: false, srcType: '4' }],
-    ['绝密押题', { iszxyd: false, srcType: '5' }],
-    ['别的标题', { iszxyd: false, srcType: '5' }],
-    ['', { iszxyd: false, srcType: '5' }],
-    ['在线阅读', { iszxyd: true, resrcType: '2' }],
-    ['视频中心', { iszxyd: true, resrcType: '1' }],
+    ['历年真题', { listsResources: false, srcType: '2' }],
+    ['模拟考试', { listsResources: false, srcType: '3' }],
+    ['考前押题', { listsResources: false, srcType: '4' }],
+    ['绝密押题', { listsResources: false, srcType: '5' }],
+    ['别的标题', { listsResources: false, srcType: '5' }],
+    ['', { listsResources: false, srcType: '5' }],
+    ['在线阅读', { listsResources: true, resrcType: '2' }],
+    ['视频中心', { listsResources: true, resrcType: '1' }],
   ])('%s lists %o', (title, kind) => {
     expect(listKindOf(title)).toEqual(kind)
   })
@@ -91,7 +91,7 @@ describe('paging', () => {
     t.reply(EXAMS, new Error('offline'), page(papers(1, 2), false))
     m.onLoad({ title: '历年真题' })
     await flush()
-    expect(m.state.noshow).toBe(false)
+    expect(m.state.nothingToShow).toBe(false)
     await m.loadNextPage()
     expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 1])
     expect(m.state.list).toHaveLength(2)
@@ -117,7 +117,7 @@ describe('paging', () => {
     t.reply(EXAMS, { code: '0000', message: 'ok', data: papers(1, 10) })
     m.onLoad({ title: '历年真题' })
     await flush()
-    expect([m.state.list.length, m.state.hasNext, m.state.noshow]).toEqual([10, false, false])
+    expect([m.state.list.length, m.state.hasNext, m.state.nothingToShow]).toEqual([10, false, false])
     await m.loadNextPage()
     expect(t.sent(EXAMS)).toHaveLength(1)
   })
@@ -131,7 +131,7 @@ describe('paging', () => {
     t.reply(EXAMS, reply)
     m.onLoad({ title: '历年真题' })
     await flush()
-    expect(m.state.noshow).toBe(noshow)
+    expect(m.state.nothingToShow).toBe(noshow)
   })
 })
 

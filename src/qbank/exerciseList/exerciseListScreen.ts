@@ -13,15 +13,15 @@ export const DOCUMENT_FAILED = '文档加载失败，请稍后再试'
 /** Without a chosen major there is nothing to list; the home's own wording for that case. */
 export const NO_MAJOR = '请选择题库'
 
-export type ListKind = { iszxyd: false; srcType: string } | { iszxyd: true; resrcType: string }
+export type ListKind = { listsResources: false; srcType: string } | { listsResources: true; resrcType: string }
 
 const PAPER_TYPES: Record<string, string> = { 历年真题: '2', 模拟考试: '3', 考前押题: '4', 绝密押题: '5' }
 
 /** What a title lists; any title outside the table lists the secret prediction papers. */
 export function listKindOf(title: string): ListKind {
-  if (title === READING_TITLE) return { iszxyd: true, resrcType: '2' }
-  if (title === VIDEO_TITLE) return { iszxyd: true, resrcType: '1' }
-  return { iszxyd: false, srcType: PAPER_TYPES[title] ?? '5' }
+  if (title === READING_TITLE) return { listsResources: true, resrcType: '2' }
+  if (title === VIDEO_TITLE) return { listsResources: true, resrcType: '1' }
+  return { listsResources: false, srcType: PAPER_TYPES[title] ?? '5' }
 }
 
 /** The service keeps documents under `imgurl`; an address that is already absolute is used as it came. */
@@ -47,11 +47,11 @@ export function createExerciseList(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
     title: '',
-    iszxyd: false,
+    listsResources: false,
     reqdata: { pageIndex: 1, pageSize: '10', majorId: '', subjectId: '' } as ExerciseRequest,
     list: [] as Entry[],
     hasNext: true,
-    noshow: false,
+    nothingToShow: false,
     /** a page request is on its way */
     loading: false,
   })
@@ -72,7 +72,7 @@ export function createExerciseList(ctx: AppContext) {
     }
     // Without a reply the same page is asked for at the next end of the list.
     try {
-      const reply = state.iszxyd
+      const reply = state.listsResources
         ? await ctx.callPaged('getvideoDoclist', { ...req, resrcType }, options)
         : await ctx.callPaged('getexamlist', { ...req, srcType }, options)
       if (closed || !reply) return
@@ -81,7 +81,7 @@ export function createExerciseList(ctx: AppContext) {
       state.list.push(...page)
       arrived = pageIndex
       state.reqdata.pageIndex = pageIndex
-      state.noshow = state.list.length === 0
+      state.nothingToShow = state.list.length === 0
       state.hasNext = reply.hasNext
     } finally {
       state.loading = false
@@ -133,7 +133,7 @@ export function createExerciseList(ctx: AppContext) {
   }
 
   function openEntry(entry: Entry): Promise<void> {
-    if (!state.iszxyd) {
+    if (!state.listsResources) {
       openPaper(entry)
       return Promise.resolve()
     }
@@ -145,7 +145,7 @@ export function createExerciseList(ctx: AppContext) {
     onLoad(query: Query) {
       state.title = text(query.title)
       const kind = listKindOf(state.title)
-      state.iszxyd = kind.iszxyd
+      state.listsResources = kind.listsResources
       const major = ctx.state.nowmajor()
       if (!major || typeof major !== 'object' || !text(major.majorId)) {
         // A missing or broken stored major leaves nothing to ask the service for.
@@ -154,7 +154,7 @@ export function createExerciseList(ctx: AppContext) {
         p.nav.navigateBack(1)
         return
       }
-      const type = kind.iszxyd ? { resrcType: kind.resrcType } : { srcType: kind.srcType }
+      const type = kind.listsResources ? { resrcType: kind.resrcType } : { srcType: kind.srcType }
       state.reqdata = { ...type, pageIndex: 1, pageSize: '10', majorId: text(major.majorId), subjectId: ctx.state.nowsubjectId() }
       void requestPage(1)
     },

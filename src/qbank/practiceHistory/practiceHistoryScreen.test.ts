@@ -28,7 +28,7 @@ describe('practice history', () => {
     await m.onShow()
     expect(t.sent(HISTORY)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10' })
     expect(ids(m.state.attempts)).toEqual(ids(attempts(1, 10)))
-    expect(m.state.detail).toEqual(totals.data)
+    expect(m.state.totals).toEqual(totals.data)
     expect(t.requests.map((r) => r.url.slice(r.url.indexOf('/user')))).toEqual([HISTORY, TOTALS])
   })
 

@@ -15,7 +15,7 @@ export function createPracticeHistory(ctx: AppContext) {
     reqdata: { pageIndex: 1, pageSize: '10' },
     attempts: [] as Partial<Attempt>[],
     hasNext: true,
-    detail: {} as HistoryTotals,
+    totals: {} as HistoryTotals,
     /** a page request is on its way */
     loading: false,
   })
@@ -50,7 +50,7 @@ export function createPracticeHistory(ctx: AppContext) {
     const mine = round
     // Without totals the figures keep what they showed.
     const totals = await ctx.call('getcountdata')
-    if (mine === round && totals && typeof totals === 'object') state.detail = totals
+    if (mine === round && totals && typeof totals === 'object') state.totals = totals
   }
 
   /** End of the list reached: the page after the last one that arrived, while there are more. */
