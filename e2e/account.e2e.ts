@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
+import { register } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -94,6 +95,8 @@ test('register with an SMS code, sign out, sign in with the picture code', async
 
   await expect.poll(visibleRoute).toBe('pages/personal/home/index')
   await expect.poll(() => visible().getByText('退出登录').count()).toBe(1)
+  // A new learner is named by the service until they choose a name.
+  await expect.poll(() => visible().locator('.home-username').innerText()).toBe(`学员${MOBILE.slice(-4)}`)
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   expect(stored).toContain(MOBILE)
   expect(stored).not.toContain(FIRST_PASSWORD)
@@ -195,6 +198,8 @@ test('remove the account; the old password no longer signs in', async () => {
   const dialog = page.locator('.fb-dialog')
   await expect.poll(() => dialog.locator('.fb-dialog-title').innerText()).toBe('警告⚠')
   await expect.poll(() => dialog.locator('.fb-dialog-text').innerText()).toContain('将被清空')
+  // The destructive button is red.
+  expect(await dialog.locator('.fb-dialog-confirm').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(240, 65, 47)')
   await dialog.locator('.fb-dialog-confirm', { hasText: '确定注销' }).click()
   await expect.poll(() => toast('注销成功').count()).toBe(1)
   await expect.poll(visibleRoute).toBe('pages/personal/home/index')
@@ -206,4 +211,21 @@ test('remove the account; the old password no longer signs in', async () => {
   await expect.poll(() => toast('账号不存在,请先注册').count()).toBe(1)
   await expect.poll(() => visible().locator('.app-header-title').innerText()).toBe('注册账号')
   expect(await page.evaluate(signInKeys)).toEqual([null, null, null])
+})
+
+test('a phone change shows the new number on the account settings it returns to', async () => {
+  const [first, second] = ['13922220001', '13922220002']
+  await register(app, first, FIRST_PASSWORD)
+  await visible().getByText('账户设置').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/setting/index')
+  await expect.poll(() => visible().locator('.setting-extra').innerText()).toBe('1392****0001')
+  await visible().getByText('绑定手机').click()
+  await expect.poll(() => visible().locator('.app-header-title').innerText()).toBe('修改绑定手机号')
+  await field('tel', second)
+  await visible().locator('.login-sms').click()
+  await expect.poll(async () => (await app.outbox()).sms[second]).toBeTruthy()
+  await field('code', (await app.outbox()).sms[second])
+  await visible().locator('.login-main').click()
+  await expect.poll(visibleRoute).toBe('pages/personal/setting/index')
+  await expect.poll(() => visible().locator('.setting-extra').innerText()).toBe('1392****0002')
 })

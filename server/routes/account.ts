@@ -68,6 +68,11 @@ function signIn(app: AppContext, userId: number) {
   return { token: createSession(app, userId), userId: String(userId) }
 }
 
+/** A new learner's name until they choose one: "学员" and the last four digits of the number. */
+export function newLearnerNickname(mobile: string): string {
+  return `学员${mobile.slice(-4)}`
+}
+
 function maskMobile(mobile: string): string {
   return mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
 }
@@ -127,7 +132,9 @@ export const accountRoutes: Routes = {
       // the number may have been taken while the hash was computed
       if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
       const now = app.now()
-      const created = Number(app.db.stmt('INSERT INTO users (mobile, pwd_hash, created_at) VALUES (?, ?, ?)').run(mobile, hash, now).lastInsertRowid)
+      const created = Number(
+        app.db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?)').run(mobile, hash, newLearnerNickname(mobile), now).lastInsertRowid,
+      )
       app.db.stmt('INSERT INTO class_member (user_id, class_id, joined_at) SELECT ?, class_id, ? FROM class WHERE open = 1').run(created, now)
       return created
     })

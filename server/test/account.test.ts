@@ -13,7 +13,7 @@ describe('sign-up and sign-in', () => {
   it('registers with the SMS code, then signs in with the picture code', async () => {
     const learner = await service.signUp('secret123')
     expect(learner.token).toMatch(/^[0-9a-f]{64}$/)
-    expect((await service.call('getuserinfo', {}, learner)).data).toMatchObject({ userId: learner.userId, nickName: '', gender: 0 })
+    expect((await service.call('getuserinfo', {}, learner)).data).toMatchObject({ userId: learner.userId, nickName: `学员${learner.mobile.slice(-4)}`, gender: 0 })
 
     const signedIn = await service.signIn(learner.mobile, 'secret123')
     expect(signedIn.code).toBe('0000')

@@ -7,14 +7,14 @@ import { createProfile } from './profileScreen'
 const profile = (data: Record<string, unknown> | null) => ({ code: '0000', message: '', data })
 const uploadInfo = { code: '0000', data: { accessToken: 'up-tok', id: 'k1', httpUrl: 'https://oss.example/k1.png' } }
 
-async function setup(reply: unknown) {
+async function setup(reply: unknown, saveReply: unknown = { code: '0000' }) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   ctx.globalData.theme = brandFor('888888')
   ctx.globalData.imgurl = 'https://img.example/'
   t.reply('/user/info/get', reply)
-  t.always('/user/info/update', { code: '0000' })
+  t.reply('/user/info/update', saveReply)
   const m = createProfile(ctx)
   m.onLoad()
   await flush()
@@ -37,14 +37,38 @@ describe('profile', () => {
   it('saves the fields as they stand with the profile\'s own picture address, never the logo or the prefix', async () => {
     const { t, m } = await setup(profile({ nickName: '小林', actualName: '', imgUrl: 'avatar/u.png' }))
     m.state.nickName = ''
-    m.save()
+    await m.save()
     expect(saved(t)).toEqual({ joinId: '888888', nickName: '', actualName: '', gender: 0, imgUrl: 'avatar/u.png' })
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
 
     const other = await setup(profile({ nickName: '无图' }))
     other.m.setGender('1')
-    other.m.save()
+    await other.m.save()
     expect(saved(other.t)).toMatchObject({ gender: '1', imgUrl: '' })
+  })
+
+  it('goes back only once the service has answered the save, and a second tap meanwhile sends nothing', async () => {
+    let answer: (reply: unknown) => void = () => {}
+    const { t, m } = await setup(profile({ nickName: '小林' }), new Promise((done) => (answer = done)))
+    m.state.nickName = '林二'
+    const saving = m.save()
+    void m.save()
+    await flush()
+    expect(t.navigations).toEqual([])
+    expect(t.sent('/user/info/update')).toHaveLength(1)
+    answer({ code: '0000' })
+    await saving
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it.each([
+    ['refused', { code: '500', message: '昵称不可用' }, ['昵称不可用']],
+    ['lost in transport', new Error('request:fail'), []],
+  ])('a save %s still goes back, with the refusal\'s sentence', async (_name, reply, toasts) => {
+    const { t, m } = await setup(profile({ nickName: '小林' }), reply)
+    await m.save()
+    expect(t.toasts).toEqual(toasts)
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 
   it('uploads a cropped square and saves its address', async () => {
@@ -56,7 +80,7 @@ describe('profile', () => {
     expect(t.loading).toEqual([{ show: true, text: '头像上传中，请稍后' }, { show: false }])
     expect(t.toasts).toEqual(['上传头像成功'])
     expect(m.state.imgUrl).toBe('https://oss.example/k1.png')
-    m.save()
+    await m.save()
     expect(saved(t)).toMatchObject({ imgUrl: 'https://oss.example/k1.png' })
   })
 
@@ -69,7 +93,7 @@ describe('profile', () => {
     expect(t.toasts).toEqual(['上传头像失败：token expired'])
     expect(t.loading.at(-1)).toEqual({ show: false })
     expect(m.state.imgUrl).toBe('https://img.example/avatar/u.png')
-    m.save()
+    await m.save()
     expect(saved(t)).toMatchObject({ imgUrl: 'avatar/u.png' })
   })
 
@@ -90,7 +114,7 @@ describe('profile', () => {
   ])('a profile %s shows empty fields and is never saved over', async (_name, reply) => {
     const { t, m } = await setup(reply)
     expect(m.state).toMatchObject({ nickName: '', actualName: '', gender: 0, imgUrl: '', status: 'failed' })
-    m.save()
+    await m.save()
     expect(t.sent('/user/info/update')).toEqual([])
     expect(t.toasts).toEqual(['资料未加载，无法保存'])
   })

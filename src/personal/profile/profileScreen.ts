@@ -29,6 +29,8 @@ export function createProfile(ctx: AppContext) {
   let profileImgUrl = ''
   let uploadedImgUrl = ''
   let loaded = false
+  /** a save is waiting for its reply */
+  let saving = false
 
   async function load() {
     const failed = () => (state.status = 'failed')
@@ -82,19 +84,25 @@ export function createProfile(ctx: AppContext) {
         Toast(p, `上传头像失败：${result.error}`)
       }
     },
-    /** "保存资料": sends the fields as they stand and goes back without waiting. */
-    save() {
+    /**
+     * "保存资料": sends the fields as they stand and goes back once the service has answered. The
+     * personal center asks for the profile as soon as it shows again; leaving before the save is
+     * kept lets that question overtake it and the former profile stay on show.
+     */
+    async save(): Promise<void> {
       if (!loaded) {
         // Saving a profile that never arrived would blank the stored one.
         Toast(p, PROFILE_NOT_LOADED)
         return
       }
-      void ctx.call('updateuserinfo', {
-        nickName: state.nickName,
-        actualName: state.actualName,
-        gender: state.gender,
-        imgUrl: uploadedImgUrl || profileImgUrl,
-      })
+      if (saving) return
+      saving = true
+      await ctx.call(
+        'updateuserinfo',
+        { nickName: state.nickName, actualName: state.actualName, gender: state.gender, imgUrl: uploadedImgUrl || profileImgUrl },
+        { refusal: 'toast' },
+      )
+      saving = false
       p.nav.navigateBack(1)
     },
   }
