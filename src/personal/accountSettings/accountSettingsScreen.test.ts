@@ -9,7 +9,9 @@ function setup(phone = '13812345678') {
   ctx.globalData.joinId = '888888'
   if (phone) ctx.state.saveSignIn('u-1', 'tok', phone)
   t.store.set('nowsubjectId', 's1')
-  return { t, ctx, m: createAccountSettings(ctx) }
+  const m = createAccountSettings(ctx)
+  m.onShow()
+  return { t, ctx, m }
 }
 
 describe('account settings', () => {
@@ -22,10 +24,13 @@ describe('account settings', () => {
     expect(maskedPhone(tel)).toBe(shown)
   })
 
-  it('reads the number once and opens the phone and password changes', () => {
+  it('reads the number on every show and opens the phone and password changes', () => {
     const { t, ctx, m } = setup()
-    ctx.state.saveSignIn('u-1', 'tok', '13900000000')
     expect(m.shownPhone()).toBe('1381****5678')
+    // The phone change stores the new number and goes back here.
+    ctx.state.saveSignIn('u-1', 'tok', '13900000000')
+    m.onShow()
+    expect(m.shownPhone()).toBe('1390****0000')
     m.bindPhone()
     m.changePassword()
     expect(t.navigations.map((n) => n.url)).toEqual(['/pages/personal/login/index?type=4', '/pages/personal/login/index?type=3'])
@@ -37,7 +42,7 @@ describe('account settings', () => {
     t.answerModals(false)
     await m.removeAccount()
     expect(t.modals).toEqual([
-      { title: '警告⚠', content: '这不是退出登陆，而是注销账号，账号一旦注销，账号内的数据将被清空，也无法再次登陆！', confirmText: '确定注销' },
+      { title: '警告⚠', content: '这不是退出登陆，而是注销账号，账号一旦注销，账号内的数据将被清空，也无法再次登陆！', confirmText: '确定注销', confirmColor: '#f0412f' },
     ])
     expect(t.requests).toEqual([])
   })

@@ -13,6 +13,8 @@ export const REMOVAL_DIALOG = {
   title: '警告⚠',
   content: '这不是退出登陆，而是注销账号，账号一旦注销，账号内的数据将被清空，也无法再次登陆！',
   confirmText: '确定注销',
+  // The button that destroys the account is red, as every destructive action is.
+  confirmColor: '#f0412f',
 }
 
 /**
@@ -23,12 +25,15 @@ export const REMOVAL_DIALOG = {
 export function createAccountSettings(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
-    // Read once per opening: a phone change made meanwhile shows on the next opening.
-    tel: ctx.state.myphone(),
+    // Read on every show: the phone change is a screen above this one and comes back here.
+    tel: '',
     removing: false,
   })
   return {
     state,
+    onShow() {
+      state.tel = ctx.state.myphone()
+    },
     shownPhone: () => maskedPhone(state.tel),
     bindPhone() {
       p.nav.navigateTo(routeTo('signIn', { type: '4' }))
