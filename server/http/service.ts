@@ -86,19 +86,21 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 }
 
 /**
- * An operation's reply, written straight to the connection: one header block and the JSON text in
- * one write, past the framework's reply pipeline, which an operation's reply does not need.
+ * An operation's reply, written straight to the connection: its header block and its JSON bytes,
+ * past the framework's reply pipeline, which an operation's reply does not need.
  */
 function writeOperationReply(reply: FastifyReply, status: number, text: string): void {
+  // encoded once: a long text joined to the header block would be copied before it is encoded
+  const body = Buffer.from(text)
   reply.hijack()
   reply.raw.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'Access-Control-Allow-Origin': '*',
   })
-  reply.raw.end(text)
+  reply.raw.end(body)
 }
 
 export function sendReply(reply: FastifyReply, status: number, body: Reply): FastifyReply {
