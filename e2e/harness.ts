@@ -22,6 +22,10 @@ export interface AppUnderTest {
   outbox(): Promise<Outbox>
   /** opens a route of the app in the page, e.g. open('pages/personal/home/index') */
   open(route?: string): Promise<void>
+  /** stops the service as a crash would: open connections drop and the port refuses */
+  stopService(): Promise<void>
+  /** starts the service again on the same port and database */
+  startService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -37,7 +41,9 @@ function chromiumPath(): string {
 export async function startApp(options: { replyDelayMs?: number } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
-  const server = await startServer({ port: 0, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs })
+  const serve = (port: number) => startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs })
+  let server = await serve(0)
+  const port = server.port
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -56,13 +62,21 @@ export async function startApp(options: { replyDelayMs?: number } = {}): Promise
     browser,
     context,
     page,
-    db: server.db,
+    get db() {
+      return server.db
+    },
     async outbox() {
       const res = await fetch(`${base}/dev/outbox`)
       return (await res.json()) as Outbox
     },
     async open(route = '') {
       await page.goto(`${base}/${route}`)
+    },
+    async stopService() {
+      await server.close()
+    },
+    async startService() {
+      server = await serve(port)
     },
     async close() {
       await browser.close().catch(() => {})

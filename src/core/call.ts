@@ -1,6 +1,7 @@
 import { operations, type DataOf, type OperationDef, type OperationName, type PagedOperation } from '@contract/operations'
 import type { Platform } from '@/platform'
 import type { CallInput, Https } from './https'
+import { currentPageLoad } from './pageLoad'
 import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
 
 /** A reply other than success, as a screen may react to it: its code ("" for a body that is not JSON) and its sentence. */
@@ -16,7 +17,11 @@ export interface CallOptions {
   onRefusal?: (refusal: Refusal) => void
   /** a refusal resolves to `null` like a success without data, so the caller's next step runs with nothing */
   refusalAsEmpty?: boolean
-  /** called when no reply arrived (no network, time-out, connection refused) */
+  /**
+   * called when no reply arrived (no network, time-out, connection refused). Without it, a call
+   * that the page's own load started marks that load as failed, so the page shows its line with
+   * "重试"; a call the learner started fails silently.
+   */
   onFailure?: (error: unknown) => void
 }
 
@@ -33,18 +38,22 @@ export interface PagedData<D> {
  * when the success carries none) and to `undefined` when the service refused, the transport failed
  * or the sign-in had expired. An expired sign-in shows nothing here (`request` has already opened
  * the sign-in screen) and tells the caller nothing either, so its next step does not run; a refusal
- * shows its sentence when the caller asks for it; a transport failure reaches `onFailure`. So a
+ * shows its sentence when the caller asks for it; a transport failure reaches `onFailure`, or
+ * else the page's load when that load started the call (`pageLoad.ts`). So a
  * screen writes its success step after the call and its clean-up in `finally`, never a try/catch
  * of its own.
  */
 export function createCall(p: Platform, https: Https) {
   async function send<N extends OperationName>(name: N, args: readonly unknown[]): Promise<Reply<DataOf<N>> | 'refused' | undefined> {
     const { input, options } = splitArgs(name, args)
+    const load = currentPageLoad()
     let reply: Reply<DataOf<N>>
     try {
       reply = await (https[name] as (input?: unknown) => Promise<Reply<DataOf<N>>>)(input)
     } catch (error) {
-      if (!(error instanceof SignedOutError)) options?.onFailure?.(error)
+      if (error instanceof SignedOutError) return undefined
+      if (options?.onFailure) options.onFailure(error)
+      else load?.fail()
       return undefined
     }
     if (isOk(reply)) return reply

@@ -1,8 +1,13 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { PageEntry, PageHooks, PageStack } from '@/platform'
+import type { PageLoad } from './pageLoad'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 export const PAGE_STACK: InjectionKey<PageStack> = Symbol('page-stack')
+/** The page's own load, which the page shell shows as failed when its calls got no reply. */
+export const PAGE_LOAD: InjectionKey<PageLoad> = Symbol('page-load')
+/** Builds the page's view afresh: what the line of a failed load does. */
+export const PAGE_RELOAD: InjectionKey<() => void> = Symbol('page-reload')
 
 /** The page this view stands on, if it stands on one. */
 export function usePageEntry(): PageEntry | undefined {
@@ -17,8 +22,41 @@ export function usePage(hooks: PageHooks): void {
   const entry = inject(PAGE_ENTRY, undefined)
   const stack = inject(PAGE_STACK, undefined)
   if (!entry || !stack) return
-  const unregister = stack.register(entry, hooks)
+  const load = inject(PAGE_LOAD, undefined)
+  const unregister = stack.register(entry, load ? loadingHooks(hooks, load) : hooks)
   onBeforeUnmount(unregister)
+}
+
+/** The hooks with the page's load opened while `onLoad` and `onShow` run and closed when the page is covered or closed. */
+function loadingHooks(hooks: PageHooks, load: PageLoad): PageHooks {
+  return {
+    onLoad: hooks.onLoad && ((query) => {
+      load.open()
+      return hooks.onLoad?.(query)
+    }),
+    onShow: hooks.onShow && (() => {
+      load.open()
+      return hooks.onShow?.()
+    }),
+    onHide: () => {
+      load.close()
+      return hooks.onHide?.()
+    },
+    onUnload: () => {
+      load.close()
+      return hooks.onUnload?.()
+    },
+  }
+}
+
+/** The page's own load, if the view stands on a page of the shell. */
+export function usePageLoad(): PageLoad | undefined {
+  return inject(PAGE_LOAD, undefined)
+}
+
+/** Builds the page's view afresh, if the view stands on a page of the shell. */
+export function usePageReload(): (() => void) | undefined {
+  return inject(PAGE_RELOAD, undefined)
 }
 
 /** A scalar of a page parameter's record, passed on to the service as received; anything else as absent. */

@@ -67,7 +67,7 @@ describe('analysis screen', () => {
     ['a reply without data', { code: '0000' }, 'ready', []],
     ['a refusal', { code: '500', message: '记录不存在' }, 'failed', ['记录不存在']],
     ['a body that is not JSON', '<html>', 'failed', [messageOf('<html>')]],
-    ['a transport failure', new Error('offline'), 'failed', []],
+    ['a transport failure', new Error('offline'), 'unreachable', []],
   ])('%s leaves the question area out', async (_name, reply, status, toasts) => {
     const { t, m, state } = await open(reply)
     expect(state.list).toEqual([])

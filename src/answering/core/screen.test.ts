@@ -35,7 +35,7 @@ it.each([
 })
 
 it.each([
-  ['a transport failure while open', true, false, 'failed'],
+  ['a transport failure while open', true, false, 'unreachable'],
   ['a transport failure after closing', true, true, 'loading'],
   ['a reply after closing', false, true, 'loading'],
 ] as const)('loadQuestions: %s', async (_name, fails, closed, status) => {

@@ -8,8 +8,8 @@ import type { CallOptions } from '@/core/call'
 import type { ServiceQuestion } from '@contract/types'
 import { toQuestionList, type QuestionItem } from './question'
 
-/** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
-export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'invalid'
+/** opening; questions on show (or none sent); the service refused the questions; no reply came (the shell offers "重试"); the page parameters were unreadable */
+export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'unreachable' | 'invalid'
 
 export const VISITOR_NOTES_TEXT = '游客暂不支持笔记本哦！'
 
@@ -32,18 +32,17 @@ export type QuestionsAsk = (options: CallOptions) => Promise<readonly ServiceQue
 
 /**
  * Asks for the screen's questions and puts them on show. A transport failure leaves the screen
- * without questions; a refusal does too and shows the service's message; after an expired sign-in
+ * without questions and unreachable; a refusal does too and shows the service's message; after an expired sign-in
  * the screen stays as it was.
  */
 export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: QuestionsAsk, load: QuestionLoad): Promise<void> {
-  const fail = () => {
-    if (!load.closed()) screen.state.status = 'failed'
-  }
   const data = await ask({
-    onFailure: fail,
+    onFailure() {
+      if (!load.closed()) screen.state.status = 'unreachable'
+    },
     onRefusal(refusal) {
       if (load.closed()) return
-      fail()
+      screen.state.status = 'failed'
       Toast(ctx.platform, refusal.message)
     },
   })

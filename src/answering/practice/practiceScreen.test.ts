@@ -81,7 +81,7 @@ describe('opening', () => {
   it('a failing list leaves the question area empty; leaving sends nothing', async () => {
     const { t, m, state } = await open({ list: new Error('offline') })
     expect(state.list).toEqual([])
-    expect(state.status).toBe('failed')
+    expect(state.status).toBe('unreachable')
     m.onUnload()
     await flush()
     expect(t.sent(SUBMIT)).toEqual([])

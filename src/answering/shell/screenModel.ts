@@ -3,7 +3,7 @@
  * popup's toggle, and the few things a screen adds (its own counter, the learner's answer line of
  * the analysis, the "设置" of a screen without settings).
  */
-import type { AnswerField, DisplayMode, QuestionItem } from '../core'
+import type { AnswerField, DisplayMode, QuestionItem, ScreenStatus } from '../core'
 
 export interface AnsweringScreenModel {
   state: Readonly<{
@@ -12,6 +12,8 @@ export interface AnsweringScreenModel {
     displayMode: DisplayMode
     guideShown: boolean
     notesShow: boolean
+    /** "unreachable": the questions got no reply, and the shell offers to try again */
+    status?: ScreenStatus
   }>
   /** the counter line's position text */
   counter(): string

@@ -84,6 +84,15 @@ describe('loading', () => {
     expect(t.loadingShown).toBe(false)
   })
 
+  it.each([
+    ['the statistics arrive', undefined, true],
+    ['no reply comes', new Error('request:fail'), false],
+    ['the statistics carry no data', { code: '0000' }, false],
+  ])('the panel shows figures only once the statistics came: %s', async (_name, stats, shown) => {
+    const m = await opened({ stats })
+    expect(m.state.statisticsShown).toBe(shown)
+  })
+
   it('replies without data leave defaults, no resume bar and no tree', async () => {
     const m = await opened({ stats: { code: '0000' }, last: { code: '0000' }, tree: { code: '0000' } })
     expect(m.state.statistics.doCnt).toBe('0')

@@ -28,6 +28,8 @@ export function createChapterPractice(ctx: AppContext) {
   const state = reactive({
     subjectId: '',
     statistics: emptyStatistics() as Statistics,
+    /** the service's statistics have come: until then the panel shows no figures rather than zeros */
+    statisticsShown: false,
     lastPractised: {} as NodeRecord,
     detail: [] as ChapterTree,
     /** the chapter tree's popup */
@@ -58,7 +60,10 @@ export function createChapterPractice(ctx: AppContext) {
     try {
       const stats = await ask((o) => ctx.call('getstatistics', { subjectId: state.subjectId }, o))
       if (!stats.goOn) return
-      if (isRecord(stats.data)) state.statistics = stats.data
+      if (isRecord(stats.data)) {
+        state.statistics = stats.data
+        state.statisticsShown = true
+      }
 
       const last = await ask((o) => ctx.call('getlastDo', fields, o))
       if (!last.goOn) return
