@@ -16,7 +16,7 @@ const USES = {
   answering: [],
   media: [],
   records: ['answering'],
-  study: ['answering', 'qbank'],
+  study: ['answering', 'qbank', 'media'],
   personal: ['records'],
 }
 const SUBSYSTEMS = Object.keys(USES)

@@ -75,7 +75,10 @@ test('open a task of the plan, end it, and find it done', async () => {
   await card.click()
   await expect.poll(visibleRoute).toBe('pages/study/todaydo/index')
   await expect.poll(() => visible().locator('[data-test="summary"]').innerText()).toContain('会计核算与会计监督的关系')
-  await expect.poll(() => visible().locator('[data-test="video"]').innerText()).toBe('会计概述精讲')
+  // The lesson plays on the task's own player.
+  const player = visible().locator('.online-player')
+  await expect.poll(() => player.locator('.player-title').innerText()).toBe('会计概述精讲')
+  await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState >= 1)).toBe(true)
   await expect.poll(() => visible().locator('img.task-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   // The task's three questions open in collection practice.
   await visible().locator('[data-test="practise"]').click()

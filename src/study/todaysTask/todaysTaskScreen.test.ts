@@ -76,19 +76,13 @@ describe('loading', () => {
   })
 })
 
-describe('questions and videos', () => {
+describe('questions', () => {
   it('"题目练习" hands the questions over intact, "%" included', async () => {
     const m = await opened({ taskId: 'T1' })
     m.practise()
     const url = t.navigations[0].url
     expect(url.startsWith('/pages/questionmodule/collectanswer/index?list=')).toBe(true)
     expect(unescapeList(parseQuery(queryTextOf(url)).list)).toEqual(questions)
-  })
-
-  it('a video opens the video page with its identifier and title', async () => {
-    const m = await opened({ taskId: 'T1' })
-    m.openVideo(m.resources()[0])
-    expect(parseQuery(queryTextOf(t.navigations[0].url))).toEqual({ vid: 'vid-1', resrcTitle: '第一讲' })
   })
 })
 

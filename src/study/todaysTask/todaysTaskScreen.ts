@@ -91,10 +91,6 @@ export function createTodaysTask(ctx: AppContext) {
       if (!state.question.questionList?.length) return
       p.nav.navigateTo(keptPracticeUrl(state.question.questionList))
     },
-    /** A video lesson of the task opens on the video page. */
-    openVideo(resource: Partial<Resource>) {
-      p.nav.navigateTo(routeTo('videoLesson', { vid: String(resource.resrcUrl ?? ''), resrcTitle: String(resource.resrcTitle ?? '') }))
-    },
     endTask,
   }
 }
