@@ -92,3 +92,27 @@ test('the search narrows the majors and an empty field brings them all back', as
   await visible().getByText('搜索', { exact: true }).click()
   await expect.poll(() => groups.count()).toBe(all)
 })
+
+test('the subject tabs scroll sideways so that a subject chosen far along the row is in view, beside the more-button', async () => {
+  await app.open()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="major"]').click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/classifylist/index')
+  await visible().locator('.classify-major', { hasText: '注册会计师' }).first().click()
+  const subjects = visible().locator('.classify-subject')
+  await expect.poll(() => subjects.count()).toBeGreaterThan(4)
+  const fourth = (await subjects.nth(3).locator('.classify-subject-name').innerText()).trim()
+  await subjects.nth(3).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  const selected = visible().locator('.home-tab-on')
+  await expect.poll(() => selected.innerText().then((t) => t.trim())).toBe(fourth)
+  const inside = async () => {
+    const [row, tab, more] = await Promise.all([visible().locator('.home-tabs'), selected, visible().locator('[data-test="more"]')].map((l) => l.boundingBox()))
+    return !!row && !!tab && !!more && tab.x >= row.x - 1 && tab.x + tab.width <= row.x + row.width + 1 && more.x + more.width <= 390
+  }
+  await expect.poll(inside).toBe(true)
+  // Back to the first tab: the row scrolls back with it.
+  await visible().locator('[data-test="tab"]').first().click()
+  await expect.poll(() => selected.innerText().then((t) => t.trim())).not.toBe(fourth)
+  await expect.poll(inside).toBe(true)
+})
