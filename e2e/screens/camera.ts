@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import type { Locator } from 'playwright-core'
 import type { AppUnderTest } from '../harness'
 import { pageOnShow, routeOnShow } from '../roads'
+import { reportTargets, smallTargets, type SmallTarget } from './targetSizes'
 
 export async function until(check: () => Promise<boolean>, what: string) {
   const end = Date.now() + 20000
@@ -23,6 +24,7 @@ export function camera(app: AppUnderTest, folder: string) {
   page().on('requestfinished', () => void inFlight--)
   page().on('requestfailed', () => void inFlight--)
   let count = 0
+  const small: SmallTarget[] = []
 
   /** The page holds still: no request on its way, no toast or loading indicator, pictures and fonts loaded, two frames drawn. */
   async function settle() {
@@ -60,6 +62,9 @@ export function camera(app: AppUnderTest, folder: string) {
       }
       writeFileSync(file, last)
       console.log(file)
+      small.push(...(await smallTargets(page(), `${String(count).padStart(2, '0')}-${name}`)))
     },
+    /** Prints and writes the tap targets below 44 x 44 px found on every shot so far. */
+    reportTargets: () => reportTargets(dir, small),
   }
 }

@@ -14,6 +14,7 @@ import type { Locator } from 'playwright-core'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
 import { pageOnShow, routeOnShow } from '../roads'
+import { reportTargets, smallTargets, type SmallTarget } from './targetSizes'
 
 const MOBILE = '13700009999'
 const PASSWORD = 'Shot-123456'
@@ -47,12 +48,14 @@ async function settle() {
 }
 
 let count = 0
+const small: SmallTarget[] = []
 async function shot(name: string, mask: Locator[] = []) {
   await settle()
   count += 1
   const file = join(folder, `${String(count).padStart(2, '0')}-${name}.png`)
   await page().screenshot({ path: file, animations: 'disabled', caret: 'hide', mask })
   console.log(file)
+  small.push(...(await smallTargets(page(), `${String(count).padStart(2, '0')}-${name}`)))
 }
 
 const timerMask = () => [visible().locator('.timer-header-text')]
@@ -228,6 +231,7 @@ try {
   await examScreen()
   await practiceScreen()
   await collectionScreen()
+  reportTargets(folder, small)
 } finally {
   await app.close()
 }

@@ -21,7 +21,7 @@ if (process.argv.includes('--build')) setup()
 
 const app: AppUnderTest = await startApp()
 const page = () => app.page
-const { shot, visible, routeIs } = camera(app, folder)
+const { shot, visible, routeIs, reportTargets } = camera(app, folder)
 const tab = (text: string) => page().locator('.app-tabbar').getByText(text, { exact: true }).click()
 
 /** Opens `route` (with its query) as a deep link and waits until it is the page on show. */
@@ -141,6 +141,7 @@ try {
   await visitor()
   await register()
   await learner()
+  reportTargets()
 } finally {
   await app.close()
 }
