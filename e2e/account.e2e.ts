@@ -165,7 +165,7 @@ test('keep a note with text and one uploaded picture, and see it on reopening', 
   await openPractice(1)
 
   await visible().getByText('笔记本').click()
-  const popup = page.locator('.popnotes')
+  const popup = page.locator('.notes-popup')
   await expect.poll(() => popup.locator('textarea').isEnabled()).toBe(true)
   await popup.locator('textarea').fill('这道题要注意单位换算')
   const chooser = page.waitForEvent('filechooser')

@@ -82,7 +82,7 @@ test('write a note with a picture while practising, then answer wrong and hand i
   await visible().getByText('我知道啦').click()
 
   await visible().getByText('笔记本').click()
-  const popup = page().locator('.popnotes')
+  const popup = page().locator('.notes-popup')
   await expect.poll(() => popup.locator('textarea').isEnabled()).toBe(true)
   await popup.locator('textarea').fill('注意单位换算')
   const chooser = page().waitForEvent('filechooser')
@@ -174,7 +174,7 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
   // A second picture added there shows in the list on return.
   await visible().getByText('笔记本').click()
-  const popup = page().locator('.popnotes')
+  const popup = page().locator('.notes-popup')
   await expect.poll(() => popup.locator('textarea').inputValue()).toBe('注意单位换算')
   const chooser = page().waitForEvent('filechooser')
   await popup.locator('.uploadimg-add').click()

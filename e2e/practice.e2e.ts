@@ -106,7 +106,7 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
 
   // Three answers: right, wrong (reached by a swipe), right (reached by the answer sheet).
   await answer(list[0], true)
-  const area = visible().locator('.xing-swiper')
+  const area = visible().locator('.question-pager')
   const at = (await area.boundingBox())!
   await page().mouse.move(at.x + at.width * 0.8, at.y + at.height / 2)
   await page().mouse.down()

@@ -26,7 +26,7 @@ test('a finger swipe moves to the next question and back', async () => {
 
   // Real touch input, as a phone sends it: the browser must leave the horizontal drag to the pager.
   const cdp = await app.context.newCDPSession(page)
-  const box = (await visible().locator('.xing-swiper').boundingBox())!
+  const box = (await visible().locator('.question-pager').boundingBox())!
   const y = box.y + box.height / 2
   const swipe = async (from: number, to: number) => {
     const steps = [0, 0.25, 0.5, 0.75, 1].map((f) => box.x + box.width * (from + (to - from) * f))

@@ -77,7 +77,7 @@ async function answerAll(page: Page, answers: string[]): Promise<void> {
     const frame = () => new Promise((r) => window.__afterFrame(r));
     for (let i = 0; i < answers.length; i++) {
       if (position() !== i + 1) return 'at ' + position() + ' instead of ' + (i + 1);
-      const option = document.querySelector('.xing-slot-visible .answer-option[data-letter="' + answers[i] + '"]');
+      const option = document.querySelector('.question-pager-slot-visible .answer-option[data-letter="' + answers[i] + '"]');
       if (!option) return 'no option ' + answers[i] + ' at ' + (i + 1);
       option.click();
       let waited = 0;

@@ -40,7 +40,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     // once that background work is over, as a learner meets them after the first seconds.
     await waitQuiet(page, cdp, { timeoutMs: env.size(60_000, 5_000) })
 
-    const area = await box(page, '.xing-swiper')
+    const area = await box(page, '.question-pager')
     const y = area.y + area.height * 0.7
     const left = area.x + area.width * 0.15
     const right = area.x + area.width * 0.85

@@ -112,7 +112,7 @@ export async function presetStorage(page: Page, settings: { autonext?: boolean; 
 
 /** The question on show: its 1-based position as the screen's counter reads. */
 export const POSITION = '.practice-position'
-export const VISIBLE_OPTION = (letter: string) => `.xing-slot-visible .answer-option[data-letter="${letter}"]`
+export const VISIBLE_OPTION = (letter: string) => `.question-pager-slot-visible .answer-option[data-letter="${letter}"]`
 
 /** Waits until the practice screen shows its first question with its options. */
 export async function practiceReady(page: Page, timeoutMs = 60_000): Promise<void> {

@@ -87,7 +87,7 @@ async function popups(prefix: string, mask: () => Locator[], settings = true) {
     await closePopup()
   }
   await toolbarButton('笔记本').click()
-  await until(async () => (await page().locator('.app-popup-mask .popnotes').count()) === 1, 'notes')
+  await until(async () => (await page().locator('.app-popup-mask .notes-popup').count()) === 1, 'notes')
   await until(async () => (await page().locator('.fb-loading').count()) === 0, 'notes loaded')
   await shot(`${prefix}-notes`, mask())
   await closePopup()

@@ -22,7 +22,7 @@ it('shows the question on show with its counter, and judges a tap at once', asyn
   await w.find('[data-letter="A"]').trigger('click')
   expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-wrong')
   expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
-  await w.find('.practice-jx').trigger('click')
+  await w.find('.practice-analysis').trigger('click')
   expect(w.find('.practice-panel').text()).toContain('正确答案：B')
 })
 

@@ -73,15 +73,15 @@ describe('the view', () => {
 
   it('renders the content in the visible slot only', () => {
     const w = pager()
-    expect(w.findAll('.xing-slot')).toHaveLength(3)
+    expect(w.findAll('.question-pager-slot')).toHaveLength(3)
     expect(w.findAll('.question')).toHaveLength(1)
-    expect(w.find('.xing-slot-visible .question').exists()).toBe(true)
+    expect(w.find('.question-pager-slot-visible .question').exists()).toBe(true)
     w.unmount()
   })
 
   it('a drag to the left settles on the next question and raises change', async () => {
     const w = pager(3)
-    const root = w.find('.xing-swiper')
+    const root = w.find('.question-pager')
     Object.defineProperty(root.element, 'clientWidth', { value: 390 })
     const at = (type: string, x: number, timeStamp = 0) => {
       const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
