@@ -35,14 +35,14 @@ it('browse mode: right options A and C with the answer AB show A right, B wrong,
 
 describe('the view', () => {
   it('raises answer with its index and the letter of the tapped row, in every mode', async () => {
-    const w = mount(AnswerBox, { props: { list: question(), notype: '2', nowindex: 4 } })
+    const w = mount(AnswerBox, { props: { question: question(), displayMode: '2', index: 4 } })
     expect(w.findAll('.answer-option')).toHaveLength(4)
     await w.find('[data-letter="C"]').trigger('click')
     expect(w.emitted('changeans')).toEqual([[4, 'C']])
   })
 
   it('a wrong single choice in answer mode marks that option alone', () => {
-    const w = mount(AnswerBox, { props: { list: question({ youans: 'A' }) } })
+    const w = mount(AnswerBox, { props: { question: question({ youans: 'A' }) } })
     expect(w.findAll('.answer-option').map((o) => o.classes().find((c) => c.startsWith('answer-option-')))).toEqual([
       'answer-option-wrong',
       'answer-option-plain',
@@ -52,7 +52,7 @@ describe('the view', () => {
   })
 
   it('a subjective question: text on blur, mastery buttons outside test mode', async () => {
-    const w = mount(AnswerBox, { props: { list: subjective({ isOk: '1' }), nowindex: 2 } })
+    const w = mount(AnswerBox, { props: { question: subjective({ isOk: '1' }), index: 2 } })
     const field = w.find('textarea')
     expect(field.attributes('placeholder')).toBe('请输入答案')
     await field.setValue('我的回答')
@@ -64,12 +64,12 @@ describe('the view', () => {
       [2, '我的回答', 'youans'],
       [2, '0', 'isOk'],
     ])
-    await w.setProps({ notype: '2' })
+    await w.setProps({ displayMode: '2' })
     expect(w.find('.answer-mastery').exists()).toBe(false)
   })
 
   it('an objective question without options can still be answered by typing', () => {
-    const w = mount(AnswerBox, { props: { list: question({ optionList: undefined, qtypeName: '未知题型' }) } })
+    const w = mount(AnswerBox, { props: { question: question({ optionList: undefined, qtypeName: '未知题型' }) } })
     expect(w.find('textarea').exists()).toBe(true)
   })
 })

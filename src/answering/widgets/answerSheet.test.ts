@@ -35,7 +35,7 @@ describe('the view', () => {
   const list = [question(), multiple(), question()]
 
   it('opens with toggle; a cell raises its position and closes; "交卷" raises getkongnum and stays open', async () => {
-    const w = mount(AnswerSheet, { props: { popuplist: list }, attachTo: document.body })
+    const w = mount(AnswerSheet, { props: { questions: list }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.textContent).toContain('答题卡')
@@ -52,8 +52,8 @@ describe('the view', () => {
     w.unmount()
   })
 
-  it('showbtn false hides both buttons', async () => {
-    const w = mount(AnswerSheet, { props: { popuplist: list, showbtn: false }, attachTo: document.body })
+  it('showButtons false hides both buttons', async () => {
+    const w = mount(AnswerSheet, { props: { questions: list, showButtons: false }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.querySelector('.sheet-buttons')).toBeNull()

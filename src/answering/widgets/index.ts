@@ -2,11 +2,11 @@
  * The widgets the answering screens are built from. They hold no answers: they show the screen's
  * `QuestionItem` records and report every input as an event, so the rules stay in the screen core.
  *
- * - `AnswerBox` (props `list` = the question on show, `notype`, `nowindex`; emits
+ * - `AnswerBox` (props `question` (the question on show), `displayMode`, `index`; emits
  *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `showsMastery`.
- * - `AnswerSheet` (props `popuplist`, `notype`, `showbtn`; emits `gotocurrent(position)`, `getkongnum()`;
+ * - `AnswerSheet` (props `questions`, `displayMode`, `showButtons`; emits `gotocurrent(position)`, `getkongnum()`;
  *   exposes `toggle()`); logic `cellLook`, `typeNames`, `sheetGroups`.
- * - `QuestionPager` (props `swiperData`, `dataIndex`, `scrollheight`; emits `change(index)`; default slot =
+ * - `QuestionPager` (props `items`, `currentIndex`, `fixedHeight`; emits `change(index)`; default slot =
  *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
  *   `resize`, `slotOffset`, `swipeTarget`, `swipeDirection`.
  * - `PracticeSettings` ("答对跳转下一题", "答题后显示答案") and `TestSettings` ("答完跳转下一题"), both exposing
@@ -14,9 +14,9 @@
  *   `createTestSettings`, each with its own stored switches.
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
- *   `QuestionArea` (props `screen`, `list`, `nowindex`, `notype`, `counter`, `panel`, `mine`,
+ *   `QuestionArea` (props `screen`, `questions`, `currentIndex`, `displayMode`, `counter`, `panel`, `learnerAnswer`,
  *   `fromTop`; emits `change`, `changeans`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
- *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `mine`);
+ *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `learnerAnswer`);
  *   `Toolbar` (props `screen`, `stored`; emits `toggleCollected`, `openSheet`, `openSettings`, `openNotes`);
  *   `SwipeGuide` (prop `screen`; emits `dismissSwipeGuide`).
  */

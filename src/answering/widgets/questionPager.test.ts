@@ -64,9 +64,9 @@ describe('the view', () => {
   const t = createTestPlatform()
   setApp(createAppContext(t.platform))
   const list = ['a', 'b', 'c', 'd']
-  const pager = (dataIndex = 0) =>
+  const pager = (currentIndex = 0) =>
     mount(QuestionPager, {
-      props: { swiperData: list, dataIndex, scrollheight: 500 },
+      props: { items: list, currentIndex, fixedHeight: 500 },
       slots: { default: () => h('p', { class: 'question' }, 'current') },
       attachTo: document.body,
     })

@@ -27,8 +27,8 @@ function around(visible: number, index: number, n: number): Slots {
   return slots
 }
 
-export function createPager(dataIndex: number, length: number): PagerState {
-  return { slots: around(0, dataIndex, length), visible: 0, current: dataIndex, length }
+export function createPager(currentIndex: number, length: number): PagerState {
+  return { slots: around(0, currentIndex, length), visible: 0, current: currentIndex, length }
 }
 
 /** A swipe settled on slot `s`: it becomes the visible slot and its neighbours are filled anew. */
