@@ -128,8 +128,8 @@ test('report a fault on the wrong answer from the analysis screen', async () => 
   await expect.poll(() => toast('感谢您的反馈！').count()).toBe(1)
   // The screen goes back by itself two seconds after the thanks.
   await expect.poll(visibleRoute, { timeout: 15000 }).toBe('pages/questionmodule/parsing/index')
-  const kindCode = app.db.stmt("SELECT type_code FROM tabenum WHERE type_id = 'errType' AND type_name = ?").pluck().get(kindName)
-  expect(app.db.stmt('SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback').all()).toEqual([
+  const kindCode = await app.db.stmt("SELECT type_code FROM tabenum WHERE type_id = 'errType' AND type_name = ?").pluck().get(kindName)
+  expect(await app.db.stmt('SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback').all()).toEqual([
     { user_id: userId, question_id: q.questionId, question_title: q.questionTitle, fb_type: kindCode, fb_content: '答案与解析不一致' },
   ])
 })
@@ -192,7 +192,7 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await dialog().locator('.fb-dialog-confirm').click()
   await expect.poll(() => toast('删除成功').count()).toBe(1)
   await expect.poll(() => visible().locator('.note-list-item').count()).toBe(0)
-  expect(app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(0)
+  expect(await app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(0)
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
   await expect.poll(() => subject.count()).toBe(0)
@@ -212,14 +212,14 @@ test('send general feedback from the personal center', async () => {
   await visible().locator('.report-submit').click()
   await expect.poll(() => toast('感谢您的反馈！').count()).toBe(1)
   await expect.poll(visibleRoute, { timeout: 15000 }).toBe('pages/personal/home/index')
-  expect(app.db.stmt("SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback WHERE fb_type = '5201314'").all()).toEqual([
+  expect(await app.db.stmt("SELECT user_id, question_id, question_title, fb_type, fb_content FROM feedback WHERE fb_type = '5201314'").all()).toEqual([
     { user_id: await learnerId(), question_id: '5201314', question_title: '意见反馈', fb_type: '5201314', fb_content: '好' },
   ])
 })
 
 test('delete two kept questions of the first page, then scroll on without losing any', async () => {
   const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
-  const ids = app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 14").pluck().all(subjectId) as string[]
+  const ids = (await app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 14").pluck().all(subjectId)) as string[]
   expect(ids.length).toBeGreaterThan(12)
   for (const questionId of ids) expect((await callAsLearner('addstore', { questionId })).code).toBe('0000')
 
@@ -239,7 +239,7 @@ test('delete two kept questions of the first page, then scroll on without losing
     await expect.poll(() => toast('删除成功').count()).toBeGreaterThan(0)
     await expect.poll(() => items.count()).toBe(at === 4 ? 9 : 8)
   }
-  const kept = app.db.stmt('SELECT question_id FROM store WHERE user_id = ? ORDER BY created_at DESC, question_id').pluck().all(await learnerId()) as string[]
+  const kept = (await app.db.stmt('SELECT question_id FROM store WHERE user_id = ? ORDER BY created_at DESC, question_id').pluck().all(await learnerId())) as string[]
   expect(kept).toHaveLength(ids.length - 2)
   expect(kept).not.toContain(firstPage[1])
   expect(kept).not.toContain(firstPage[4])

@@ -29,6 +29,8 @@ export interface StartOptions {
   /** address to listen on; default all interfaces, or loopback only while the development outbox is on */
   host?: string
   dataDir: string
+  /** a PostgreSQL address (postgres://...): the database of every service process; SQLite in the data folder without it */
+  databaseUrl?: string
   /** the built client, served at "/" with index.html for client routes */
   staticDir?: string
   devOutbox?: boolean
@@ -85,22 +87,22 @@ function checkHandlers(): void {
  * Makes a data folder ready for service processes: keys, schema, and the sample content in an empty
  * database. Returns whether it seeded. Run once before starting several processes on one folder.
  */
-export function prepareDataDir(dataDir: string, options: { reset?: boolean; seed?: boolean } = {}): boolean {
+export async function prepareDataDir(dataDir: string, options: { reset?: boolean; seed?: boolean; databaseUrl?: string } = {}): Promise<boolean> {
   const keys = ensureKeys(resolve(dataDir))
-  const db = openDatabase(resolve(dataDir), { reset: options.reset })
+  const db = await openDatabase(resolve(dataDir), { reset: options.reset, databaseUrl: options.databaseUrl })
   try {
-    return options.seed !== false && seedIfEmpty(db, keys)
+    return options.seed !== false && (await seedIfEmpty(db, keys))
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 /** The service's state over one database connection: what every operation reaches. */
-export function createAppContext(options: StartOptions): AppContext {
+export async function createAppContext(options: StartOptions): Promise<AppContext> {
   const log = options.log ?? ((line: string) => console.log(line))
   const dataDir = resolve(options.dataDir)
   const keys = ensureKeys(dataDir)
-  const db = openDatabase(dataDir, { reset: options.reset, manualCheckpoints: options.manualCheckpoints })
+  const db = await openDatabase(dataDir, { reset: options.reset, manualCheckpoints: options.manualCheckpoints, databaseUrl: options.databaseUrl })
   const settings: ServiceSettings = {
     dataDir,
     devOutbox: !!options.devOutbox,
@@ -126,8 +128,8 @@ export function createAppContext(options: StartOptions): AppContext {
     videoCredentials: new VideoCredentials(db, settings.videoCredentialTtlMs),
     now: Date.now,
   }
-  if (options.seed !== false && seedIfEmpty(db, keys)) log('[service] sample content added to the empty database')
-  app.content.warm()
+  if (options.seed !== false && (await seedIfEmpty(db, keys))) log('[service] sample content added to the empty database')
+  await app.content.warm()
   return app
 }
 
@@ -136,7 +138,7 @@ export function createAppContext(options: StartOptions): AppContext {
  * A request that carries no sign-in at all is told to sign in; an expired or unknown one that the
  * sign-in ended.
  */
-export function checkSignIn(app: AppContext, operation: OperationName, headers: ClientHeaders): SignIn {
+export async function checkSignIn(app: AppContext, operation: OperationName, headers: ClientHeaders): Promise<SignIn> {
   const route = ALL_ROUTES[operation]
   if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
   if (route.access === 'public') return {}
@@ -145,7 +147,7 @@ export function checkSignIn(app: AppContext, operation: OperationName, headers: 
     if (route.access === 'required') throw signInNeeded()
     return {}
   }
-  const userId = resolveSession(app, token, userIdHeader)
+  const userId = await resolveSession(app, token, userIdHeader)
   if (userId === undefined) throw signedOut()
   return { user: { id: userId }, token }
 }
@@ -194,7 +196,7 @@ export function reachesOtherMachines(host: string): boolean {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line))
   checkHandlers()
-  const app = createAppContext({ ...options, log })
+  const app = await createAppContext({ ...options, log })
   const { db } = app
   const forward = options.forward
 
@@ -214,7 +216,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     await fastify.listen({ port: options.port ?? 8080, host: listenHost(options) })
   } catch (err) {
-    db.close()
+    await db.close()
     throw err
   }
   const port = (fastify.server.address() as AddressInfo).port
@@ -232,7 +234,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       closed = true
       fastify.server.closeAllConnections()
       await fastify.close()
-      db.close()
+      await db.close()
     },
   }
 }

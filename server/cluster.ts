@@ -45,7 +45,7 @@ export async function runCluster(options: StartOptions, workers: number): Promis
     return undefined
   }
 
-  if (prepareDataDir(options.dataDir, { reset: options.reset, seed: options.seed })) log('[service] sample content added to the empty database')
+  if (await prepareDataDir(options.dataDir, { reset: options.reset, seed: options.seed, databaseUrl: options.databaseUrl })) log('[service] sample content added to the empty database')
 
   let stopping = false
   // hand-overs in the writer's hands: the process that asked and its own number for the request
@@ -178,7 +178,7 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
   process.on('disconnect', () => process.exit(0))
   // The writer never pauses for checkpoints (they copy the log into the database file and wait for
   // the disk); a thread beside it runs them instead, a few times a second.
-  const writer = createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
+  const writer = await createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
   const checkpointer = startCheckpointer(databaseFile(resolve(options.dataDir)))
 
   const queue: Array<{ id: number; request: CheckedRequest | undefined }> = []
@@ -191,21 +191,20 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       const batch = queue.splice(0, 256)
       const outcomes: ApiOutcome[] = []
       try {
-        writer.db.beginWrite()
-        for (const item of batch) {
-          if (!item.request) {
-            outcomes.push({ status: 400, body: '{"code":"400","message":"请求格式错误","data":null}', ok: false })
-            continue
+        await writer.db.tx(async () => {
+          for (const item of batch) {
+            if (!item.request) {
+              outcomes.push({ status: 400, body: '{"code":"400","message":"请求格式错误","data":null}', ok: false })
+              continue
+            }
+            await writer.db.exec('SAVEPOINT operation')
+            const outcome = await run(writer, item.request, log)
+            if (!outcome.ok) await writer.db.exec('ROLLBACK TO operation')
+            await writer.db.exec('RELEASE operation')
+            outcomes.push(outcome)
           }
-          writer.db.raw.exec('SAVEPOINT operation')
-          const outcome = await run(writer, item.request, log)
-          if (!outcome.ok) writer.db.raw.exec('ROLLBACK TO operation')
-          writer.db.raw.exec('RELEASE operation')
-          outcomes.push(outcome)
-        }
-        writer.db.commit()
+        })
       } catch (err) {
-        writer.db.rollback()
         log(`[service] a batch of writes failed: ${err instanceof Error ? err.message : String(err)}`)
         outcomes.length = 0
         for (let i = 0; i < batch.length; i++) outcomes.push({ status: 500, body: BUSY_BODY, ok: false })
@@ -218,8 +217,8 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
 
   const finish = async () => {
     await checkpointer.terminate()
-    writer.db.raw.pragma('wal_checkpoint(TRUNCATE)')
-    writer.db.close()
+    writer.db.sqlite?.pragma('wal_checkpoint(TRUNCATE)')
+    await writer.db.close()
     process.exit(0)
   }
 

@@ -153,7 +153,7 @@ async function collectionRows(env: BenchEnv): Promise<Row[]> {
   if (!screenExists(COLLECTION_LIST_ROUTE)) return [notMeasurable(7, figure, FIRST_SHOWN_GOAL, 'screen missing (collection list)', 'ms')]
   const service = await practiceService(env, [size])
   try {
-    const signIn = service.collector(size)
+    const signIn = await service.collector(size)
     const query = `title=${encodeURIComponent('收藏列表')}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: BENCH_PLACE.subjectId, srcType: '1' }))}`
     const url = `${service.server.url}/${COLLECTION_LIST_ROUTE}?${query}`
     const samples = await interleave(env.runs, {

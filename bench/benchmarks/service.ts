@@ -69,14 +69,14 @@ async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: nu
   if (!existsSync(GENERATOR)) return null
   const { generateBank } = await import('../../server/seed/generate')
   const { openDatabase } = await import('../../server/db/database')
-  const db = openDatabase(dataDir)
+  const db = await openDatabase(dataDir)
   try {
     const small = env.options.smoke ? { subjects: 1, chaptersPerSubject: 2, nodesPerChapter: 2, papersPerSubject: 1, questionsPerPaper: 5, attemptsPerLearner: 2 } : {}
     const bank = await generateBank(db, env.keys, { ...counts, ...small })
     if (!bank.learners.length || !bank.nodes.length) throw new Error('the generator made no learners or no nodes')
     return { learners: bank.learners, qbId: bank.qbId, majorId: bank.majorId, subjectIds: bank.subjectIds, nodes: bank.nodes }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -33,33 +33,33 @@ export interface PracticeService {
   /** the practice screen on the node of `size` questions, as chapter practice opens it */
   practiceUrl(size: number): string
   /** A learner, signed in, who has collected every question of the node of `size` questions. */
-  collector(size: number): SignIn
+  collector(size: number): Promise<SignIn>
   close(): Promise<void>
 }
 
 /** Adds one node per size to the service's database, under a bank of their own. */
-function addNodes(server: RunningServer, questionPublicKey: string, sizes: readonly number[]): Map<number, BenchNode> {
+async function addNodes(server: RunningServer, questionPublicKey: string, sizes: readonly number[]): Promise<Map<number, BenchNode>> {
   const nodes = new Map<number, BenchNode>()
-  server.db.tx(() => {
-    const w = new ContentWriter(server.db, questionPublicKey)
-    w.group(BENCH_PLACE.qbId, '性能测试题库', 99)
-    w.major(BENCH_PLACE.majorId, BENCH_PLACE.qbId, '性能测试专业', 0)
-    w.subject(BENCH_PLACE.subjectId, BENCH_PLACE.majorId, '性能测试科目', 0)
-    w.chapter(BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, '长列表', 0)
-    sizes.forEach((size, sort) => {
+  await server.db.tx(async () => {
+    const w = await new ContentWriter(server.db, questionPublicKey).start()
+    await w.group(BENCH_PLACE.qbId, '性能测试题库', 99)
+    await w.major(BENCH_PLACE.majorId, BENCH_PLACE.qbId, '性能测试专业', 0)
+    await w.subject(BENCH_PLACE.subjectId, BENCH_PLACE.majorId, '性能测试科目', 0)
+    await w.chapter(BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, '长列表', 0)
+    for (const [sort, size] of sizes.entries()) {
       const nodeId = `bench-n${size}`
-      w.node(nodeId, BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, `${size}题`, sort)
+      await w.node(nodeId, BENCH_PLACE.chapterId, BENCH_PLACE.subjectId, `${size}题`, sort)
       const answers: string[] = []
       for (let i = 0; i < size; i++) {
         const answer = LETTERS[(i * 7 + 3) % 4]
         answers.push(answer)
         const options = LETTERS.map((letter) => `第${i + 1}题的选项${letter}：施工进度计划的调整方法之${letter}`)
         const seed = single(`第${i + 1}题：关于施工进度控制，下列说法中正确的是（　）。`, options, answer, `<p>第${i + 1}题解析：正确答案为${answer}。</p>`)
-        w.question(seed, { ...BENCH_PLACE, srcType: '1', nodeId, examId: '' }, i + 1)
+        await w.question(seed, { ...BENCH_PLACE, srcType: '1', nodeId, examId: '' }, i + 1)
       }
       nodes.set(size, { nodeId, size, answers })
-    })
-    w.recount()
+    }
+    await w.recount()
   })
   server.app.content.clear()
   return nodes
@@ -67,7 +67,7 @@ function addNodes(server: RunningServer, questionPublicKey: string, sizes: reado
 
 export async function practiceService(env: BenchEnv, sizes: readonly number[], options: { replyDelayMs?: number } = {}): Promise<PracticeService> {
   const server = await serve({ dataDir: env.dataDir('practice'), staticDir: env.app().outDir, replyDelayMs: options.replyDelayMs })
-  const nodes = addNodes(server, env.keys.questionPublicKey, sizes)
+  const nodes = await addNodes(server, env.keys.questionPublicKey, sizes)
   return {
     server,
     nodes,
@@ -77,18 +77,20 @@ export async function practiceService(env: BenchEnv, sizes: readonly number[], o
       const detail = { ...BENCH_PLACE, nodeId: node.nodeId, answerNo: '' }
       return `${server.url}/${PRACTICE_ROUTE}?detail=${encodeURIComponent(JSON.stringify(detail))}`
     },
-    collector(size) {
+    async collector(size) {
       const node = nodes.get(size)
       if (!node) throw new Error(`no node of ${size} questions`)
       const db = server.db
       const now = Date.now()
       const userId = Number(
-        db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?)').run(`1980000${String(size).padStart(4, '0')}`, '-', '收藏者', now).lastInsertRowid,
+        await db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?) RETURNING id').pluck().get(`1980000${String(size).padStart(4, '0')}`, '-', '收藏者', now),
       )
-      const ids = db.stmt('SELECT id FROM question WHERE node_id = ? ORDER BY question_no').pluck().all(node.nodeId) as string[]
+      const ids = (await db.stmt('SELECT id FROM question WHERE node_id = ? ORDER BY question_no').pluck().all(node.nodeId)) as string[]
       const keep = db.stmt('INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      db.tx(() => ids.forEach((id, i) => keep.run(userId, id, '1', BENCH_PLACE.majorId, BENCH_PLACE.subjectId, now - i)))
-      return { userId: String(userId), token: createSession(server.app, userId) }
+      await db.tx(async () => {
+        for (const [i, id] of ids.entries()) await keep.run(userId, id, '1', BENCH_PLACE.majorId, BENCH_PLACE.subjectId, now - i)
+      })
+      return { userId: String(userId), token: await createSession(server.app, userId) }
     },
     close: () => server.close(),
   }

@@ -123,18 +123,18 @@ export class CaptchaStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(): { keyId: string; answer: string; png: Buffer } {
+  async issue(): Promise<{ keyId: string; answer: string; png: Buffer }> {
     const answer = randomCaptchaText()
     const keyId = randomBytes(16).toString('hex')
     const now = this.now()
-    sweepExpired(this.db, now)
-    this.db.stmt(`INSERT INTO pending_code (kind, key_id, answer, expires_at) VALUES ('verify', ?, ?, ?)`).run(keyId, answer, now + CAPTCHA_TTL_MS)
+    await sweepExpired(this.db, now)
+    await this.db.stmt(`INSERT INTO pending_code (kind, key_id, answer, expires_at) VALUES ('verify', ?, ?, ?)`).run(keyId, answer, now + CAPTCHA_TTL_MS)
     return { keyId, answer, png: drawCaptcha(answer) }
   }
 
   /** Checks and uses up the code; letters are compared without regard to case. */
-  consume(keyId: string, typed: string): boolean {
-    const entry = this.db.stmt(`DELETE FROM pending_code WHERE kind = 'verify' AND key_id = ? RETURNING answer, expires_at`).get(keyId) as
+  async consume(keyId: string, typed: string): Promise<boolean> {
+    const entry = await this.db.stmt(`DELETE FROM pending_code WHERE kind = 'verify' AND key_id = ? RETURNING answer, expires_at`).get(keyId) as
       | { answer: string; expires_at: number }
       | undefined
     if (!entry || entry.expires_at <= this.now()) return false
@@ -145,8 +145,8 @@ export class CaptchaStore {
 let lastSweep = 0
 
 /** Drops expired codes now and then (at most once a minute per process). */
-export function sweepExpired(db: Db, now: number): void {
+export async function sweepExpired(db: Db, now: number): Promise<void> {
   if (now - lastSweep < 60_000) return
   lastSweep = now
-  db.stmt('DELETE FROM pending_code WHERE expires_at <= ?').run(now)
+  await db.stmt('DELETE FROM pending_code WHERE expires_at <= ?').run(now)
 }

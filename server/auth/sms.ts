@@ -16,27 +16,27 @@ export class SmsStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(mobile: string): { smsKeyId: string; code: string } {
+  async issue(mobile: string): Promise<{ smsKeyId: string; code: string }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const smsKeyId = randomBytes(16).toString('hex')
     const now = this.now()
-    sweepExpired(this.db, now)
-    this.db.stmt(`INSERT INTO pending_code (kind, key_id, mobile, answer, expires_at) VALUES ('sms', ?, ?, ?, ?)`).run(smsKeyId, mobile, code, now + SMS_TTL_MS)
+    await sweepExpired(this.db, now)
+    await this.db.stmt(`INSERT INTO pending_code (kind, key_id, mobile, answer, expires_at) VALUES ('sms', ?, ?, ?, ?)`).run(smsKeyId, mobile, code, now + SMS_TTL_MS)
     return { smsKeyId, code }
   }
 
   /** True when the code belongs to this key and number and is still good; a success uses it up. */
-  consume(smsKeyId: string, mobile: string, code: string): boolean {
-    return this.db.tx(() => {
-      const entry = this.db.stmt(`SELECT mobile, answer, tries, expires_at FROM pending_code WHERE kind = 'sms' AND key_id = ?`).get(smsKeyId) as
+  consume(smsKeyId: string, mobile: string, code: string): Promise<boolean> {
+    return this.db.tx(async () => {
+      const entry = await this.db.stmt(`SELECT mobile, answer, tries, expires_at FROM pending_code WHERE kind = 'sms' AND key_id = ?`).get(smsKeyId) as
         | { mobile: string; answer: string; tries: number; expires_at: number }
         | undefined
       if (!entry) return false
       const good = entry.expires_at > this.now() && entry.mobile === mobile && entry.answer === code.trim()
       if (good || entry.expires_at <= this.now() || entry.tries + 1 >= MAX_TRIES) {
-        this.db.stmt(`DELETE FROM pending_code WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
+        await this.db.stmt(`DELETE FROM pending_code WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
       } else {
-        this.db.stmt(`UPDATE pending_code SET tries = tries + 1 WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
+        await this.db.stmt(`UPDATE pending_code SET tries = tries + 1 WHERE kind = 'sms' AND key_id = ?`).run(smsKeyId)
       }
       return good
     })
@@ -52,26 +52,26 @@ export class Outbox {
     private readonly now: () => number = Date.now,
   ) {}
 
-  putSms(mobile: string, code: string): void {
-    this.put('sms', mobile, code)
+  putSms(mobile: string, code: string): Promise<void> {
+    return this.put('sms', mobile, code)
   }
 
-  putVerify(keyId: string, answer: string): void {
-    this.put('verify', keyId, answer)
+  putVerify(keyId: string, answer: string): Promise<void> {
+    return this.put('verify', keyId, answer)
   }
 
-  toJSON(): { sms: Record<string, string>; verify: Record<string, string> } {
-    const rows = this.db.stmt('SELECT kind, key_id, value FROM dev_outbox ORDER BY created_at').all() as Array<{ kind: string; key_id: string; value: string }>
+  async read(): Promise<{ sms: Record<string, string>; verify: Record<string, string> }> {
+    const rows = await this.db.stmt('SELECT kind, key_id, value FROM dev_outbox ORDER BY created_at').all() as Array<{ kind: string; key_id: string; value: string }>
     const out = { sms: {} as Record<string, string>, verify: {} as Record<string, string> }
     for (const row of rows) (row.kind === 'sms' ? out.sms : out.verify)[row.key_id] = row.value
     return out
   }
 
-  private put(kind: string, key: string, value: string): void {
-    this.db.tx(() => {
-      this.db.stmt('INSERT OR REPLACE INTO dev_outbox (kind, key_id, value, created_at) VALUES (?, ?, ?, ?)').run(kind, key, value, this.now())
-      this.db
-        .stmt('DELETE FROM dev_outbox WHERE kind = ? AND key_id IN (SELECT key_id FROM dev_outbox WHERE kind = ? ORDER BY created_at DESC LIMIT -1 OFFSET ?)')
+  private put(kind: string, key: string, value: string): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.stmt('INSERT INTO dev_outbox (kind, key_id, value, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (kind, key_id) DO UPDATE SET value = excluded.value, created_at = excluded.created_at').run(kind, key, value, this.now())
+      await this.db
+        .stmt('DELETE FROM dev_outbox WHERE kind = ? AND key_id NOT IN (SELECT key_id FROM dev_outbox WHERE kind = ? ORDER BY created_at DESC, key_id LIMIT ?)')
         .run(kind, kind, OUTBOX_SIZE)
     })
   }

@@ -156,12 +156,12 @@ if (process.argv[1] && /serviceLoad\.ts$/.test(process.argv[1])) {
     fixture = JSON.parse(readFileSync(argument('fixture') as string, 'utf8')) as BankFixture
   } else {
     const dataDir = mkdtempSync(join(tmpdir(), 'qbank-load-'))
-    const db = openDatabase(dataDir)
+    const db = await openDatabase(dataDir)
     fixture = await generateBank(db, ensureKeys(dataDir), {
       questions: Number(argument('questions') ?? 20_000),
       learners: Number(argument('learners') ?? 1_000),
     })
-    db.close()
+    await db.close()
     const service = await spawnService(dataDir, argument('workers') ?? '')
     url = service.url
     stop = async () => {

@@ -43,21 +43,21 @@ export function newAnswerNo(): string {
 }
 
 /** The learner's own attempt; another learner's attempt is not found. */
-export function attemptOf(app: AppContext, userId: number, answerNo: string): AttemptRow | undefined {
-  return app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ? AND user_id = ?`).get(answerNo, userId) as AttemptRow | undefined
+export async function attemptOf(app: AppContext, userId: number, answerNo: string): Promise<AttemptRow | undefined> {
+  return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ? AND user_id = ?`).get(answerNo, userId) as AttemptRow | undefined
 }
 
 /** The attempt in progress of a node or paper, one at most per learner and source. */
-export function openAttempt(app: AppContext, userId: number, nodeId: string, examId: string): AttemptRow | undefined {
-  const answerNo = app.db.stmt('SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').pluck().get(userId, nodeId, examId) as string | undefined
+export async function openAttempt(app: AppContext, userId: number, nodeId: string, examId: string): Promise<AttemptRow | undefined> {
+  const answerNo = await app.db.stmt('SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').pluck().get(userId, nodeId, examId) as string | undefined
   if (answerNo === undefined) return undefined
-  return app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
+  return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
 }
 
 /** Marks an attempt as the one in progress of its source, or (answerNo undefined) clears it. */
-export function setOpenAttempt(app: AppContext, userId: number, nodeId: string, examId: string, answerNo: string | undefined): void {
-  if (answerNo === undefined) app.db.stmt('DELETE FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').run(userId, nodeId, examId)
-  else app.db.stmt('INSERT OR REPLACE INTO open_attempt (user_id, node_id, exam_id, answer_no) VALUES (?, ?, ?, ?)').run(userId, nodeId, examId, answerNo)
+export async function setOpenAttempt(app: AppContext, userId: number, nodeId: string, examId: string, answerNo: string | undefined): Promise<void> {
+  if (answerNo === undefined) await app.db.stmt('DELETE FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').run(userId, nodeId, examId)
+  else await app.db.stmt('INSERT INTO open_attempt (user_id, node_id, exam_id, answer_no) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, node_id, exam_id) DO UPDATE SET answer_no = excluded.answer_no').run(userId, nodeId, examId, answerNo)
 }
 
 /** One stored answer as the attempt's JSON list holds it. */
@@ -81,7 +81,7 @@ export function answersOf(attempt: Pick<AttemptRow, 'answers'>): Map<string, Ans
 }
 
 /** The questions an attempt was made on, in their order. */
-export function attemptQuestions(app: AppContext, attempt: AttemptRow): BaseQuestion[] {
+export function attemptQuestions(app: AppContext, attempt: AttemptRow): Promise<BaseQuestion[]> {
   return attempt.node_id ? app.content.nodeQuestions(attempt.node_id) : app.content.examQuestions(attempt.exam_id)
 }
 
@@ -98,19 +98,19 @@ export function usedMs(attempt: Pick<AttemptRow, 'used_ms_closed' | 'seg_begin' 
  * Points the chapter tree of a node at the learner's latest remaining attempt of it, or clears it
  * when none is left.
  */
-export function refreshNodeProgress(app: AppContext, userId: number, nodeId: string): void {
-  const latest = app.db
+export async function refreshNodeProgress(app: AppContext, userId: number, nodeId: string): Promise<void> {
+  const latest = await app.db
     .stmt(`SELECT answer_no, is_done, answered_cnt, total_cnt, subject_id, updated_at FROM attempt WHERE user_id = ? AND node_id = ? ORDER BY updated_at DESC LIMIT 1`)
     .get(userId, nodeId) as { answer_no: string; is_done: number; answered_cnt: number; total_cnt: number; subject_id: string; updated_at: number } | undefined
   if (!latest) {
-    app.db.stmt('DELETE FROM user_node WHERE user_id = ? AND node_id = ?').run(userId, nodeId)
+    await app.db.stmt('DELETE FROM user_node WHERE user_id = ? AND node_id = ?').run(userId, nodeId)
     return
   }
-  writeNodeProgress(app, userId, nodeId, latest.subject_id, latest.answer_no, latest.is_done ? latest.total_cnt : latest.answered_cnt, latest.updated_at)
+  await writeNodeProgress(app, userId, nodeId, latest.subject_id, latest.answer_no, latest.is_done ? latest.total_cnt : latest.answered_cnt, latest.updated_at)
 }
 
-export function writeNodeProgress(app: AppContext, userId: number, nodeId: string, subjectId: string, answerNo: string, doneCnt: number, at: number): void {
-  app.db
+export async function writeNodeProgress(app: AppContext, userId: number, nodeId: string, subjectId: string, answerNo: string, doneCnt: number, at: number): Promise<void> {
+  await app.db
     .stmt(
       `INSERT INTO user_node (user_id, node_id, subject_id, answer_no, done_cnt, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, node_id) DO UPDATE SET answer_no = excluded.answer_no, done_cnt = excluded.done_cnt, updated_at = excluded.updated_at`,

@@ -9,11 +9,11 @@ const STORED_PICTURE_PATH = /^\/oss\/files\/([0-9a-f]{32})$/
  * protocol-relative `//host/...` form included, are refused, so that no learner's record points
  * other learners' phones at somebody else's server.
  */
-export function isStoredPicture(app: AppContext, address: string): boolean {
+export async function isStoredPicture(app: AppContext, address: string): Promise<boolean> {
   const prefix = app.settings.publicUrl
   let path = address
   if (prefix && address.startsWith(prefix + '/')) path = address.slice(prefix.length)
   const key = STORED_PICTURE_PATH.exec(path)?.[1]
   if (!key) return false
-  return app.db.stmt('SELECT 1 FROM stored_object WHERE object_key = ?').pluck().get(key) !== undefined
+  return (await app.db.stmt('SELECT 1 FROM stored_object WHERE object_key = ?').pluck().get(key)) !== undefined
 }

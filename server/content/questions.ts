@@ -98,10 +98,10 @@ export interface ExamInfo {
 }
 
 /** A look-up kept in a bounded map; unknown keys are kept too (as null) so that probing costs one query each. */
-function remember<T>(map: Map<string, T | null>, key: string, load: () => T | null): T | undefined {
+async function remember<T>(map: Map<string, T | null>, key: string, load: () => Promise<T | null>): Promise<T | undefined> {
   if (map.has(key)) return map.get(key) ?? undefined
+  const value = await load()
   if (map.size >= MAX_CACHED_RECORDS) map.clear()
-  const value = load()
   map.set(key, value)
   return value ?? undefined
 }
@@ -128,72 +128,73 @@ export class ContentCache {
 
   constructor(private readonly db: Db) {}
 
-  node(nodeId: string): NodeInfo | undefined {
-    return remember(this.nodes, nodeId, () => {
-      const row = this.db.stmt('SELECT id, name, chapter_id, subject_id FROM node WHERE id = ?').get(nodeId) as
+  node(nodeId: string): Promise<NodeInfo | undefined> {
+    return remember(this.nodes, nodeId, async () => {
+      const row = await this.db.stmt('SELECT id, name, chapter_id, subject_id FROM node WHERE id = ?').get(nodeId) as
         | { id: string; name: string; chapter_id: string; subject_id: string }
         | undefined
       return row ? { id: row.id, name: row.name, chapterId: row.chapter_id, subjectId: row.subject_id } : null
     })
   }
 
-  subject(subjectId: string): SubjectInfo | undefined {
-    return remember(this.subjects, subjectId, () => {
-      const row = this.db.stmt('SELECT id, name, major_id, practice_cnt FROM subject WHERE id = ?').get(subjectId) as
+  subject(subjectId: string): Promise<SubjectInfo | undefined> {
+    return remember(this.subjects, subjectId, async () => {
+      const row = await this.db.stmt('SELECT id, name, major_id, practice_cnt FROM subject WHERE id = ?').get(subjectId) as
         | { id: string; name: string; major_id: string; practice_cnt: number }
         | undefined
       return row ? { id: row.id, name: row.name, majorId: row.major_id, practiceCnt: row.practice_cnt } : null
     })
   }
 
-  exam(examId: string): ExamInfo | undefined {
-    return remember(this.exams, examId, () => {
-      const row = this.db.stmt('SELECT id, name, subject_id, src_type FROM exam WHERE id = ?').get(examId) as
+  exam(examId: string): Promise<ExamInfo | undefined> {
+    return remember(this.exams, examId, async () => {
+      const row = await this.db.stmt('SELECT id, name, subject_id, src_type FROM exam WHERE id = ?').get(examId) as
         | { id: string; name: string; subject_id: string; src_type: string }
         | undefined
       return row ? { id: row.id, name: row.name, subjectId: row.subject_id, srcType: row.src_type } : null
     })
   }
 
-  nodeQuestions(nodeId: string): BaseQuestion[] {
-    return this.nodeList(nodeId).questions
+  async nodeQuestions(nodeId: string): Promise<BaseQuestion[]> {
+    return (await this.nodeList(nodeId)).questions
   }
 
-  examQuestions(examId: string): BaseQuestion[] {
-    return this.examList(examId).questions
+  async examQuestions(examId: string): Promise<BaseQuestion[]> {
+    return (await this.examList(examId)).questions
   }
 
-  nodeList(nodeId: string): QuestionList {
-    return this.cached(`n:${nodeId}`, () =>
-      this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.node_id = ? AND q.node_id <> '' ORDER BY q.question_no, q.id`).all(nodeId) as QuestionRow[],
+  nodeList(nodeId: string): Promise<QuestionList> {
+    return this.cached(`n:${nodeId}`, async () =>
+      (await this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.node_id = ? AND q.node_id <> '' ORDER BY q.question_no, q.id`).all(nodeId)) as QuestionRow[],
     )
   }
 
-  examList(examId: string): QuestionList {
-    return this.cached(`e:${examId}`, () =>
-      this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.exam_id = ? AND q.exam_id <> '' ORDER BY q.question_no, q.id`).all(examId) as QuestionRow[],
+  examList(examId: string): Promise<QuestionList> {
+    return this.cached(`e:${examId}`, async () =>
+      (await this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.exam_id = ? AND q.exam_id <> '' ORDER BY q.question_no, q.id`).all(examId)) as QuestionRow[],
     )
   }
 
   /** The questions of a task, in the task's order. */
-  taskQuestions(taskId: string): BaseQuestion[] {
-    return this.cached(`t:${taskId}`, () =>
-      this.db
+  async taskQuestions(taskId: string): Promise<BaseQuestion[]> {
+    const list = await this.cached(`t:${taskId}`, async () =>
+      (await this.db
         .stmt(`SELECT ${QUESTION_COLUMNS} FROM task_question tq JOIN question q ON q.id = tq.question_id ${QUESTION_JOINS} WHERE tq.task_id = ? ORDER BY tq.sort`)
-        .all(taskId) as QuestionRow[],
-    ).questions
+        .all(taskId)) as QuestionRow[],
+    )
+    return list.questions
   }
 
   /** Questions by identifier, in the order asked; unknown identifiers are left out. */
-  questionsById(ids: readonly string[]): BaseQuestion[] {
+  async questionsById(ids: readonly string[]): Promise<BaseQuestion[]> {
     if (ids.length === 0) return []
-    const rows = this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as QuestionRow[]
+    const rows = await this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as QuestionRow[]
     const found = new Map(rows.map((row) => [row.id, toQuestion(row)]))
     return ids.flatMap((id) => found.get(id) ?? [])
   }
 
-  question(id: string): BaseQuestion | undefined {
-    const row = this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id = ?`).get(id) as QuestionRow | undefined
+  async question(id: string): Promise<BaseQuestion | undefined> {
+    const row = await this.db.stmt(`SELECT ${QUESTION_COLUMNS} FROM ${QUESTION_FROM} WHERE q.id = ?`).get(id) as QuestionRow | undefined
     return row ? toQuestion(row) : undefined
   }
 
@@ -201,21 +202,20 @@ export class ContentCache {
    * Reads every node and paper list ahead of the first requests, a few at a time between other work,
    * so that no learner waits for a list to be read and prepared. Stops at the cache's bound.
    */
-  warm(): void {
+  async warm(): Promise<void> {
     const keys = [
-      ...(this.db.stmt(`SELECT id FROM node WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['n', id] as const),
-      ...(this.db.stmt(`SELECT id FROM exam WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['e', id] as const),
+      ...(await this.db.stmt(`SELECT id FROM node WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['n', id] as const),
+      ...(await this.db.stmt(`SELECT id FROM exam WHERE question_cnt > 0 ORDER BY subject_id, sort`).pluck().all() as string[]).map((id) => ['e', id] as const),
     ].slice(0, MAX_CACHED_LISTS)
     let next = 0
-    const step = () => {
+    const step = async () => {
       for (const end = Math.min(next + 20, keys.length); next < end; next++) {
         const [kind, id] = keys[next]
-        if (kind === 'n') this.nodeList(id)
-        else this.examList(id)
+        await (kind === 'n' ? this.nodeList(id) : this.examList(id))
       }
-      if (next < keys.length) setImmediate(step).unref()
+      if (next < keys.length) setImmediate(() => void step().catch(() => {})).unref()
     }
-    setImmediate(step).unref()
+    setImmediate(() => void step().catch(() => {})).unref()
   }
 
   /** Forgets everything kept (after content was added). */
@@ -226,14 +226,14 @@ export class ContentCache {
     this.subjects.clear()
   }
 
-  private cached(key: string, load: () => QuestionRow[]): QuestionList {
+  private async cached(key: string, load: () => Promise<QuestionRow[]>): Promise<QuestionList> {
     let list = this.lists.get(key)
     if (list) {
       this.lists.delete(key)
       this.lists.set(key, list)
       return list
     }
-    list = listOf(load().map(toQuestion))
+    list = listOf((await load()).map(toQuestion))
     if (this.lists.size >= MAX_CACHED_LISTS) {
       const oldest = this.lists.keys().next().value
       if (oldest !== undefined) this.lists.delete(oldest)
@@ -250,8 +250,8 @@ export class ContentCache {
 export class Collections {
   constructor(private readonly db: Db) {}
 
-  storedAmong(userId: number, questionIds: readonly string[]): Set<string> {
-    const found = this.db
+  async storedAmong(userId: number, questionIds: readonly string[]): Promise<Set<string>> {
+    const found = await this.db
       .stmt('SELECT j.value FROM json_each(?) j WHERE EXISTS (SELECT 1 FROM store s WHERE s.user_id = ? AND s.question_id = j.value)')
       .pluck()
       .all(JSON.stringify(questionIds), userId) as string[]
@@ -260,7 +260,7 @@ export class Collections {
 }
 
 /** The identifiers among `questionIds` that the learner has collected. */
-export function storedIds(collections: Collections, userId: number | undefined, questionIds: readonly string[]): Set<string> {
+export async function storedIds(collections: Collections, userId: number | undefined, questionIds: readonly string[]): Promise<Set<string>> {
   if (userId === undefined || questionIds.length === 0) return new Set()
   return collections.storedAmong(userId, questionIds)
 }
@@ -269,8 +269,8 @@ export function storedIds(collections: Collections, userId: number | undefined, 
  * The JSON text of a question list for one learner: each question's stored text closed with
  * `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
  */
-export function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): string {
-  const stored = storedIds(
+export async function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): Promise<string> {
+  const stored = await storedIds(
     collections,
     userId,
     list.questions.map((q) => q.questionId),
@@ -282,8 +282,8 @@ export function listJson(collections: Collections, userId: number | undefined, l
 }
 
 /** The reply form of questions for one learner: `isStore` from the learner's collection, `youans` empty. */
-export function forLearner(collections: Collections, userId: number | undefined, questions: readonly BaseQuestion[]): ServiceQuestion[] {
-  const stored = storedIds(
+export async function forLearner(collections: Collections, userId: number | undefined, questions: readonly BaseQuestion[]): Promise<ServiceQuestion[]> {
+  const stored = await storedIds(
     collections,
     userId,
     questions.map((q) => q.questionId),

@@ -1,28 +1,12 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { forEngine } from './dialect'
+import { migrationFiles } from './migrations'
+import type { Db, Statement } from './types'
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-export type Row = Record<string, unknown>
-
-/**
- * The service's database: one SQLite file in the data folder, WAL journal, foreign keys on.
- * `stmt` hands out prepared statements from a cache, so every SQL text is compiled once per run;
- * every value reaches SQLite as a bound parameter.
- */
-export interface Db {
-  readonly raw: Database.Database
-  stmt(sql: string): Database.Statement
-  /** runs `fn` in one write transaction (nested calls join the outer one) */
-  tx<T>(fn: () => T): T
-  /** an explicit write transaction around asynchronous work (the cluster writer's batches) */
-  beginWrite(): void
-  commit(): void
-  rollback(): void
-  close(): void
-}
+export type { Db, Row, RunResult, Statement } from './types'
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'qbank.sqlite')
@@ -35,8 +19,8 @@ export interface OpenOptions {
   manualCheckpoints?: boolean
 }
 
-/** Opens (creating and migrating) the database of a data folder; ':memory:' gives a private in-memory one. */
-export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
+/** Opens (creating and migrating) the SQLite database of a data folder; ':memory:' gives a private in-memory one. */
+export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
   const memory = dataDir === ':memory:'
   const file = memory ? ':memory:' : databaseFile(dataDir)
   if (!memory) mkdirSync(dataDir, { recursive: true })
@@ -52,8 +36,8 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   raw.pragma('journal_size_limit = 67108864')
   raw.pragma('cache_size = -32000')
   raw.pragma('temp_store = MEMORY')
-  migrate(raw)
 
+  // plucked and whole-row forms of one SQL text are compiled apart (SQLite sets the form per statement)
   const cache = new Map<string, Database.Statement>()
   const begin = raw.prepare('BEGIN IMMEDIATE')
   const commit = raw.prepare('COMMIT')
@@ -84,56 +68,100 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     }
   }
 
-  return {
-    raw,
-    stmt(sql) {
-      let statement = cache.get(sql)
-      if (!statement) {
-        statement = raw.prepare(sql)
-        cache.set(sql, statement)
-      }
-      return statement
+  // One connection serves the whole process. While an operation's transaction is open (it may wait
+  // between its statements), the statements of every other operation wait for it to end, so that
+  // none of them lands in a transaction that is not theirs.
+  const inTransaction = new AsyncLocalStorage<true>()
+  let open: Promise<void> | undefined
+  const mine = () => open === undefined || inTransaction.getStore() === true
+
+  const prepared = (sql: string, plucked: boolean) => {
+    const key = (plucked ? '1' : '0') + sql
+    let statement = cache.get(key)
+    if (!statement) {
+      statement = raw.prepare(sql)
+      if (plucked) statement.pluck()
+      cache.set(key, statement)
+    }
+    return statement
+  }
+
+  const statement = (sql: string, plucked: boolean): Statement => {
+    const compiled = () => prepared(sql, plucked)
+    const go = async <T>(use: (s: Database.Statement) => T): Promise<T> => {
+      while (!mine()) await open
+      return use(compiled())
+    }
+    return {
+      get: (...params) => go((s) => s.get(...params)),
+      all: (...params) => go((s) => s.all(...params)),
+      run: (...params) => go((s) => ({ changes: s.run(...params).changes })),
+      pluck: () => statement(sql, true),
+    }
+  }
+
+  const db: Db = {
+    engine: 'sqlite',
+    sqlite: raw,
+    stmt: (sql) => statement(sql, false),
+    lockSetup: () => Promise.resolve(),
+    async exec(sql) {
+      while (!mine()) await open
+      raw.exec(sql)
     },
-    beginWrite,
-    commit: () => void commit.run(),
-    rollback: () => {
-      if (raw.inTransaction) rollback.run()
-    },
-    tx(fn) {
-      if (raw.inTransaction) return fn()
-      beginWrite()
+    async tx(fn) {
+      if (inTransaction.getStore() === true) return fn()
+      // checked and taken in one step, so that two waiting transactions never both start
+      while (open !== undefined) await open
+      let release!: () => void
+      open = new Promise<void>((resolve) => (release = resolve))
       try {
-        const result = fn()
-        commit.run()
-        return result
-      } catch (err) {
-        if (raw.inTransaction) rollback.run()
-        throw err
+        beginWrite()
+        try {
+          const result = await inTransaction.run(true, fn)
+          commit.run()
+          return result
+        } catch (err) {
+          if (raw.inTransaction) rollback.run()
+          throw err
+        }
+      } finally {
+        open = undefined
+        release()
       }
     },
-    close() {
+    async close() {
+      while (open !== undefined) await open
       cache.clear()
       if (raw.open) raw.close()
     },
   }
+  migrateSqlite(raw)
+  return db
 }
 
 const BUSY_TIMEOUT_MS = 5000
 const PAUSE = new Int32Array(new SharedArrayBuffer(4))
 
-/** Applies the numbered migrations (NNN_name.sql) above the stored schema version, each in its own transaction. */
-function migrate(raw: Database.Database): void {
-  const current = Number(raw.pragma('user_version', { simple: true }))
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort()
-  for (const name of files) {
-    const version = Number(name.slice(0, 3))
-    if (version <= current) continue
-    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8')
+/**
+ * Applies the numbered migrations above the stored schema version, each in its own write
+ * transaction, which is also the lock that lets only one process migrate.
+ */
+function migrateSqlite(raw: Database.Database): void {
+  for (const { version, sql } of migrationFiles()) {
     raw.transaction(() => {
-      raw.exec(sql)
+      if (Number(raw.pragma('user_version', { simple: true })) >= version) return
+      raw.exec(forEngine(sql, 'sqlite'))
       raw.pragma(`user_version = ${version}`)
-    })()
+    }).immediate()
   }
+}
+
+/** Opens the service's database: PostgreSQL when a URL is given, otherwise SQLite in the data folder. */
+export async function openDatabase(dataDir: string, options: OpenOptions & { databaseUrl?: string } = {}): Promise<Db> {
+  if (options.databaseUrl) {
+    const { openPostgres } = await import('./postgres')
+    return openPostgres(options.databaseUrl, { reset: options.reset })
+  }
+  return openSqlite(dataDir, options)
 }

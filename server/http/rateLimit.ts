@@ -20,13 +20,13 @@ export class RateLimiter {
   ) {}
 
   /** Counts one request; false when the key has used up its window. */
-  hit(kind: string, key: string, limit: Limit): boolean {
+  async hit(kind: string, key: string, limit: Limit): Promise<boolean> {
     const now = this.now()
     if (now - this.lastSweep > 60_000) {
       this.lastSweep = now
-      this.db.stmt('DELETE FROM rate_window WHERE reset_at <= ?').run(now)
+      await this.db.stmt('DELETE FROM rate_window WHERE reset_at <= ?').run(now)
     }
-    const count = this.db
+    const count = await this.db
       .stmt(
         `INSERT INTO rate_window (id, count, reset_at) VALUES (?, 1, ?)
          ON CONFLICT (id) DO UPDATE SET
@@ -40,8 +40,8 @@ export class RateLimiter {
   }
 
   /** Whether the key has used up its window, without counting a request. */
-  exhausted(kind: string, key: string, limit: Limit): boolean {
-    const row = this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}\u0000${key}`) as { count: number; reset_at: number } | undefined
+  async exhausted(kind: string, key: string, limit: Limit): Promise<boolean> {
+    const row = await this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}\u0000${key}`) as { count: number; reset_at: number } | undefined
     return !!row && row.reset_at > this.now() && row.count >= limit.max
   }
 }

@@ -42,7 +42,7 @@ export interface HttpOptions {
    * The sign-in check of an operation, before its fields are read, so that a visitor is told to
    * sign in whatever the fields; throws the refusal.
    */
-  checkSignIn(operation: OperationName, headers: ClientHeaders): SignIn
+  checkSignIn(operation: OperationName, headers: ClientHeaders): Promise<SignIn>
   /** answers one API request whose sign-in and fields are checked */
   answer(request: ApiRequest & SignIn): Promise<ApiOutcome>
 }
@@ -190,15 +190,16 @@ function registerOperations(fastify: FastifyInstance, options: HttpOptions): voi
       schema: method === 'GET' ? { querystring: schema } : { body: schema },
       preValidation: (req, reply, done) => {
         reply.header('Access-Control-Allow-Origin', '*')
-        try {
-          const headers = clientHeaders(req)
-          checked.set(req, { headers, signIn: options.checkSignIn(name, headers) })
-        } catch (err) {
-          return done(err as Error)
-        }
         // a POST without a body has no fields, rather than a body of the wrong type
         if (method === 'POST' && req.body === undefined) req.body = {}
-        done()
+        const headers = clientHeaders(req)
+        options.checkSignIn(name, headers).then(
+          (signIn) => {
+            checked.set(req, { headers, signIn })
+            done()
+          },
+          (err: Error) => done(err),
+        )
       },
       handler: async (req, reply) => {
         const { headers, signIn } = checked.get(req)!
@@ -229,9 +230,9 @@ function registerFiles(fastify: FastifyInstance, app: AppContext, options: HttpO
 
   registerUpload(fastify, app, options.log)
 
-  fastify.get('/oss/files/:key', (req, reply) => {
+  fastify.get('/oss/files/:key', async (req, reply) => {
     reply.hijack()
-    if (!serveObject(app, req.raw, reply.raw, (req.params as { key: string }).key)) {
+    if (!(await serveObject(app, req.raw, reply.raw, (req.params as { key: string }).key))) {
       reply.raw.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
       reply.raw.end(replyText(fail(Codes.notFound, '文件不存在')))
     }
@@ -248,7 +249,7 @@ function registerFiles(fastify: FastifyInstance, app: AppContext, options: HttpO
   // the development outbox exists only while its setting is on
   if (app.outbox) {
     const outbox = app.outbox
-    fastify.get('/dev/outbox', (_req, reply) => sendText(reply, 200, JSON.stringify(outbox)))
+    fastify.get('/dev/outbox', async (_req, reply) => sendText(reply, 200, JSON.stringify(await outbox.read())))
   }
 
   fastify.get('/*', (req, reply) => {

@@ -29,17 +29,17 @@ function mobileOf(ctx: RequestContext<WithMobile>): string {
   return mobile
 }
 
-function limit(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
-  if (!ctx.app.limiter.hit(kind, key, rule)) throw tooMany()
+async function limit(ctx: RequestContext, kind: string, key: string, rule: Limit): Promise<void> {
+  if (!(await ctx.app.limiter.hit(kind, key, rule))) throw tooMany()
 }
 
 /** Refuses a key whose failures used up their window; failures are counted by `failed`. */
-function stillAllowed(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
-  if (ctx.app.limiter.exhausted(kind, key, rule)) throw tooMany()
+async function stillAllowed(ctx: RequestContext, kind: string, key: string, rule: Limit): Promise<void> {
+  if (await ctx.app.limiter.exhausted(kind, key, rule)) throw tooMany()
 }
 
-function failed(ctx: RequestContext, kind: string, key: string, rule: Limit): void {
-  ctx.app.limiter.hit(kind, key, rule)
+async function failed(ctx: RequestContext, kind: string, key: string, rule: Limit): Promise<void> {
+  await ctx.app.limiter.hit(kind, key, rule)
 }
 
 /** The clear text of an encrypted password field that the service accepts as a new password. */
@@ -53,19 +53,19 @@ function newPassword<N extends 'register' | 'resetpwd' | 'modifypwd'>(ctx: Reque
   return password
 }
 
-function checkSms(ctx: RequestContext<WithSmsCode>, mobile: string): void {
+async function checkSms(ctx: RequestContext<WithSmsCode>, mobile: string): Promise<void> {
   const smsKeyId = text(ctx.fields, 'smsKeyId', { max: 64 })
   const smsCode = text(ctx.fields, 'smsCode', { max: 12 })
   if (!smsCode) throw new ServiceError(Codes.badInput, '请输入验证码')
-  if (!smsKeyId || !ctx.app.sms.consume(smsKeyId, mobile, smsCode)) throw new ServiceError(Codes.badSmsCode, '短信验证码错误')
+  if (!smsKeyId || !(await ctx.app.sms.consume(smsKeyId, mobile, smsCode))) throw new ServiceError(Codes.badSmsCode, '短信验证码错误')
 }
 
-function userByMobile(app: AppContext, mobile: string) {
-  return app.db.stmt('SELECT id, pwd_hash FROM users WHERE mobile = ?').get(mobile) as { id: number; pwd_hash: string } | undefined
+async function userByMobile(app: AppContext, mobile: string) {
+  return await app.db.stmt('SELECT id, pwd_hash FROM users WHERE mobile = ?').get(mobile) as { id: number; pwd_hash: string } | undefined
 }
 
-function signIn(app: AppContext, userId: number) {
-  return { token: createSession(app, userId), userId: String(userId) }
+async function signIn(app: AppContext, userId: number) {
+  return { token: await createSession(app, userId), userId: String(userId) }
 }
 
 /** A new learner's name until they choose one: "学员" and the last four digits of the number. */
@@ -78,20 +78,20 @@ function maskMobile(mobile: string): string {
 }
 
 export const accountRoutes: Routes = {
-  getverifycode: route('public', (ctx) => {
-    limit(ctx, 'verify', ctx.address, ctx.app.limits.verifyPerAddress)
-    const { keyId, answer, png } = ctx.app.captcha.issue()
-    ctx.app.outbox?.putVerify(keyId, answer)
+  getverifycode: route('public', async (ctx) => {
+    await limit(ctx, 'verify', ctx.address, ctx.app.limits.verifyPerAddress)
+    const { keyId, answer, png } = await ctx.app.captcha.issue()
+    await ctx.app.outbox?.putVerify(keyId, answer)
     return ok({ keyId, verifyCode: png.toString('base64') })
   }),
 
-  getses: route('public', (ctx) => {
+  getses: route('public', async (ctx) => {
     const mobile = mobileOf(ctx)
     text(ctx.fields, 'type', { max: 4 })
-    limit(ctx, 'sms-address', ctx.address, ctx.app.limits.smsPerAddress)
-    limit(ctx, 'sms-mobile', mobile, ctx.app.limits.smsPerMobile)
-    const { smsKeyId, code } = ctx.app.sms.issue(mobile)
-    ctx.app.outbox?.putSms(mobile, code)
+    await limit(ctx, 'sms-address', ctx.address, ctx.app.limits.smsPerAddress)
+    await limit(ctx, 'sms-mobile', mobile, ctx.app.limits.smsPerMobile)
+    const { smsKeyId, code } = await ctx.app.sms.issue(mobile)
+    await ctx.app.outbox?.putSms(mobile, code)
     return ok({ smsKeyId })
   }),
 
@@ -103,56 +103,59 @@ export const accountRoutes: Routes = {
     const keyId = text(fields, 'keyId', { max: 64 })
     if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
     if (!verifyCode) throw new ServiceError(Codes.badInput, '请输入图形验证码')
-    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
-    stillAllowed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
-    stillAllowed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
-    if (!keyId || !app.captcha.consume(keyId, verifyCode)) {
-      failed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
+    await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    await stillAllowed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
+    await stillAllowed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
+    if (!keyId || !(await app.captcha.consume(keyId, verifyCode))) {
+      await failed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
       throw new ServiceError(Codes.badVerifyCode, '验证码错误')
     }
-    const user = userByMobile(app, mobile)
+    const user = await userByMobile(app, mobile)
     if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
     const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
     if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) {
-      failed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
+      await failed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
       throw new ServiceError(Codes.badPassword, '密码错误')
     }
-    return ok(signIn(app, user.id))
+    return ok(await signIn(app, user.id))
   }),
 
   register: route('public', async (ctx) => {
     const { app } = ctx
     const mobile = mobileOf(ctx)
-    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
     const password = newPassword(ctx, 'loginPwd')
-    if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
-    checkSms(ctx, mobile)
+    if (await userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+    await checkSms(ctx, mobile)
     const hash = await hashPassword(password)
-    const userId = app.db.tx(() => {
+    const userId = await app.db.tx(async () => {
       // the number may have been taken while the hash was computed
-      if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+      if (await userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
       const now = app.now()
       const created = Number(
-        app.db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?)').run(mobile, hash, newLearnerNickname(mobile), now).lastInsertRowid,
+        await app.db
+          .stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+          .pluck()
+          .get(mobile, hash, newLearnerNickname(mobile), now),
       )
-      app.db.stmt('INSERT INTO class_member (user_id, class_id, joined_at) SELECT ?, class_id, ? FROM class WHERE open = 1').run(created, now)
+      await app.db.stmt('INSERT INTO class_member (user_id, class_id, joined_at) SELECT CAST(? AS BIGINT), class_id, CAST(? AS BIGINT) FROM class WHERE open = 1').run(created, now)
       return created
     })
-    return ok(signIn(app, userId))
+    return ok(await signIn(app, userId))
   }),
 
   resetpwd: route('public', async (ctx) => {
     const { app } = ctx
     const mobile = mobileOf(ctx)
-    limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
+    await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
     const password = newPassword(ctx, 'loginPwd')
-    const user = userByMobile(app, mobile)
+    const user = await userByMobile(app, mobile)
     if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
-    checkSms(ctx, mobile)
+    await checkSms(ctx, mobile)
     const hash = await hashPassword(password)
-    app.db.tx(() => {
-      app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
-      endAllSessions(app, user.id)
+    await app.db.tx(async () => {
+      await app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      await endAllSessions(app, user.id)
     })
     return ok(null)
   }),
@@ -161,58 +164,58 @@ export const accountRoutes: Routes = {
     const { app, fields } = ctx
     const userId = learner(ctx)
     // each attempt costs two password hashes
-    limit(ctx, 'password-change', String(userId), app.limits.passwordChangesPerLearner)
+    await limit(ctx, 'password-change', String(userId), app.limits.passwordChangesPerLearner)
     const oldEncrypted = text(fields, 'oldLoginPwd', { max: 400 })
     if (!oldEncrypted) throw new ServiceError(Codes.badInput, '请输入旧密码')
     const password = newPassword(ctx, 'newLoginPwd')
-    const stored = app.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(userId) as string
+    const stored = await app.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(userId) as string
     const old = decryptPassword(app.keys.passwordPrivateKey, oldEncrypted)
     if (old === undefined || !(await verifyPassword(old, stored))) throw new ServiceError(Codes.badOldPassword, '旧密码错误')
     const hash = await hashPassword(password)
-    app.db.tx(() => {
-      app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId)
-      endAllSessions(app, userId)
+    await app.db.tx(async () => {
+      await app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId)
+      await endAllSessions(app, userId)
     })
     return ok(null)
   }),
 
-  updataloginname: route('required', (ctx) => {
+  updataloginname: route('required', async (ctx) => {
     const { app } = ctx
     const userId = learner(ctx)
     const mobile = mobileOf(ctx)
-    const current = app.db.stmt('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
+    const current = await app.db.stmt('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
     if (current === mobile) throw new ServiceError(Codes.badInput, '新手机号与当前绑定手机号相同')
-    if (userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
-    checkSms(ctx, mobile)
-    const reply = app.db.tx(() => {
-      app.db.stmt('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
-      endAllSessions(app, userId)
-      return signIn(app, userId)
+    if (await userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
+    await checkSms(ctx, mobile)
+    const reply = await app.db.tx(async () => {
+      await app.db.stmt('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
+      await endAllSessions(app, userId)
+      return await signIn(app, userId)
     })
     return ok(reply)
   }),
 
-  logout: route('public', (ctx) => {
-    endSession(ctx.app, ctx.headers.token)
+  logout: route('public', async (ctx) => {
+    await endSession(ctx.app, ctx.headers.token)
     return ok(null)
   }),
 
-  removeuser: route('required', (ctx) => {
+  removeuser: route('required', async (ctx) => {
     const { app } = ctx
     const userId = learner(ctx)
-    const keys = app.db.tx(() => {
-      const objects = app.db.stmt('SELECT object_key FROM stored_object WHERE user_id = ?').pluck().all(userId) as string[]
+    const keys = await app.db.tx(async () => {
+      const objects = await app.db.stmt('SELECT object_key FROM stored_object WHERE user_id = ?').pluck().all(userId) as string[]
       // every record of the learner goes with the account (foreign keys cascade)
-      app.db.stmt('DELETE FROM users WHERE id = ?').run(userId)
+      await app.db.stmt('DELETE FROM users WHERE id = ?').run(userId)
       return objects
     })
     for (const key of keys) rmSync(join(ossDir(app), key), { force: true })
     return ok(null)
   }),
 
-  getuserinfo: route('required', (ctx) => {
+  getuserinfo: route('required', async (ctx) => {
     const userId = learner(ctx)
-    const row = ctx.app.db.stmt('SELECT mobile, nick_name, actual_name, gender, img_url FROM users WHERE id = ?').get(userId) as {
+    const row = await ctx.app.db.stmt('SELECT mobile, nick_name, actual_name, gender, img_url FROM users WHERE id = ?').get(userId) as {
       mobile: string
       nick_name: string
       actual_name: string
@@ -230,37 +233,37 @@ export const accountRoutes: Routes = {
     return ok(info)
   }),
 
-  updateuserinfo: route('required', (ctx) => {
+  updateuserinfo: route('required', async (ctx) => {
     const { fields } = ctx
     const nickName = text(fields, 'nickName', { max: 30 }).trim()
     const actualName = text(fields, 'actualName', { max: 30 }).trim()
     const gender = int(fields, 'gender', 0, 0, 2)
     const imgUrl = text(fields, 'imgUrl', { max: 1000 })
     const userId = learner(ctx)
-    const current = ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
+    const current = await ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
     // the avatar the learner has keeps; a new one must be a picture uploaded here
-    if (imgUrl && imgUrl !== current && !isStoredPicture(ctx.app, imgUrl)) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
-    ctx.app.db
+    if (imgUrl && imgUrl !== current && !(await isStoredPicture(ctx.app, imgUrl))) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
+    await ctx.app.db
       .stmt('UPDATE users SET nick_name = ?, actual_name = ?, gender = ?, img_url = ? WHERE id = ?')
       .run(nickName, actualName, gender, imgUrl, userId)
     return ok(null)
   }),
 
-  getuploadinfo: route('required', (ctx) => {
+  getuploadinfo: route('required', async (ctx) => {
     const { app } = ctx
     const userId = learner(ctx)
-    limit(ctx, 'upload', String(userId), { max: 200, windowMs: 10 * 60_000 })
+    await limit(ctx, 'upload', String(userId), { max: 200, windowMs: 10 * 60_000 })
     const accessToken = randomBytes(32).toString('hex')
     const key = randomBytes(16).toString('hex')
-    app.db
+    await app.db
       .stmt('INSERT INTO upload_token (token, user_id, object_key, expires_at) VALUES (?, ?, ?, ?)')
       .run(accessToken, userId, key, app.now() + UPLOAD_TTL_MS)
     const info: UploadInfo = { accessToken, id: key, httpUrl: `${app.settings.publicUrl}/oss/files/${key}` }
     return ok(info)
   }),
 
-  getactList: route('required', ({ app }) => {
-    const rows = app.db
+  getactList: route('required', async ({ app }) => {
+    const rows = await app.db
       .stmt(
         `SELECT g.id AS qb_id, g.name AS qb_name, m.id AS major_id, m.name AS major_name, s.id AS subject_id, s.name AS subject_name, s.question_cnt
          FROM qbank_group g JOIN major m ON m.qb_id = g.id LEFT JOIN subject s ON s.major_id = m.id

@@ -24,8 +24,8 @@ import { badInput, noRecord, ok, RawJson, tooMany } from '../http/reply'
 const MAX_SITTING_MS = 12 * 60 * 60_000
 
 /** The saved answers laid onto the questions of an attempt, as a resumed or reviewed list shows them. */
-function withAnswers(app: AppContext, userId: number, questions: readonly BaseQuestion[], answers: Map<string, AnswerRow>): ServiceQuestion[] {
-  const stored = storedIds(
+async function withAnswers(app: AppContext, userId: number, questions: readonly BaseQuestion[], answers: Map<string, AnswerRow>): Promise<ServiceQuestion[]> {
+  const stored = await storedIds(
     app.collections,
     userId,
     questions.map((q) => q.questionId),
@@ -83,39 +83,39 @@ function scoreText(right: number, total: number): string {
 }
 
 export const answeringRoutes: Routes = {
-  getpracticeList: route('optional', ({ app, fields, user }) => {
+  getpracticeList: route('optional', async ({ app, fields, user }) => {
     srcType(fields, false, ['1'])
     const nodeId = id(fields, 'nodeId', true)
     for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId'] as const) id(fields, name)
     const answerNo = id(fields, 'answerNo')
-    if (!app.content.node(nodeId)) throw noRecord('练习')
-    const list = app.content.nodeList(nodeId)
-    if (!user) return ok(new RawJson(listJson(app.collections, undefined, list)))
+    if (!(await app.content.node(nodeId))) throw noRecord('练习')
+    const list = await app.content.nodeList(nodeId)
+    if (!user) return ok(new RawJson(await listJson(app.collections, undefined, list)))
 
-    const open = openAttempt(app, user.id, nodeId, '')
+    const open = await openAttempt(app, user.id, nodeId, '')
     if (open && answerNo) {
       // Continuing: the saved answers, and where the learner stood when saving.
       const answers = answersOf(open)
-      return ok(new RawJson(listJson(app.collections, user.id, list, (question, index) => savedAnswerJson(answers.get(question.questionId), index === 0 ? open.cur_index : undefined))))
+      return ok(new RawJson(await listJson(app.collections, user.id, list, (question, index) => savedAnswerJson(answers.get(question.questionId), index === 0 ? open.cur_index : undefined))))
     }
     if (open && 'answerNo' in fields) {
       // The practice screen asks for a fresh attempt ("重新做题"): the progress in hand is given up,
       // so that the next save starts a new attempt. The test screen sends no answerNo and keeps it.
-      app.db.tx(() => {
-        app.db.stmt('DELETE FROM attempt WHERE answer_no = ? AND user_id = ?').run(open.answer_no, user.id)
-        refreshNodeProgress(app, user.id, nodeId)
+      await app.db.tx(async () => {
+        await app.db.stmt('DELETE FROM attempt WHERE answer_no = ? AND user_id = ?').run(open.answer_no, user.id)
+        await refreshNodeProgress(app, user.id, nodeId)
       })
     }
-    return ok(new RawJson(listJson(app.collections, user.id, list)))
+    return ok(new RawJson(await listJson(app.collections, user.id, list)))
   }),
 
-  getexamdolist: route('optional', ({ app, fields, user }) => {
+  getexamdolist: route('optional', async ({ app, fields, user }) => {
     const examId = id(fields, 'examId', true)
-    if (!app.content.exam(examId)) throw noRecord('试卷')
-    return ok(new RawJson(listJson(app.collections, user?.id, app.content.examList(examId))))
+    if (!(await app.content.exam(examId))) throw noRecord('试卷')
+    return ok(new RawJson(await listJson(app.collections, user?.id, await app.content.examList(examId))))
   }),
 
-  submitanswer: route('required', (ctx) => {
+  submitanswer: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const source = srcType(fields, true)
@@ -135,17 +135,17 @@ export const answeringRoutes: Routes = {
     let place: { subjectId: string; chapterId: string; title: string }
     let questions: BaseQuestion[]
     if (source === '1') {
-      const node = app.content.node(id(fields, 'nodeId', true))
+      const node = await app.content.node(id(fields, 'nodeId', true))
       if (!node) throw noRecord('练习')
       nodeId = node.id
       place = { subjectId: node.subjectId, chapterId: node.chapterId, title: node.name }
-      questions = app.content.nodeQuestions(node.id)
+      questions = await app.content.nodeQuestions(node.id)
     } else {
-      const exam = app.content.exam(id(fields, 'examId', true))
+      const exam = await app.content.exam(id(fields, 'examId', true))
       if (!exam) throw noRecord('试卷')
       examId = exam.id
       place = { subjectId: exam.subjectId, chapterId: '', title: exam.name }
-      questions = app.content.examQuestions(exam.id)
+      questions = await app.content.examQuestions(exam.id)
     }
     const { subjectId, chapterId, title } = place
     const submitted = readAnswerList(fields)
@@ -171,14 +171,14 @@ export const answeringRoutes: Routes = {
     const answersJson = JSON.stringify(stored)
     const judgedJson = JSON.stringify(judged)
 
-    const answerNo = app.db.tx(() => {
-      const existing = saveCurrent || (final && practiceForm && source === '1') ? openAttempt(app, userId, nodeId, examId) : undefined
+    const answerNo = await app.db.tx(async () => {
+      const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttempt(app, userId, nodeId, examId) : undefined
       let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
       if (existing) {
         attempt = existing
       } else {
         attempt = { answer_no: newAnswerNo(), used_ms_closed: 0, seg_begin: begin, seg_end: begin }
-        app.db
+        await app.db
           .stmt(
             `INSERT INTO attempt (answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, created_at, updated_at, seg_begin, seg_end)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -188,41 +188,41 @@ export const answeringRoutes: Routes = {
       // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
       let closed = attempt.used_ms_closed
       if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
-      app.db
+      await app.db
         .stmt(
           `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
              updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
         )
         .run(final ? 1 : 0, curIndex, questions.length, judged.length, trueCnt, closed, begin, end, now, final ? now : null, submitType, answersJson, attempt.answer_no)
       if (judged.length > 0) {
-        app.db
+        await app.db
           .stmt(
             `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at)
-             SELECT ?, j.value ->> 'q', j.value ->> 's', j.value ->> 't', j.value ->> 'r', ? FROM json_each(?) j WHERE true
+             SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 's', j.value ->> 't', CAST(j.value ->> 'r' AS INTEGER), CAST(? AS BIGINT) FROM json_each(?) j WHERE true
              ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
           )
           .run(userId, now, judgedJson)
       }
       if (final && judged.length > trueCnt) {
-        app.db
+        await app.db
           .stmt(
             `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at)
-             SELECT ?, j.value ->> 'q', j.value ->> 't', j.value ->> 'm', j.value ->> 's', j.value ->> 'a', 1, ? FROM json_each(?) j WHERE j.value ->> 'r' = 0
-             ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
+             SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 't', j.value ->> 'm', j.value ->> 's', j.value ->> 'a', 1, CAST(? AS BIGINT) FROM json_each(?) j WHERE CAST(j.value ->> 'r' AS INTEGER) = 0
+             ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong.wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
           )
           .run(userId, now, judgedJson)
       }
-      if (final && existing) setOpenAttempt(app, userId, nodeId, examId, undefined)
-      if (!final && !existing) setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
-      if (nodeId) writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : judged.length, now)
+      if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
+      if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
+      if (nodeId) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : judged.length, now)
       return attempt.answer_no
     })
     return ok({ answerNo, srcType: source })
   }),
 
-  getscore: route('required', (ctx) => {
+  getscore: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const attempt = attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
+    const attempt = await attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
     srcType(fields, false)
     if (!attempt) throw noRecord('答题记录')
     const score: Score & { answerNo: string; isDone: string } = {
@@ -241,15 +241,15 @@ export const answeringRoutes: Routes = {
     return ok(score)
   }),
 
-  getanswerinfo: route('required', (ctx) => {
+  getanswerinfo: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const attempt = attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
+    const attempt = await attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
     srcType(fields, false)
     if (!attempt) throw noRecord('答题记录')
     const answers = answersOf(attempt)
     const groups: AnswerInfoGroup[] = []
     const byType = new Map<string, AnswerInfoGroup>()
-    for (const question of attemptQuestions(app, attempt)) {
+    for (const question of await attemptQuestions(app, attempt)) {
       let group = byType.get(question.qtypeName)
       if (!group) {
         group = { qtypeName: question.qtypeName, answerList: [] }
@@ -267,36 +267,36 @@ export const answeringRoutes: Routes = {
     return ok(groups)
   }),
 
-  getanswerkeylist: route('required', (ctx) => {
+  getanswerkeylist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const attempt = attemptOf(app, userId, id(fields, 'answerNo', true))
+    const attempt = await attemptOf(app, userId, id(fields, 'answerNo', true))
     const reqType = text(fields, 'reqType') || '1'
     if (reqType !== '1' && reqType !== '2') throw badInput('reqType')
     srcType(fields, false)
     if (!attempt) throw noRecord('答题记录')
     const answers = answersOf(attempt)
-    let questions = attemptQuestions(app, attempt)
+    let questions = await attemptQuestions(app, attempt)
     if (reqType === '2') {
       questions = questions.filter((q) => {
         const mine = answers.get(q.questionId)
         return answered(mine) && !mine?.is_answer
       })
     }
-    return ok(withAnswers(app, userId, questions, answers))
+    return ok(await withAnswers(app, userId, questions, answers))
   }),
 
-  addstore: route('required', (ctx) => {
+  addstore: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const question = app.content.question(id(fields, 'questionId', true))
+    const question = await app.content.question(id(fields, 'questionId', true))
     if (!question) throw noRecord('题目')
-    app.db
-      .stmt('INSERT OR IGNORE INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    await app.db
+      .stmt('INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(learner(ctx), question.questionId, question.srcType, question.majorId, question.subjectId, app.now())
     return ok(null)
   }),
 
-  upfeedback: route('required', (ctx) => {
+  upfeedback: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     if (!app.memoryLimiter.hit('feedback', String(userId), app.limits.feedbackPerLearner)) throw tooMany()
@@ -304,7 +304,7 @@ export const answeringRoutes: Routes = {
     const questionTitle = text(fields, 'questionTitle', { max: 20000 })
     const fbType = text(fields, 'fbType', { required: true, max: 32 })
     const fbContent = text(fields, 'fbContent', { max: 2000 })
-    app.db
+    await app.db
       .stmt('INSERT INTO feedback (user_id, question_id, question_title, fb_type, fb_content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, questionId, questionTitle, fbType, fbContent, app.now())
     return ok(null)

@@ -20,12 +20,12 @@ interface ChapterShape {
 const chapterShapes = new WeakMap<AppContext, Map<string, ChapterShape[]>>()
 
 /** The chapters and nodes of a subject with their question counts; content that does not change while running. */
-function chaptersOf(app: AppContext, subjectId: string): ChapterShape[] {
+async function chaptersOf(app: AppContext, subjectId: string): Promise<ChapterShape[]> {
   let bySubject = chapterShapes.get(app)
   if (!bySubject) chapterShapes.set(app, (bySubject = new Map()))
   const known = bySubject.get(subjectId)
   if (known) return known
-  const rows = app.db
+  const rows = await app.db
     .stmt(
       `SELECT c.id AS chapter_id, c.name AS chapter_name, n.id AS node_id, n.name AS node_name, n.question_cnt
        FROM chapter c LEFT JOIN node n ON n.chapter_id = c.id
@@ -57,8 +57,8 @@ interface NodeProgress {
 }
 
 export const catalogueRoutes: Routes = {
-  getmajor: route('public', ({ app }) => {
-    const rows = app.db
+  getmajor: route('public', async ({ app }) => {
+    const rows = await app.db
       .stmt(
         `SELECT g.id AS qb_id, g.name AS qb_name, m.id AS major_id, m.name AS major_name
          FROM qbank_group g LEFT JOIN major m ON m.qb_id = g.id ORDER BY g.sort, g.id, m.sort, m.id`,
@@ -73,9 +73,9 @@ export const catalogueRoutes: Routes = {
     return ok(groups)
   }),
 
-  gettablist: route('public', ({ app, fields }) => {
+  gettablist: route('public', async ({ app, fields }) => {
     const majorId = id(fields, 'majorId', true)
-    const rows = app.db.stmt('SELECT id, name, question_cnt FROM subject WHERE major_id = ? ORDER BY sort, id').all(majorId) as Array<{
+    const rows = await app.db.stmt('SELECT id, name, question_cnt FROM subject WHERE major_id = ? ORDER BY sort, id').all(majorId) as Array<{
       id: string
       name: string
       question_cnt: number
@@ -83,14 +83,14 @@ export const catalogueRoutes: Routes = {
     return ok(rows.map((row): Subject => ({ subjectId: row.id, subjectName: row.name, totalCnt: String(row.question_cnt) })))
   }),
 
-  getstatistics: route('optional', ({ app, fields, user }) => {
+  getstatistics: route('optional', async ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
-    const subject = app.content.subject(subjectId)
+    const subject = await app.content.subject(subjectId)
     if (!subject) throw noRecord('科目')
     let done = 0
     let right = 0
     if (user) {
-      const counts = app.db
+      const counts = await app.db
         .stmt(`SELECT COUNT(*) AS done, COALESCE(SUM(is_right), 0) AS right FROM user_question WHERE user_id = ? AND subject_id = ? AND src_type = '1'`)
         .get(user.id, subjectId) as { done: number; right: number }
       done = counts.done
@@ -106,11 +106,11 @@ export const catalogueRoutes: Routes = {
     return ok(statistics)
   }),
 
-  getlastDo: route('optional', ({ app, fields, user }) => {
+  getlastDo: route('optional', async ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
     id(fields, 'majorId')
     if (!user) return ok({})
-    const row = app.db
+    const row = await app.db
       .stmt(
         `SELECT un.node_id, un.answer_no, un.done_cnt, n.name AS node_name, n.chapter_id, n.question_cnt, c.name AS chapter_name
          FROM user_node un JOIN node n ON n.id = un.node_id JOIN chapter c ON c.id = n.chapter_id
@@ -133,17 +133,17 @@ export const catalogueRoutes: Routes = {
     })
   }),
 
-  getchapterlist: route('optional', ({ app, fields, user }) => {
+  getchapterlist: route('optional', async ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
     id(fields, 'majorId')
-    if (!app.content.subject(subjectId)) throw noRecord('科目')
+    if (!(await app.content.subject(subjectId))) throw noRecord('科目')
     const progress = new Map<string, NodeProgress>()
     if (user) {
-      const rows = app.db.stmt('SELECT node_id, answer_no, done_cnt FROM user_node WHERE user_id = ? AND subject_id = ?').all(user.id, subjectId) as NodeProgress[]
+      const rows = await app.db.stmt('SELECT node_id, answer_no, done_cnt FROM user_node WHERE user_id = ? AND subject_id = ?').all(user.id, subjectId) as NodeProgress[]
       for (const row of rows) progress.set(row.node_id, row)
     }
     // Built from the kept fixed parts of each chapter and node; only the learner's progress is new.
-    const chapterList = chaptersOf(app, subjectId).map((chapter) => {
+    const chapterList = (await chaptersOf(app, subjectId)).map((chapter) => {
       let chapterDone = 0
       let chapterTotal = 0
       const nodeList = chapter.nodes.map((node) => {
@@ -158,14 +158,14 @@ export const catalogueRoutes: Routes = {
     return ok(new RawJson(`[{"subjectId":${JSON.stringify(subjectId)},"chapterList":[${chapterList.join(',')}]}]`))
   }),
 
-  getexamlist: route('public', ({ app, fields }) => {
+  getexamlist: route('public', async ({ app, fields }) => {
     const source = srcType(fields, true, ['2', '3', '4', '5'])
     const subjectId = id(fields, 'subjectId')
     const majorId = id(fields, 'majorId')
     if (!subjectId && !majorId) throw badInput('subjectId')
     const { offset, limit } = paging(fields)
     const column = subjectId ? 'subject_id' : 'major_id'
-    const rows = app.db
+    const rows = await app.db
       .stmt(
         `SELECT e.id, e.name, e.time_out, e.is_top,
            e.base_do_cnt + e.taker_cnt AS do_cnt
@@ -184,7 +184,7 @@ export const catalogueRoutes: Routes = {
     return ok(papers, next)
   }),
 
-  getvideoDoclist: route('public', ({ app, fields }) => {
+  getvideoDoclist: route('public', async ({ app, fields }) => {
     const resrcType = text(fields, 'resrcType', { required: true })
     if (resrcType !== '1' && resrcType !== '2') throw badInput('resrcType')
     const subjectId = id(fields, 'subjectId')
@@ -192,7 +192,7 @@ export const catalogueRoutes: Routes = {
     if (!subjectId && !majorId) throw badInput('subjectId')
     const { offset, limit } = paging(fields)
     const column = subjectId ? 'subject_id' : 'major_id'
-    const rows = app.db
+    const rows = await app.db
       .stmt(`SELECT id, rs_type, title, url, is_top, view_cnt FROM resource WHERE ${column} = ? AND resrc_type = ? ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(subjectId || majorId, resrcType, limit + 1, offset) as ResourceRow[]
     const { items, page: next } = page(rows, limit)
@@ -202,9 +202,9 @@ export const catalogueRoutes: Routes = {
     )
   }),
 
-  getvideoDocdetail: route('public', ({ app, fields }) => {
+  getvideoDocdetail: route('public', async ({ app, fields }) => {
     const resourceId = id(fields, 'id', true)
-    const row = app.db.stmt('SELECT id, rs_type, title, url, is_top, view_cnt, resrc_type FROM resource WHERE id = ?').get(resourceId) as
+    const row = await app.db.stmt('SELECT id, rs_type, title, url, is_top, view_cnt, resrc_type FROM resource WHERE id = ?').get(resourceId) as
       | (ResourceRow & { resrc_type: string })
       | undefined
     if (!row) throw noRecord('资源')

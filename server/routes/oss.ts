@@ -33,10 +33,10 @@ const refuse = (status: number, code: string, message: string) => new UploadRefu
  * Takes the upload token of a form: good once, for its own key, before it expires. Taken before the
  * file is read, so that a request without a live token never reaches the disk.
  */
-function takeToken(app: AppContext, token: string, key: string): { userId: number; key: string } | undefined {
+async function takeToken(app: AppContext, token: string, key: string): Promise<{ userId: number; key: string } | undefined> {
   if (!OBJECT_KEY.test(key)) return undefined
   const now = app.now()
-  const row = app.db
+  const row = await app.db
     .stmt('UPDATE upload_token SET used_at = ? WHERE token = ? AND object_key = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id, object_key')
     .get(now, token, key, now) as { user_id: number; object_key: string } | undefined
   return row ? { userId: row.user_id, key: row.object_key } : undefined
@@ -69,7 +69,7 @@ async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: 
     const token = texts.get(UPLOAD_FIELDS.token) ?? ''
     const key = texts.get(UPLOAD_FIELDS.key) ?? ''
     if (!token || !key) throw refuse(400, Codes.badInput, '缺少上传参数')
-    const granted = takeToken(app, token, key)
+    const granted = await takeToken(app, token, key)
     if (!granted) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
 
     const dir = ossDir(app)
@@ -82,7 +82,7 @@ async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: 
       const mime = pictureType(seen.head)
       if (!mime) throw refuse(415, Codes.badMedia, '仅支持PNG、JPEG、GIF、WebP图片')
       renameSync(partial, join(dir, granted.key))
-      app.db
+      await app.db
         .stmt('INSERT INTO stored_object (object_key, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(granted.key, granted.userId, mime, seen.size, app.now())
     } catch (err) {
@@ -135,9 +135,9 @@ export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (
 }
 
 /** Serves a stored object; true when the key names one. */
-export function serveObject(app: AppContext, req: IncomingMessage, res: ServerResponse, key: string): boolean {
+export async function serveObject(app: AppContext, req: IncomingMessage, res: ServerResponse, key: string): Promise<boolean> {
   if (!OBJECT_KEY.test(key)) return false
-  const row = app.db.stmt('SELECT mime FROM stored_object WHERE object_key = ?').get(key) as { mime: string } | undefined
+  const row = await app.db.stmt('SELECT mime FROM stored_object WHERE object_key = ?').get(key) as { mime: string } | undefined
   if (!row) return false
   const file = join(ossDir(app), key)
   let stats

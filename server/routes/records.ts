@@ -19,8 +19,8 @@ const GROUP_COUNTS = {
     WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
 } as const
 
-function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: number, source: string): MajorGroup[] {
-  const rows = app.db.stmt(GROUP_COUNTS[kind]).all(userId, source) as Array<{
+async function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: number, source: string): Promise<MajorGroup[]> {
+  const rows = await app.db.stmt(GROUP_COUNTS[kind]).all(userId, source) as Array<{
     major_id: string
     major_name: string
     subject_id: string
@@ -41,9 +41,9 @@ function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: n
 }
 
 /** Question records for a list of kept questions, with the learner's collection flag. */
-function keptQuestions(app: AppContext, userId: number, questionIds: string[]): ServiceQuestion[] {
-  const questions = app.content.questionsById(questionIds)
-  const stored = storedIds(
+async function keptQuestions(app: AppContext, userId: number, questionIds: string[]): Promise<ServiceQuestion[]> {
+  const questions = await app.content.questionsById(questionIds)
+  const stored = await storedIds(
     app.collections,
     userId,
     questions.map((q) => q.questionId),
@@ -52,64 +52,66 @@ function keptQuestions(app: AppContext, userId: number, questionIds: string[]): 
 }
 
 export const recordRoutes: Routes = {
-  delstore: route('required', (ctx) => {
+  delstore: route('required', async (ctx) => {
     const questionId = id(ctx.fields, 'questionId', true)
-    ctx.app.db.stmt('DELETE FROM store WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    await ctx.app.db.stmt('DELETE FROM store WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
     return ok(null)
   }),
 
-  getstorelist: route('required', (ctx) => ok(majorGroups(ctx.app, 'store', learner(ctx), srcType(ctx.fields)))),
+  getstorelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'store', learner(ctx), srcType(ctx.fields)))),
 
-  getstoredetaillist: route('required', (ctx) => {
+  getstoredetaillist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId', true)
     const source = srcType(fields)
     const { offset, limit } = paging(fields)
-    const ids = app.db
+    const ids = await app.db
       .stmt('SELECT question_id FROM store WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY created_at DESC, question_id LIMIT ? OFFSET ?')
       .pluck()
       .all(userId, source, subjectId, limit + 1, offset) as string[]
     const { items, page: next } = page(ids, limit)
-    return ok(keptQuestions(app, userId, items), next)
+    return ok(await keptQuestions(app, userId, items), next)
   }),
 
-  geterrtypelist: route('required', (ctx) => {
+  geterrtypelist: route('required', async (ctx) => {
     const userId = learner(ctx)
     const source = srcType(ctx.fields)
-    const total = ctx.app.db.stmt('SELECT COALESCE(SUM(wrong_cnt), 0) FROM wrong WHERE user_id = ? AND src_type = ?').pluck().get(userId, source) as number
-    return ok({ list: majorGroups(ctx.app, 'wrong', userId, source), errtotal: String(total) })
+    const total = await ctx.app.db.stmt('SELECT COALESCE(SUM(wrong_cnt), 0) FROM wrong WHERE user_id = ? AND src_type = ?').pluck().get(userId, source) as number
+    return ok({ list: await majorGroups(ctx.app, 'wrong', userId, source), errtotal: String(total) })
   }),
 
-  geterrdetaillist: route('required', (ctx) => {
+  geterrdetaillist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId', true)
     const source = srcType(fields)
     const { offset, limit } = paging(fields)
-    const rows = app.db
+    const rows = await app.db
       .stmt('SELECT question_id, last_answer FROM wrong WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, question_id LIMIT ? OFFSET ?')
       .all(userId, source, subjectId, limit + 1, offset) as Array<{ question_id: string; last_answer: string }>
     const { items, page: next } = page(rows, limit)
     const lastAnswer = new Map(items.map((row) => [row.question_id, row.last_answer]))
-    const questions = keptQuestions(
-      app,
-      userId,
-      items.map((row) => row.question_id),
+    const questions = (
+      await keptQuestions(
+        app,
+        userId,
+        items.map((row) => row.question_id),
+      )
     ).map((q) => ({ ...q, youans: lastAnswer.get(q.questionId) ?? '' }))
     return ok(questions, next)
   }),
 
-  delerr: route('required', (ctx) => {
+  delerr: route('required', async (ctx) => {
     const questionId = id(ctx.fields, 'questionId', true)
     srcType(ctx.fields, false)
-    ctx.app.db.stmt('DELETE FROM wrong WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    await ctx.app.db.stmt('DELETE FROM wrong WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
     return ok(null)
   }),
 
-  getnotetypelist: route('required', (ctx) => ok(majorGroups(ctx.app, 'note', learner(ctx), srcType(ctx.fields)))),
+  getnotetypelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'note', learner(ctx), srcType(ctx.fields)))),
 
-  getnotelist: route('required', (ctx) => {
+  getnotelist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId', true)
@@ -118,15 +120,15 @@ export const recordRoutes: Routes = {
     // fields gets every note of the subject, not a silently cut list.
     const paged = fields.pageIndex !== undefined
     const { offset, limit } = paged ? paging(fields) : { offset: 0, limit: -1 }
-    const rows = app.db
+    const rows = await app.db
       .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, source, subjectId, paged ? limit + 1 : -1, offset) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
+      .all(userId, source, subjectId, paged ? limit + 1 : Number.MAX_SAFE_INTEGER, offset) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
     const { items: notes, page: next } = paged ? page(rows, limit) : { items: rows, page: undefined }
-    const byQuestion = new Map(keptQuestions(
+    const byQuestion = new Map((await keptQuestions(
       app,
       userId,
       notes.map((note) => note.question_id),
-    ).map((q) => [q.questionId, q]))
+    )).map((q) => [q.questionId, q]))
     const out = notes.flatMap((note) => {
       const question = byQuestion.get(note.question_id)
       if (!question) return []
@@ -135,27 +137,28 @@ export const recordRoutes: Routes = {
     return ok(out, next)
   }),
 
-  delnotes: route('required', (ctx) => {
+  delnotes: route('required', async (ctx) => {
     const noteId = int(ctx.fields, 'noteId', -1, 0)
     if (noteId < 0) throw badInput('noteId')
-    const result = ctx.app.db.stmt('DELETE FROM note WHERE id = ? AND user_id = ?').run(noteId, learner(ctx))
+    const result = await ctx.app.db.stmt('DELETE FROM note WHERE id = ? AND user_id = ?').run(noteId, learner(ctx))
     if (result.changes === 0) throw noRecord('笔记')
     return ok(null)
   }),
 
-  savenotes: route('required', (ctx) => {
+  savenotes: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const question = app.content.question(id(fields, 'questionId', true))
+    const question = await app.content.question(id(fields, 'questionId', true))
     if (!question) throw noRecord('题目')
     const note = text(fields, 'note', { max: 5000 })
     // the note's pictures keep; a new one must be a picture uploaded here
-    const kept = new Set(parseList(app.db.stmt('SELECT img_urls FROM note WHERE user_id = ? AND question_id = ?').pluck().get(userId, question.questionId) as string | undefined))
-    const imgIds = list(fields, 'imgIds', 30).map((entry) => {
-      if (typeof entry !== 'string' || (!kept.has(entry) && !isStoredPicture(app, entry))) throw badInput('imgIds')
-      return entry
-    })
-    app.db
+    const kept = new Set(parseList((await app.db.stmt('SELECT img_urls FROM note WHERE user_id = ? AND question_id = ?').pluck().get(userId, question.questionId)) as string | undefined))
+    const imgIds: string[] = []
+    for (const entry of list(fields, 'imgIds', 30)) {
+      if (typeof entry !== 'string' || (!kept.has(entry) && !(await isStoredPicture(app, entry)))) throw badInput('imgIds')
+      imgIds.push(entry)
+    }
+    await app.db
       .stmt(
         `INSERT INTO note (user_id, question_id, src_type, major_id, subject_id, content, img_urls, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, question_id) DO UPDATE SET content = excluded.content, img_urls = excluded.img_urls, updated_at = excluded.updated_at`,
@@ -164,19 +167,19 @@ export const recordRoutes: Routes = {
     return ok(null)
   }),
 
-  notesdetail: route('required', (ctx) => {
+  notesdetail: route('required', async (ctx) => {
     const questionId = id(ctx.fields, 'questionId', true)
-    const row = ctx.app.db.stmt('SELECT id, content, img_urls FROM note WHERE user_id = ? AND question_id = ?').get(learner(ctx), questionId) as
+    const row = await ctx.app.db.stmt('SELECT id, content, img_urls FROM note WHERE user_id = ? AND question_id = ?').get(learner(ctx), questionId) as
       | { id: number; content: string; img_urls: string }
       | undefined
     if (!row) return ok({ content: '', imgUrls: [] })
     return ok({ noteId: String(row.id), content: row.content, imgUrls: parseList(row.img_urls) })
   }),
 
-  gettesthistory: route('required', (ctx) => {
+  gettesthistory: route('required', async (ctx) => {
     const { app, fields } = ctx
     const { offset, limit } = paging(fields)
-    const rows = app.db
+    const rows = await app.db
       .stmt(
         `SELECT answer_no, src_type, node_id, exam_id, title, is_done, total_cnt, true_cnt, created_at, submitted_at
          FROM attempt WHERE user_id = ? ORDER BY updated_at DESC, answer_no LIMIT ? OFFSET ?`,
@@ -214,8 +217,8 @@ export const recordRoutes: Routes = {
     )
   }),
 
-  getcountdata: route('required', (ctx) => {
-    const totals = ctx.app.db
+  getcountdata: route('required', async (ctx) => {
+    const totals = await ctx.app.db
       .stmt(
         `SELECT COALESCE(SUM(answered_cnt), 0) AS questions, COALESCE(SUM(is_done), 0) AS done,
            COALESCE(SUM(used_ms_closed + MAX(0, seg_end - seg_begin)), 0) AS ms

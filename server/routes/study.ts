@@ -7,25 +7,25 @@ import { badInput, Codes, noRecord, ok, ServiceError } from '../http/reply'
 const WEEKDAY_TITLES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const DAY_MS = 86_400_000
 
-function isMember(app: AppContext, userId: number, classId: string): boolean {
-  return app.db.stmt('SELECT 1 FROM class_member WHERE user_id = ? AND class_id = ?').pluck().get(userId, classId) !== undefined
+async function isMember(app: AppContext, userId: number, classId: string): Promise<boolean> {
+  return (await app.db.stmt('SELECT 1 FROM class_member WHERE user_id = ? AND class_id = ?').pluck().get(userId, classId)) !== undefined
 }
 
 /**
  * Whether a learner may see a task: a task of a class's own stage is for the class's members only,
  * as the class itself is. Unknown tasks are not visible either.
  */
-function canSeeTask(app: AppContext, userId: number, taskId: string): boolean {
-  const classId = app.db.stmt('SELECT st.class_id FROM task t JOIN stage st ON st.id = t.stage_id WHERE t.id = ?').pluck().get(taskId) as string | undefined
+async function canSeeTask(app: AppContext, userId: number, taskId: string): Promise<boolean> {
+  const classId = await app.db.stmt('SELECT st.class_id FROM task t JOIN stage st ON st.id = t.stage_id WHERE t.id = ?').pluck().get(taskId) as string | undefined
   if (classId === undefined) return false
-  return classId === '' || isMember(app, userId, classId)
+  return classId === '' || (await isMember(app, userId, classId))
 }
 
 /** Whether a learner may see a stage's tasks (the same rule as for a task). */
-function canSeeStage(app: AppContext, userId: number, stageId: string): boolean {
-  const classId = app.db.stmt('SELECT class_id FROM stage WHERE id = ?').pluck().get(stageId) as string | undefined
+async function canSeeStage(app: AppContext, userId: number, stageId: string): Promise<boolean> {
+  const classId = await app.db.stmt('SELECT class_id FROM stage WHERE id = ?').pluck().get(stageId) as string | undefined
   if (classId === undefined) return false
-  return classId === '' || isMember(app, userId, classId)
+  return classId === '' || (await isMember(app, userId, classId))
 }
 
 interface TaskRow {
@@ -49,8 +49,8 @@ export function currentWeek(now: number): Array<{ day: string; date: number; tit
 }
 
 export const studyRoutes: Routes = {
-  myclassroom: route('required', (ctx) => {
-    const rows = ctx.app.db
+  myclassroom: route('required', async (ctx) => {
+    const rows = await ctx.app.db
       .stmt(
         `SELECT c.id, c.class_id, c.name, c.major_id, c.remark FROM class_member cm JOIN class c ON c.class_id = cm.class_id
          WHERE cm.user_id = ? ORDER BY c.sort, c.id`,
@@ -59,9 +59,9 @@ export const studyRoutes: Routes = {
     return ok(rows.map((row) => ({ id: row.id, classId: row.class_id, className: row.name, majorId: row.major_id, classRmk: row.remark })))
   }),
 
-  getclassDetail: route('required', (ctx) => {
+  getclassDetail: route('required', async (ctx) => {
     const recordId = id(ctx.fields, 'id', true)
-    const row = ctx.app.db
+    const row = await ctx.app.db
       .stmt(
         `SELECT c.id, c.class_id, c.name, c.remark, c.major_id, c.exam_time, c.exam_content, c.exam_desc
          FROM class c JOIN class_member cm ON cm.class_id = c.class_id AND cm.user_id = ? WHERE c.id = ?`,
@@ -82,26 +82,26 @@ export const studyRoutes: Routes = {
     })
   }),
 
-  getSubjectlist: route('required', (ctx) => {
+  getSubjectlist: route('required', async (ctx) => {
     const classId = id(ctx.fields, 'classId', true)
-    if (!isMember(ctx.app, learner(ctx), classId)) throw noRecord('班级')
-    const rows = ctx.app.db
+    if (!(await isMember(ctx.app, learner(ctx), classId))) throw noRecord('班级')
+    const rows = await ctx.app.db
       .stmt('SELECT s.id, s.name FROM class_subject cs JOIN subject s ON s.id = cs.subject_id WHERE cs.class_id = ? ORDER BY cs.sort, s.id')
       .all(classId) as Array<{ id: string; name: string }>
     return ok(rows.map((row) => ({ subjectId: row.id, subjectName: row.name })))
   }),
 
-  getstageList: route('required', (ctx) => {
+  getstageList: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId')
     const classId = id(fields, 'classId')
-    if (classId && !isMember(app, userId, classId)) throw noRecord('班级')
+    if (classId && !(await isMember(app, userId, classId))) throw noRecord('班级')
     if (!subjectId) return ok([])
-    const stages = app.db
+    const stages = await app.db
       .stmt(`SELECT id, name FROM stage WHERE subject_id = ? AND (class_id = '' OR class_id = ?) ORDER BY sort, id`)
       .all(subjectId, classId) as Array<{ id: string; name: string }>
-    const tasks = app.db
+    const tasks = await app.db
       .stmt(`SELECT t.id, t.stage_id FROM task t JOIN stage st ON st.id = t.stage_id WHERE st.subject_id = ? AND (st.class_id = '' OR st.class_id = ?) ORDER BY t.sort, t.id`)
       .all(subjectId, classId) as Array<{ id: string; stage_id: string }>
     return ok(
@@ -113,7 +113,7 @@ export const studyRoutes: Routes = {
     )
   }),
 
-  gettaskList: route('required', (ctx) => {
+  gettaskList: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const subjectId = id(fields, 'subjectId')
@@ -126,15 +126,15 @@ export const studyRoutes: Routes = {
         return String(entry)
       }),
     )
-    if (classId && !isMember(app, userId, classId)) throw noRecord('班级')
+    if (classId && !(await isMember(app, userId, classId))) throw noRecord('班级')
     if (!subjectId && !stageId) return ok([])
-    if (stageId && !canSeeStage(app, userId, stageId)) return ok([])
+    if (stageId && !(await canSeeStage(app, userId, stageId))) return ok([])
     const rows = (
       stageId
-        ? app.db
+        ? await app.db
             .stmt(`SELECT t.id, t.stage_id, t.name, t.study_context, t.created_at, d.done_at FROM task t LEFT JOIN task_done d ON d.task_id = t.id AND d.user_id = ? WHERE t.stage_id = ? ORDER BY t.sort, t.id`)
             .all(userId, stageId)
-        : app.db
+        : await app.db
             .stmt(
               `SELECT t.id, t.stage_id, t.name, t.study_context, t.created_at, d.done_at
                FROM task t JOIN stage st ON st.id = t.stage_id LEFT JOIN task_done d ON d.task_id = t.id AND d.user_id = ?
@@ -144,7 +144,7 @@ export const studyRoutes: Routes = {
     ) as TaskRow[]
     const figures = new Map(
       (
-        app.db
+        await app.db
           .stmt(
             `SELECT tq.task_id, COUNT(*) AS total, COALESCE(SUM(uq.is_right), 0) AS right
              FROM task_question tq LEFT JOIN user_question uq ON uq.user_id = ? AND uq.question_id = tq.question_id
@@ -176,16 +176,16 @@ export const studyRoutes: Routes = {
     return ok(tasks)
   }),
 
-  gettaskdetail: route('required', (ctx) => {
+  gettaskdetail: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
     const taskId = id(fields, 'taskId', true)
-    if (!canSeeTask(app, userId, taskId)) throw noRecord('任务')
-    const task = app.db
+    if (!(await canSeeTask(app, userId, taskId))) throw noRecord('任务')
+    const task = await app.db
       .stmt('SELECT t.id, t.stage_id, t.name, t.study_context, t.created_at, d.done_at FROM task t LEFT JOIN task_done d ON d.task_id = t.id AND d.user_id = ? WHERE t.id = ?')
       .get(userId, taskId) as TaskRow | undefined
     if (!task) throw noRecord('任务')
-    const resources = app.db.stmt('SELECT resrc_type, resrc_url, resrc_title FROM task_resource WHERE task_id = ? ORDER BY sort').all(taskId) as Array<{
+    const resources = await app.db.stmt('SELECT resrc_type, resrc_url, resrc_title FROM task_resource WHERE task_id = ? ORDER BY sort').all(taskId) as Array<{
       resrc_type: string
       resrc_url: string
       resrc_title: string
@@ -201,34 +201,34 @@ export const studyRoutes: Routes = {
         resrcUrl: row.resrc_type !== '3' && row.resrc_url.startsWith('/') ? app.settings.publicUrl + row.resrc_url : row.resrc_url,
         resrcTitle: row.resrc_title,
       })),
-      question: { questionList: forLearner(app.collections, userId, app.content.taskQuestions(taskId)) },
+      question: { questionList: await forLearner(app.collections, userId, await app.content.taskQuestions(taskId)) },
     })
   }),
 
-  uptaskdone: route('required', (ctx) => {
+  uptaskdone: route('required', async (ctx) => {
     const taskId = id(ctx.fields, 'taskId', true)
     const userId = learner(ctx)
-    if (!canSeeTask(ctx.app, userId, taskId)) throw noRecord('任务')
-    ctx.app.db.stmt('INSERT OR IGNORE INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?)').run(userId, taskId, ctx.app.now())
+    if (!(await canSeeTask(ctx.app, userId, taskId))) throw noRecord('任务')
+    await ctx.app.db.stmt('INSERT OR IGNORE INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?)').run(userId, taskId, ctx.app.now())
     return ok(null)
   }),
 
-  getclockList: route('required', (ctx) => {
+  getclockList: route('required', async (ctx) => {
     const week = currentWeek(ctx.app.now())
     const done = new Set(
-      ctx.app.db.stmt('SELECT day FROM clock WHERE user_id = ? AND day >= ? AND day <= ?').pluck().all(learner(ctx), week[0].day, week[6].day) as string[],
+      await ctx.app.db.stmt('SELECT day FROM clock WHERE user_id = ? AND day >= ? AND day <= ?').pluck().all(learner(ctx), week[0].day, week[6].day) as string[],
     )
     return ok(week.map((day) => ({ title: day.title, date: day.date, day: day.day, hasClock: done.has(day.day) })))
   }),
 
-  upclock: route('required', (ctx) => {
+  upclock: route('required', async (ctx) => {
     const { app } = ctx
     const minutes = int(ctx.fields, 'totalTime', -1, 0, 1440)
     if (minutes < 0) throw badInput('totalTime')
-    const required = Number(app.db.stmt(`SELECT para_value FROM syspara WHERE para_key = 'clockTime'`).pluck().get() ?? 0) || 0
+    const required = Number(await app.db.stmt(`SELECT para_value FROM syspara WHERE para_key = 'clockTime'`).pluck().get() ?? 0) || 0
     if (minutes < required) throw new ServiceError(Codes.badInput, `需要学习满${required}分钟才可以打卡!`)
     const now = app.now()
-    app.db
+    await app.db
       .stmt(
         `INSERT INTO clock (user_id, day, minutes, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET minutes = MAX(minutes, excluded.minutes)`,
@@ -237,8 +237,8 @@ export const studyRoutes: Routes = {
     return ok(null)
   }),
 
-  getAllClockList: route('required', (ctx) => {
-    const rows = ctx.app.db.stmt('SELECT day, minutes FROM clock WHERE user_id = ? ORDER BY day').all(learner(ctx)) as Array<{ day: string; minutes: number }>
+  getAllClockList: route('required', async (ctx) => {
+    const rows = await ctx.app.db.stmt('SELECT day, minutes FROM clock WHERE user_id = ? ORDER BY day').all(learner(ctx)) as Array<{ day: string; minutes: number }>
     return ok(rows.map((row) => ({ date: row.day, time: row.minutes })))
   }),
 }

@@ -7,25 +7,25 @@ import { ok } from '../http/reply'
 const ADDRESS_PARAMETERS = new Set(['tellWe'])
 
 export const systemRoutes: Routes = {
-  getsyspara: route('public', ({ app, fields }) => {
+  getsyspara: route('public', async ({ app, fields }) => {
     const paraKey = text(fields, 'paraKey', { required: true, max: 64 })
-    const value = app.db.stmt('SELECT para_value FROM syspara WHERE para_key = ?').pluck().get(paraKey) as string | null | undefined
+    const value = await app.db.stmt('SELECT para_value FROM syspara WHERE para_key = ?').pluck().get(paraKey) as string | null | undefined
     const paraValue = value && ADDRESS_PARAMETERS.has(paraKey) && value.startsWith('/') ? app.settings.publicUrl + value : (value ?? null)
     return ok({ paraKey, paraValue })
   }),
 
-  gettabenum: route('public', ({ app, fields }) => {
+  gettabenum: route('public', async ({ app, fields }) => {
     const typeId = text(fields, 'typeId', { required: true, max: 64 })
-    const rows = app.db.stmt('SELECT type_code, type_name FROM tabenum WHERE type_id = ? ORDER BY sort, type_code').all(typeId) as Array<{
+    const rows = await app.db.stmt('SELECT type_code, type_name FROM tabenum WHERE type_id = ? ORDER BY sort, type_code').all(typeId) as Array<{
       type_code: string
       type_name: string
     }>
     return ok(rows.map((row) => ({ typeCode: row.type_code, typeName: row.type_name })))
   }),
 
-  getFAQList: route('public', ({ app, fields }) => {
+  getFAQList: route('public', async ({ app, fields }) => {
     const { offset, limit } = paging(fields)
-    const rows = app.db.stmt('SELECT id, question, answer FROM faq ORDER BY sort, id LIMIT ? OFFSET ?').all(limit + 1, offset) as Array<{
+    const rows = await app.db.stmt('SELECT id, question, answer FROM faq ORDER BY sort, id LIMIT ? OFFSET ?').all(limit + 1, offset) as Array<{
       id: number
       question: string
       answer: string
@@ -37,7 +37,7 @@ export const systemRoutes: Routes = {
     )
   }),
 
-  getUpdateInfo: route('public', ({ app, fields }) => {
+  getUpdateInfo: route('public', async ({ app, fields }) => {
     const version = text(fields, 'version', { max: 40 })
     const latest = app.settings.latestClientVersion
     const url = app.settings.updatePackageUrl

@@ -17,24 +17,24 @@ export class VideoCredentials {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(videoId: string) {
+  async issue(videoId: string) {
     const now = this.now()
     if (now - this.lastSweep > 60_000) {
       this.lastSweep = now
-      this.db.stmt('DELETE FROM video_credential WHERE expires_at <= ?').run(now)
+      await this.db.stmt('DELETE FROM video_credential WHERE expires_at <= ?').run(now)
     }
     const accessKeyId = `STS.${randomBytes(12).toString('hex')}`
     const accessKeySecret = randomBytes(24).toString('base64url')
     const securityToken = randomBytes(48).toString('base64url')
     const expiresAt = now + this.ttlMs
-    this.db
+    await this.db
       .stmt('INSERT INTO video_credential (access_key_id, video_id, access_key_secret, security_token, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(accessKeyId, videoId, accessKeySecret, securityToken, expiresAt)
     return { accessKeyId, accessKeySecret, securityToken, expiration: new Date(expiresAt).toISOString(), region: 'cn-shanghai' }
   }
 
-  valid(videoId: string, accessKeyId: string, accessKeySecret: string, securityToken: string): boolean {
-    const credential = this.db.stmt('SELECT video_id, access_key_secret, security_token, expires_at FROM video_credential WHERE access_key_id = ?').get(accessKeyId) as
+  async valid(videoId: string, accessKeyId: string, accessKeySecret: string, securityToken: string): Promise<boolean> {
+    const credential = await this.db.stmt('SELECT video_id, access_key_secret, security_token, expires_at FROM video_credential WHERE access_key_id = ?').get(accessKeyId) as
       | { video_id: string; access_key_secret: string; security_token: string; expires_at: number }
       | undefined
     if (!credential || credential.expires_at <= this.now()) return false
@@ -55,33 +55,33 @@ function videoIdOf(pathParam: string): string {
   return pathParam
 }
 
-function videoRow(app: AppContext, videoId: string) {
-  return app.db.stmt('SELECT id, title, duration, cover FROM video WHERE id = ?').get(videoId) as
+async function videoRow(app: AppContext, videoId: string) {
+  return await app.db.stmt('SELECT id, title, duration, cover FROM video WHERE id = ?').get(videoId) as
     | { id: string; title: string; duration: number; cover: string }
     | undefined
 }
 
 export const videoRoutes: Routes = {
-  getvideoplaySTS: route('public', ({ app, pathParam, address }) => {
+  getvideoplaySTS: route('public', async ({ app, pathParam, address }) => {
     const videoId = videoIdOf(pathParam)
-    if (!videoRow(app, videoId)) throw noRecord('视频')
+    if (!(await videoRow(app, videoId))) throw noRecord('视频')
     // every set is a row until it expires: an address asks for a bounded number
-    if (!app.limiter.hit('video-credentials', address, app.limits.videoCredentialsPerAddress)) throw tooMany()
-    return ok({ videoId, ...app.videoCredentials.issue(videoId) })
+    if (!(await app.limiter.hit('video-credentials', address, app.limits.videoCredentialsPerAddress))) throw tooMany()
+    return ok({ videoId, ...(await app.videoCredentials.issue(videoId)) })
   }),
 
-  getvideoplay: route('public', ({ app, pathParam, fields }) => {
+  getvideoplay: route('public', async ({ app, pathParam, fields }) => {
     const videoId = videoIdOf(pathParam)
-    const video = videoRow(app, videoId)
+    const video = await videoRow(app, videoId)
     if (!video) throw noRecord('视频')
     const accessKeyId = text(fields, 'accessKeyId', { max: 100 })
     const accessKeySecret = text(fields, 'accessKeySecret', { max: 200 })
     const securityToken = text(fields, 'securityToken', { max: 400 })
-    if (!app.videoCredentials.valid(videoId, accessKeyId, accessKeySecret, securityToken)) {
+    if (!(await app.videoCredentials.valid(videoId, accessKeyId, accessKeySecret, securityToken))) {
       throw new ServiceError('611', '视频凭证无效或已过期')
     }
     const tracks = (
-      app.db.stmt('SELECT idx, definition, format, file, size FROM video_track WHERE video_id = ? ORDER BY idx').all(videoId) as Array<{
+      await app.db.stmt('SELECT idx, definition, format, file, size FROM video_track WHERE video_id = ? ORDER BY idx').all(videoId) as Array<{
         idx: number
         definition: string
         format: string
@@ -99,23 +99,23 @@ export const videoRoutes: Routes = {
     return ok({ videoId, title: video.title, duration: video.duration, coverUrl: cover, trackInfos: tracks, tracks })
   }),
 
-  getvideotoken: route('public', () =>
+  getvideotoken: route('public', async () =>
     ok({ accessToken: randomBytes(24).toString('base64url'), expiration: new Date(Date.now() + 30 * 60_000).toISOString() }),
   ),
 
-  getCurrentTime: route('optional', ({ app, fields, user }) => {
+  getCurrentTime: route('optional', async ({ app, fields, user }) => {
     const videoId = id(fields, 'videoId', true)
     if (!user) return ok({ videoId, currentTime: 0 })
-    const position = app.db.stmt('SELECT position FROM video_position WHERE user_id = ? AND video_id = ?').pluck().get(user.id, videoId) as number | undefined
+    const position = await app.db.stmt('SELECT position FROM video_position WHERE user_id = ? AND video_id = ?').pluck().get(user.id, videoId) as number | undefined
     return ok({ videoId, currentTime: position ?? 0 })
   }),
 
-  saveCurrentTime: route('optional', ({ app, fields, user }) => {
+  saveCurrentTime: route('optional', async ({ app, fields, user }) => {
     const videoId = id(fields, 'videoId', true)
     const position = num(fields, 'currentTime', 0, 0, 1e9)
     // a visitor's position is not kept: there is nobody to keep it for
     if (user) {
-      app.db
+      await app.db
         .stmt(
           `INSERT INTO video_position (user_id, video_id, position, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, video_id) DO UPDATE SET position = excluded.position, updated_at = excluded.updated_at`,

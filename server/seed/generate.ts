@@ -76,18 +76,18 @@ function questionSeed(n: number, next: () => number): QuestionSeed {
   }
 }
 
-function readFixture(db: Db, password: string): BankFixture {
-  const subjectIds = db.stmt('SELECT id FROM subject WHERE major_id = ? ORDER BY sort').pluck().all(MAJOR_ID) as string[]
-  const nodeRows = db
+async function readFixture(db: Db, password: string): Promise<BankFixture> {
+  const subjectIds = await db.stmt('SELECT id FROM subject WHERE major_id = ? ORDER BY sort').pluck().all(MAJOR_ID) as string[]
+  const nodeRows = await db
     .stmt('SELECT n.id, n.chapter_id, n.subject_id FROM node n JOIN subject s ON s.id = n.subject_id WHERE s.major_id = ? ORDER BY n.subject_id, n.chapter_id, n.sort')
     .all(MAJOR_ID) as Array<{ id: string; chapter_id: string; subject_id: string }>
   const questionsByNode = new Map<string, string[]>()
-  for (const row of db.stmt(`SELECT id, node_id FROM question WHERE major_id = ? AND node_id <> '' ORDER BY node_id, question_no`).all(MAJOR_ID) as Array<{ id: string; node_id: string }>) {
+  for (const row of (await db.stmt(`SELECT id, node_id FROM question WHERE major_id = ? AND node_id <> '' ORDER BY node_id, question_no`).all(MAJOR_ID)) as Array<{ id: string; node_id: string }>) {
     const list = questionsByNode.get(row.node_id) ?? []
     list.push(row.id)
     questionsByNode.set(row.node_id, list)
   }
-  const learners = db
+  const learners = await db
     .stmt(`SELECT u.id, u.mobile, (SELECT token FROM session s WHERE s.user_id = u.id ORDER BY expires_at DESC LIMIT 1) AS token FROM users u WHERE u.mobile LIKE '199%' ORDER BY u.id`)
     .all() as Array<{ id: number; mobile: string; token: string | null }>
   return {
@@ -95,18 +95,18 @@ function readFixture(db: Db, password: string): BankFixture {
     majorId: MAJOR_ID,
     subjectIds,
     nodes: nodeRows.map((row) => ({ nodeId: row.id, chapterId: row.chapter_id, subjectId: row.subject_id, questionIds: questionsByNode.get(row.id) ?? [] })),
-    examIds: db.stmt('SELECT id FROM exam WHERE major_id = ? ORDER BY subject_id, sort').pluck().all(MAJOR_ID) as string[],
+    examIds: (await db.stmt('SELECT id FROM exam WHERE major_id = ? ORDER BY subject_id, sort').pluck().all(MAJOR_ID)) as string[],
     learners: learners.filter((l) => l.token).map((l) => ({ userId: String(l.id), token: l.token as string, mobile: l.mobile })),
     password,
-    questionCount: db.stmt('SELECT COUNT(*) FROM question WHERE major_id = ?').pluck().get(MAJOR_ID) as number,
+    questionCount: (await db.stmt('SELECT COUNT(*) FROM question WHERE major_id = ?').pluck().get(MAJOR_ID)) as number,
   }
 }
 
 /** Adds the large bank and its learners to the database (once) and returns the fixture. */
 export async function generateBank(db: Db, keys: Pick<ServiceKeys, 'questionPublicKey'>, options: GenerateOptions = {}): Promise<BankFixture> {
   const password = options.password ?? 'bench123456'
-  seedIfEmpty(db, keys)
-  if (db.stmt('SELECT 1 FROM qbank_group WHERE id = ?').pluck().get(QB_ID)) return readFixture(db, password)
+  await seedIfEmpty(db, keys)
+  if (await db.stmt('SELECT 1 FROM qbank_group WHERE id = ?').pluck().get(QB_ID)) return readFixture(db, password)
 
   const total = options.questions ?? 20_000
   const learnerCount = options.learners ?? 1_000
@@ -122,36 +122,36 @@ export async function generateBank(db: Db, keys: Pick<ServiceKeys, 'questionPubl
   // one hash for every generated learner: hashing a thousand passwords would take a minute
   const pwdHash = await hashPassword(password)
 
-  db.tx(() => {
-    const writer = new ContentWriter(db, keys.questionPublicKey, true)
-    writer.group(QB_ID, '压测题库', 99)
-    writer.major(MAJOR_ID, QB_ID, '综合压测专业', 0)
+  await db.tx(async () => {
+    const writer = await new ContentWriter(db, keys.questionPublicKey, true).start()
+    await writer.group(QB_ID, '压测题库', 99)
+    await writer.major(MAJOR_ID, QB_ID, '综合压测专业', 0)
     let n = 0
     for (let s = 0; s < subjects; s++) {
       const subjectId = String(9201 + s)
-      writer.subject(subjectId, MAJOR_ID, `压测科目${s + 1}`, s)
+      await writer.subject(subjectId, MAJOR_ID, `压测科目${s + 1}`, s)
       for (let c = 0; c < chapters; c++) {
         const chapterId = `94${String(s).padStart(2, '0')}${String(c).padStart(2, '0')}`
-        writer.chapter(chapterId, subjectId, `第${c + 1}章 ${TOPICS[c % TOPICS.length]}`, c)
+        await writer.chapter(chapterId, subjectId, `第${c + 1}章 ${TOPICS[c % TOPICS.length]}`, c)
         for (let k = 0; k < nodesPerChapter; k++) {
           const nodeId = `95${String(s).padStart(2, '0')}${String(c).padStart(2, '0')}${String(k).padStart(2, '0')}`
-          writer.node(nodeId, chapterId, subjectId, `第${k + 1}节`, k)
+          await writer.node(nodeId, chapterId, subjectId, `第${k + 1}节`, k)
           const place = { qbId: QB_ID, majorId: MAJOR_ID, subjectId, srcType: '1', chapterId, nodeId, examId: '' }
-          for (let q = 0; q < perNode; q++) writer.question(questionSeed(++n, next), place, q + 1)
+          for (let q = 0; q < perNode; q++) await writer.question(questionSeed(++n, next), place, q + 1)
         }
       }
       for (let p = 0; p < papersPerSubject; p++) {
         const examId = `96${String(s).padStart(2, '0')}${String(p).padStart(2, '0')}`
         const srcType = String(2 + (p % 4))
-        writer.exam(examId, MAJOR_ID, subjectId, srcType, `压测科目${s + 1}试卷${p + 1}`, '120', p === 0, 100 + p, p)
+        await writer.exam(examId, MAJOR_ID, subjectId, srcType, `压测科目${s + 1}试卷${p + 1}`, '120', p === 0, 100 + p, p)
         const place = { qbId: QB_ID, majorId: MAJOR_ID, subjectId, srcType, chapterId: '', nodeId: '', examId }
-        for (let q = 0; q < perPaper; q++) writer.question(questionSeed(++n, next), place, q + 1)
+        for (let q = 0; q < perPaper; q++) await writer.question(questionSeed(++n, next), place, q + 1)
       }
     }
-    writer.recount()
+    await writer.recount()
   })
 
-  const questions = db
+  const questions = await db
     .stmt(`SELECT id, node_id, chapter_id, subject_id, answer, is_objective FROM question WHERE major_id = ? AND node_id <> '' ORDER BY node_id, question_no`)
     .all(MAJOR_ID) as Array<{ id: string; node_id: string; chapter_id: string; subject_id: string; answer: string; is_objective: string }>
   const byNode = new Map<string, typeof questions>()
@@ -163,8 +163,8 @@ export async function generateBank(db: Db, keys: Pick<ServiceKeys, 'questionPubl
   const nodeIds = [...byNode.keys()]
   const now = Date.now()
 
-  db.tx(() => {
-    const insertUser = db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
+  await db.tx(async () => {
+    const insertUser = db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?) RETURNING id').pluck()
     const insertSession = db.stmt('INSERT INTO session (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     const insertAttempt = db.stmt(
       `INSERT INTO attempt (answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, is_done, cur_index, total_cnt, answered_cnt, true_cnt,
@@ -180,15 +180,15 @@ export async function generateBank(db: Db, keys: Pick<ServiceKeys, 'questionPubl
     )
     const upsertWrong = db.stmt(
       `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at) VALUES (?, ?, '1', ?, ?, ?, 1, ?)
-       ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong_cnt + 1, updated_at = excluded.updated_at`,
+       ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong.wrong_cnt + 1, updated_at = excluded.updated_at`,
     )
-    const insertOpen = db.stmt(`INSERT OR REPLACE INTO open_attempt (user_id, node_id, exam_id, answer_no) VALUES (?, ?, '', ?)`)
-    const insertStore = db.stmt(`INSERT OR IGNORE INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, '1', ?, ?, ?)`)
+    const insertOpen = db.stmt(`INSERT INTO open_attempt (user_id, node_id, exam_id, answer_no) VALUES (?, ?, '', ?) ON CONFLICT (user_id, node_id, exam_id) DO UPDATE SET answer_no = excluded.answer_no`)
+    const insertStore = db.stmt(`INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, '1', ?, ?, ?) ON CONFLICT DO NOTHING`)
     const nodeName = db.stmt('SELECT name FROM node WHERE id = ?').pluck()
 
     for (let l = 0; l < learnerCount; l++) {
-      const userId = Number(insertUser.run(`199${String(l).padStart(8, '0')}`, pwdHash, `压测学员${l + 1}`, now).lastInsertRowid)
-      insertSession.run(randomBytes(32).toString('hex'), userId, now, now + 365 * 86_400_000)
+      const userId = Number(await insertUser.get(`199${String(l).padStart(8, '0')}`, pwdHash, `压测学员${l + 1}`, now))
+      await insertSession.run(randomBytes(32).toString('hex'), userId, now, now + 365 * 86_400_000)
       for (let a = 0; a < attempts; a++) {
         const nodeId = nodeIds[Math.floor(next() * nodeIds.length)]
         const list = byNode.get(nodeId) ?? []
@@ -206,19 +206,19 @@ export async function generateBank(db: Db, keys: Pick<ServiceKeys, 'questionPubl
           return { q, answer, answered, isRight }
         })
         const answers = JSON.stringify(rows.map((row) => ({ q: row.q.id, a: row.answer, o: null, r: row.isRight ? 1 : 0 })))
-        insertAttempt.run(answerNo, userId, list[0]?.subject_id ?? '', list[0]?.chapter_id ?? '', nodeId, nodeName.get(nodeId), done ? 1 : 0, list.length, answeredCount, right, at - 600_000, at, at, at, done ? at : null, answers)
+        await insertAttempt.run(answerNo, userId, list[0]?.subject_id ?? '', list[0]?.chapter_id ?? '', nodeId, await nodeName.get(nodeId), done ? 1 : 0, list.length, answeredCount, right, at - 600_000, at, at, at, done ? at : null, answers)
         for (const row of rows) {
           if (!row.answered) continue
-          upsertJudgement.run(userId, row.q.id, row.q.subject_id, row.isRight ? 1 : 0, at)
-          if (done && !row.isRight) upsertWrong.run(userId, row.q.id, MAJOR_ID, row.q.subject_id, row.answer, at)
+          await upsertJudgement.run(userId, row.q.id, row.q.subject_id, row.isRight ? 1 : 0, at)
+          if (done && !row.isRight) await upsertWrong.run(userId, row.q.id, MAJOR_ID, row.q.subject_id, row.answer, at)
         }
-        if (!done) insertOpen.run(userId, nodeId, answerNo)
-        upsertNode.run(userId, nodeId, list[0]?.subject_id ?? '', answerNo, done ? list.length : answeredCount, at)
-        if (list[0]) insertStore.run(userId, list[0].id, MAJOR_ID, list[0].subject_id, at)
+        if (!done) await insertOpen.run(userId, nodeId, answerNo)
+        await upsertNode.run(userId, nodeId, list[0]?.subject_id ?? '', answerNo, done ? list.length : answeredCount, at)
+        if (list[0]) await insertStore.run(userId, list[0].id, MAJOR_ID, list[0].subject_id, at)
       }
     }
   })
-  db.raw.exec('ANALYZE')
+  await db.exec('ANALYZE')
   return readFixture(db, password)
 }
 
@@ -230,13 +230,13 @@ function argument(name: string): string | undefined {
 if (process.argv[1] && /generate\.ts$/.test(process.argv[1])) {
   const dataDir = resolve(argument('data-dir') ?? process.env.DATA_DIR ?? '.data')
   const keys = ensureKeys(dataDir)
-  const db = openDatabase(dataDir)
+  const db = await openDatabase(dataDir, { databaseUrl: process.env.DATABASE_URL || undefined })
   const started = Date.now()
   const fixture = await generateBank(db, keys, {
     questions: argument('questions') ? Number(argument('questions')) : undefined,
     learners: argument('learners') ? Number(argument('learners')) : undefined,
   })
-  db.close()
+  await db.close()
   const out = argument('out')
   if (out) writeFileSync(resolve(out), JSON.stringify(fixture))
   console.error(`bank ready in ${Date.now() - started} ms: ${fixture.questionCount} questions, ${fixture.learners.length} learners${out ? `, fixture in ${out}` : ''}`)

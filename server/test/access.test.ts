@@ -13,7 +13,7 @@ beforeAll(async () => {
   member = await service.signUp()
   outsider = await service.signUp()
   // learners join the open classes when they register; this one has left class CLS2025A
-  service.db.stmt(`DELETE FROM class_member WHERE user_id = ? AND class_id = 'CLS2025A'`).run(Number(outsider.userId))
+  await service.db.stmt(`DELETE FROM class_member WHERE user_id = ? AND class_id = 'CLS2025A'`).run(Number(outsider.userId))
 })
 afterAll(() => service.close())
 
@@ -29,7 +29,7 @@ describe('study tasks of a class', () => {
 
   it('takes a class task as done only from a member', async () => {
     expect((await service.call('uptaskdone', { taskId: 'T1006' }, outsider)).code).toBe('609')
-    expect(service.db.stmt(`SELECT COUNT(*) FROM task_done WHERE user_id = ?`).pluck().get(Number(outsider.userId))).toBe(0)
+    expect(await service.db.stmt(`SELECT COUNT(*) FROM task_done WHERE user_id = ?`).pluck().get(Number(outsider.userId))).toBe(0)
     expect((await service.call('uptaskdone', { taskId: 'T1006' }, member)).code).toBe('0000')
   })
 })

@@ -63,7 +63,7 @@ describe('sign-up and sign-in', () => {
 
   it('stores only a salted scrypt hash of the password', async () => {
     const learner = await service.signUp('secret123')
-    const hash = service.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(Number(learner.userId)) as string
+    const hash = await service.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(Number(learner.userId)) as string
     expect(hash).toMatch(/^scrypt\$/)
     expect(hash).not.toContain('secret123')
   })
@@ -89,7 +89,7 @@ describe('sign-in checks', () => {
     const learner = await service.signUp()
     const other = await service.signUp()
     expect((await service.call('getuserinfo', {}, { token: learner.token, userId: other.userId })).code).toBe('608')
-    service.db.stmt('UPDATE session SET expires_at = ? WHERE token = ?').run(Date.now() - 1, learner.token)
+    await service.db.stmt('UPDATE session SET expires_at = ? WHERE token = ?').run(Date.now() - 1, learner.token)
     expect((await service.call('getuserinfo', {}, learner)).code).toBe('608')
   })
 
@@ -155,7 +155,7 @@ describe('account changes', () => {
     const tables = ['users', 'session', 'attempt', 'user_node', 'user_question', 'store', 'wrong', 'note', 'video_position', 'class_member']
     for (const table of tables) {
       const column = table === 'users' ? 'id' : 'user_id'
-      expect([table, service.db.stmt(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId)]).toEqual([table, 0])
+      expect([table, await service.db.stmt(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId)]).toEqual([table, 0])
     }
     expect((await service.signIn(learner.mobile, 'secret123')).code).toBe('607')
   })

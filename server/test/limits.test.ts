@@ -61,7 +61,7 @@ describe('writes that anyone could repeat', () => {
     const writer = await service.signUp()
     const max = DEFAULT_LIMITS.feedbackPerLearner.max
     expect(await repeat(max + 1, () => service.call('upfeedback', feedback, writer))).toEqual([...Array<string>(max).fill('0000'), '429'])
-    expect(service.db.stmt('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(Number(writer.userId))).toBe(max)
+    expect(await service.db.stmt('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(Number(writer.userId))).toBe(max)
   })
 
   it('gives one address a bounded number of short-lived video credentials', async () => {
@@ -79,7 +79,7 @@ describe('writes that anyone could repeat', () => {
     const codes = await repeat(max + 1, () => service.call('submitanswer', NODE_HAND_IN, busy))
     expect(codes).toEqual([...Array<string>(max).fill('0000'), '429'])
     expect((await service.call('submitanswer', { ...NODE_HAND_IN, saveCurrent: '1', curQuestionId: 0 }, busy)).code).toBe('0000')
-    expect(service.db.stmt('SELECT COUNT(*) FROM attempt WHERE user_id = ? AND is_done = 1').pluck().get(Number(busy.userId))).toBe(max)
+    expect(await service.db.stmt('SELECT COUNT(*) FROM attempt WHERE user_id = ? AND is_done = 1').pluck().get(Number(busy.userId))).toBe(max)
   })
 })
 

@@ -96,7 +96,7 @@ describe('notes with pictures', () => {
 
   it('pages the note list when asked for pages, and gives every note without page fields', async () => {
     const writer = await service.signUp()
-    const ids = service.db.stmt("SELECT id FROM question WHERE subject_id = '3001' AND src_type = '1' ORDER BY id LIMIT 12").pluck().all() as string[]
+    const ids = await service.db.stmt("SELECT id FROM question WHERE subject_id = '3001' AND src_type = '1' ORDER BY id LIMIT 12").pluck().all() as string[]
     expect(ids).toHaveLength(12)
     for (const questionId of ids) expect((await service.call('savenotes', { questionId, note: `笔记${questionId}`, imgIds: [] }, writer)).code).toBe('0000')
     const first = await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 1, pageSize: '10' }, writer)

@@ -138,7 +138,7 @@ describe('catalogue and system', () => {
     const kinds = (await service.call('gettabenum', { typeId: 'errType' })).data
     expect(kinds[0]).toEqual({ typeCode: '1', typeName: '题干有误' })
     await service.call('upfeedback', { questionId: '5201314', questionTitle: '意见反馈', fbType: '5201314', fbContent: '很好' }, learner)
-    expect(service.db.stmt("SELECT fb_content FROM feedback WHERE user_id = ? AND question_id = '5201314'").pluck().get(Number(learner.userId))).toBe('很好')
+    expect(await service.db.stmt("SELECT fb_content FROM feedback WHERE user_id = ? AND question_id = '5201314'").pluck().get(Number(learner.userId))).toBe('很好')
   })
 
   it.each([
