@@ -9,7 +9,7 @@ import { FRAME_HELPERS, mainThreadMs, observed, OBSERVERS, openPage, PHONE, sett
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { practiceReady, practiceService, presetStorage, VISIBLE_OPTION } from '../lib/practice'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
-import { interleave, median } from '../lib/stats'
+import { interleave, median, spread } from '../lib/stats'
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).first().boundingBox()
@@ -82,9 +82,9 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         return mainThreadMs(page, cdp, { frame: true }, async () => {})
       })
     const samples = await interleave(env.runs, { answer: tapOption, counter: tapCounter, idle: nothing }, { warmup: env.options.smoke ? 0 : 1 })
-    const net = (side: 'answer' | 'counter') => median(samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms)))
-    const ours = net('answer')
-    const ref = net('counter')
+    const netOf = (side: 'answer' | 'counter') => samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms))
+    const ours = median(netOf('answer'))
+    const ref = median(netOf('counter'))
     const ratio = ratioOf(ours, ref)
     const interactions = await interactionMedians(page)
     return [
@@ -93,7 +93,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `answer tap on a list of ${size}: main thread, tap to next frame (CPU 4x)`,
         value: ours,
         unit: 'ms',
-        reference: { label: 'counter button, same page', value: ref },
+        spread: spread(netOf('answer')),
+        reference: { label: 'counter button, same page', value: ref, spread: spread(netOf('counter')) },
         ratio,
         goal,
         met: ratio !== null && ours < 16 && ratio <= 2,

@@ -8,7 +8,7 @@ import { homeWithStatistics, HOME_ROUTE, screenExists, serve } from '../lib/app'
 import { largestContentfulPaint, LIGHTHOUSE_MOBILE, MOBILE_NETWORK, observed, OBSERVERS, openPage, totalBlockingTime } from '../lib/browser'
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
-import { interleave, medianOf, type Sample } from '../lib/stats'
+import { interleave, medianOf, spreadOf, type Sample } from '../lib/stats'
 
 const REPLY_DELAY_MS = 150
 
@@ -65,7 +65,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: 'cold start: largest contentful paint (home, Lighthouse mobile)',
         value: lcp,
         unit: 'ms',
-        reference: { label: 'minimal Vue page', value: refLcp },
+        spread: spreadOf(samples.app, 'lcp'),
+        reference: { label: 'minimal Vue page', value: refLcp, spread: spreadOf(samples.reference, 'lcp') },
         ratio: lcpRatio,
         goal: goalLcp,
         met: lcpRatio !== null && lcpRatio <= 1.6 && lcp < 2500,
@@ -76,7 +77,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: 'cold start: total blocking time',
         value: tbt,
         unit: 'ms',
-        reference: { label: 'minimal Vue page', value: refTbt },
+        spread: spreadOf(samples.app, 'tbt'),
+        reference: { label: 'minimal Vue page', value: refTbt, spread: spreadOf(samples.reference, 'tbt') },
         ratio: tbt - refTbt,
         ratioKind: 'difference',
         goal: goalTbt,
@@ -88,7 +90,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: 'cold start: home drawn with its statistics',
         value: medianOf(samples.app, 'ready'),
         unit: 'ms',
-        reference: { label: 'minimal Vue page drawn', value: medianOf(samples.reference, 'ready') },
+        spread: spreadOf(samples.app, 'ready'),
+        reference: { label: 'minimal Vue page drawn', value: medianOf(samples.reference, 'ready'), spread: spreadOf(samples.reference, 'ready') },
         ratio: ratioOf(medianOf(samples.app, 'ready'), medianOf(samples.reference, 'ready')),
         goal: '- (for information)',
         met: null,

@@ -11,7 +11,7 @@ import type { Timers } from '../../src/platform/types'
 import type { Benchmark } from '../lib/env'
 import { encryptBlock, makeQuestions, optionSecret, pemLines } from '../lib/questions'
 import { ratioOf, type Row } from '../lib/report'
-import { interleave, medianOf, nowMs } from '../lib/stats'
+import { interleave, medianOf, nowMs, spreadOf } from '../lib/stats'
 
 /** Timers whose idle slices run at once, each with a generous deadline. */
 function immediateIdle(): Timers & { drain(): void } {
@@ -111,7 +111,8 @@ export const decryptBenchmark: Benchmark = {
         figure: `rsaDecrypt throughput (${count} blocks, 512-bit key, cache emptied per pass)`,
         value: oursRate,
         unit: 'blocks/s',
-        reference: { label: 'node-forge RSAES-PKCS1-v1_5', value: forgeRate },
+        spread: spreadOf(samples.ours, 'perSecond'),
+        reference: { label: 'node-forge RSAES-PKCS1-v1_5', value: forgeRate, spread: spreadOf(samples.forge, 'perSecond') },
         ratio,
         goal: '>= 2x node-forge',
         met: ratio !== null && ratio >= 2,

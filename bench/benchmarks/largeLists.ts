@@ -9,7 +9,7 @@ import { FRAME_HELPERS, heapUsed, openPage, PHONE, type BenchPage } from '../lib
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { BENCH_PLACE, practiceReady, practiceService, presetStorage, VISIBLE_OPTION, type PracticeService } from '../lib/practice'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
-import { interleave, medianOf } from '../lib/stats'
+import { interleave, medianOf, spreadOf } from '../lib/stats'
 
 const FIRST_SHOWN_GOAL = '< 100 ms after the reply'
 const HEAP_GOAL = '< 3x the heap after loading'
@@ -126,6 +126,7 @@ async function practiceRows(env: BenchEnv): Promise<Row[]> {
         figure: `practice screen, ${size} questions: first question drawn after the reply arrived (CPU 4x)`,
         value: afterReply,
         unit: 'ms',
+        spread: spreadOf(samples.open, 'afterReplyMs'),
         goal: FIRST_SHOWN_GOAL,
         met: afterReply < 100,
       },
@@ -173,7 +174,7 @@ async function collectionRows(env: BenchEnv): Promise<Row[]> {
       },
     })
     const afterReply = medianOf(samples.open, 'afterReplyMs')
-    return [{ bench: 7, figure, value: afterReply, unit: 'ms', goal: FIRST_SHOWN_GOAL, met: afterReply < 100, note: 'the list loads its questions page by page; the figure is for the first page' }]
+    return [{ bench: 7, figure, value: afterReply, unit: 'ms', spread: spreadOf(samples.open, 'afterReplyMs'), goal: FIRST_SHOWN_GOAL, met: afterReply < 100, note: 'the list loads its questions page by page; the figure is for the first page' }]
   } finally {
     await service.close()
   }

@@ -7,7 +7,7 @@ import { practiceRule, type AnswerPosition } from '../../src/answering/core/rule
 import type { Benchmark } from '../lib/env'
 import { makeQuestions } from '../lib/questions'
 import { ratioOf } from '../lib/report'
-import { interleave, medianOf, nowMs } from '../lib/stats'
+import { interleave, medianOf, nowMs, spread } from '../lib/stats'
 
 export const listUpdateBenchmark: Benchmark = {
   id: 6,
@@ -48,7 +48,8 @@ export const listUpdateBenchmark: Benchmark = {
         figure: `answer applied to a list of ${size} (practiceRule: new list, one question copied)`,
         value: ours * 1000,
         unit: 'µs',
-        reference: { label: 'structuredClone of the list', value: clone * 1000 },
+        spread: spread(samples.update.map((s) => s.msPerChange * 1000)),
+        reference: { label: 'structuredClone of the list', value: clone * 1000, spread: spread(samples.clone.map((s) => s.msPerChange * 1000)) },
         ratio,
         goal: '< 1/50 of structuredClone',
         met: ratio !== null && ratio < 1 / 50,

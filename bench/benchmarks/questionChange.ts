@@ -9,7 +9,7 @@ import { drag, fingerDrag, FRAME_HELPERS, mainThreadMs, mouseDrag, openPage, PHO
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { POSITION, practiceReady, practiceService, presetStorage } from '../lib/practice'
 import { notMeasurable, type Row } from '../lib/report'
-import { interleave, median } from '../lib/stats'
+import { interleave, median, spread } from '../lib/stats'
 
 async function position(page: Page): Promise<number> {
   const text = (await page.locator(POSITION).first().textContent()) ?? ''
@@ -105,7 +105,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     }
 
     const samples = await interleave(env.runs, { swipe: bySwipe, gesture: byGesture, sheet: bySheet, idle: nothing }, { warmup: env.options.smoke ? 0 : 1 })
-    const net = (side: 'swipe' | 'gesture' | 'sheet') => median(samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms)))
+    const netOf = (side: 'swipe' | 'gesture' | 'sheet') => samples[side].map((s, i) => Math.max(0, s.ms - samples.idle[i].ms))
+    const net = (side: 'swipe' | 'gesture' | 'sheet') => median(netOf(side))
     const swipeMs = net('swipe')
     const sheetMs = net('sheet')
     const gestureMs = net('gesture')
@@ -116,6 +117,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `question change by swipe, list of ${size} (CPU 4x, release to new question drawn)`,
         value: swipeMs,
         unit: 'ms',
+        spread: spread(netOf('swipe')),
         goal,
         met: swipeMs < 8,
         note:
@@ -127,6 +129,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: 'whole swipe gesture (every move, the slide, the new question)',
         value: gestureMs,
         unit: 'ms',
+        spread: spread(netOf('gesture')),
         goal: '- (for information)',
         met: null,
       },
@@ -135,6 +138,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `question change by answer-sheet jump, list of ${size} (CPU 4x, tap to new question drawn)`,
         value: sheetMs,
         unit: 'ms',
+        spread: spread(netOf('sheet')),
         goal,
         met: sheetMs < 8,
         note: 'jumps to questions not shown before; includes closing the sheet',

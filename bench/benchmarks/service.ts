@@ -12,7 +12,7 @@ import { operationPath } from '../lib/app'
 import { ROOT } from '../lib/build'
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
-import { interleave, medianOf } from '../lib/stats'
+import { interleave, medianOf, spreadOf } from '../lib/stats'
 import { serviceWorkers } from '../lib/workers'
 
 const GENERATOR = join(ROOT, 'server', 'seed', 'generate.ts')
@@ -123,7 +123,8 @@ function requestsFor(op: Operation, plan: LoadPlan, count: number) {
 const LOAD_THREADS = 5
 const VERIFY_REPLY = join(ROOT, 'bench', 'lib', 'verifyReply.cjs')
 
-async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
+/** One load; every request that failed, timed out, was refused or lost its connection counts as bad. */
+async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
   const threads = connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1
   const result = await autocannon({
     url,
@@ -136,8 +137,36 @@ async function load(url: string, requests: ReturnType<typeof requestsFor>, secon
     verifyBody: threads > 1 ? VERIFY_REPLY : (body: string) => body.slice(0, 40).includes('"code":"0000"'),
   })
   const bad = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0)
+  // autocannon counts a timeout among the errors too: what is left are connections reset or closed.
+  return { rps: result.requests.average, p99: result.latency.p99, bad, connectionErrors: result.errors - result.timeouts, timeouts: result.timeouts, refused: result.non2xx + (result.mismatches ?? 0) }
+}
+
+async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
+  const { rps, p99, bad } = await loadCounted(url, requests, seconds, connections)
   if (bad > 0) throw new Error(`${bad} requests failed or were refused under load at ${url}`)
-  return { rps: result.requests.average, p99: result.latency.p99 }
+  return { rps, p99 }
+}
+
+/**
+ * Many connections held open at once for a long stretch, on a read and on a write: the figure is
+ * the p99, and any error (a connection reset or closed under the load counts as one), timeout or
+ * refused reply is reported beside it rather than thrown.
+ */
+async function heldRows(url: string, requests: Record<Operation, ReturnType<typeof requestsFor>>, seconds: number, connections: number): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const op of ['getpracticeList', 'submitanswer'] as const) {
+    const r = await loadCounted(url, requests[op], seconds, connections)
+    rows.push({
+      bench: 8,
+      figure: `${op}: ${connections} connections held ${seconds} s, p99 latency`,
+      value: r.p99,
+      unit: 'ms',
+      goal: 'p99 < 50 ms, no error or dropped connection',
+      met: r.p99 < 50 && r.bad === 0,
+      note: `${r.rps.toFixed(0)} req/s; connections reset or closed ${r.connectionErrors}, requests without a reply within 10 s ${r.timeouts}, refused ${r.refused}; one round`,
+    })
+  }
+  return rows
 }
 
 /** A request, once, answered "0000": the load would otherwise measure refusals. */
@@ -161,6 +190,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
   const constant = await startHost(['constant'])
   try {
     const requests = Object.fromEntries(ops.map((op) => [op, requestsFor(op, plan, Math.max(plan.learners.length, 50))])) as Record<Operation, ReturnType<typeof requestsFor>>
+    const held = env.size(1000, 10)
     for (const op of ops) await preflight(service.url, requests[op][0])
     // A short load on each first, so that neither side is measured while its code is still cold.
     if (!env.options.smoke) for (const op of ops) await load(service.url, requests[op], 1, connections)
@@ -184,7 +214,8 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `${op}: throughput, ${connections} connections x ${seconds} s`,
         value: rps,
         unit: 'req/s',
-        reference: { label: 'constant-reply node:http server', value: constantRps },
+        spread: spreadOf(samples[op], 'rps'),
+        reference: { label: 'constant-reply node:http server', value: constantRps, spread: spreadOf(samples.constant, 'rps') },
         ratio,
         goal: '>= 1/4 of constant',
         met: ratio !== null && ratio >= 0.25,
@@ -194,12 +225,14 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `${op}: p99 latency`,
         value: p99,
         unit: 'ms',
-        reference: { label: 'constant-reply node:http server', value: constantP99 },
+        spread: spreadOf(samples[op], 'p99'),
+        reference: { label: 'constant-reply node:http server', value: constantP99, spread: spreadOf(samples.constant, 'p99') },
         ratio: ratioOf(p99, constantP99),
         goal: 'p99 < 20 ms',
         met: p99 < 20,
       })
     }
+    rows.push(...(await heldRows(service.url, requests, env.size(30, 1), held)))
     rows[0].note =
       `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
       `the service runs as npm start runs it, ${serviceWorkers()} processes on one port; it has no constant route, so the reference is a node:http server ` +

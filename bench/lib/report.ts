@@ -1,6 +1,7 @@
 /** The rows of the benchmark table, their text form and their JSON file. */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Spread } from './stats'
 
 export interface Row {
   /** the benchmark's number (1 to 8) */
@@ -10,8 +11,10 @@ export interface Row {
   /** the median; null when the figure could not be measured */
   value: number | null
   unit: string
+  /** the lowest and highest value over the rounds, beside the median */
+  spread?: Spread
   /** what the figure is compared with, measured in the same run */
-  reference?: { label: string; value: number | null; unit?: string }
+  reference?: { label: string; value: number | null; unit?: string; spread?: Spread }
   /** value / reference (or the difference, see `ratioKind`) */
   ratio?: number | null
   /** 'ratio': value / reference; 'difference': value - reference, in the unit */
@@ -47,6 +50,13 @@ function num(value: number | null | undefined, unit = ''): string {
   return unit ? `${text} ${unit}` : text
 }
 
+/** The median with its spread over the rounds: "12.7 ms (11.9-14.2)". */
+function withSpread(value: number | null, unit: string, range: Spread | undefined): string {
+  const text = num(value, unit)
+  if (!range || value === null || !Number.isFinite(value) || range.low === range.high) return text
+  return `${text} (${num(range.low)}-${num(range.high)})`
+}
+
 function ratioText(row: Row): string {
   if (row.ratio === null || row.ratio === undefined || !Number.isFinite(row.ratio)) return '-'
   if (row.ratioKind === 'difference') return `${row.ratio >= 0 ? '+' : ''}${num(row.ratio, row.unit)}`
@@ -66,8 +76,8 @@ export function formatTable(rows: readonly Row[]): string {
   const lines = rows.map((r) => [
     String(r.bench),
     r.figure,
-    r.value === null ? 'not measurable' : num(r.value, r.unit),
-    r.reference ? `${r.reference.label}: ${num(r.reference.value, r.reference.unit ?? r.unit)}` : '-',
+    r.value === null ? 'not measurable' : withSpread(r.value, r.unit, r.spread),
+    r.reference ? `${r.reference.label}: ${withSpread(r.reference.value, r.reference.unit ?? r.unit, r.reference.spread)}` : '-',
     ratioText(r),
     r.goal,
     metText(r),

@@ -7,6 +7,18 @@ export function median(values: readonly number[]): number {
   return finite.length % 2 ? finite[mid] : (finite[mid - 1] + finite[mid]) / 2
 }
 
+/** The lowest and the highest of the rounds, so that a reader sees how far the median can be trusted. */
+export interface Spread {
+  low: number
+  high: number
+}
+
+export function spread(values: readonly number[]): Spread | undefined {
+  const finite = values.filter((v) => Number.isFinite(v))
+  if (finite.length === 0) return undefined
+  return { low: Math.min(...finite), high: Math.max(...finite) }
+}
+
 /** One run of one side: named figures (e.g. { lcp, tbt }). */
 export type Sample = Record<string, number>
 
@@ -38,6 +50,11 @@ export async function interleave<K extends string>(
 /** The median of one figure over a side's samples. */
 export function medianOf(samples: readonly Sample[], figure: string): number {
   return median(samples.map((s) => s[figure]))
+}
+
+/** The spread of one figure over a side's samples. */
+export function spreadOf(samples: readonly Sample[], figure: string): Spread | undefined {
+  return spread(samples.map((s) => s[figure]))
 }
 
 /** Milliseconds since an arbitrary origin, with sub-millisecond resolution. */
