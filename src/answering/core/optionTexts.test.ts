@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
 import { configureKeys, decodeProtectedText, sanitizeHtml } from '@/core/utils'
-import { FakeClock } from '@/platform/testing'
 import type { Timers } from '@/platform'
 import { question } from './fixtures'
 import { clearOptionTexts, createOptionPrimer, isOptionDecoded, optionHtml } from './optionTexts'
@@ -38,13 +37,16 @@ it.each([
   expect(optionHtml(option)).toBe(sanitizeHtml('<div><span></span></div>'))
 })
 
-it('primes the question on show and both neighbours at once, the rest when idle, each once', () => {
-  const clock = new FakeClock()
+it('primes the question on show at once, its neighbours first when idle, then the rest, each once', () => {
+  const slices: Array<(timeLeft: () => number) => void> = []
+  const timers = { idle: (fn: (timeLeft: () => number) => void) => void slices.push(fn) } as unknown as Timers
   const list = unique(6)
-  const primer = createOptionPrimer(clock)
-  primer.prime(list, 0)
+  createOptionPrimer(timers).prime(list, 0)
+  expect(list.map(decoded)).toEqual([true, false, false, false, false, false])
+  let left = 6
+  slices.shift()!(() => left--)
   expect(list.map(decoded)).toEqual([true, true, false, false, false, true])
-  clock.runIdle()
+  while (slices.length) slices.shift()!(() => 50)
   expect(list.every(decoded)).toBe(true)
   expect(decodeProtectedText).toHaveBeenCalledTimes(12)
 })
@@ -73,6 +75,6 @@ it('an idle slice ends at its deadline', () => {
   createOptionPrimer(timers).prime(list, 0)
   let left = 6
   slices.shift()!(() => left--)
-  expect(list.filter(decoded)).toHaveLength(5)
+  expect(list.filter(decoded)).toHaveLength(3)
   expect(slices).toHaveLength(1)
 })

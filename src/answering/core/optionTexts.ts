@@ -1,8 +1,9 @@
 /**
  * Option texts arrive encrypted; decrypting one costs about a millisecond on a phone, so a question
  * of four options decoded while it is being shown would cost a frame. The HTML of every option is
- * kept once made, the question on show and its neighbours are made before they are needed, and the
- * rest of the list is made while the screen is idle.
+ * kept once made. A new list makes only the question on show at once: everything else waits for
+ * idle time, its neighbours first (a swipe shows them next), then the rest of the list, so that
+ * the first question of a long list is drawn as soon as it has arrived.
  */
 import type { OptionItem } from '@contract/types'
 import type { Timers } from '@/platform'
@@ -62,7 +63,7 @@ function neighbours(index: number, n: number): number[] {
 }
 
 export interface OptionPrimer {
-  /** A new list: its question on show and both neighbours now, the rest in idle slices. */
+  /** A new list: its question on show now; its neighbours, then the rest, in idle slices. */
   prime(list: readonly QuestionItem[], index: number): void
   /** The learner moved: the new question and its neighbours go first in the idle work. */
   focus(index: number): void
@@ -124,7 +125,8 @@ export function createOptionPrimer(timers: Timers): OptionPrimer {
       sweep = 0
       urgent = []
       if (!list.length) return
-      for (const i of neighbours(index, list.length)) decodeQuestion(list[i])
+      decodeQuestion(list[index])
+      urgent = neighbours(index, list.length)
       schedule()
     },
     focus(index) {

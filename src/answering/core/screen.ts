@@ -5,6 +5,7 @@
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { CallOptions } from '@/core/call'
+import { prepareSanitizer } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
 import { toQuestionList, type QuestionItem } from './question'
 
@@ -36,6 +37,8 @@ export type QuestionsAsk = (options: CallOptions) => Promise<readonly ServiceQue
  * the screen stays as it was.
  */
 export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: QuestionsAsk, load: QuestionLoad): Promise<void> {
+  // The sanitiser is set up while the questions are on their way, not once they are here.
+  ctx.platform.timers.idle(() => prepareSanitizer())
   const data = await ask({
     onFailure() {
       if (!load.closed()) screen.state.status = 'unreachable'

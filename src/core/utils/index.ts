@@ -3,7 +3,7 @@
  * routines bound to the deployment keys, and the decoding of protected option texts.
  * Key generation (`common/rsaKeygenNode.ts`) is Node-only and deliberately not exported here.
  */
-export { formatRichText, sanitizeHtml, richHtml, escapeHtml, PICTURE_STYLE } from './richText'
+export { formatRichText, sanitizeHtml, prepareSanitizer, richHtml, escapeHtml, PICTURE_STYLE } from './richText'
 export { sortString } from './sortString'
 export { configureKeys, rsaEncrypt, rsaDecrypt, decryptCacheSize, decryptionCount, clearDecryptCache } from './crypto'
 export type { RsaKeySettings, RsaKeyStatus } from './crypto'

@@ -103,6 +103,14 @@ export function sanitizeHtml(html: string): string {
   return pageSanitizer(html)
 }
 
+/**
+ * Sets up the page's sanitiser ahead of its first use: setting it up (DOMPurify and its check)
+ * costs more than sanitising a whole question, so screens do it while their questions are on the way.
+ */
+export function prepareSanitizer(): void {
+  pageSanitizer ??= createSanitizer(pageWindow())
+}
+
 // Screens render the same stems and options again on every page change; the sanitiser is the
 // costly step, so recent results are kept.
 const RICH_HTML_CACHE_LIMIT = 2000

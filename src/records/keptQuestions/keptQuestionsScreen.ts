@@ -9,7 +9,7 @@ import { Toast } from '@/core/app'
 import type { Query } from '@/platform'
 import { scalarOf } from '@/core/page'
 import { keptPracticeUrl, leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering'
-import { richHtml } from '@/core/utils'
+import { prepareSanitizer, richHtml } from '@/core/utils'
 import { createPagePosition, freshEntries } from '../paging'
 
 export type ListTitle = '收藏列表' | '错题列表'
@@ -139,6 +139,8 @@ export function createKeptQuestions(ctx: AppContext) {
     }
     state.title = listTitle(query.title)
     state.reqdata = listRequest(parameter)
+    // The sanitiser is set up while the first page is on its way, not once it is here.
+    p.timers.idle(() => prepareSanitizer())
     position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
     void loadPage()
   }
