@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/app'
+import type { SeedContent } from '../server/seed/seed'
 import { E2E_DIST, E2E_KEYS_DIR } from './paths'
 
 export interface Outbox {
@@ -38,10 +39,10 @@ function chromiumPath(): string {
  * Starts a reference service with a fresh database and the built app, and a phone-sized Chromium
  * page on it. Each test file gets its own service, so tests never see each other's learners.
  */
-export async function startApp(options: { replyDelayMs?: number } = {}): Promise<AppUnderTest> {
+export async function startApp(options: { replyDelayMs?: number; content?: SeedContent } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
-  const serve = (port: number) => startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs })
+  const serve = (port: number) => startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs, content: options.content })
   let server = await serve(0)
   const port = server.port
   const browser = await chromium.launch({

@@ -18,7 +18,7 @@ import { recordRoutes } from './routes/records'
 import { studyRoutes } from './routes/study'
 import { systemRoutes } from './routes/system'
 import { VideoCredentials, videoRoutes } from './routes/video'
-import { seedIfEmpty } from './seed/seed'
+import { seedGroups, seedIfEmpty, type SeedContent } from './seed/seed'
 import type { ServiceSettings } from './settings'
 
 export type { ApiOutcome, ApiRequest }
@@ -38,6 +38,8 @@ export interface StartOptions {
   reset?: boolean
   /** fill an empty database with the sample content (default true) */
   seed?: boolean
+  /** "hostile": the seed adds, before the sample content, a catalogue of hostile texts (browser tests only) */
+  content?: SeedContent
   /** fixed wait before each API reply (benchmarks) */
   replyDelayMs?: number
   publicUrl?: string
@@ -128,7 +130,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     videoCredentials: new VideoCredentials(db, settings.videoCredentialTtlMs),
     now: Date.now,
   }
-  if (options.seed !== false && (await seedIfEmpty(db, keys))) log('[service] sample content added to the empty database')
+  if (options.seed !== false && (await seedIfEmpty(db, keys, Date.now(), seedGroups(options.content)))) log('[service] sample content added to the empty database')
   await app.content.warm()
   return app
 }

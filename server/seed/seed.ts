@@ -5,10 +5,19 @@ import type { ServiceKeys } from '../keys'
 import { MEDIA_DIR } from '../settings'
 import { accounting } from './content/accounting'
 import { construction } from './content/construction'
+import { hostileGroup } from './content/hostile'
 import { classes, errorKinds, faq, pharmacy, stages, systemParameters, videos } from './content/others'
+import type { GroupSeed } from './model'
 import { ContentWriter } from './writer'
 
 export const SAMPLE_GROUPS = [accounting, construction, pharmacy]
+
+/** What the seed holds: the sample content, or, for browser tests of hostile content, a hostile catalogue first and the sample after it. */
+export type SeedContent = 'sample' | 'hostile'
+
+export function seedGroups(content: SeedContent = 'sample'): GroupSeed[] {
+  return content === 'hostile' ? [hostileGroup, ...SAMPLE_GROUPS] : SAMPLE_GROUPS
+}
 
 /** True when the catalogue holds nothing yet. */
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -19,14 +28,14 @@ export async function isEmpty(db: Db): Promise<boolean> {
  * Fills an empty database with the sample content in one transaction; a database that already
  * holds content is left alone. Returns whether it seeded.
  */
-export async function seedIfEmpty(db: Db, keys: Pick<ServiceKeys, 'questionPublicKey'>, now = Date.now()): Promise<boolean> {
+export async function seedIfEmpty(db: Db, keys: Pick<ServiceKeys, 'questionPublicKey'>, now = Date.now(), groups: readonly GroupSeed[] = SAMPLE_GROUPS): Promise<boolean> {
   if (!(await isEmpty(db))) return false
   return db.tx(async () => {
     // Processes that start at once on an empty database: one seeds, the others find it seeded.
     await db.lockSetup()
     if (!(await isEmpty(db))) return false
     const writer = await new ContentWriter(db, keys.questionPublicKey).start()
-    for (const [index, group] of SAMPLE_GROUPS.entries()) await writer.bank(group, index)
+    for (const [index, group] of groups.entries()) await writer.bank(group, index)
     await writer.recount()
 
     for (const video of videos) {
