@@ -1,8 +1,10 @@
 // `npm test`: installs what the tests need, then runs the type check, the lint, the unit tests
-// (client, service, benchmark harness) and the browser tests against the built app.
+// (client, service, benchmark harness), the service tests again on PostgreSQL when
+// TEST_DATABASE_URL names a server that answers, and the browser tests against the built app.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { ROOT, bin, ensureChromium, ensureDependencies, ensureOpenssl, run } from './lib.mjs'
+import { postgresPass } from './postgres.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -25,9 +27,21 @@ const steps = [
 ]
 
 const failedSteps = []
-for (const [name, cmd, args] of steps) {
+const postgres = await postgresPass()
+if (postgres.url) {
+  // each test service gets a database of its own on that server; a few connections each
+  const env = { ...process.env, QBANK_TEST_ENGINE: 'postgres', TEST_DATABASE_URL: postgres.url, PG_POOL_SIZE: '4' }
+  steps.splice(3, 0, ['service tests on PostgreSQL', bin('vitest'), ['run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'postgres.json')}`], { env }])
+} else if (postgres.failed) {
+  console.error(`PostgreSQL pass: ${postgres.failed}`)
+  failedSteps.push('service tests on PostgreSQL')
+} else {
+  console.log(`PostgreSQL pass skipped: ${postgres.skipped}`)
+}
+
+for (const [name, cmd, args, options] of steps) {
   console.log(`\n=== ${name} ===`)
-  const status = run(cmd, args)
+  const status = run(cmd, args, options)
   if (status !== 0) failedSteps.push(name)
 }
 
@@ -36,7 +50,7 @@ let failed = 0
 let skipped = 0
 // A file that fails outside its tests (it does not load, a hook throws) counts no failed test.
 const brokenFiles = []
-for (const file of ['unit.json', 'e2e.json']) {
+for (const file of ['unit.json', 'postgres.json', 'e2e.json']) {
   const p = join(reports, file)
   if (!existsSync(p)) continue
   try {

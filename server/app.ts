@@ -123,7 +123,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     sms: new SmsStore(db),
     outbox: settings.devOutbox ? new Outbox(db) : undefined,
     limiter: new RateLimiter(db),
-    memoryLimiter: new MemoryLimiter(),
+    writeLimiter: db.engine === 'postgres' ? new RateLimiter(db) : new MemoryLimiter(),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
     collections: new Collections(db),

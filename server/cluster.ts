@@ -147,7 +147,8 @@ export async function runCluster(options: StartOptions, workers: number): Promis
   }
 
   try {
-    await startWriter()
+    // On PostgreSQL every process writes for itself: the database orders the writes.
+    if (!options.databaseUrl) await startWriter()
     for (let i = 0; i < workers; i++) url = await fork()
   } catch (err) {
     await stopAll()
@@ -273,7 +274,7 @@ async function runWorker(options: StartOptions, log: (line: string) => void): Pr
       })
     })
 
-  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward, log })
+  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward: options.databaseUrl ? undefined : forward, log })
   process.on('message', (message: Message) => {
     if (message.kind === 'api-reply' && typeof message.id === 'number') {
       settle(message.id, { status: message.status ?? 500, body: message.body ?? BUSY_BODY, ok: message.ok === true })

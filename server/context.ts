@@ -20,8 +20,12 @@ export interface AppContext {
   outbox?: Outbox
   /** counters shared by every service process, in the database */
   limiter: RateLimiter
-  /** counters of this process, for the writes that one process runs for all */
-  memoryLimiter: MemoryLimiter
+  /**
+   * counters of the limited writes (hand-ins, feedback): in the memory of the one process that
+   * writes on SQLite, where a refused operation's rollback must not undo its count; in the
+   * database on PostgreSQL, where every process writes
+   */
+  writeLimiter: MemoryLimiter | RateLimiter
   limits: Limits
   content: ContentCache
   collections: Collections

@@ -2,6 +2,8 @@
  * Starts the service from environment settings:
  *   PORT (default 8080; 0 picks a free one), HOST (default all interfaces; loopback while the outbox is on),
  *   DATA_DIR (default .data in the project), STATIC_DIR (the built client, default dist),
+ *   DATABASE_URL (postgres://...: PostgreSQL for the data every process shares; default SQLite in DATA_DIR),
+ *   PG_POOL_SIZE (PostgreSQL connections per process, default 10),
  *   DEV_OUTBOX=1 (keep SMS codes and picture-code answers at GET /dev/outbox),
  *   WORKERS (service processes sharing the port; default: up to 4, one per core),
  *   PUBLIC_URL (prefix of handed-out addresses; default relative to the service's origin),
@@ -30,6 +32,7 @@ const options: StartOptions = {
   port,
   host: env.HOST || undefined,
   dataDir: resolve(env.DATA_DIR || defaultDataDir()),
+  databaseUrl: env.DATABASE_URL || undefined,
   staticDir: hasClient ? staticDir : undefined,
   devOutbox,
   publicUrl: env.PUBLIC_URL || '',

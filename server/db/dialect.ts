@@ -48,6 +48,10 @@ export function statementFor(sql: string, engine: Engine): string {
     if (char === "'") quoted = !quoted
     out += char === '?' && !quoted ? `$${++index}` : char
   }
-  // json_each(list) [alias]: the elements of a JSON list of texts, as a column named value
-  return out.replace(/json_each\((\$\d+)\)(?:\s+(?!WHERE\b|ON\b|JOIN\b)(\w+))?/gi, (_match, parameter: string, alias?: string) => `jsonb_array_elements_text(CAST(${parameter} AS jsonb)) AS ${alias ?? 'j'}(value)`)
+  // json_each(list) [alias]: the elements of a JSON list as a column named value; texts, or the
+  // objects themselves where the statement reads their fields (alias.value ->> 'field')
+  return out.replace(/json_each\((\$\d+)\)(?:\s+(?!WHERE\b|ON\b|JOIN\b)(\w+))?/gi, (_match, parameter: string, alias = 'j') => {
+    const objects = out.includes(`${alias}.value ->>`)
+    return `${objects ? 'jsonb_array_elements' : 'jsonb_array_elements_text'}(CAST(${parameter} AS jsonb)) AS ${alias}(value)`
+  })
 }

@@ -36,6 +36,8 @@ export function text<F extends object>(fields: F, name: Name<F>, options: TextOp
   else if (typeof value === 'number' && Number.isFinite(value)) out = String(value)
   else if (typeof value === 'boolean') out = String(value)
   else throw badInput(name)
+  // no storage engine keeps a text with a NUL character alike (PostgreSQL refuses it)
+  if (out.includes('\u0000')) throw badInput(name)
   if (options.required && out === '') throw badInput(name)
   if (options.max !== undefined && out.length > options.max) throw badInput(name)
   if (out !== '' && options.pattern && !options.pattern.test(out)) throw badInput(name)

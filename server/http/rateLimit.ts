@@ -30,18 +30,18 @@ export class RateLimiter {
       .stmt(
         `INSERT INTO rate_window (id, count, reset_at) VALUES (?, 1, ?)
          ON CONFLICT (id) DO UPDATE SET
-           count = CASE WHEN reset_at <= ? THEN 1 ELSE count + 1 END,
-           reset_at = CASE WHEN reset_at <= ? THEN excluded.reset_at ELSE reset_at END
+           count = CASE WHEN rate_window.reset_at <= ? THEN 1 ELSE rate_window.count + 1 END,
+           reset_at = CASE WHEN rate_window.reset_at <= ? THEN excluded.reset_at ELSE rate_window.reset_at END
          RETURNING count`,
       )
       .pluck()
-      .get(`${kind}\u0000${key}`, now + limit.windowMs, now, now) as number
+      .get(`${kind}:${key}`, now + limit.windowMs, now, now) as number
     return count <= limit.max
   }
 
   /** Whether the key has used up its window, without counting a request. */
   async exhausted(kind: string, key: string, limit: Limit): Promise<boolean> {
-    const row = await this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}\u0000${key}`) as { count: number; reset_at: number } | undefined
+    const row = await this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}:${key}`) as { count: number; reset_at: number } | undefined
     return !!row && row.reset_at > this.now() && row.count >= limit.max
   }
 }
@@ -64,7 +64,7 @@ export class MemoryLimiter {
       this.lastSweep = now
       for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id)
     }
-    const id = `${kind}\u0000${key}`
+    const id = `${kind}:${key}`
     const window = this.windows.get(id)
     if (!window || window.resetAt <= now) {
       this.windows.set(id, { count: 1, resetAt: now + limit.windowMs })

@@ -151,7 +151,7 @@ export const answeringRoutes: Routes = {
     const submitted = readAnswerList(fields)
     const final = !saveCurrent
     // every hand-in is an attempt kept for good; saves only move the open one on
-    if (final && !app.memoryLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner)) throw tooMany()
+    if (final && !(await app.writeLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner))) throw tooMany()
 
     // Judged here, never taken from the client: one stored answer per question, and the answered ones
     // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
@@ -299,7 +299,7 @@ export const answeringRoutes: Routes = {
   upfeedback: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    if (!app.memoryLimiter.hit('feedback', String(userId), app.limits.feedbackPerLearner)) throw tooMany()
+    if (!(await app.writeLimiter.hit('feedback', String(userId), app.limits.feedbackPerLearner))) throw tooMany()
     const questionId = text(fields, 'questionId', { required: true, max: 64 })
     const questionTitle = text(fields, 'questionTitle', { max: 20000 })
     const fbType = text(fields, 'fbType', { required: true, max: 32 })

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { Transform } from 'node:stream'
+import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -72,6 +72,7 @@ async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: 
     const granted = await takeToken(app, token, key)
     if (!granted) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
 
+    if (app.db.engine === 'postgres') return receiveIntoDatabase(app, part.file, granted)
     const dir = ossDir(app)
     mkdirSync(dir, { recursive: true })
     const partial = join(dir, `.${granted.key}.${randomBytes(6).toString('hex')}.part`)
@@ -94,6 +95,36 @@ async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: 
     return { status: 200, reply: ok({ key: granted.key, httpUrl: `${app.settings.publicUrl}/oss/files/${granted.key}` }) }
   }
   throw refuse(400, Codes.badInput, '缺少上传参数')
+}
+
+/** The picture's bytes kept in the database, so that every machine of the service serves them. */
+async function receiveIntoDatabase(
+  app: AppContext,
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  granted: { userId: number; key: string },
+): Promise<{ status: number; reply: Reply }> {
+  const seen = { head: Buffer.alloc(0), size: 0 }
+  const chunks: Buffer[] = []
+  const keep = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      chunks.push(chunk)
+      callback()
+    },
+  })
+  try {
+    await pipeline(file, headKeeper(seen), keep)
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, Codes.tooLarge, '图片不能超过5MB')
+    throw err
+  }
+  if (file.truncated) throw refuse(413, Codes.tooLarge, '图片不能超过5MB')
+  const mime = pictureType(seen.head)
+  if (!mime) throw refuse(415, Codes.badMedia, '仅支持PNG、JPEG、GIF、WebP图片')
+  await app.db.tx(async () => {
+    await app.db.stmt('INSERT INTO stored_object (object_key, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(granted.key, granted.userId, mime, seen.size, app.now())
+    await app.db.stmt('INSERT INTO stored_object_bytes (object_key, bytes) VALUES (?, ?)').run(granted.key, Buffer.concat(chunks))
+  })
+  return { status: 200, reply: ok({ key: granted.key, httpUrl: `${app.settings.publicUrl}/oss/files/${granted.key}` }) }
 }
 
 /**
@@ -137,6 +168,7 @@ export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (
 /** Serves a stored object; true when the key names one. */
 export async function serveObject(app: AppContext, req: IncomingMessage, res: ServerResponse, key: string): Promise<boolean> {
   if (!OBJECT_KEY.test(key)) return false
+  if (app.db.engine === 'postgres') return serveFromDatabase(app, req, res, key)
   const row = await app.db.stmt('SELECT mime FROM stored_object WHERE object_key = ?').get(key) as { mime: string } | undefined
   if (!row) return false
   const file = join(ossDir(app), key)
@@ -146,6 +178,19 @@ export async function serveObject(app: AppContext, req: IncomingMessage, res: Se
   } catch {
     return false
   }
-  sendFile(req, res, { file, stats }, { contentType: row.mime, cacheControl: 'public, max-age=31536000, immutable' })
+  sendFile(req, res, { file, stats }, { contentType: row.mime, cacheControl: STORED_CACHE_CONTROL })
+  return true
+}
+
+const STORED_CACHE_CONTROL = 'public, max-age=31536000, immutable'
+
+/** Serves a picture whose bytes the database keeps; true when the key names one. */
+async function serveFromDatabase(app: AppContext, req: IncomingMessage, res: ServerResponse, key: string): Promise<boolean> {
+  const row = (await app.db.stmt('SELECT o.mime, b.bytes FROM stored_object o JOIN stored_object_bytes b ON b.object_key = o.object_key WHERE o.object_key = ?').get(key)) as
+    | { mime: string; bytes: Buffer }
+    | undefined
+  if (!row) return false
+  res.writeHead(200, { 'Content-Type': row.mime, 'Content-Length': row.bytes.length, 'Cache-Control': STORED_CACHE_CONTROL, 'X-Content-Type-Options': 'nosniff' })
+  res.end(req.method === 'HEAD' ? undefined : row.bytes)
   return true
 }

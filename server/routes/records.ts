@@ -10,13 +10,13 @@ import { badInput, noRecord, ok } from '../http/reply'
 const GROUP_COUNTS = {
   store: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
     FROM store r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
-    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id, m.name, m.sort, m.id, s.name, s.sort, s.id ORDER BY m.sort, m.id, s.sort, s.id`,
   wrong: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
     FROM wrong r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
-    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id, m.name, m.sort, m.id, s.name, s.sort, s.id ORDER BY m.sort, m.id, s.sort, s.id`,
   note: `SELECT r.major_id, m.name AS major_name, r.subject_id, s.name AS subject_name, COUNT(*) AS cnt
     FROM note r JOIN subject s ON s.id = r.subject_id JOIN major m ON m.id = r.major_id
-    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id ORDER BY m.sort, m.id, s.sort, s.id`,
+    WHERE r.user_id = ? AND r.src_type = ? GROUP BY r.major_id, r.subject_id, m.name, m.sort, m.id, s.name, s.sort, s.id ORDER BY m.sort, m.id, s.sort, s.id`,
 } as const
 
 async function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, userId: number, source: string): Promise<MajorGroup[]> {
@@ -221,7 +221,7 @@ export const recordRoutes: Routes = {
     const totals = await ctx.app.db
       .stmt(
         `SELECT COALESCE(SUM(answered_cnt), 0) AS questions, COALESCE(SUM(is_done), 0) AS done,
-           COALESCE(SUM(used_ms_closed + MAX(0, seg_end - seg_begin)), 0) AS ms
+           COALESCE(SUM(used_ms_closed + CASE WHEN seg_end > seg_begin THEN seg_end - seg_begin ELSE 0 END), 0) AS ms
          FROM attempt WHERE user_id = ?`,
       )
       .get(learner(ctx)) as { questions: number; done: number; ms: number }

@@ -209,7 +209,7 @@ export const studyRoutes: Routes = {
     const taskId = id(ctx.fields, 'taskId', true)
     const userId = learner(ctx)
     if (!(await canSeeTask(ctx.app, userId, taskId))) throw noRecord('任务')
-    await ctx.app.db.stmt('INSERT OR IGNORE INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?)').run(userId, taskId, ctx.app.now())
+    await ctx.app.db.stmt('INSERT INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, taskId, ctx.app.now())
     return ok(null)
   }),
 
@@ -231,7 +231,7 @@ export const studyRoutes: Routes = {
     await app.db
       .stmt(
         `INSERT INTO clock (user_id, day, minutes, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, day) DO UPDATE SET minutes = MAX(minutes, excluded.minutes)`,
+         ON CONFLICT (user_id, day) DO UPDATE SET minutes = CASE WHEN clock.minutes > excluded.minutes THEN clock.minutes ELSE excluded.minutes END`,
       )
       .run(learner(ctx), localDate(now), minutes, now)
     return ok(null)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServiceProcesses } from './harness'
+import { ON_POSTGRES } from './testDatabase'
 
 let client: Awaited<ReturnType<typeof startServiceProcesses>>
 
@@ -52,7 +53,7 @@ describe('a cluster under hostile requests and failing processes', () => {
     }
     const learner = await client.signUp('secret123')
     expect((await client.call('addstore', { questionId: '700002' }, learner)).code).toBe('0000')
-    expect(processIds('writing')).toHaveLength(1)
+    expect(processIds('writing')).toHaveLength(ON_POSTGRES ? 0 : 1)
   })
 
   it('checks the sign-in before a write is handed over', async () => {
@@ -62,7 +63,8 @@ describe('a cluster under hostile requests and failing processes', () => {
     expect(unknown).toMatchObject({ code: '608', message: '登录已失效，请重新登录' })
   })
 
-  it('restarts a writer that dies, answers every write it held, and keeps every acknowledged one', async () => {
+  // PostgreSQL has no writing process: every process writes
+  it.skipIf(ON_POSTGRES)('restarts a writer that dies, answers every write it held, and keeps every acknowledged one', async () => {
     const learner = await client.signUp('secret123')
     const [writer] = processIds('writing')
     const writes = Array.from({ length: 400 }, (_, i) => ({ videoId: `v-${i}`, currentTime: i + 1 }))

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -8,6 +8,7 @@ import type { ServiceResponse } from '../../contract/types'
 import { importPublicKey, rsaEncryptWith } from '../../common/rsa'
 import { startServer, type RunningServer, type StartOptions } from '../app'
 import { encodePng } from '../auth/png'
+import { freshTestDatabase } from './testDatabase'
 
 export interface Session {
   token: string
@@ -95,13 +96,15 @@ export function serviceClient(url: string, passwordPublicKey: string) {
 /** A service on a free port over a fresh data folder, with the development outbox on. */
 export async function startTestService(options: Partial<StartOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qbank-test-'))
-  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, devOutbox: true, log: () => {}, ...options })
+  const database = await freshTestDatabase()
+  const server: RunningServer = await startServer({ port: 0, host: '127.0.0.1', dataDir, devOutbox: true, log: () => {}, databaseUrl: database?.url, ...options })
   return {
     ...serviceClient(server.url, server.app.keys.passwordPublicKey),
     server,
     db: server.db,
     async close() {
       await server.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -109,16 +112,36 @@ export async function startTestService(options: Partial<StartOptions> = {}) {
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>
 
+export interface ProcessOptions {
+  /** the database of another running service to share (PostgreSQL); a fresh one by default */
+  databaseUrl?: string
+  /** the keys file that the processes must share with another service */
+  keysFrom?: string
+}
+
 /**
- * The service as `npm start` runs it, in processes of its own (WORKERS answering processes and the
- * writer) on a free loopback port over a fresh data folder, with the development outbox on.
+ * The service as `npm start` runs it, in processes of its own (WORKERS answering processes, and
+ * the writer on SQLite) on a free loopback port over a fresh data folder, with the development
+ * outbox on.
  */
-export async function startServiceProcesses(workers: number) {
+export async function startServiceProcesses(workers: number, options: ProcessOptions = {}) {
   const root = resolve(__dirname, '..', '..')
   const dataDir = mkdtempSync(join(tmpdir(), 'qbank-processes-'))
+  if (options.keysFrom) copyFileSync(join(options.keysFrom, 'keys.json'), join(dataDir, 'keys.json'))
+  const database = options.databaseUrl ? undefined : await freshTestDatabase()
+  const databaseUrl = options.databaseUrl ?? database?.url
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WORKERS: String(workers), DEV_OUTBOX: '1', STATIC_DIR: 'no-such-folder' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      DEV_OUTBOX: '1',
+      STATIC_DIR: 'no-such-folder',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -136,12 +159,17 @@ export async function startServiceProcesses(workers: number) {
     ...serviceClient(url, keys.passwordPublicKey),
     /** what the service printed so far */
     output: () => output,
+    /** the primary process */
+    pid: child.pid,
+    dataDir,
+    databaseUrl,
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolveExit) => child.once('exit', resolveExit))
         child.kill('SIGTERM')
         await exited
       }
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
