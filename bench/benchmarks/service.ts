@@ -64,12 +64,15 @@ export interface LoadPlan {
   nodes: Array<{ nodeId: string; chapterId: string; subjectId: string; questionIds: string[] }>
 }
 
-/** Fills the data folder through the generator (its learners come signed in); null when there is no generator yet. */
-async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: number; learners: number }): Promise<LoadPlan | null> {
+/**
+ * Fills the data folder (or the PostgreSQL database) through the generator (its learners come
+ * signed in); null when there is no generator yet.
+ */
+async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: number; learners: number }, databaseUrl?: string): Promise<LoadPlan | null> {
   if (!existsSync(GENERATOR)) return null
   const { generateBank } = await import('../../server/seed/generate')
   const { openDatabase } = await import('../../server/db/database')
-  const db = await openDatabase(dataDir)
+  const db = await openDatabase(dataDir, { databaseUrl, reset: !!databaseUrl })
   try {
     const small = env.options.smoke ? { subjects: 1, chaptersPerSubject: 2, nodesPerChapter: 2, papersPerSubject: 1, questionsPerPaper: 5, attemptsPerLearner: 2 } : {}
     const bank = await generateBank(db, env.keys, { ...counts, ...small })
@@ -237,10 +240,78 @@ async function measure(env: BenchEnv): Promise<Row[]> {
       `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
       `the service runs as npm start runs it, ${serviceWorkers()} processes on one port; it has no constant route, so the reference is a node:http server ` +
       `started by the benchmark in as many processes, on the same loopback; the load comes from ${connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1} autocannon threads`
+    rows.push(...(await measurePostgres(env, counts, ops, { seconds, connections, constantRps, constantP99 })))
     return rows
   } finally {
     await service.stop()
     await constant.stop()
+  }
+}
+
+/**
+ * The same three operations with the service on PostgreSQL (TEST_DATABASE_URL, in a database of
+ * the benchmark's own), in one and in four processes; the constant server of the SQLite rows is
+ * the reference.
+ */
+async function measurePostgres(
+  env: BenchEnv,
+  counts: { questions: number; learners: number },
+  ops: Operation[],
+  load0: { seconds: number; connections: number; constantRps: number; constantP99: number },
+): Promise<Row[]> {
+  const processCounts = [1, 4]
+  const unmeasured = (reason: string) =>
+    processCounts.flatMap((n) => ops.map((op) => notMeasurable(8, `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}: ${op} throughput`, '>= 1/4 of constant', reason)))
+  const { createBenchDatabase, reachablePostgres } = await import('../lib/postgres')
+  const server = await reachablePostgres()
+  if (server.url === undefined) return unmeasured(server.reason)
+  const database = await createBenchDatabase(server.url)
+  try {
+    const dataDir = env.dataDir('load-postgres')
+    const plan = await seedLarge(env, dataDir, counts, database.url)
+    if (!plan) return unmeasured('the generator (server/seed/generate.ts) is missing')
+    const requests = Object.fromEntries(ops.map((op) => [op, requestsFor(op, plan, Math.max(plan.learners.length, 50))])) as Record<Operation, ReturnType<typeof requestsFor>>
+    const rows: Row[] = []
+    for (const processes of processCounts) {
+      const host = await startHost(['service', dataDir, database.url, String(processes)])
+      try {
+        for (const op of ops) await preflight(host.url, requests[op][0])
+        if (!env.options.smoke) for (const op of ops) await load(host.url, requests[op], 1, load0.connections)
+        const samples = await interleave(env.runs, Object.fromEntries(ops.map((op) => [op, () => load(host.url, requests[op], load0.seconds, load0.connections)])) as Record<Operation, () => ReturnType<typeof load>>)
+        for (const op of ops) {
+          const rps = medianOf(samples[op], 'rps')
+          const p99 = medianOf(samples[op], 'p99')
+          const ratio = ratioOf(rps, load0.constantRps)
+          const name = `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}: ${op}`
+          rows.push({
+            bench: 8,
+            figure: `${name} throughput, ${load0.connections} connections x ${load0.seconds} s`,
+            value: rps,
+            unit: 'req/s',
+            reference: { label: 'constant-reply node:http server', value: load0.constantRps },
+            ratio,
+            goal: '>= 1/4 of constant',
+            met: ratio !== null && ratio >= 0.25,
+          })
+          rows.push({
+            bench: 8,
+            figure: `${name} p99 latency`,
+            value: p99,
+            unit: 'ms',
+            reference: { label: 'constant-reply node:http server', value: load0.constantP99 },
+            ratio: ratioOf(p99, load0.constantP99),
+            goal: 'p99 < 20 ms',
+            met: p99 < 20,
+          })
+        }
+      } finally {
+        await host.stop()
+      }
+    }
+    rows[0].note = `the same bank in a PostgreSQL database of its own on ${new URL(server.url).host}, pool of ${process.env.PG_POOL_SIZE || 10} connections per process, no writing process`
+    return rows
+  } finally {
+    await database.drop()
   }
 }
 

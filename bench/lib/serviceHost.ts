@@ -2,6 +2,7 @@
  * A server in a process of its own for the load benchmark, so that the load generator and the
  * server never share one event loop. `tsx bench/lib/serviceHost.ts service <dataDir>` runs the
  * reference service on that data folder as `npm start` runs it (several processes on one port);
+ * `... service <dataDir> <postgres address> <processes>` runs it on that PostgreSQL database;
  * `... constant` runs node:http servers, as many processes on one port, that answer every request
  * with one fixed reply. Both listen on a free loopback port and print `{"url": ...}` on one line
  * once they accept connections.
@@ -13,12 +14,15 @@ import { serviceWorkers } from './workers'
 const CONSTANT_BODY = JSON.stringify({ code: '0000', message: '成功', data: [] })
 
 async function main() {
-  const [mode, dataDir] = process.argv.slice(2)
+  const [mode, dataDir, databaseUrl, workers] = process.argv.slice(2)
   if (mode === 'service') {
-    // As `npm start` runs it: several processes on one port (WORKERS, default up to 4). Only the
-    // primary process resolves and prints the address.
+    // As `npm start` runs it: several processes on one port (WORKERS, default up to 4), or the
+    // number given after a PostgreSQL address. Only the primary process resolves and prints the address.
     const { startService } = await import('../../server/cluster')
-    const server = await startService({ host: '127.0.0.1', port: 0, dataDir, seed: false, log: () => {} }, serviceWorkers())
+    const server = await startService(
+      { host: '127.0.0.1', port: 0, dataDir, databaseUrl: databaseUrl || undefined, seed: false, log: () => {} },
+      workers ? Number(workers) : serviceWorkers(),
+    )
     process.stdout.write(JSON.stringify({ url: server.url }) + '\n')
     return
   }
