@@ -17,7 +17,7 @@ const types = {
 
 /** Failures after which a transaction is run again: it met another one and was undone whole. */
 const RETRIED = new Set(['40001', '40P01'])
-const MAX_TRIES = 8
+const MAX_TRIES = 25
 
 export interface PostgresOptions {
   /** drop every table first (tests) */
@@ -89,7 +89,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           } catch (err) {
             await client.query('ROLLBACK').catch(() => {})
             if (!RETRIED.has((err as { code?: string }).code ?? '') || attempt >= MAX_TRIES) throw err
-            await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+            // waits at random up to a bound that doubles, so that the transactions that met spread out
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)))
           }
         }
       } finally {

@@ -68,6 +68,16 @@ describe('chapter practice: save, resume, hand in, review', () => {
     expect((await service.call('getstatistics', { subjectId: '3001' }, learner)).data).toMatchObject({ doCnt: '2', accuracy: '50%' })
   })
 
+  it('keeps every save of a learner that arrive at once, all in one attempt in progress', async () => {
+    const saver = await service.signUp()
+    const form = practiceForm({ [Q[0]]: { answer: 'A' } }, { cur: 1 })
+    const replies = await Promise.all(Array.from({ length: 30 }, () => service.call('submitanswer', form, saver)))
+    expect(new Set(replies.map((reply) => reply.code))).toEqual(new Set(['0000']))
+    const open = await nodeOf(saver, NODE.nodeId)
+    expect(new Set(replies.map((reply) => reply.data.answerNo))).toEqual(new Set([open.answerNo]))
+    expect((await service.call('getpracticeList', { ...NODE, answerNo: open.answerNo }, saver)).data[0].youans).toBe('A')
+  })
+
   it('resumes the saved attempt with the answers and the saved position', async () => {
     const reply = await service.call('getpracticeList', { ...NODE, answerNo }, learner)
     expect(reply.data.map((q: any) => q.youans)).toEqual(['A', 'AB', '', '', '', ''])
