@@ -82,6 +82,9 @@ function fieldsFor(answerNo: string, noteId: number): Record<string, unknown> {
   }
 }
 
+/** The longest hostile text put into the query of a read by address (the service reads addresses of up to 16 KiB). */
+const ADDRESS_TEXT_LIMIT = 4000
+
 export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
   const figures: GuaranteeFigures = { requests: 0, payloads: 0, bodies: 0, flooded: 0, recordsCompared: 0, failures: [] }
   const fail = (what: string) => figures.failures.push(what)
@@ -194,8 +197,23 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
     for (const field of Object.keys(operations[name].request)) {
       for (const payload of HOSTILE_TEXTS) {
         figures.payloads++
-        await call(name, { ...base, [field]: payload }, intruder, encodeURIComponent(payload.slice(0, 100)))
+        // A read by address carries its fields in the query: the longest texts go in cut to what an
+        // address can hold; the address over the service's header limit is tried on its own below.
+        const text = operations[name].method === 'Get' ? payload.slice(0, ADDRESS_TEXT_LIMIT) : payload
+        await call(name, { ...base, [field]: text }, intruder, encodeURIComponent(payload.slice(0, 100)))
       }
+    }
+  }
+  // An address longer than the service reads is refused (431), and the service may close the
+  // connection while the client is still sending it; either way it goes on answering.
+  for (const name of NAMES.filter((operation) => operations[operation].method === 'Get')) {
+    figures.payloads++
+    figures.requests++
+    try {
+      const reply = await client.call(name, { ...fieldsFor('none', 0), videoId: 'x'.repeat(70_000) }, intruder, 'vid-lesson-1')
+      if (reply.status !== 431) fail(`${name} answered HTTP ${reply.status} to an address of 70,000 characters`)
+    } catch {
+      // The connection closed before the refusal was read: what matters is that the service answers next.
     }
   }
   const stored = (await call('savenotes', { questionId: '700003', note: HOSTILE_TEXTS.slice(0, 11).join('\n'), imgIds: [] }, intruder)).code === '0000'
