@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -34,8 +35,27 @@ const eagerEntryCompile: Plugin = {
   },
 }
 
+// The service worker keeps the app shell and every screen's files on the device, so a start without
+// network opens the app from what it kept. A new build waits until the app is next started; the
+// app registers the worker itself (src/platform/browser/appUpdate.ts) and says once that it changed.
+const offlineShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // Each brand has its own manifest in public/brand/<brand>/; the page links the current brand's.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+    navigateFallback: '/index.html',
+    // The service, the object storage, the media files and the development outbox are never the app shell.
+    navigateFallbackDenylist: [/^\/qbank-user/, /^\/oss/, /^\/media/, /^\/dev\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), keyWarning, eagerEntryCompile],
+  plugins: [vue(), keyWarning, eagerEntryCompile, offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -45,6 +65,8 @@ export default defineConfig({
   },
   define: {
     // The installed version is the build's own, from package.json.
+    // Tells a new build from the one that ran last on the device, to say once that the app changed.
+    __BUILD_ID__: JSON.stringify(`${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`),
     __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version),
   },
   build: {

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** a text that differs between any two builds */
+declare const __BUILD_ID__: string
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

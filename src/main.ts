@@ -1,14 +1,16 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import './style.css'
 import { createPageStack } from '@/platform'
-import { createBrowserHistory, createBrowserPlatform } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, linkBrandManifest, registerOfflineShell } from '@/platform/browser'
 import { createAppContext, setApp } from '@/core/app'
 import { configureKeys } from '@/core/utils/crypto'
 import { settings } from '@/core/settings'
 import { foreground, launch } from '@/core/shell/launch'
+import { announceNewVersion } from '@/core/shell/newVersion'
 import { createMedia, setMedia } from '@/media'
 import { FIRST_ROUTE, isKnownRoute, isTabRoute } from '@/core/routes'
+import { SECOND_BRAND_JOIN_ID } from '@/core/globalData'
 
 const history = createBrowserHistory()
 const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstRoute: FIRST_ROUTE, history })
@@ -16,6 +18,12 @@ const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstR
 const platform = createBrowserPlatform(stack.nav, () => ({ baseurl: ctx.globalData.baseurl, joinId: ctx.globalData.joinId }))
 const ctx = setApp(createAppContext(platform))
 const media = setMedia(createMedia(ctx))
+
+// Installing the app takes the name and icons of the brand shown at that moment.
+watch(
+  () => ctx.globalData.joinId,
+  (joinId) => linkBrandManifest(joinId === SECOND_BRAND_JOIN_ID ? 'halvora' : 'tovrin'),
+)
 
 history.connect(stack)
 // A deep link opens its screen; the address is the route and its query as the opener wrote it.
@@ -33,5 +41,7 @@ setTimeout(() => {
     // Only screens use the keys, and none exists before this point.
     configureKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })
     createApp(App, { stack }).mount('#app')
+    announceNewVersion(platform, __BUILD_ID__)
+    registerOfflineShell()
   }, 0)
 }, 0)

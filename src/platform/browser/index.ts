@@ -26,3 +26,4 @@ export function createBrowserPlatform(nav: Navigation, videoService: VideoServic
 }
 
 export { createBrowserHistory } from './history'
+export { linkBrandManifest, registerOfflineShell } from './offlineShell'
