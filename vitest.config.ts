@@ -8,6 +8,9 @@ export default mergeConfig(
       include: ['*.test.ts', 'src/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // Service tests start processes and a database in their hooks; on a machine busy with other work
+      // that takes longer than the runner's default allows, though nothing is wrong.
+      hookTimeout: 60000,
     },
   }),
 )
