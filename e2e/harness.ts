@@ -30,6 +30,18 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
+/**
+ * A clock that reads the next `hour` o'clock in local time (the time zone the service and the page
+ * share) and runs on from there: for a service and a page whose day must not end during a test.
+ */
+export function clockFromNext(hour: number): () => number {
+  const start = new Date()
+  start.setHours(hour, 0, 0, 0)
+  if (start.getTime() < Date.now()) start.setDate(start.getDate() + 1)
+  const offset = start.getTime() - Date.now()
+  return () => Date.now() + offset
+}
+
 function chromiumPath(): string {
   const p = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
   return p
@@ -39,10 +51,11 @@ function chromiumPath(): string {
  * Starts a reference service with a fresh database and the built app, and a phone-sized Chromium
  * page on it. Each test file gets its own service, so tests never see each other's learners.
  */
-export async function startApp(options: { replyDelayMs?: number; content?: SeedContent } = {}): Promise<AppUnderTest> {
+export async function startApp(options: { replyDelayMs?: number; content?: SeedContent; now?: () => number } = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
-  const serve = (port: number) => startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs, content: options.content })
+  const serve = (port: number) =>
+    startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs, content: options.content, now: options.now })
   let server = await serve(0)
   const port = server.port
   const browser = await chromium.launch({

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { clockFromNext, startApp, type AppUnderTest } from './harness'
 import { pageOnShow, register, routeOnShow } from './roads'
 
+// The service and the page run from ten in the morning, so the half hour of study the page's clock
+// moves on ends on the day it began, and both see the same today at whatever hour the tests run.
+const now = clockFromNext(10)
 let app: AppUnderTest
 beforeAll(async () => {
-  app = await startApp()
+  app = await startApp({ now })
 })
 afterAll(async () => {
   await app.close()
@@ -19,7 +22,7 @@ const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
 test('study half an hour, check in, and see today ticked', async () => {
   const { page } = app
   // The page's clock is ours to move on, so half an hour of study does not take half an hour.
-  await page.clock.install()
+  await page.clock.install({ time: now() })
   await register(app, MOBILE, PASSWORD)
   // The question bank home chooses the first major and subject, whose study plan the tasks come from.
   await page.locator('.app-tabbar').getByText('题库').click()

@@ -42,6 +42,8 @@ export interface StartOptions {
   content?: SeedContent
   /** fixed wait before each API reply (benchmarks) */
   replyDelayMs?: number
+  /** the service's clock, milliseconds since the epoch; default the system clock */
+  now?: () => number
   publicUrl?: string
   latestClientVersion?: string
   updatePackageUrl?: string
@@ -115,22 +117,23 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     // used at once by the player and the downloader
     videoCredentialTtlMs: 10 * 60_000,
   }
+  const now = options.now ?? Date.now
   const app: AppContext = {
     db,
     keys,
     settings,
-    captcha: new CaptchaStore(db),
-    sms: new SmsStore(db),
-    outbox: settings.devOutbox ? new Outbox(db) : undefined,
-    limiter: new RateLimiter(db),
-    writeLimiter: db.engine === 'postgres' ? new RateLimiter(db) : new MemoryLimiter(),
+    captcha: new CaptchaStore(db, now),
+    sms: new SmsStore(db, now),
+    outbox: settings.devOutbox ? new Outbox(db, now) : undefined,
+    limiter: new RateLimiter(db, now),
+    writeLimiter: db.engine === 'postgres' ? new RateLimiter(db, now) : new MemoryLimiter(now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
     collections: new Collections(db),
-    videoCredentials: new VideoCredentials(db, settings.videoCredentialTtlMs),
-    now: Date.now,
+    videoCredentials: new VideoCredentials(db, settings.videoCredentialTtlMs, now),
+    now,
   }
-  if (options.seed !== false && (await seedIfEmpty(db, keys, Date.now(), seedGroups(options.content)))) log('[service] sample content added to the empty database')
+  if (options.seed !== false && (await seedIfEmpty(db, keys, now(), seedGroups(options.content)))) log('[service] sample content added to the empty database')
   await app.content.warm()
   return app
 }
