@@ -116,3 +116,23 @@ test('the subject tabs scroll sideways so that a subject chosen far along the ro
   await expect.poll(() => selected.innerText().then((t) => t.trim())).not.toBe(fourth)
   await expect.poll(inside).toBe(true)
 })
+
+test('a list says when it is empty and where it ends', async () => {
+  await app.open('pages/questionmodule/classifylist/index')
+  await expect.poll(() => visible().locator('.classify-group').count()).toBeGreaterThan(1)
+  await visible().locator('.classify-input').fill('没有这个专业')
+  await visible().getByText('搜索', { exact: true }).click()
+  await expect.poll(() => visible().locator('[data-test="list-empty"]').innerText()).toBe('没有找到相关科目')
+
+  await app.open('pages/personal/faqlist/index')
+  const box = visible().locator('.faq-list')
+  await expect.poll(() => visible().locator('[data-test="faq"]').count()).toBeGreaterThan(0)
+  // Scrolled to the bottom page after page until the last one has come.
+  await expect
+    .poll(async () => {
+      await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return visible().locator('[data-test="list-end"]').count()
+    })
+    .toBe(1)
+  expect(await visible().locator('[data-test="list-end"]').innerText()).toBe('没有更多了')
+})

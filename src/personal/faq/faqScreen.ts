@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { FaqEntry } from '@contract/types'
 import type { AppContext } from '@/core/app'
+import { listStatus } from '@/core/components/listStatus'
 
 export const FAQ_PAGE_SIZE = 10
 
@@ -12,6 +13,8 @@ export function createFaq(ctx: AppContext) {
     pageSize: FAQ_PAGE_SIZE,
     hasNext: true,
     loading: false,
+    /** a page has arrived: until then an empty list is not yet known to be empty */
+    answered: false,
   })
 
   /** Asks for the page at `pageIndex`; true when it arrived. */
@@ -23,11 +26,14 @@ export function createFaq(ctx: AppContext) {
     const entries = Array.isArray(page.data) ? page.data.filter((e): e is FaqEntry => !!e && typeof e === 'object') : []
     state.list = [...state.list, ...entries]
     state.hasNext = page.hasNext
+    state.answered = true
     return true
   }
 
   return {
     state,
+    /** the picture and "暂无常见问题" for none, "没有更多了" under the last page */
+    listStatus: () => listStatus(state.list.length, state.answered, state.hasNext),
     async onLoad() {
       await loadPage()
     },

@@ -151,3 +151,14 @@ describe('showing', () => {
     expect(m.state.shownGroups.every((g) => Array.isArray(g.majorList))).toBe(true)
   })
 })
+
+it('a search that finds no major says "没有找到相关科目"; an empty field brings the majors back', async () => {
+  const { m } = await shown()
+  expect(m.listStatus()).toBe('end')
+  m.state.searchText = '不存在的专业'
+  m.search()
+  expect(m.listStatus()).toBe('empty')
+  m.state.searchText = ''
+  m.search()
+  expect(m.listStatus()).toBe('end')
+})

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { listStatus } from '@/core/components/listStatus'
 import type { Group, Major, Subject } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
@@ -45,6 +46,8 @@ export function createCourseClassification(ctx: AppContext) {
     subjects: [] as Subject[],
     searchText: '',
     brandLogo: '',
+    /** the catalogue has arrived: until then no group is not yet "nothing found" */
+    answered: false,
   })
   // Only the reply to the latest request of each kind counts: a slow reply of an earlier one is stale.
   let majorRequest = 0
@@ -75,6 +78,7 @@ export function createCourseClassification(ctx: AppContext) {
     if (mine !== majorRequest || groups === undefined) return
     state.allGroups = groupsOf(groups)
     state.shownGroups = state.allGroups
+    state.answered = true
     // The group stays selected by its position; a shorter catalogue falls back to the first group.
     select(state.selectedIndex < state.shownGroups.length ? state.selectedIndex : 0)
   }
@@ -124,7 +128,10 @@ export function createCourseClassification(ctx: AppContext) {
     dropChoice()
   }
 
-  return { state, onShow, selectGroup, openMajor, backToMajors, chooseSubject, start, search }
+  /** "没有找到相关科目" with its picture when no major matches the search (or the catalogue is empty). */
+  const listStatusOf = () => listStatus(state.shownGroups.length, state.answered, false)
+
+  return { state, listStatus: listStatusOf, onShow, selectGroup, openMajor, backToMajors, chooseSubject, start, search }
 }
 
 export type CourseClassificationModel = ReturnType<typeof createCourseClassification>

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { listStatus } from '@/core/components/listStatus'
 import type { Attempt, CountData } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { appendAttempts, reportUrl } from '@/qbank/attemptList/attemptList'
@@ -18,6 +19,8 @@ export function createPracticeHistory(ctx: AppContext) {
     totals: {} as HistoryTotals,
     /** a page request is on its way */
     loading: false,
+    /** the first page has arrived: until then an empty list is not yet known to be empty */
+    answered: false,
   })
   // Each showing opens a new round; replies of an earlier round (a page asked before the learner
   // left) are dropped so that they cannot mix old entries into the fresh list.
@@ -44,6 +47,7 @@ export function createPracticeHistory(ctx: AppContext) {
     if (page.list) {
       state.attempts = appendAttempts([], page.list)
       arrived = 1
+      state.answered = true
       state.reqdata.pageIndex = 1
       state.hasNext = page.hasNext
     }
@@ -71,6 +75,8 @@ export function createPracticeHistory(ctx: AppContext) {
 
   return {
     state,
+    /** the picture and "暂无练习记录" for no attempt, "没有更多了" under the last page */
+    listStatus: () => listStatus(state.attempts.length, state.answered, state.hasNext),
     onShow,
     onUnload() {
       closed = true

@@ -131,3 +131,29 @@ describe('reading the replies', () => {
     expect(wrongCountText(data)).toBe(shown)
   })
 })
+
+describe('an empty overview', () => {
+  it.each([
+    ['我的收藏', STORE, { code: '0000', data: [] }, '暂无收藏'],
+    ['我的错题', ERR, { code: '0000', data: { list: [], errtotal: '0' } }, '暂无错题'],
+  ])('%s says so once its reply has come, and not before', async (title, path, reply, text) => {
+    const { t, m } = await open(title)
+    let answer: (value: unknown) => void = () => {}
+    t.reply(path, new Promise((done) => (answer = done)))
+    m.onShow()
+    await flush()
+    expect(m.listStatus()).toBe('waiting')
+    answer(reply)
+    await flush()
+    expect(m.listStatus()).toBe('empty')
+    expect(m.emptyText()).toBe(text)
+  })
+
+  it('a tab with subjects shows them, not the empty picture', async () => {
+    const { t, m } = await open('我的收藏')
+    t.reply(STORE, { code: '0000', data: groups })
+    m.onShow()
+    await flush()
+    expect(m.listStatus()).toBe('end')
+  })
+})

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import type { Query } from '@/platform'
+import { listStatus } from '@/core/components/listStatus'
 import { routeTo } from '@/core/routes'
 
 
@@ -55,6 +56,8 @@ export function createKeptOverview(ctx: AppContext) {
     groups: [] as MajorGroup[],
     /** wrong-question kind only */
     errtotal: 0 as number | string,
+    /** a reply for the current tab has arrived: until then an empty list is not yet known to be empty */
+    answered: false,
   })
   // Only the latest request may fill the screen: a slow reply of the previous tab must not land on this one.
   let round = 0
@@ -70,10 +73,12 @@ export function createKeptOverview(ctx: AppContext) {
       if (mine !== round || closed || overview === undefined) return
       state.groups = toGroups(isRecord(overview) ? overview.list : undefined)
       state.errtotal = wrongCountText(overview)
+      state.answered = true
     } else {
       const groups = await ctx.call('getstorelist', { srcType })
       if (mine !== round || closed || groups === undefined) return
       state.groups = toGroups(groups)
+      state.answered = true
     }
   }
 
@@ -86,6 +91,7 @@ export function createKeptOverview(ctx: AppContext) {
   function changeTab(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= SOURCE_TABS.length) return
     state.srcType = String(index + 1)
+    state.answered = false
     void load()
   }
 
@@ -101,6 +107,9 @@ export function createKeptOverview(ctx: AppContext) {
 
   return {
     state,
+    /** the picture and "暂无收藏" or "暂无错题" once the current tab is known to hold nothing */
+    listStatus: () => listStatus(state.groups.length, state.answered, false),
+    emptyText: () => (wrongKind() ? '暂无错题' : '暂无收藏'),
     onLoad,
     /** Every show reloads, so deletions made in the question list show in the counts. */
     onShow: () => void load(),

@@ -8,6 +8,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Query } from '@/platform'
 import { scalarOf } from '@/core/page'
+import { listStatus } from '@/core/components/listStatus'
 import { keptPracticeUrl, leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering'
 import { prepareSanitizer, richHtml } from '@/core/utils'
 import { createPagePosition, freshEntries } from '../paging'
@@ -186,6 +187,9 @@ export function createKeptQuestions(ctx: AppContext) {
 
   return {
     state,
+    /** the picture and "暂无收藏" or "暂无错题" for no question, "没有更多了" under the last one drawn */
+    listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext || state.shown < state.list.length),
+    emptyText: () => (collections() ? '暂无收藏' : '暂无错题'),
     onLoad,
     onUnload() {
       closed = true

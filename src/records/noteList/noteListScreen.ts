@@ -6,6 +6,7 @@ import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { scalarOf } from '@/core/page'
+import { listStatus } from '@/core/components/listStatus'
 import type { Query } from '@/platform'
 import { keptPracticeUrl, leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus, noteBoxView } from '@/answering'
 import { createPagePosition, freshEntries } from '../paging'
@@ -143,6 +144,8 @@ export function createNoteList(ctx: AppContext) {
 
   return {
     state,
+    /** the picture and "暂无笔记" for no note, "没有更多了" under the last page */
+    listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext),
     onLoad,
     /** Every show reloads, so a note changed in collection practice shows on return. */
     onShow: () => void reload(),

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { MajorGroup } from '@contract/types'
 import type { AppContext } from '@/core/app'
+import { listStatus } from '@/core/components/listStatus'
 import { routeTo } from '@/core/routes'
 import { SOURCE_TABS, toGroups, type SubjectRow } from '../keptOverview'
 
@@ -14,6 +15,8 @@ export function createNotesOverview(ctx: AppContext) {
     /** the current tab's source, "1" to "5" */
     srcType: '1',
     groups: [] as MajorGroup[],
+    /** a reply for the current tab has arrived: until then an empty list is not yet known to be empty */
+    answered: false,
   })
   // Only the latest request may fill the screen: a slow reply of the previous tab must not land on this one.
   let round = 0
@@ -24,12 +27,14 @@ export function createNotesOverview(ctx: AppContext) {
     const groups = await ctx.call('getnotetypelist', { srcType: state.srcType })
     if (mine !== round || closed || groups === undefined) return
     state.groups = toGroups(groups)
+    state.answered = true
   }
 
   /** A tab tap: the tab becomes current and its counts are asked for. */
   function changeTab(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= SOURCE_TABS.length) return
     state.srcType = String(index + 1)
+    state.answered = false
     void load()
   }
 
@@ -40,6 +45,8 @@ export function createNotesOverview(ctx: AppContext) {
 
   return {
     state,
+    /** the picture and "暂无笔记" once the current tab is known to hold nothing */
+    listStatus: () => listStatus(state.groups.length, state.answered, false),
     /** The overview always opens on the first tab. */
     onLoad() {
       state.srcType = '1'
