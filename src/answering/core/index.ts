@@ -66,4 +66,4 @@ export {
 } from './question'
 export { optionHtml, isOptionDecoded, clearOptionTexts, createOptionPrimer, type OptionPrimer } from './optionTexts'
 export { parseJsonRecord, leaveForBadParameter, nodeQuestions, BAD_PARAMETER_TEXT, type AttemptDetail } from './params'
-export { loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type QuestionLoad, type QuestionsAsk, type ScreenStatus } from './screen'
+export { HAND_IN_FAILED_TEXT, loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type QuestionLoad, type QuestionsAsk, type ScreenStatus } from './screen'

@@ -13,6 +13,8 @@ import { toQuestionList, type QuestionItem } from './question'
 export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'unreachable' | 'invalid'
 
 export const VISITOR_NOTES_TEXT = '游客暂不支持笔记本哦！'
+/** A hand-in that got no reply: the answers stay on the screen, and the learner hands in again once connected. */
+export const HAND_IN_FAILED_TEXT = '交卷失败，请检查网络后重试'
 
 export interface QuestionLoad {
   /** the answers the service sent stay on the questions (a resumed attempt, the analysis) */

@@ -32,6 +32,31 @@ describe('notes popup', () => {
   })
 
   it.each([
+    ['no reply', new Error('request:fail'), ['笔记保存失败']],
+    ['a refusal', { code: '500', message: '服务繁忙' }, ['笔记保存失败：服务繁忙']],
+  ])('a note whose save got %s says so and is shown again on the next opening, then saved again', async (_name, failure, toasts) => {
+    const { t, m } = setup()
+    t.always('/user/notes/detail', ok({ content: '旧笔记', imgUrls: [] }))
+    t.reply('/user/notes/save', failure, ok(null))
+    await m.open(q1)
+    m.setNote('离线写的笔记')
+    m.setImgIds(['p.png'])
+    m.close()
+    await flush()
+    expect(t.toasts).toEqual(toasts)
+
+    await m.open(q1)
+    expect(m.state).toMatchObject({ status: 'ready', note: '离线写的笔记', imgIds: ['p.png'] })
+    m.close()
+    await flush()
+    expect(t.sent('/user/notes/save').map((r) => r.data.note)).toEqual(['离线写的笔记', '离线写的笔记'])
+
+    // Saved now: the service's note is the one shown.
+    await m.open(q1)
+    expect(m.state.note).toBe('旧笔记')
+  })
+
+  it.each([
     ['text only', '笔记', [], true],
     ['pictures only', '', ['p.png'], true],
     ['neither', '', [], false],

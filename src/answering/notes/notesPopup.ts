@@ -25,12 +25,29 @@ export type PopnotesStatus = 'closed' | 'loading' | 'ready' | 'failed'
 export const LOAD_FAILED_TEXT = '笔记加载失败'
 export const SAVE_FAILED_TEXT = '笔记保存失败'
 
+interface UnsavedNote {
+  note: string
+  imgIds: string[]
+}
+
+/**
+ * Notes whose save did not get through, by question, for the rest of the run: the next opening of
+ * the question's popup shows the learner's text instead of the service's older one, and closing
+ * it saves again. One list per app, so leaving the answering screen loses nothing either.
+ */
+const unsavedNotesOfApp = new WeakMap<AppContext, Map<string, UnsavedNote>>()
+
 /**
  * The notes popup of the answering screens: loads the note each time it opens, saves it on closing
  * when it holds text or pictures. A note that could not be loaded is never saved over, and a reply
- * meant for an earlier opening never fills the popup.
+ * meant for an earlier opening never fills the popup. A note whose save failed stays the learner's
+ * (above) and says so.
  */
 export function createNotesPopup(ctx: AppContext) {
+  let unsavedNotes = unsavedNotesOfApp.get(ctx)
+  if (!unsavedNotes) unsavedNotesOfApp.set(ctx, (unsavedNotes = new Map()))
+  const unsaved = unsavedNotes
+  const keyOf = (target: NoteContext) => JSON.stringify(target)
   const state = reactive({
     show: false,
     note: '',
@@ -47,16 +64,23 @@ export function createNotesPopup(ctx: AppContext) {
     }
     const detail = await ctx.call('notesdetail', { ...context }, { onRefusal: failed, onFailure: failed })
     if (detail === undefined || g !== generation) return
-    state.note = typeof detail?.content === 'string' ? detail.content : ''
-    state.imgIds = Array.isArray(detail?.imgUrls) ? detail.imgUrls.filter((x): x is string => typeof x === 'string' && x !== '') : []
+    const kept = unsaved.get(keyOf(context))
+    state.note = kept ? kept.note : typeof detail?.content === 'string' ? detail.content : ''
+    state.imgIds = kept ? [...kept.imgIds] : Array.isArray(detail?.imgUrls) ? detail.imgUrls.filter((x): x is string => typeof x === 'string' && x !== '') : []
     state.status = 'ready'
   }
 
-  function save(target: NoteContext, note: string, imgIds: string[]) {
-    void ctx.call('savenotes', { ...target, note, imgIds }, {
+  async function save(target: NoteContext, note: string, imgIds: string[]) {
+    const key = keyOf(target)
+    const keep = () => unsaved.set(key, { note, imgIds })
+    // Kept before the reply: a popup opened again meanwhile shows what is being saved.
+    keep()
+    const saved = await ctx.call('savenotes', { ...target, note, imgIds }, {
       onRefusal: (refusal) => ctx.platform.ui.toast(`${SAVE_FAILED_TEXT}：${refusal.message}`, 2000),
       onFailure: () => ctx.platform.ui.toast(SAVE_FAILED_TEXT, 2000),
     })
+    // A later save of the same note owns the entry now.
+    if (saved !== undefined && unsaved.get(key)?.note === note) unsaved.delete(key)
   }
 
   /** Opens the popup for a question and loads its note. */
@@ -82,7 +106,9 @@ export function createNotesPopup(ctx: AppContext) {
     state.status = 'closed'
     state.note = ''
     state.imgIds = []
-    if (editable && (note !== '' || imgIds.length > 0)) save(context, note, imgIds)
+    // A note emptied by the learner is not saved (as before), and no longer kept as unsaved either.
+    if (editable && (note !== '' || imgIds.length > 0)) void save(context, note, imgIds)
+    else if (editable) unsaved.delete(keyOf(context))
   }
 
   return {

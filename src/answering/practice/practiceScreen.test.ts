@@ -246,10 +246,13 @@ describe('final hand-in', () => {
     expect(t.clock.pendingCount).toBe(0)
   })
 
-  it('a refused hand-in shows the message, keeps the answers, restarts saving, and leaving still saves', async () => {
-    const { t, m, done, state } = await handIn({ code: '500', message: '交卷失败' })
+  it.each([
+    ['refused', { code: '500', message: '交卷失败' }, '交卷失败'],
+    ['unanswered', new Error('request:fail'), '交卷失败，请检查网络后重试'],
+  ])('a %s hand-in says so, keeps the answers, restarts saving, and leaving still saves', async (_name, reply, toast) => {
+    const { t, m, done, state } = await handIn(reply)
     await done
-    expect(t.toasts).toEqual(['交卷失败'])
+    expect(t.toasts).toEqual([toast])
     expect(state.finalHandInSent).toBe(false)
     expect(state.list[0].youans).toBe('B')
     expect(t.navigations).toEqual([])

@@ -9,6 +9,7 @@ import type { Query, TimerHandle } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import {
   createAnswering,
+  HAND_IN_FAILED_TEXT,
   leadingWholeNumber,
   leaveForBadParameter,
   loadQuestions,
@@ -130,7 +131,10 @@ export function createPracticeScreen(ctx: AppContext) {
     const data = await ctx.call('submitanswer', core.practicePayload(false), {
       refusal: 'toast',
       onRefusal: () => (refused = true),
-      onFailure: () => (refused = true),
+      onFailure: () => {
+        refused = true
+        Toast(p, HAND_IN_FAILED_TEXT)
+      },
     })
     handingIn = false
     if (refused) return keepSaving()

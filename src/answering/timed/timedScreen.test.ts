@@ -111,12 +111,15 @@ describe('hand-in', () => {
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
   })
 
-  it('a refused hand-in shows the message and keeps the screen; the learner can hand in again', async () => {
+  it.each([
+    ['refused', { code: '500', message: '交卷失败' }, '交卷失败'],
+    ['unanswered', new Error('request:fail'), '交卷失败，请检查网络后重试'],
+  ])('a %s hand-in says so and keeps the screen; the learner can hand in again', async (_name, reply, toast) => {
     const { t, m, state } = await open({ time: '0' })
-    t.reply(SUBMIT, { code: '500', message: '交卷失败' }, ACCEPTED)
+    t.reply(SUBMIT, reply, ACCEPTED)
     m.answer(0, 'B')
     await m.submitanswer()
-    expect(t.toasts).toEqual(['交卷失败'])
+    expect(t.toasts).toEqual([toast])
     expect(t.navigations).toEqual([])
     expect(state.list[0].youans).toBe('B')
     await m.offerHandIn()

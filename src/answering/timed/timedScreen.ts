@@ -4,10 +4,10 @@
  * opens the answer report. The two screens differ only in what they load and in the few choices of
  * `TimedScreenOptions`.
  */
-import type { AppContext } from '@/core/app'
+import { Toast, type AppContext } from '@/core/app'
 import type { Query } from '@/platform'
 import type { HandInReply } from '@contract/types'
-import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
+import { createAnswering, HAND_IN_FAILED_TEXT, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 import { routeTo } from '@/core/routes'
 
@@ -91,7 +91,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     if (closed || handingIn || handedIn || !state.list.length) return
     handingIn = true
     // After a refusal or a failure the paper is not handed in; the screen and its answers stay.
-    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), { refusal: 'toast' })
+    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), { refusal: 'toast', onFailure: () => Toast(p, HAND_IN_FAILED_TEXT) })
     handingIn = false
     if (data === undefined) return
     handedIn = true
