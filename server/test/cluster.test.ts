@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServiceProcesses } from './harness'
-import { ON_POSTGRES } from './testDatabase'
+import { ON_POSTGRES, onEngine } from './testDatabase'
 
 let client: Awaited<ReturnType<typeof startServiceProcesses>>
 
@@ -64,7 +64,8 @@ describe('a cluster under hostile requests and failing processes', () => {
   })
 
   // PostgreSQL has no writing process: every process writes
-  it.skipIf(ON_POSTGRES)('restarts a writer that dies, answers every write it held, and keeps every acknowledged one', async () => {
+  onEngine('sqlite', () =>
+    it('restarts a writer that dies, answers every write it held, and keeps every acknowledged one', async () => {
     const learner = await client.signUp('secret123')
     const [writer] = processIds('writing')
     const writes = Array.from({ length: 400 }, (_, i) => ({ videoId: `v-${i}`, currentTime: i + 1 }))
@@ -91,7 +92,7 @@ describe('a cluster under hostile requests and failing processes', () => {
     for (const fields of acknowledged) {
       expect((await client.call('getCurrentTime', { videoId: fields.videoId }, learner)).data.currentTime).toBe(fields.currentTime)
     }
-  }, 60_000)
+  }, 60_000))
 
   it('restarts an answering process that dies', async () => {
     const before = processIds('answering')

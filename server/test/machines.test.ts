@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../http/rateLimit'
 import { startServiceProcesses, type Reply } from './harness'
-import { ON_POSTGRES } from './testDatabase'
 
 type Service = Awaited<ReturnType<typeof startServiceProcesses>>
 
 // Two services as two machines would run them: each its own process and data folder, the same
 // keys file and one PostgreSQL database between them.
-describe.runIf(ON_POSTGRES)('two services on one PostgreSQL database', () => {
+describe('two services on one PostgreSQL database', () => {
   let first: Service
   let second: Service
 

@@ -41,3 +41,11 @@ export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
     drop: () => onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
   }
 }
+
+/**
+ * Registers tests only on the storage engine they are about, so that a run on the other engine
+ * neither runs nor counts them (a skipped test would read as a gap in the run).
+ */
+export function onEngine(engine: 'sqlite' | 'postgres', register: () => void): void {
+  if ((engine === 'postgres') === ON_POSTGRES) register()
+}
