@@ -53,7 +53,7 @@ if (service && cluster.isPrimary) {
   }
   if (!hasClient) console.log(`[service] no built client in ${staticDir}: serving the API only`)
   if (workers > 1) console.log(`[service] ${workers} worker processes`)
-  console.log(`[service] listening on ${service.url}/`)
+  console.log(`[service] listening on ${service.url}/ (process ${process.pid})`)
 
   let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -159,8 +159,8 @@ export async function startServiceProcesses(workers: number, options: ProcessOpt
     ...serviceClient(url, keys.passwordPublicKey),
     /** what the service printed so far */
     output: () => output,
-    /** the primary process */
-    pid: child.pid,
+    /** the service's own process (the primary of several), not the launcher that started it */
+    servicePid: () => Number(/listening on \S+ \(process (\d+)\)/.exec(output)?.[1]),
     dataDir,
     databaseUrl,
     async close() {

@@ -48,7 +48,7 @@ describe('two services on one PostgreSQL database', () => {
           const reply = await second.call('saveCurrentTime', fields, learner)
           if (!killed) {
             killed = true
-            process.kill(second.pid!, 'SIGKILL')
+            process.kill(second.servicePid(), 'SIGKILL')
           }
           return reply
         } catch {
