@@ -1,8 +1,10 @@
-/** A rate as the client shows it: a percent text with at most one decimal, "0%" when there is nothing to count. */
+/**
+ * Every rate the service sends (progress, accuracy): a whole-number percent text, rounded down so
+ * that "100%" means all of it; "0%" when there is nothing to count.
+ */
 export function percent(part: number, whole: number): string {
-  if (!whole || whole <= 0) return '0%'
-  const value = Math.round((part * 1000) / whole) / 10
-  return `${value}%`
+  if (!whole || whole <= 0 || !(part > 0)) return '0%'
+  return `${Math.floor((Math.min(part, whole) * 100) / whole)}%`
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -56,6 +56,22 @@ interface NodeProgress {
   done_cnt: number
 }
 
+/** A node's progress with the right and answered counts of the attempt it points at. */
+interface NodeFigures {
+  node_id: string
+  done_cnt: number
+  answered_cnt: number
+  true_cnt: number
+}
+
+/**
+ * Questions of a node counted as done: its latest attempt's count (all of them once handed in),
+ * never more than the node holds now. The chapter tree and the statistics both count by it.
+ */
+function nodeDone(doneCnt: number | undefined, totalCnt: number): number {
+  return Math.min(Number(doneCnt ?? 0), totalCnt)
+}
+
 export const catalogueRoutes: Routes = {
   getmajor: route('public', async ({ app }) => {
     const rows = await app.db
@@ -85,23 +101,36 @@ export const catalogueRoutes: Routes = {
 
   getstatistics: route('optional', async ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
-    const subject = await app.content.subject(subjectId)
-    if (!subject) throw noRecord('科目')
-    let done = 0
-    let right = 0
+    if (!(await app.content.subject(subjectId))) throw noRecord('科目')
+    const chapters = await chaptersOf(app, subjectId)
+    const progress = new Map<string, NodeFigures>()
     if (user) {
-      const counts = await app.db
-        .stmt(`SELECT COUNT(*) AS done, COALESCE(SUM(is_right), 0) AS right FROM user_question WHERE user_id = ? AND subject_id = ? AND src_type = '1'`)
-        .get(user.id, subjectId) as { done: number; right: number }
-      done = counts.done
-      right = counts.right
+      const rows = await app.db
+        .stmt(
+          `SELECT un.node_id, un.done_cnt, COALESCE(a.answered_cnt, 0) AS answered_cnt, COALESCE(a.true_cnt, 0) AS true_cnt
+           FROM user_node un LEFT JOIN attempt a ON a.answer_no = un.answer_no WHERE un.user_id = ? AND un.subject_id = ?`,
+        )
+        .all(user.id, subjectId) as NodeFigures[]
+      for (const row of rows) progress.set(row.node_id, row)
     }
-    const total = subject.practiceCnt
+    // Counted as the chapter tree counts, node by node, so that the panel is the sum of the tree;
+    // the accuracy is that of the same attempts, right answers among the answered questions.
+    let done = 0
+    let total = 0
+    let answeredCnt = 0
+    let trueCnt = 0
+    for (const node of chapters.flatMap((chapter) => chapter.nodes)) {
+      const mine = progress.get(node.nodeId)
+      done += nodeDone(mine?.done_cnt, node.totalCnt)
+      total += node.totalCnt
+      answeredCnt += Number(mine?.answered_cnt ?? 0)
+      trueCnt += Number(mine?.true_cnt ?? 0)
+    }
     const statistics: Statistics = {
       doCnt: String(done),
       totalDoCnt: String(total),
-      rateLearn: percent(Math.min(done, total), total),
-      accuracy: percent(right, done),
+      rateLearn: percent(done, total),
+      accuracy: percent(trueCnt, answeredCnt),
     }
     return ok(statistics)
   }),
@@ -148,7 +177,7 @@ export const catalogueRoutes: Routes = {
       let chapterTotal = 0
       const nodeList = chapter.nodes.map((node) => {
         const mine = progress.get(node.nodeId)
-        const done = Math.min(mine?.done_cnt ?? 0, node.totalCnt)
+        const done = nodeDone(mine?.done_cnt, node.totalCnt)
         chapterDone += done
         chapterTotal += node.totalCnt
         return `${node.open},"doCnt":"${done}","answerNo":${JSON.stringify(mine?.answer_no ?? '')}}`

@@ -91,7 +91,7 @@ describe('chapter practice: save, resume, hand in, review', () => {
     expect(handIn.data).toEqual({ answerNo, srcType: '1' })
 
     const score = await service.call('getscore', { answerNo, srcType: '1' }, learner)
-    expect(score.data).toMatchObject({ paperName: '第一节 会计概念、职能和目标', totalCnt: '6', trueCnt: '4', accuracy: '66.7%', useTime: '4', srcType: '1', totalScore: '100' })
+    expect(score.data).toMatchObject({ paperName: '第一节 会计概念、职能和目标', totalCnt: '6', trueCnt: '4', accuracy: '66%', useTime: '4', srcType: '1', totalScore: '100' })
     expect(score.data.submitTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await nodeOf(learner, NODE.nodeId)).toMatchObject({ doCnt: '6', answerNo })
   })
@@ -132,7 +132,7 @@ describe('chapter practice: save, resume, hand in, review', () => {
 
   it('lists the attempt in the history with its totals', async () => {
     const history = await service.call('gettesthistory', { pageIndex: 1, pageSize: '10' }, learner)
-    expect(history.data[0]).toMatchObject({ answerNo, srcType: '1', nodeName: '第一节 会计概念、职能和目标', examName: '', isDone: '1', totalCnt: '6', trueCnt: '4', accuracy: '66.7%' })
+    expect(history.data[0]).toMatchObject({ answerNo, srcType: '1', nodeName: '第一节 会计概念、职能和目标', examName: '', isDone: '1', totalCnt: '6', trueCnt: '4', accuracy: '66%' })
     expect(history.data[0].submitDate).not.toBe('')
     expect((await service.call('getcountdata', {}, learner)).data).toEqual({ totalQuestionCnt: '5', totalDoneCnt: '1', totalTime: '4' })
   })
@@ -207,5 +207,75 @@ describe('papers', () => {
   it.each(['3', '4', '5'])('offers papers of srcType %s', async (srcType) => {
     const reply = await service.call('getexamlist', { srcType, pageIndex: 1, pageSize: '10', subjectId: '3001' })
     expect(reply.data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the subject statistics and the chapter tree', () => {
+  const SUBJECT = { subjectId: NODE.subjectId, majorId: NODE.majorId }
+  const PERCENT = /^\d{1,3}%$/
+
+  /** The practice form for any node of the subject, its answers by question. */
+  function nodeForm(chapterId: string, nodeId: string, answers: Record<string, string>, save: { cur: number } | null) {
+    return {
+      ...practiceForm({}, save),
+      chapterId,
+      nodeId,
+      answerList: Object.entries(answers).map(([questionId, answer]) => ({ questionId, answer, isAnswer: '0' })),
+    }
+  }
+
+  /** The panel's figures next to the tree's sums; the panel must be the tree added up. */
+  async function figures(session: Session) {
+    const [statistics, tree] = await Promise.all([service.call('getstatistics', { subjectId: NODE.subjectId }, session), service.call('getchapterlist', SUBJECT, session)])
+    const chapters: any[] = tree.data[0].chapterList
+    const sum = (values: string[]) => values.reduce((total, value) => total + Number(value), 0)
+    for (const chapter of chapters) {
+      expect(chapter.doCnt).toBe(String(sum(chapter.nodeList.map((node: any) => node.doCnt))))
+      expect(chapter.totalDoCnt).toBe(String(sum(chapter.nodeList.map((node: any) => node.totalDoCnt))))
+    }
+    expect(statistics.data).toMatchObject({
+      doCnt: String(sum(chapters.map((chapter) => chapter.doCnt))),
+      totalDoCnt: String(sum(chapters.map((chapter) => chapter.totalDoCnt))),
+    })
+    expect([statistics.data.rateLearn, statistics.data.accuracy]).toEqual([expect.stringMatching(PERCENT), expect.stringMatching(PERCENT)])
+    return { ...statistics.data, nodes: Object.fromEntries(chapters.flatMap((chapter) => chapter.nodeList).map((node: any) => [node.nodeId, node.doCnt])) }
+  }
+
+  it('counts the subject as the sum of its chapters, through changed answers, a hand-in and a second go', async () => {
+    const session = await service.signUp()
+    const second = (await service.call('getpracticeList', { ...NODE, chapterId: '41002', nodeId: '51004', answerNo: '' }, session)).data as any[]
+    const [r1, r2] = second.filter((q) => q.isObjective === '1')
+
+    // chapter one: a wrong answer saved, then changed to the right one in the same attempt
+    await service.call('submitanswer', nodeForm('41001', '51001', { [Q[0]]: 'B', [Q[1]]: 'ABC' }, { cur: 1 }), session)
+    expect(await figures(session)).toMatchObject({ doCnt: '2', accuracy: '50%' })
+    await service.call('submitanswer', nodeForm('41001', '51001', { [Q[0]]: 'A', [Q[1]]: 'ABC' }, { cur: 1 }), session)
+    expect(await figures(session)).toMatchObject({ doCnt: '2', accuracy: '100%' })
+
+    // chapter two: handed in with two questions answered, one of them wrong; a handed-in node counts whole
+    await service.call('submitanswer', nodeForm('41002', '51004', { [r1.questionId]: r1.answer, [r2.questionId]: 'X' }, null), session)
+    const handedIn = await figures(session)
+    expect(handedIn.nodes['51004']).toBe(String(second.length))
+    expect(handedIn).toMatchObject({ doCnt: String(2 + second.length), accuracy: '75%' })
+
+    // chapter two again from the start: the same question answered a second time, now right
+    await service.call('getpracticeList', { ...NODE, chapterId: '41002', nodeId: '51004', answerNo: '' }, session)
+    await service.call('submitanswer', nodeForm('41002', '51004', { [r2.questionId]: r2.answer }, { cur: 0 }), session)
+    const again = await figures(session)
+    expect(again).toMatchObject({ doCnt: '3', accuracy: '100%' })
+    expect(again.rateLearn).toBe(`${Math.floor((3 * 100) / Number(again.totalDoCnt))}%`)
+  })
+
+  it('sends every rate as a whole-number percent', async () => {
+    const session = await service.signUp()
+    // one right of three answered: 33.3...% reads "33%"
+    const handIn = await service.call('submitanswer', nodeForm('41001', '51001', { [Q[0]]: 'A', [Q[1]]: 'A', [Q[2]]: 'A' }, null), session)
+    const { answerNo } = handIn.data
+    const rates = [
+      (await service.call('getscore', { answerNo, srcType: '1' }, session)).data.accuracy,
+      (await service.call('gettesthistory', { pageIndex: 1, pageSize: '10' }, session)).data[0].accuracy,
+      (await figures(session)).accuracy,
+    ]
+    expect(rates).toEqual(['16%', '16%', '33%'])
   })
 })

@@ -69,7 +69,8 @@ const PER_LEARNER: Array<[OperationName, Record<string, unknown>, (reply: Reply,
   ['notesdetail', { questionId: '700001' }, (r) => r.data.content, ['笔记700001', '']],
   ['gettesthistory', page1, (r) => r.data.map((a: any) => a.trueCnt).sort(), [['1', '1'], ['0']]],
   ['getcountdata', {}, (r) => r.data.totalQuestionCnt, ['4', '1']],
-  ['getstatistics', { subjectId: '3001' }, (r) => r.data.doCnt, ['3', '1']],
+  // counted as the chapter tree counts: a handed-in node with all of its questions
+  ['getstatistics', { subjectId: '3001' }, (r) => r.data.doCnt, ['6', '5']],
   ['getlastDo', SUBJECT, (r) => r.data.nodeId, ['51001', '51002']],
   // a handed-in node counts every one of its questions as done
   ['getchapterlist', SUBJECT, (r) => r.data[0].chapterList[0].nodeList.map((n: any) => n.doCnt).slice(0, 2), [['6', '0'], ['0', '5']]],
