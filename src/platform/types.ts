@@ -12,6 +12,24 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+/** The shelves of the record store: the question lists kept of recent practice, and the outbox of service writes not yet sent. */
+export type RecordShelf = 'questionLists' | 'outbox'
+
+/**
+ * Records kept on the device across restarts, too large for the key-value storage (IndexedDB in a
+ * browser): plain data (texts, numbers, flags, lists and records of them) by key, each shelf apart
+ * from the others. Any operation may fail (a device without room, storage turned off); callers
+ * take a failure as nothing kept.
+ */
+export interface RecordStore {
+  /** the value kept under `key`; undefined when there is none */
+  get(shelf: RecordShelf, key: string): Promise<unknown>
+  put(shelf: RecordShelf, key: string, value: unknown): Promise<void>
+  remove(shelf: RecordShelf, key: string): Promise<void>
+  /** every key of the shelf, in ascending order */
+  keys(shelf: RecordShelf): Promise<string[]>
+}
+
 export interface HttpRequest {
   url: string
   /** sent in capitals */
@@ -262,6 +280,7 @@ export interface Platform {
   http: HttpClient
   files: Files
   storage: KeyValueStorage
+  records: RecordStore
   nav: Navigation
   ui: Feedback
   network: Network

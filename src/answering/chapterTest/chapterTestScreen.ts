@@ -13,7 +13,7 @@ export function createChapterTestScreen(ctx: AppContext) {
       const detail = parseJsonRecord<AttemptDetail>(query.detail)
       if (!detail) return undefined
       // A test is always a fresh attempt: no answerNo.
-      return (options) => ctx.call('getpracticeList', nodeQuestions(detail), options)
+      return { ask: (options) => ctx.call('getpracticeList', nodeQuestions(detail), options), keptAs: `test:${String(detail.nodeId ?? '')}` }
     },
   })
 }

@@ -49,6 +49,30 @@ it.each([
   expect(t.toasts).toEqual([])
 })
 
+it.each([
+  ['the list kept at the last opening', true, 'ready', ['A']],
+  ['nothing kept', false, 'unreachable', []],
+] as const)('loadQuestions without a reply shows %s', async (_name, openedBefore, status, answers) => {
+  const t = createTestPlatform()
+  t.store.set('userId', 'u1')
+  const ctx = createAppContext(t.platform)
+  if (openedBefore) {
+    t.reply(EXAM_PATH, { code: '0000', data: [question({ youans: 'A' })] })
+    await loadQuestions(ctx, screen(), askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
+  }
+  const s = screen()
+  t.reply(EXAM_PATH, new Error('offline'))
+  await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
+  expect(s.state.status).toBe(status)
+  expect(s.state.list.map((q) => q.youans)).toEqual(answers)
+  // Another learner on the same device gets nothing of it.
+  t.store.set('userId', 'u2')
+  const other = screen()
+  t.reply(EXAM_PATH, new Error('offline'))
+  await loadQuestions(ctx, other, askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
+  expect(other.state.status).toBe('unreachable')
+})
+
 it('loadQuestions after an expired sign-in settles and leaves the screen as it was', async () => {
   const t = createTestPlatform()
   const s = screen()

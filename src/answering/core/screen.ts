@@ -7,6 +7,7 @@ import { Toast } from '@/core/app'
 import type { CallOptions } from '@/core/call'
 import { prepareSanitizer } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
+import { keptListsOf } from './keptLists'
 import { toQuestionList, type QuestionItem } from './question'
 
 /** opening; questions on show (or none sent); the service refused the questions; no reply came (the shell offers "重试"); the page parameters were unreadable */
@@ -23,6 +24,11 @@ export interface QuestionLoad {
   closed(): boolean
   /** runs once the list is on show, before the screen counts as ready */
   shown?(list: QuestionItem[]): void
+  /**
+   * the name under which the list is kept on the device ("practice:<node>", "exam:<paper>"): each
+   * list the service sends is kept, and a screen whose questions got no reply shows the kept one
+   */
+  keptAs?: string
 }
 
 interface LoadingScreen {
@@ -34,16 +40,20 @@ interface LoadingScreen {
 export type QuestionsAsk = (options: CallOptions) => Promise<readonly ServiceQuestion[] | null | undefined>
 
 /**
- * Asks for the screen's questions and puts them on show. A transport failure leaves the screen
- * without questions and unreachable; a refusal does too and shows the service's message; after an expired sign-in
- * the screen stays as it was.
+ * Asks for the screen's questions and puts them on show. A transport failure shows the list kept
+ * on the device when there is one, and otherwise leaves the screen without questions and
+ * unreachable; a refusal leaves it without questions and shows the service's message; after an
+ * expired sign-in the screen stays as it was.
  */
 export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: QuestionsAsk, load: QuestionLoad): Promise<void> {
   // The sanitiser is set up while the questions are on their way, not once they are here.
   ctx.platform.timers.idle(() => prepareSanitizer())
-  const data = await ask({
+  const kept = keptListsOf(ctx.platform)
+  const learner = ctx.state.userId()
+  let unreachable = false
+  let data = await ask({
     onFailure() {
-      if (!load.closed()) screen.state.status = 'unreachable'
+      unreachable = true
     },
     onRefusal(refusal) {
       if (load.closed()) return
@@ -51,7 +61,15 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
       Toast(ctx.platform, refusal.message)
     },
   })
-  if (data === undefined || load.closed()) return
+  if (load.keptAs) {
+    if (data) void kept.keep(learner, load.keptAs, data)
+    else if (unreachable) data = await kept.read(learner, load.keptAs)
+  }
+  if (load.closed()) return
+  if (data === undefined) {
+    if (unreachable) screen.state.status = 'unreachable'
+    return
+  }
   const list = toQuestionList(data, load.keepAnswers)
   screen.setList(list)
   load.shown?.(list)

@@ -11,7 +11,7 @@ export function createExamScreen(ctx: AppContext) {
     questions(query) {
       const examId = query.examId
       if (typeof examId !== 'string' || examId === '') return undefined
-      return (options) => ctx.call('getexamdolist', { examId }, options)
+      return { ask: (options) => ctx.call('getexamdolist', { examId }, options), keptAs: `exam:${examId}` }
     },
   })
 }

@@ -90,6 +90,7 @@ export function createPracticeScreen(ctx: AppContext) {
     return loadQuestions(ctx, core, (options) => ctx.call('getpracticeList', { ...nodeQuestions(detail), answerNo: detail.answerNo }, options), {
       keepAnswers: true,
       closed: () => closed,
+      keptAs: `practice:${String(detail.nodeId ?? '')}`,
       shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
         if (resumeAt !== undefined && resumeAt > 0) core.goToPosition(Math.min(resumeAt, list.length - 1) + 1)

@@ -26,8 +26,11 @@ export interface TimedScreenOptions {
   visitorNotes: boolean
   /** each question change shows the new question from its top */
   fromTop: boolean
-  /** the request for the questions from the page parameters; undefined when they cannot be read */
-  questions(query: Query): QuestionsAsk | undefined
+  /**
+   * the request for the questions from the page parameters, and the name its list is kept under on
+   * the device; undefined when the parameters cannot be read
+   */
+  questions(query: Query): { ask: QuestionsAsk; keptAs: string } | undefined
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -102,8 +105,8 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
 
   function onLoad(query: Query) {
     state.beginTime = p.timers.now()
-    const ask = screen.questions(query)
-    if (!ask) {
+    const questions = screen.questions(query)
+    if (!questions) {
       state.status = 'invalid'
       leaveForBadParameter(p)
       return
@@ -111,7 +114,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     // The clock runs from the opening, before the questions arrive.
     countdown.start(testMinutes(query.time))
     // Every question starts unanswered.
-    void loadQuestions(ctx, core, ask, { keepAnswers: false, closed: () => closed })
+    void loadQuestions(ctx, core, questions.ask, { keepAnswers: false, closed: () => closed, keptAs: questions.keptAs })
   }
 
   function onUnload() {

@@ -1,6 +1,7 @@
 import type { Navigation, Platform } from '../types'
 import { browserFiles, browserHttp } from './http'
 import { createBrowserStorage } from './storage'
+import { createBrowserRecords } from './records'
 import { createBrowserFeedback } from './feedback'
 import { browserDocuments, browserNetwork, browserRuntime, browserSystem, browserTimers } from './device'
 import { browserImages } from './images'
@@ -13,6 +14,7 @@ export function createBrowserPlatform(nav: Navigation, videoService: VideoServic
     http: browserHttp,
     files: browserFiles,
     storage: createBrowserStorage(),
+    records: createBrowserRecords(),
     nav,
     ui: createBrowserFeedback(),
     network: browserNetwork,

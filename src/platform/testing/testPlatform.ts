@@ -18,6 +18,7 @@ import type {
   VideoDownloader,
 } from '../types'
 import { FakeClock } from './fakeClock'
+import { createMemoryRecords } from './memoryRecords'
 
 export type Reply = unknown | ((req: HttpRequest) => unknown)
 
@@ -43,6 +44,7 @@ export async function flush(times = 50): Promise<void> {
 export function createTestPlatform(options: { network?: NetworkType; system?: Partial<SystemInfo>; menuButton?: Rect } = {}) {
   const clock = new FakeClock()
   const store = new Map<string, StoredValue>()
+  const kept = createMemoryRecords()
   const requests: HttpRequest[] = []
   const routes: Route[] = []
   const toasts: string[] = []
@@ -144,6 +146,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       set: (key, value) => void store.set(key, value),
       remove: (key) => void store.delete(key),
     },
+    records: kept.records,
     nav: {
       navigateTo: (url) => void navigations.push({ kind: 'navigateTo', url }),
       redirectTo: (url) => void navigations.push({ kind: 'redirectTo', url }),
@@ -209,6 +212,8 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     platform,
     clock,
     store,
+    /** the record store's shelves; `setFailing` makes it refuse */
+    kept,
     requests,
     toasts,
     modals,
