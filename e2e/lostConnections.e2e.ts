@@ -35,19 +35,24 @@ async function answerA() {
   await expect.poll(() => option.getAttribute('class')).toMatch(/answer-option-(right|wrong)/)
 }
 
-test('the service gone mid-practice, mid-save and mid-hand-in: the note and the answers stay, what failed says so, and both go through once it is back', { timeout: 120000 }, async () => {
-  await register(app, '13900005555', 'Lost-123456')
-  await app.page.locator('.app-tabbar').getByText('题库').click()
+/** The practice of a node of the first chapter not handed in yet, from the question bank home. */
+async function openPractice(node: number) {
+  await app.open('pages/questionmodule/home/index')
   await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
   await visible().locator('[data-test="panel"]').click()
   await expect.poll(() => visible().locator('[data-test="chapter"]').count()).toBeGreaterThan(0)
   await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).nth(node).click()
   await app.page.locator('[data-test="mode-practice"]').click()
   await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/testanswer/index')
   await expect.poll(() => visible().locator('.answer-box').count()).toBeGreaterThan(0)
   const guide = visible().getByText('我知道啦')
   if (await guide.count()) await guide.click()
+}
+
+test('the service gone mid-practice, mid-save and mid-hand-in: the note and the answers stay, what failed says so, and both go through once it is back', { timeout: 120000 }, async () => {
+  await register(app, '13900005555', 'Lost-123456')
+  await openPractice(0)
 
   await answerA()
   await goTo(2)
@@ -91,5 +96,111 @@ test('the service gone mid-practice, mid-save and mid-hand-in: the note and the 
   await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/results/index')
   const final = handIns.filter((h) => h.saveCurrent !== '1').at(-1)
   expect(final?.answerList?.filter((a) => a.answer).length).toBe(3)
+  expect(errors).toEqual([])
+})
+
+/** a 1 x 1 PNG, accepted by the object storage */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const UPLOAD_FAILED = '网络连接失败，请检查网络后重试'
+/** the loading indicator, or any layer that blocks touches */
+const blockingLayers = () => app.page.locator('.fb-loading, .fb-blocking').count()
+
+/**
+ * Holds the next picture upload once the page has sent it; `stopServiceThenRelease` stops the
+ * service and then lets the upload go on, so that it meets a service that is gone.
+ */
+async function holdNextUpload() {
+  let reached!: () => void
+  const started = new Promise<void>((resolve) => (reached = resolve))
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await app.page.route(
+    '**/oss/upload',
+    async (route) => {
+      reached()
+      await released
+      await route.continue().catch(() => {})
+    },
+    { times: 1 },
+  )
+  return {
+    async stopServiceThenRelease() {
+      await started
+      await app.stopService()
+      release()
+    },
+  }
+}
+
+async function choosePicture(tap: () => Promise<void>, name: string) {
+  const chooser = app.page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+test('the service gone mid-upload of a note picture and of the avatar: no indicator left up, the failure says so, the note, its pictures and the profile edit stay, and the upload goes through once it is back', { timeout: 120000 }, async () => {
+  await openPractice(1)
+  const popup = app.page.locator('.notes-popup')
+  const pictures = popup.locator('.uploadimg-pic')
+  const addPicture = (name: string) => choosePicture(() => popup.locator('.uploadimg-add').click(), name)
+  await openNotes()
+  await expect.poll(() => notesBox().isEnabled()).toBe(true)
+  await notesBox().fill('上传时断网的笔记')
+  await addPicture('first.png')
+  await expect.poll(toasts).toContain('上传第1张成功')
+  await expect.poll(() => pictures.count()).toBe(1)
+
+  // The second picture's upload has started when the service goes.
+  const held = await holdNextUpload()
+  await addPicture('second.png')
+  await held.stopServiceThenRelease()
+  await expect.poll(toasts).toContain(`上传第1张失败：${UPLOAD_FAILED}`)
+  await expect.poll(blockingLayers).toBe(0)
+  expect(await notesBox().inputValue()).toBe('上传时断网的笔记')
+  expect(await pictures.count()).toBe(1)
+  await closePopup()
+  await expect.poll(toasts).toContain('笔记保存失败')
+
+  // Back again: the note comes back with its picture, the second picture goes up, and both are stored.
+  await app.startService()
+  await openNotes()
+  await expect.poll(() => notesBox().inputValue()).toBe('上传时断网的笔记')
+  await expect.poll(() => pictures.count()).toBe(1)
+  await addPicture('second-again.png')
+  await expect.poll(() => pictures.count()).toBe(2)
+  await closePopup()
+  const storedPictures = () => app.db.stmt("SELECT json_array_length(img_urls) FROM note WHERE content = '上传时断网的笔记'").pluck().get() as Promise<number | undefined>
+  await expect.poll(storedPictures).toBe(2)
+
+  // The avatar: the profile edit stays when its upload meets a service that is gone.
+  await app.open('pages/personal/home/index')
+  await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+  await visible().locator('.home-card').click()
+  await expect.poll(() => routeOnShow(app)).toBe('pages/personal/personalDetails/index')
+  const avatar = visible().locator('.profile-avatar')
+  await expect.poll(() => avatar.getAttribute('src')).toBeTruthy()
+  const formerAvatar = await avatar.getAttribute('src')
+  const nickName = visible().locator('input[name="nickName"]')
+  await nickName.fill('断网的小林')
+  const uploadAvatar = async () => {
+    await choosePicture(() => visible().locator('.profile-picture').click(), 'me.png')
+    await app.page.locator('.app-cropper-ok').click()
+  }
+  const heldAvatar = await holdNextUpload()
+  await uploadAvatar()
+  await heldAvatar.stopServiceThenRelease()
+  await expect.poll(toasts).toContain(`上传头像失败：${UPLOAD_FAILED}`)
+  await expect.poll(blockingLayers).toBe(0)
+  expect(await avatar.getAttribute('src')).toBe(formerAvatar)
+  expect(await nickName.inputValue()).toBe('断网的小林')
+
+  await app.startService()
+  await uploadAvatar()
+  await expect.poll(toasts).toContain('上传头像成功')
+  await expect.poll(() => avatar.getAttribute('src')).toContain('/oss/files/')
+  await visible().getByText('保存资料').click()
+  await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+  await expect.poll(() => visible().locator('.home-username').innerText()).toBe('断网的小林')
+  await expect.poll(() => visible().locator('.home-avatar').getAttribute('src')).toContain('/oss/files/')
   expect(errors).toEqual([])
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
+import { LOAD_FAILED_TEXT } from '@/core/pageLoad'
 import { settings } from '@/core/settings'
 import type { UploadResult } from '@/platform'
 import { createPictureList } from './pictureList'
@@ -29,11 +30,12 @@ describe('uploadPicture', () => {
   it.each([
     ['a refused upload info', { code: '500', message: '凭证服务异常' }, undefined, '凭证服务异常'],
     ['an upload info without data', { code: '0000', message: '' }, undefined, '上传凭证无效'],
-    ['a transport failure of the info', new Error('request:fail timeout'), undefined, 'request:fail timeout'],
+    ['a transport failure of the info', new Error('request:fail timeout'), undefined, LOAD_FAILED_TEXT],
     ['a storage refusal with a JSON message', info(1), { statusCode: 413, data: '{"message":"文件过大"}', errMsg: 'uploadFile:ok' }, '文件过大'],
     ['a storage refusal with a text body', info(1), { statusCode: 403, data: 'bad token', errMsg: 'uploadFile:ok' }, 'bad token'],
     ['a storage refusal without body', info(1), { statusCode: 500, data: '', errMsg: 'uploadFile:ok' }, 'HTTP 500'],
-    ['a failed transfer', info(1), new Error('upload:fail network'), 'upload:fail network'],
+    ['a failed transfer', info(1), new Error('upload:fail network'), LOAD_FAILED_TEXT],
+    ['a transfer cut off by the browser', info(1), new TypeError('Failed to fetch'), LOAD_FAILED_TEXT],
   ])('%s fails with the error text', async (_name, infoReply, upload, error) => {
     const { t, ctx } = setup()
     t.reply('/api/img/upload', infoReply)

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/core/app'
+import { LOAD_FAILED_TEXT } from '@/core/pageLoad'
 import { settings } from '@/core/settings'
 import { TRANSFER_TIMEOUT_MS, type UploadResult } from '@/platform'
 
@@ -15,10 +16,12 @@ function shorten(text: string): string {
   return t.length > MAX_ERROR_LENGTH ? t.slice(0, MAX_ERROR_LENGTH) + '…' : t
 }
 
-function errorOf(err: unknown): string {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-  return shorten(text) || '网络异常'
-}
+/**
+ * A step that got no reply (no network, the service gone mid-transfer, a time-out) is told in the
+ * app's sentence for a lost connection; the browser's own error texts ("Failed to fetch", an
+ * aborted signal) say nothing to a learner.
+ */
+const NO_REPLY: PictureUpload = { ok: false, error: LOAD_FAILED_TEXT }
 
 /** The storage's own error text from a refused upload: its JSON `message`/`error`, else its body, else the status. */
 export function storageErrorText(result: UploadResult): string {
@@ -48,7 +51,7 @@ export async function uploadPicture(ctx: AppContext, filePath: string): Promise<
   let refused: PictureUpload | undefined
   const data = await ctx.call('getuploadinfo', {}, {
     onRefusal: (refusal) => (refused = { ok: false, error: refusal.message }),
-    onFailure: (err) => (refused = { ok: false, error: errorOf(err) }),
+    onFailure: () => (refused = NO_REPLY),
   })
   if (data === undefined) return refused
   const accessToken = data?.accessToken
@@ -66,8 +69,8 @@ export async function uploadPicture(ctx: AppContext, filePath: string): Promise<
       formData: { token: accessToken, key: String(id) },
       timeoutMs: TRANSFER_TIMEOUT_MS,
     })
-  } catch (err) {
-    return { ok: false, error: errorOf(err) }
+  } catch {
+    return NO_REPLY
   }
   if (result.statusCode !== 200) return { ok: false, error: storageErrorText(result) }
   return { ok: true, httpUrl }
