@@ -72,7 +72,7 @@ test('open a task of the plan, end it, and find it done', async () => {
   await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
   const filters = visible().locator('[data-test="filter"]')
   await expect.poll(() => filters.allInnerTexts()).toEqual(['全部任务', '未完成任务', '第一阶段：基础精讲', '第二阶段：强化提升'])
-  const card = visible().locator('[data-test="task"]', { hasText: task })
+  const card = visible().locator('[data-test="attempt"]', { hasText: task })
   await expect.poll(() => card.innerText()).toContain('进行中')
 
   await card.click()
@@ -103,7 +103,7 @@ test('open a task of the plan, end it, and find it done', async () => {
   await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
   await expect.poll(() => card.innerText()).toContain('已完成')
   await filters.getByText('未完成任务').click()
-  await expect.poll(() => visible().locator('[data-test="task"]').count()).toBeGreaterThan(0)
+  await expect.poll(() => visible().locator('[data-test="attempt"]').count()).toBeGreaterThan(0)
   await expect.poll(() => card.count()).toBe(0)
 })
 
@@ -128,7 +128,7 @@ test('switch class and start its practice', async () => {
   await visible().locator('[data-test="subject-chooser"]').getByText('建设工程经济').click()
   await expect.poll(visibleRoute).toBe('pages/study/dolist/index')
   await expect.poll(() => visible().locator('[data-test="filter"]').allInnerTexts()).toEqual(['全部任务', '未完成任务', '基础阶段'])
-  await expect.poll(() => visible().locator('[data-test="task"]').allInnerTexts()).toEqual([expect.stringContaining('资金时间价值')])
+  await expect.poll(() => visible().locator('[data-test="attempt"]').allInnerTexts()).toEqual([expect.stringContaining('资金时间价值')])
 })
 
 test('the FAQ page by page, the contact picture and the about screen', async () => {

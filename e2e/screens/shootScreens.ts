@@ -131,7 +131,7 @@ async function learner() {
   await visible().getByText('我的课程').click()
   await routeIs('pages/study/dolist/index')
   // A task's time is counted from the moment the service seeded the plan.
-  await shot('daily-practice', [visible().locator('.task-time')])
+  await shot('daily-practice', [visible().locator('.attempt-time')])
   await visible().locator('[data-test="task"]').first().click()
   await routeIs('pages/study/todaydo/index')
   await shot('todays-task')

@@ -1,2 +1,2 @@
-/** What the other subsystems use of the question bank: the attempt list of practice history. */
+/** What the other subsystems use of the question bank: where an attempt of the practice history leads. */
 export * from './attemptList'

@@ -1,27 +1,7 @@
 import type { Attempt } from '@contract/types'
 import { routeTo } from '@/core/routes'
 
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-/** An attempt is named after its paper, its chapter node or its study task, whichever the service filled. */
-export function titleOf(attempt: Partial<Attempt>): string {
-  return text(attempt.examName) || text(attempt.nodeName) || text(attempt.taskName)
-}
-
-/** Only the text "0" marks an attempt as still running; any other value counts as finished. */
-export function isInProgress(attempt: Partial<Attempt>): boolean {
-  return text(attempt.isDone) === '0'
-}
-
-export function statusOf(attempt: Partial<Attempt>): '进行中' | '已完成' {
-  return isInProgress(attempt) ? '进行中' : '已完成'
-}
-
-/** Hand-in time, or the start time of an attempt that has none yet. */
-export function timeOf(attempt: Partial<Attempt>): string {
-  return text(attempt.submitDate) || text(attempt.createTime)
-}
 
 /** Every attempt, finished or not, opens its answer report. */
 export function reportUrl(attempt: Partial<Attempt>): string {

@@ -1,3 +1,2 @@
-/** The task list of the study plan: the component (props `list`, `noshowdetail`; event `open` with the tapped task) and the address of a task. */
-export { default as TaskList } from './widgets/TaskList.vue'
+/** The task list of the study plan (drawn by the attempt cards of core, `noshowdetail`): the address of a task. */
 export { taskUrl } from './taskList'
