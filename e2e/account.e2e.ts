@@ -118,7 +118,8 @@ test('edit the profile with a cropped and uploaded picture', async () => {
   await openPersonalCenter()
   await visible().locator('.home-card').click()
   await expect.poll(visibleRoute).toBe('pages/personal/personalDetails/index')
-  await expect.poll(() => visible().locator('.profile-avatar').getAttribute('src')).toBeTruthy()
+  // Without a picture of the learner's own the profile shows the line picture of a person.
+  await expect.poll(() => visible().locator('.profile-avatar svg.lucide-user-round').count()).toBe(1)
   const chooser = page.waitForEvent('filechooser')
   await visible().locator('.profile-picture').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

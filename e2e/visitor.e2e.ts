@@ -38,3 +38,20 @@ test.each([
   await expect.poll(() => pages(app), WAIT).toEqual({ routes: [HOME], shown: HOME })
   await expect.poll(() => app.page.evaluate(() => location.pathname)).toBe(`/${HOME}`)
 })
+
+test('the personal center draws a line icon beside every entry and a person for a visitor without a picture', async () => {
+  await app.open('pages/personal/home/index')
+  const home = app.page.locator('.app-page:visible')
+  await home.getByText('请登录', { exact: true }).waitFor(WAIT)
+  const entries = home.locator('.home-tile, .home-entry')
+  expect(await entries.count()).toBe(12)
+  // Each entry holds one drawn icon and no text beside its own name.
+  const drawn = await entries.evaluateAll((els) =>
+    els.map((el) => ({ icons: el.querySelectorAll('svg.lucide').length, text: (el.textContent ?? '').trim() })),
+  )
+  for (const entry of drawn) expect(entry.icons, entry.text).toBeGreaterThanOrEqual(1)
+  expect(drawn.map((e) => e.text)).toContain('我的题库')
+  expect(drawn.every((e) => e.text.length === 4)).toBe(true)
+  expect(await home.locator('.home-card svg.lucide-user-round').count()).toBe(1)
+  expect(await home.locator('.home-card img').count()).toBe(0)
+})

@@ -12,13 +12,14 @@ function setup(signedIn = true) {
   if (signedIn) ctx.state.saveSignIn('u-7', 'tok', '13800000000')
   return { t, ctx, m: createPersonalHome(ctx) }
 }
-const logo = brandFor('888888').logo
+/** No picture of the learner's own: the view draws the line picture of a person. */
+const NO_PICTURE = ''
 
 describe('personal center', () => {
-  it('shows "请登录" beside the brand logo without a sign-in, with no "退出登录" and "账户设置" asking to sign in', () => {
+  it('shows "请登录" beside the person picture without a sign-in, with no "退出登录" and "账户设置" asking to sign in', () => {
     const { t, m } = setup(false)
     m.onShow()
-    expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: logo })
+    expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: NO_PICTURE })
     expect(m.lists()[2]).toEqual([])
     expect(t.requests).toEqual([])
     m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
@@ -29,9 +30,9 @@ describe('personal center', () => {
 
   it.each([
     ['a nickname and a picture', { nickName: '小林', imgUrl: 'avatar/1.png' }, '小林', 'https://img.example/avatar/1.png'],
-    ['an empty nickname', { nickName: '', imgUrl: '' }, '', logo],
-    ['neither', { gender: 1 }, 'Tovrin用户：u-7', logo],
-    ['no data', null, 'Tovrin用户：u-7', logo],
+    ['an empty nickname', { nickName: '', imgUrl: '' }, '', NO_PICTURE],
+    ['neither', { gender: 1 }, 'Tovrin用户：u-7', NO_PICTURE],
+    ['no data', null, 'Tovrin用户：u-7', NO_PICTURE],
   ])('a profile with %s', async (_name, data, userName, userImg) => {
     const { t, ctx, m } = setup()
     ctx.globalData.imgurl = 'https://img.example/'
@@ -74,7 +75,7 @@ describe('personal center', () => {
     m.onShow()
     await flush()
     await m.logout()
-    expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: logo })
+    expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: NO_PICTURE })
     expect([...t.store.keys()]).toEqual(['nowsubjectId'])
     expect(t.toasts).toEqual(['退出登录成功'])
     expect(m.lists()[2]).toEqual([])

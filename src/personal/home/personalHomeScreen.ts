@@ -14,7 +14,7 @@ export interface MenuEntry {
 }
 
 export const TILES: MenuEntry[] = [
-  { name: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'star' },
+  { name: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'collect' },
   { name: '我的错题', url: routeTo('keptOverview', { title: '我的错题' }), icon: 'wrong' },
 ]
 export const FIRST_LIST: MenuEntry[] = [
@@ -45,6 +45,7 @@ export function createPersonalHome(ctx: AppContext) {
   const state = reactive({
     userId: '',
     userName: '',
+    /** the learner's own picture; empty shows the line picture of a person */
     avatar: '',
     titleTaps: 0,
     /** the developer panel is open */
@@ -63,7 +64,7 @@ export function createPersonalHome(ctx: AppContext) {
     const info = data && typeof data === 'object' ? data : undefined
     state.userName = typeof info?.nickName === 'string' ? info.nickName : `${theme.name}用户：${userId}`
     const imgUrl = info?.imgUrl
-    state.avatar = typeof imgUrl === 'string' && imgUrl ? pictureAddress(ctx.globalData.imgurl, imgUrl) : theme.logo
+    state.avatar = typeof imgUrl === 'string' && imgUrl ? pictureAddress(ctx.globalData.imgurl, imgUrl) : ''
   }
 
   /** Signs out without asking; a failed transfer leaves the learner signed in. */
@@ -77,7 +78,7 @@ export function createPersonalHome(ctx: AppContext) {
     showing++
     state.userId = ''
     state.userName = '请登录'
-    state.avatar = ctx.globalData.theme.logo
+    state.avatar = ''
     ctx.state.clearSignIn()
     Toast(p, '退出登录成功')
   }
@@ -86,7 +87,7 @@ export function createPersonalHome(ctx: AppContext) {
     state,
     onShow() {
       const mine = ++showing
-      state.avatar = ctx.globalData.theme.logo
+      state.avatar = ''
       state.userId = ctx.state.userId()
       if (state.userId) void loadUser(mine, state.userId)
       else state.userName = '请登录'

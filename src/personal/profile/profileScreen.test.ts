@@ -27,7 +27,7 @@ const saved = (t: ReturnType<typeof createTestPlatform>) => t.sent('/user/info/u
 describe('profile', () => {
   it.each([
     ['female', { nickName: '小林', actualName: '林一', gender: 2, imgUrl: 'avatar/u.png' }, [false, true], 'https://img.example/avatar/u.png'],
-    ['without gender or picture', { nickName: '', actualName: '' }, [false, false], brandFor('888888').logo],
+    ['without gender or picture', { nickName: '', actualName: '' }, [false, false], ''],
   ])('opens a profile %s', async (_name, data, [male, female], shown) => {
     const { m } = await setup(profile(data))
     expect([m.isGender('1'), m.isGender('2')]).toEqual([male, female])

@@ -21,7 +21,7 @@ export function createProfile(ctx: AppContext) {
     nickName: '',
     actualName: '',
     gender: 0 as number | string,
-    /** the picture on show */
+    /** the picture on show; empty shows the line picture of a person */
     imgUrl: '',
     status: 'loading' as ProfileStatus,
   })
@@ -48,7 +48,7 @@ export function createProfile(ctx: AppContext) {
     state.gender = gender === 1 || gender === 2 || gender === '1' || gender === '2' ? gender : 0
     profileImgUrl = typeof info.imgUrl === 'string' ? info.imgUrl : ''
     // A picture uploaded before the profile arrived stays on show.
-    if (!uploadedImgUrl) state.imgUrl = profileImgUrl ? pictureAddress(ctx.globalData.imgurl, profileImgUrl) : ctx.globalData.theme.logo
+    if (!uploadedImgUrl) state.imgUrl = profileImgUrl ? pictureAddress(ctx.globalData.imgurl, profileImgUrl) : ''
     loaded = true
     state.status = 'ready'
   }

@@ -122,7 +122,6 @@ describe('choosing', () => {
 describe('showing', () => {
   it('reloads the catalogue, keeps the group by position and drops the chosen major', async () => {
     const { t, m } = await shown([ok(catalogue), ok(catalogue.slice(0, 2))])
-    expect(m.state.brandLogo).toBe('/brand/logo.png')
     t.reply(SUBJECTS, ok([]))
     m.selectGroup(1)
     await m.openMajor('q2', catalogue[1].majorList[0])

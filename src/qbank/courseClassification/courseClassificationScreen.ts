@@ -45,7 +45,6 @@ export function createCourseClassification(ctx: AppContext) {
     chosenBankId: '',
     subjects: [] as Subject[],
     searchText: '',
-    brandLogo: '',
     /** the catalogue has arrived: until then no group is not yet "nothing found" */
     answered: false,
   })
@@ -66,7 +65,6 @@ export function createCourseClassification(ctx: AppContext) {
   }
 
   async function onShow() {
-    state.brandLogo = ctx.globalData.theme.logo
     dropChoice()
     const mine = ++majorRequest
     const groups = await ctx.call('getmajor', {}, {
