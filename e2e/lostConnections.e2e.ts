@@ -178,9 +178,13 @@ test('the service gone mid-upload of a note picture and of the avatar: no indica
   await visible().locator('.home-card').click()
   await expect.poll(() => routeOnShow(app)).toBe('pages/personal/personalDetails/index')
   const avatar = visible().locator('.profile-avatar')
-  await expect.poll(() => avatar.getAttribute('src')).toBeTruthy()
-  const formerAvatar = await avatar.getAttribute('src')
   const nickName = visible().locator('input[name="nickName"]')
+  // The profile has come once its nickname shows (a new learner's is the service's own).
+  await expect.poll(() => nickName.inputValue()).not.toBe('')
+  // The picture on show: the learner's own, or the line picture of a person without one.
+  const avatarOnShow = () => avatar.evaluate((el) => el.getAttribute('src') ?? el.querySelector('svg')?.getAttribute('class') ?? '')
+  const formerAvatar = await avatarOnShow()
+  expect(formerAvatar).not.toBe('')
   await nickName.fill('断网的小林')
   const uploadAvatar = async () => {
     await choosePicture(() => visible().locator('.profile-picture').click(), 'me.png')
@@ -191,7 +195,7 @@ test('the service gone mid-upload of a note picture and of the avatar: no indica
   await heldAvatar.stopServiceThenRelease()
   await expect.poll(toasts).toContain(`上传头像失败：${UPLOAD_FAILED}`)
   await expect.poll(blockingLayers).toBe(0)
-  expect(await avatar.getAttribute('src')).toBe(formerAvatar)
+  expect(await avatarOnShow()).toBe(formerAvatar)
   expect(await nickName.inputValue()).toBe('断网的小林')
 
   await app.startService()
