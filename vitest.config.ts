@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['*.test.ts', 'src/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: ['*.test.ts', 'src/**/*.test.ts', 'contract/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/**/*.test.ts'],
       // Tests of several services on one PostgreSQL database run only in the PostgreSQL pass.
       exclude: process.env.QBANK_TEST_ENGINE === 'postgres' ? configDefaults.exclude : [...configDefaults.exclude, 'server/test/machines.test.ts'],
       environment: 'node',

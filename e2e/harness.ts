@@ -51,7 +51,9 @@ function chromiumPath(): string {
  * Starts a reference service with a fresh database and the built app, and a phone-sized Chromium
  * page on it. Each test file gets its own service, so tests never see each other's learners.
  */
-export async function startApp(options: { replyDelayMs?: number; content?: SeedContent; now?: () => number } = {}): Promise<AppUnderTest> {
+export async function startApp(
+  options: { replyDelayMs?: number; content?: SeedContent; now?: () => number; colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
   const serve = (port: number) =>
@@ -68,6 +70,8 @@ export async function startApp(options: { replyDelayMs?: number; content?: SeedC
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone's own colour scheme, which the app follows unless the learner chose one.
+    colorScheme: options.colorScheme ?? 'light',
   })
   const page = await context.newPage()
   const base = server.url.replace(/\/$/, '')

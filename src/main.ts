@@ -18,6 +18,8 @@ const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstR
 const platform = createBrowserPlatform(stack.nav, () => ({ baseurl: ctx.globalData.baseurl, joinId: ctx.globalData.joinId }))
 const ctx = setApp(createAppContext(platform))
 const media = setMedia(createMedia(ctx))
+// The stored colours and text size are drawn before anything else, so no screen shows in the wrong ones.
+ctx.appearance.start()
 
 // Installing the app takes the name and icons of the brand shown at that moment.
 watch(

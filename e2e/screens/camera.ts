@@ -4,7 +4,29 @@ import { join, resolve } from 'node:path'
 import type { Locator } from 'playwright-core'
 import type { AppUnderTest } from '../harness'
 import { pageOnShow, routeOnShow } from '../roads'
+import { readabilityProblems, reportReadability, type ReadabilityProblem } from './readability'
 import { reportTargets, smallTargets, type SmallTarget } from './targetSizes'
+
+const FONT_SIZES = ['small', 'standard', 'large', 'extraLarge'] as const
+
+/**
+ * The appearance a screenshot run draws in, from its arguments: `--scheme dark` (the phone's own
+ * setting, which the app follows) and `--font extraLarge` (the question text size, as if chosen in
+ * the answering settings; small, standard, large or extraLarge).
+ */
+export function appearanceArguments(argv: string[]) {
+  const value = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined)
+  const scheme = value('--scheme') ?? 'light'
+  const font = value('--font') ?? 'standard'
+  if (scheme !== 'light' && scheme !== 'dark') throw new Error(`--scheme is light or dark, not ${scheme}`)
+  if (!(FONT_SIZES as readonly string[]).includes(font)) throw new Error(`--font is one of ${FONT_SIZES.join(', ')}, not ${font}`)
+  return { colorScheme: scheme as 'light' | 'dark', fontSize: font as (typeof FONT_SIZES)[number] }
+}
+
+/** Every page of the run opens with `fontSize` stored as the learner's question text size. */
+export async function storeFontSize(app: AppUnderTest, fontSize: string) {
+  await app.context.addInitScript((size) => localStorage.setItem('questionFontSize', JSON.stringify({ v: size })), fontSize)
+}
 
 export async function until(check: () => Promise<boolean>, what: string) {
   const end = Date.now() + 20000
@@ -25,6 +47,7 @@ export function camera(app: AppUnderTest, folder: string) {
   page().on('requestfailed', () => void inFlight--)
   let count = 0
   const small: SmallTarget[] = []
+  const unreadable: ReadabilityProblem[] = []
 
   /** The page holds still: no request on its way, no toast or loading indicator, pictures and fonts loaded, two frames drawn. */
   async function settle() {
@@ -62,9 +85,14 @@ export function camera(app: AppUnderTest, folder: string) {
       }
       writeFileSync(file, last)
       console.log(file)
-      small.push(...(await smallTargets(page(), `${String(count).padStart(2, '0')}-${name}`)))
+      const shotName = `${String(count).padStart(2, '0')}-${name}`
+      small.push(...(await smallTargets(page(), shotName)))
+      unreadable.push(...(await readabilityProblems(page(), shotName)))
     },
-    /** Prints and writes the tap targets below 44 x 44 px found on every shot so far. */
-    reportTargets: () => reportTargets(dir, small),
+    /** Prints and writes the tap targets below 44 x 44 px and the unreadable texts found on every shot so far. */
+    report() {
+      reportTargets(dir, small)
+      reportReadability(dir, unreadable)
+    },
   }
 }

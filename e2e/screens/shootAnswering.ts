@@ -1,20 +1,20 @@
 /**
  * Screenshots of every answering screen in its usual states (swipe guide, a question, an answer,
  * the answer panel, browse mode, the answer sheet, the settings and the notes popups), at the
- * phone viewport of the browser tests, against the reference service with a fresh database.
+ * phone viewport of the browser tests, against the reference service with a fresh database. Each
+ * shot is checked for tap targets under 44 px (`targets.json`) and for unreadable text
+ * (`readability.json`).
  *
- *   npx tsx e2e/screens/shootAnswering.ts <folder> [--build]
+ *   npx tsx e2e/screens/shootAnswering.ts <folder> [--build] [--scheme dark] [--font extraLarge]
  *
  * Two runs (before and after a change to the screens) are compared with `compareShots.ts`. What
  * runs on by itself (the countdown, the hand-in and usage times of the report) is masked.
  */
-import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import type { Locator } from 'playwright-core'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
-import { pageOnShow, routeOnShow } from '../roads'
-import { reportTargets, smallTargets, type SmallTarget } from './targetSizes'
+import { appearanceArguments, camera, storeFontSize, until } from './camera'
 
 const MOBILE = '13700009999'
 const PASSWORD = 'Shot-123456'
@@ -22,41 +22,12 @@ const SHORT_PAPER = '真题速练：初级会计实务1分钟小测'
 
 const folder = resolve(process.argv[2] ?? 'screens')
 if (process.argv.includes('--build')) setup()
-mkdirSync(folder, { recursive: true })
 
-const app: AppUnderTest = await startApp()
+const appearance = appearanceArguments(process.argv)
+const app: AppUnderTest = await startApp({ colorScheme: appearance.colorScheme })
+await storeFontSize(app, appearance.fontSize)
 const page = () => app.page
-const visible = () => pageOnShow(app)
-
-async function until(check: () => Promise<boolean>, what: string) {
-  const end = Date.now() + 20000
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting for ' + what)
-    await new Promise((done) => setTimeout(done, 50))
-  }
-}
-const routeIs = (route: string) => until(async () => (await routeOnShow(app)) === route, route)
-
-/** The page holds still: no toast, no loading indicator, pictures and fonts loaded, two frames drawn. */
-async function settle() {
-  await until(async () => (await page().locator('.fb-toast').count()) === 0, 'no toast')
-  await page().evaluate(async () => {
-    await document.fonts.ready
-    await Promise.all([...document.images].map((img) => (img.complete ? undefined : img.decode().catch(() => {}))))
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-  })
-}
-
-let count = 0
-const small: SmallTarget[] = []
-async function shot(name: string, mask: Locator[] = []) {
-  await settle()
-  count += 1
-  const file = join(folder, `${String(count).padStart(2, '0')}-${name}.png`)
-  await page().screenshot({ path: file, animations: 'disabled', caret: 'hide', mask })
-  console.log(file)
-  small.push(...(await smallTargets(page(), `${String(count).padStart(2, '0')}-${name}`)))
-}
+const { shot, visible, routeIs, report } = camera(app, folder)
 
 const timerMask = () => [visible().locator('.timer-header-text')]
 const toolbarButton = (label: string) => visible().locator('button', { hasText: label }).last()
@@ -231,7 +202,7 @@ try {
   await examScreen()
   await practiceScreen()
   await collectionScreen()
-  reportTargets(folder, small)
+  report()
 } finally {
   await app.close()
 }

@@ -1,9 +1,11 @@
 /**
  * Screenshots of every built screen outside answering (the homes, lists, personal pages, sign-in,
  * settings, records, study plan), first as a visitor and then as a new learner, at the phone
- * viewport of the browser tests, against the reference service with a fresh database.
+ * viewport of the browser tests, against the reference service with a fresh database. Each shot
+ * is checked for tap targets under 44 px (`targets.json`) and for unreadable text
+ * (`readability.json`).
  *
- *   npx tsx e2e/screens/shootScreens.ts <folder> [--build]
+ *   npx tsx e2e/screens/shootScreens.ts <folder> [--build] [--scheme dark] [--font extraLarge]
  *
  * Two runs (before and after a change) are compared with `compareShots.ts`. What differs from run
  * to run by itself (the picture code, the learner's id, the clock) is masked.
@@ -11,7 +13,7 @@
 import { resolve } from 'node:path'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
-import { camera, until } from './camera'
+import { appearanceArguments, camera, storeFontSize, until } from './camera'
 
 const MOBILE = '13700008888'
 const PASSWORD = 'Shot-123456'
@@ -19,9 +21,11 @@ const PASSWORD = 'Shot-123456'
 const folder = resolve(process.argv[2] ?? 'screens')
 if (process.argv.includes('--build')) setup()
 
-const app: AppUnderTest = await startApp()
+const appearance = appearanceArguments(process.argv)
+const app: AppUnderTest = await startApp({ colorScheme: appearance.colorScheme })
+await storeFontSize(app, appearance.fontSize)
 const page = () => app.page
-const { shot, visible, routeIs, reportTargets } = camera(app, folder)
+const { shot, visible, routeIs, report } = camera(app, folder)
 const tab = (text: string) => page().locator('.app-tabbar').getByText(text, { exact: true }).click()
 
 /** Opens `route` (with its query) as a deep link and waits until it is the page on show. */
@@ -141,7 +145,7 @@ try {
   await visitor()
   await register()
   await learner()
-  reportTargets()
+  report()
 } finally {
   await app.close()
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform'
+import { createAppearance, type AppAppearance } from './appearance'
 import { createCall, type Call, type CallPaged } from './call'
 import { createGlobalData, type GlobalData } from './globalData'
 import { createHttps } from './https'
@@ -15,13 +16,22 @@ export interface AppContext {
   /** the same for a paged list: `{ data, hasNext }` */
   callPaged: CallPaged
   state: ClientState
+  /** colours and question text size, drawn on every screen */
+  appearance: AppAppearance
 }
 
 let current: AppContext | undefined
 
 export function createAppContext(platform: Platform, globalData: GlobalData = createGlobalData()): AppContext {
   const request = createRequest(platform, globalData)
-  return { platform, globalData, request, ...createCall(platform, createHttps(request)), state: clientState(platform.storage) }
+  return {
+    platform,
+    globalData,
+    request,
+    ...createCall(platform, createHttps(request)),
+    state: clientState(platform.storage),
+    appearance: createAppearance(platform),
+  }
 }
 
 /** Installs the context of this run (main.ts, or a test). */

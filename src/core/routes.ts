@@ -107,11 +107,8 @@ export function routeTo<N extends RouteName>(name: N, ...[query]: QueryArgument<
 /** The first page of a run: the question bank home. */
 export const FIRST_ROUTE = routes.qbankHome.path
 
-/** The tab bar, in this order. */
+/** The tab bar, in this order; its colours are the style sheet's, so that they follow the scheme. */
 export const TAB_BAR = {
-  color: '#999990',
-  selectedColor: '#333333',
-  backgroundColor: '#ffffff',
   list: [
     { pagePath: routes.qbankHome.path, text: '题库', icon: 'bank' },
     { pagePath: routes.studyHome.path, text: '学习', icon: 'study' },

@@ -20,6 +20,9 @@ export const KEYS = {
   starttime: 'starttime',
   aliyundownList: 'aliyundownList',
   canFlowDown: 'canFlowDown',
+  // The learner's appearance choices, kept on the device only (see appearance.ts).
+  colorTheme: 'colorTheme',
+  questionFontSize: 'questionFontSize',
 } as const
 
 export type StorageKey = keyof typeof KEYS

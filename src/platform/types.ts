@@ -133,8 +133,23 @@ export interface SystemInfo {
   pixelRatio: number
 }
 
+export type ColorScheme = 'light' | 'dark'
+
+/** How every screen is drawn: its colours and the size of the question texts. */
+export interface Appearance {
+  colorScheme: ColorScheme
+  /** CSS pixels of question stems, options and analyses */
+  questionFontSize: number
+}
+
 export interface System {
   info(): SystemInfo
+  /** The colour scheme the phone itself is set to. */
+  colorScheme(): ColorScheme
+  /** Calls `handler` each time the phone's colour scheme changes; returns the unsubscribe. */
+  onColorSchemeChange(handler: (scheme: ColorScheme) => void): () => void
+  /** Draws every screen, the popups and dialogs among them, in this appearance from now on. */
+  setAppearance(appearance: Appearance): void
   /** The rectangle of a system menu button, where the shell has one. */
   menuButtonRect(): Rect | undefined
   /** Shows `title` as the platform title of the page on top (the document title in a browser). */

@@ -1,4 +1,5 @@
 import type { Documents, Network, NetworkType, Runtime, System, Timers } from '../types'
+import { applyAppearance, onSystemColorSchemeChange, systemColorScheme } from './appearance'
 
 interface NetworkInformationLike extends EventTarget {
   type?: string
@@ -57,6 +58,9 @@ export const browserSystem: System = {
   setTitle(title) {
     document.title = title
   },
+  colorScheme: systemColorScheme,
+  onColorSchemeChange: onSystemColorSchemeChange,
+  setAppearance: applyAppearance,
 }
 
 export const browserRuntime: Runtime = {

@@ -1,6 +1,16 @@
 import type { Feedback, ModalOptions, ModalResult } from '../types'
 import './feedback.css'
 
+// Screens name their buttons' colours in the app's palette; each is drawn in the shade the scheme on
+// screen gives it, which keeps it readable on a light and on a dark dialog.
+const BUTTON_COLOURS: Record<string, string> = {
+  '#1aad19': 'var(--app-right-text)',
+  '#f0412f': 'var(--app-wrong-text)',
+  '#999999': 'var(--app-text-muted)',
+  '#2f6bff': 'var(--app-primary-text)',
+}
+const buttonColour = (colour: string) => BUTTON_COLOURS[colour.toLowerCase()] ?? colour
+
 /**
  * Toasts, dialogs and the loading indicator drawn with a few DOM nodes of our own: they are on the
  * first screen, where a UI kit's styles and icon font would cost more than the screen itself.
@@ -63,14 +73,14 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
           const cancel = document.createElement('button')
           cancel.className = 'fb-dialog-cancel'
           cancel.textContent = opts.cancelText ?? '取消'
-          if (opts.cancelColor) cancel.style.color = opts.cancelColor
+          if (opts.cancelColor) cancel.style.color = buttonColour(opts.cancelColor)
           cancel.onclick = () => close(false)
           buttons.appendChild(cancel)
         }
         const ok = document.createElement('button')
         ok.className = 'fb-dialog-confirm'
         ok.textContent = opts.confirmText ?? '确定'
-        if (opts.confirmColor) ok.style.color = opts.confirmColor
+        if (opts.confirmColor) ok.style.color = buttonColour(opts.confirmColor)
         ok.onclick = () => close(true)
         buttons.appendChild(ok)
         box.appendChild(buttons)

@@ -1,4 +1,6 @@
 import type {
+  Appearance,
+  ColorScheme,
   DownloaderEvent,
   DownloadResult,
   HttpRequest,
@@ -58,6 +60,9 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const previews: Array<{ urls: string[]; current: string }> = []
   const titles: string[] = []
   const foregroundHandlers = new Set<() => void>()
+  let systemColorScheme: ColorScheme = 'light'
+  const colorSchemeHandlers = new Set<(scheme: ColorScheme) => void>()
+  const appearances: Appearance[] = []
   let uploadReply: UploadResult | Error = { statusCode: 200, data: '{}', errMsg: 'uploadFile:ok' }
   let downloadReply: DownloadResult | Error = { statusCode: 200, tempFilePath: 'tmp://download' }
   let chosen: LocalFile[] = []
@@ -181,6 +186,12 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       info: () => ({ platform: 'android', statusBarHeight: 20, windowHeight: 800, windowWidth: 390, pixelRatio: 1, ...options.system }),
       menuButtonRect: () => options.menuButton,
       setTitle: (title) => void titles.push(title),
+      colorScheme: () => systemColorScheme,
+      onColorSchemeChange(handler) {
+        colorSchemeHandlers.add(handler)
+        return () => void colorSchemeHandlers.delete(handler)
+      },
+      setAppearance: (appearance) => void appearances.push({ ...appearance }),
     },
     runtime: {
       installedVersion: async () => state.version,
@@ -226,6 +237,13 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     /** every platform title shown, in order */
     titles,
     state,
+    /** every appearance the app drew with, in order */
+    appearances,
+    /** The phone's colour scheme is changed, and the app told, as the phone does. */
+    setSystemColorScheme(scheme: ColorScheme) {
+      systemColorScheme = scheme
+      for (const handler of [...colorSchemeHandlers]) handler(scheme)
+    },
     /** The app comes back to the foreground. */
     comeToForeground() {
       for (const handler of [...foregroundHandlers]) handler()
