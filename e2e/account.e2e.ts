@@ -199,8 +199,8 @@ test('remove the account; the old password no longer signs in', async () => {
   const dialog = page.locator('.fb-dialog')
   await expect.poll(() => dialog.locator('.fb-dialog-title').innerText()).toBe('警告⚠')
   await expect.poll(() => dialog.locator('.fb-dialog-text').innerText()).toContain('将被清空')
-  // The destructive button is red.
-  expect(await dialog.locator('.fb-dialog-confirm').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(240, 65, 47)')
+  // The destructive button is red: the light scheme's red for text, readable on the white dialog.
+  expect(await dialog.locator('.fb-dialog-confirm').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(196, 39, 23)')
   await dialog.locator('.fb-dialog-confirm', { hasText: '确定注销' }).click()
   await expect.poll(() => toast('注销成功').count()).toBe(1)
   await expect.poll(visibleRoute).toBe('pages/personal/home/index')
