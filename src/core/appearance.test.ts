@@ -4,6 +4,15 @@ import type { ColorScheme } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { createAppearance, questionFontPixels, QUESTION_FONT_SIZES, resolveColorScheme, type ThemeChoice } from './appearance'
 
+/** The appearance of an app started with `value` stored under `key`. */
+function startedWith(key: string, value: string) {
+  const t = createTestPlatform()
+  t.store.set(key, value)
+  const appearance = createAppearance(t.platform)
+  appearance.start()
+  return { t, appearance }
+}
+
 const CASES: [ThemeChoice, ColorScheme, ColorScheme][] = [
   ['system', 'light', 'light'],
   ['system', 'dark', 'dark'],
@@ -31,10 +40,7 @@ describe('colour scheme', () => {
   })
 
   it('draws the stored choice at start, follows the phone while it is 跟随系统, and keeps a choice of its own', () => {
-    const t = createTestPlatform()
-    t.store.set('colorTheme', 'system')
-    const appearance = createAppearance(t.platform)
-    appearance.start()
+    const { t, appearance } = startedWith('colorTheme', 'system')
     t.setSystemColorScheme('dark')
     appearance.setTheme('light')
     t.setSystemColorScheme('light')
@@ -61,10 +67,7 @@ describe('question font size', () => {
   })
 
   it('is stored, read back on the next start and drawn at once; an unknown value reads as standard', () => {
-    const t = createTestPlatform()
-    t.store.set('questionFontSize', 'huge')
-    const appearance = createAppearance(t.platform)
-    appearance.start()
+    const { t, appearance } = startedWith('questionFontSize', 'huge')
     appearance.setFontSize('extraLarge')
     expect(t.appearances.map((a) => a.questionFontSize)).toEqual([16, 22])
     expect(createAppearance(t.platform).state.fontSize).toBe('extraLarge')
