@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Response } from 'playwright-core'
 import { operations, SERVICE_BASE_PATH } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, register, routeOnShow, storedValue } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -45,8 +45,7 @@ const dialog = () => app.page.locator('.fb-dialog')
 const title = () => visible().locator('.app-header-title').innerText()
 const back = () => visible().locator('.app-header-back').click()
 /** A value of the app's storage (kept in an envelope that holds its kind). */
-const stored = (key: string) =>
-  page().evaluate((k) => String((JSON.parse(localStorage.getItem(k) ?? '{}') as { v?: unknown }).v ?? ''), key)
+const stored = (key: string) => storedValue(app, key)
 const learnerId = async () => Number(await stored('userId'))
 
 /** An operation sent as the signed-in learner of the page, the way the app sends it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { answerQuestion, pageOnShow, register, routeOnShow, type Question } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -15,20 +15,6 @@ afterAll(async () => {
 
 const MOBILE = '13700001111'
 const PASSWORD = 'Pra-123456'
-
-interface Option {
-  optionValue: string
-  isAnswer?: string
-}
-interface Question {
-  questionId: string
-  qtypeName: string
-  isObjective: string
-  answer: string
-  optionList?: Option[]
-  youans?: string
-  curQuestionId?: number | string
-}
 
 const replies: Record<string, unknown[]> = {}
 const submits: Array<Record<string, unknown>> = []
@@ -50,22 +36,7 @@ const visibleRoute = () => routeOnShow(app)
 const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
 const dialog = () => app.page.locator('.fb-dialog')
 
-const isMulti = (q: Question) => /多选|不定项|综合/.test(q.qtypeName)
-const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0
-const wrongLetter = (q: Question) => q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
-
-/** Answers the question on show, right or wrong, and checks the mark the learner sees. */
-async function answer(q: Question, right: boolean) {
-  const box = visible().locator('.answer-box')
-  if (choosesOptions(q)) {
-    const letters = right ? (isMulti(q) ? q.answer.split('') : [q.answer]) : [wrongLetter(q)]
-    for (const letter of letters) await box.locator(`[data-letter="${letter}"]`).click()
-    await expect.poll(() => box.locator(`[data-letter="${letters[0]}"]`).getAttribute('class')).toContain(right ? 'answer-option-right' : 'answer-option-wrong')
-  } else {
-    await box.locator('.answer-mastery button', { hasText: right ? /^掌握$/ : /^未掌握$/ }).click()
-    await expect.poll(() => box.locator('.answer-mastery-on').innerText()).toBe(right ? '掌握' : '未掌握')
-  }
-}
+const answer = (q: Question, right: boolean) => answerQuestion(app, q, right)
 
 const counter = () => visible().locator('.practice-position').innerText()
 

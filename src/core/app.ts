@@ -50,7 +50,10 @@ export function useApp(): AppContext {
   return current
 }
 
+/** How long a toast stays on show. */
+export const TOAST_MS = 2000
+
 /** A toast of two seconds without icon. */
 export function Toast(p: Platform, text: string): void {
-  p.ui.toast(text, 2000)
+  p.ui.toast(text, TOAST_MS)
 }

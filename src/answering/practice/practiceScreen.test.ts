@@ -5,7 +5,7 @@ import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '../core'
 import { multiple, question, questions, subjective } from '../core/fixtures'
 import type { QuestionItem } from '../core'
-import { createPracticeScreen, savePeriodMinutes } from './practiceScreen'
+import { createPracticeScreen, savePeriodMinutes, SIGN_IN_OFFER } from './practiceScreen'
 
 const LIST = '/qbank/question/practice/do'
 const SYSPARA = '/api/get/syspara'
@@ -199,12 +199,13 @@ describe('answers', () => {
     expect(t.modals).toEqual([])
   })
 
-  it('the sheet\'s "交卷" never carries the last-question prefix; a visitor gets a toast and no dialog', async () => {
+  it('the sheet\'s "交卷" never carries the last-question prefix; a visitor gets a toast and no hand-in dialog', async () => {
     const { t, m } = await open({ list: [question({ youans: 'B' })] })
     t.answerModals(false)
     await m.offerHandIn()
     expect(t.modals[0]).toMatchObject({ title: '提示', content: '已完成作答，是否交卷?', cancelText: '我再看看', confirmText: '确认交卷' })
     const visitor = await open({ signedIn: false })
+    visitor.t.answerModals(false)
     await visitor.m.offerHandIn()
     expect(visitor.t.modals).toEqual([])
     expect(visitor.t.toasts).toEqual(['游客暂不可以保存哦'])
@@ -323,4 +324,93 @@ it('no timer is left after leaving', async () => {
   m.onUnload()
   await flush()
   expect(t.clock.pendingCount).toBe(0)
+})
+
+describe('a visitor signing in to hand in', () => {
+  /** A visitor with two of three questions answered and the second on show, at the hand-in. */
+  async function visitorAtHandIn(offer: boolean) {
+    const s = await open({ signedIn: false })
+    s.m.answer(0, 'A')
+    s.m.answer(1, 'B')
+    s.m.goToPosition(2)
+    s.t.answerModals(offer)
+    await s.m.offerHandIn()
+    // the offer follows once the toast has gone
+    s.t.clock.advance(1999)
+    expect(s.t.modals).toEqual([])
+    s.t.clock.advance(1)
+    await flush()
+    return s
+  }
+
+  const signIn = (t: ReturnType<typeof createTestPlatform>) => {
+    t.store.set('userId', 'u9')
+    t.store.set('token', 'fresh')
+  }
+
+  it('"去登录" opens the sign-in screen over the practice; signed in and back, the same question and answers, then the hand-in under the new sign-in', async () => {
+    const { t, m, state } = await visitorAtHandIn(true)
+    expect(t.toasts).toEqual(['游客暂不可以保存哦'])
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
+    signIn(t)
+    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
+    t.answerModals(true)
+    m.onShow()
+    expect(state.currentIndex).toBe(1)
+    expect(state.list.map((q) => q.youans)).toEqual(['A', 'B', ''])
+    await flush()
+    // asked again at once; "确认交卷" hands in what the visitor answered
+    expect(t.modals.slice(1).map((d) => d.content)).toEqual(['还有1题未答，是否交卷？'])
+    const [final] = finals(t)
+    expect((final.data.answerList as Array<{ answer: string }>).map((e) => e.answer)).toEqual(['A', 'B', ''])
+    expect(final.headers).toMatchObject({ userId: 'u9', token: 'fresh' })
+    expect(t.navigations[1]).toMatchObject({ kind: 'redirectTo' })
+    // the signed-in learner's practice saves periodically from now on
+    expect(t.sent(SYSPARA)).toHaveLength(1)
+  })
+
+  it.each([
+    ['declines the offer', false, true],
+    ['comes back without signing in', true, false],
+  ])('a visitor who %s stays a visitor: no hand-in, no save', async (_case, offer, signsIn) => {
+    const { t, m, state } = await visitorAtHandIn(offer)
+    if (signsIn) signIn(t)
+    m.onShow()
+    await flush()
+    expect(t.navigations).toEqual(offer ? [{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }] : [])
+    expect(t.modals).toEqual([SIGN_IN_OFFER])
+    expect(t.sent(SUBMIT)).toEqual([])
+    expect(state.list.map((q) => q.youans)).toEqual(['A', 'B', ''])
+    if (signsIn) expect(t.sent(SYSPARA)).toHaveLength(1)
+  })
+
+  it('one offer at a time; none once the visitor has left or gone to another page', async () => {
+    const { t, m } = await open({ signedIn: false })
+    await m.offerHandIn()
+    await m.offerHandIn()
+    t.clock.advance(2000)
+    await flush()
+    expect(t.toasts).toEqual(['游客暂不可以保存哦', '游客暂不可以保存哦'])
+    expect(t.modals).toEqual([SIGN_IN_OFFER])
+    for (const away of ['onHide', 'onUnload'] as const) {
+      const s = await open({ signedIn: false })
+      await s.m.offerHandIn()
+      s.m[away]()
+      s.t.clock.advance(2000)
+      await flush()
+      expect(s.t.modals).toEqual([])
+    }
+  })
+
+  it('a learner signed in meanwhile who leaves is saved on leaving, with the answers in hand', async () => {
+    const { t, m } = await visitorAtHandIn(true)
+    signIn(t)
+    t.answerModals(false)
+    m.onShow()
+    t.always(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
+    m.onUnload()
+    await flush()
+    expect(saves(t).map((r) => (r.data.answerList as Array<{ answer: string }>).map((e) => e.answer))).toEqual([['A', 'B', '']])
+    expect(t.toasts).toContain('已自动保存进度')
+  })
 })

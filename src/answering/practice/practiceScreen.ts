@@ -4,8 +4,8 @@
  */
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
-import { Toast } from '@/core/app'
-import type { Query, TimerHandle } from '@/platform'
+import { Toast, TOAST_MS } from '@/core/app'
+import type { ModalOptions, Query, TimerHandle } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import {
   createAnswering,
@@ -39,6 +39,17 @@ export function savePeriodMinutes(paraValue: unknown): number {
   return n !== undefined && n > 0 ? n : 1
 }
 
+export const VISITOR_HAND_IN_TEXT = '游客暂不可以保存哦'
+
+/** Offered to a visitor who would hand in: the sign-in screen opens over this practice, which waits with its answers. */
+export const SIGN_IN_OFFER: ModalOptions = {
+  title: '提示',
+  content: '登录后即可交卷，已作答的题目都会保留',
+  showCancel: true,
+  cancelText: '暂不登录',
+  confirmText: '去登录',
+}
+
 export function createPracticeScreen(ctx: AppContext) {
   const p = ctx.platform
   const core = createAnswering(
@@ -53,7 +64,8 @@ export function createPracticeScreen(ctx: AppContext) {
       },
       beforeHandIn: () => {
         if (ctx.state.isSignedIn()) return true
-        Toast(p, '游客暂不可以保存哦')
+        Toast(p, VISITOR_HAND_IN_TEXT)
+        scheduleSignInOffer()
         return false
       },
       onHandIn: () => submitanswer(true),
@@ -74,6 +86,15 @@ export function createPracticeScreen(ctx: AppContext) {
   let closed = false
   /** a final hand-in is waiting for its reply */
   let handingIn = false
+  /** the save period has been asked for (once per screen) */
+  let savingStarted = false
+  /** the sign-in screen was opened from here; coming back signed in offers the hand-in again */
+  let signingIn = false
+  /** the sign-in offer waits for the visitor's toast to go, or is on show */
+  let signInOffer: TimerHandle | undefined
+  let offeringSignIn = false
+  /** no other page covers this one */
+  let onTop = true
 
   function startTimer() {
     if (periodMs === undefined || closed || timer !== undefined) return
@@ -100,11 +121,14 @@ export function createPracticeScreen(ctx: AppContext) {
 
   /** Periodic saves at the service's period; a refused period gives the default, a failure no periodic saves (leaving still saves). */
   async function startSaving() {
+    if (savingStarted) return
+    savingStarted = true
     const saveEvery = (paraValue: unknown) => {
       periodMs = Math.min(savePeriodMinutes(paraValue) * MINUTE_MS, LONGEST_TIMER_MS)
       startTimer()
     }
-    const data = await ctx.call('getsyspara', { paraKey: 'saveTimeSleep' }, { onRefusal: () => saveEvery(undefined) })
+    // Without a reply the practice goes on without periodic saves; leaving still saves.
+    const data = await ctx.call('getsyspara', { paraKey: 'saveTimeSleep' }, { onRefusal: () => saveEvery(undefined), onFailure: () => undefined })
     if (data !== undefined) saveEvery(data?.paraValue)
   }
 
@@ -163,10 +187,50 @@ export function createPracticeScreen(ctx: AppContext) {
     })
   }
 
+  /**
+   * The visitor's way to keep the practice: once the toast has gone, the sign-in screen is offered
+   * on top of this one. The questions and answers stay here in memory while it is open
+   * (registration and a password reset included); signing in there goes back to this screen, on
+   * the question it left.
+   */
+  function scheduleSignInOffer() {
+    if (offeringSignIn) return
+    offeringSignIn = true
+    signInOffer = p.timers.setTimeout(() => void offerSignIn(), TOAST_MS)
+  }
+
+  async function offerSignIn() {
+    signInOffer = undefined
+    try {
+      if (closed || !onTop || ctx.state.isSignedIn()) return
+      const answer = await p.ui.modal(SIGN_IN_OFFER)
+      if (!answer.confirm || closed || !onTop || ctx.state.isSignedIn()) return
+      signingIn = true
+      p.nav.navigateTo(routeTo('signIn', { type: '0' }))
+    } finally {
+      offeringSignIn = false
+    }
+  }
+
+  /** Back on top. A learner who signed in meanwhile is saved from now on, and one who left to sign in is asked to hand in. */
+  function onShow() {
+    onTop = true
+    const fromSignIn = signingIn
+    signingIn = false
+    if (closed || state.status !== 'ready' || !ctx.state.isSignedIn()) return
+    void startSaving()
+    if (fromSignIn) void core.offerHandIn()
+  }
+
+  function onHide() {
+    onTop = false
+  }
+
   function onUnload() {
     if (closed) return
     closed = true
     stopTimer()
+    p.timers.clearTimeout(signInOffer)
     core.dispose()
     if (!state.finalHandInSent && !handingIn && ctx.state.token()) void save(true)
   }
@@ -178,6 +242,8 @@ export function createPracticeScreen(ctx: AppContext) {
     ...core,
     state,
     onLoad,
+    onShow,
+    onHide,
     onUnload,
     submitanswer,
     openNotes,
