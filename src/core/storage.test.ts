@@ -27,10 +27,11 @@ describe('stored values', () => {
     expect(readJson(t.platform.storage, 'nowmajor')).toEqual(expected)
   })
 
-  it('signs out by removing exactly the three sign-in keys', () => {
+  it('signs out by removing exactly the three sign-in keys and what the home kept for that learner', () => {
     const t = createTestPlatform()
     const s = clientState(t.platform.storage)
     s.saveSignIn('u1', 'tok', '13800000000')
+    t.store.set('keptHome', JSON.stringify({ userId: 'u1', joinId: '888888', majorId: 'm', subjects: [], statistics: {} }))
     s.saveMajor('qb1', { majorId: 'm', majorName: 'n' })
     s.setAutonext(true)
     expect(s.isSignedIn()).toBe(true)

@@ -23,6 +23,8 @@ export const KEYS = {
   // The learner's appearance choices, kept on the device only (see appearance.ts).
   colorTheme: 'colorTheme',
   questionFontSize: 'questionFontSize',
+  /** what the question bank home drew on its last showing, for the learner who saw it (a key of this client's own) */
+  keptHome: 'keptHome',
 } as const
 
 export type StorageKey = keyof typeof KEYS
@@ -66,11 +68,15 @@ export function clientState(storage: KeyValueStorage) {
       storage.set(KEYS.token, token)
       storage.set(KEYS.myphone, phone)
     },
-    /** Removed together on every sign-out path; nothing else is touched. */
+    /**
+     * Removed together on every sign-out path, with the figures the home kept for that learner;
+     * the question bank choice and the preferences stay.
+     */
     clearSignIn() {
       storage.remove(KEYS.token)
       storage.remove(KEYS.userId)
       storage.remove(KEYS.myphone)
+      storage.remove(KEYS.keptHome)
     },
     nowmajor: () => readJson<Major>(storage, KEYS.nowmajor),
     nowqbId: () => readJson<string>(storage, KEYS.nowqbId),

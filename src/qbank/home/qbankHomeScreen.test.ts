@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createPageLoad } from '@/core/pageLoad'
 import { createQbankHome } from './qbankHomeScreen'
 
 const ok = (data: unknown) => ({ code: '0000', message: '', data })
@@ -234,4 +235,198 @@ it('the head takes the status bar + 4 without a menu button, the rectangle with 
   expect(createQbankHome(ctx).state).toMatchObject({ top: 24, height: 32, width: 87, bottom: 4 })
   const withMenu = createTestPlatform({ menuButton: { top: 30, left: 280, width: 90, height: 34 } })
   expect(createQbankHome(createAppContext(withMenu.platform)).state).toMatchObject({ top: 30, height: 34, width: 90, bottom: 10 })
+})
+
+describe('what the device kept of the last showing', () => {
+  const major = { majorId: 'm1', majorName: '建筑' }
+  const kept = (over: Record<string, unknown> = {}) => ({
+    userId: 'u1',
+    joinId: '888888',
+    majorId: 'm1',
+    subjects: [subj('A'), subj('B')],
+    statistics: { A: stats('7') },
+    ...over,
+  })
+  /** A reply the test gives when it chooses to. */
+  const later = () => {
+    let answer: (v: unknown) => void = () => {}
+    const reply = () => new Promise((r) => (answer = r))
+    return { reply, answer: (v: unknown) => answer(v) }
+  }
+  const keptNow = () => JSON.parse(String(t.store.get('keptHome')))
+  const signIn = (userId: string) => {
+    t.store.set('userId', userId)
+    t.store.set('token', 'tok-' + userId)
+  }
+
+  it.each([
+    ['first visit: nothing kept', 'u1', undefined, '0', []],
+    ['repeat visit', 'u1', kept(), '7', ['A', 'B']],
+    ['repeat visit of a visitor', '', kept({ userId: '' }), '7', ['A', 'B']],
+    ['kept by another learner', 'u2', kept(), '0', []],
+    ['kept by a visitor, shown to a learner', 'u1', kept({ userId: '' }), '0', []],
+    ['kept under another brand', 'u1', kept({ joinId: '100001' }), '0', []],
+    ['kept for another major', 'u1', kept({ majorId: 'm2' }), '0', []],
+    ['a broken kept value', 'u1', '{"userId":"u1","joinId":', '0', []],
+    ['kept figures that are not texts', 'u1', kept({ statistics: { A: { doCnt: 7 } } }), '0', ['A', 'B']],
+  ])('%s: drawn before any reply, then refreshed with the same requests and kept', async (_, userId, stored, before, tabsBefore) => {
+    storeJson('nowmajor', major)
+    if (userId) signIn(userId)
+    if (typeof stored === 'string') t.store.set('keptHome', stored)
+    else if (stored) storeJson('keptHome', stored)
+    const subjects = later()
+    const figures = later()
+    t.reply('/qbank/subject/tabList', subjects.reply)
+    t.reply('/qbank/subject/statistics', figures.reply)
+    const home = createQbankHome(ctx)
+    const done = home.onShow()
+    await flush()
+
+    expect(home.state.statistics.doCnt).toBe(before)
+    expect(home.state.figuresFrom).toBe(before === '0' ? 'defaults' : 'kept')
+    expect(home.state.subjectTabs.map((s) => s.subjectId)).toEqual(tabsBefore)
+    expect(home.majorLabel()).toBe('建筑')
+    expect(t.loadingShown).toBe(true)
+
+    subjects.answer(ok([subj('A'), subj('B'), subj('C')]))
+    await flush()
+    figures.answer(ok(stats('9')))
+    await done
+    await flush()
+    expect(home.state.statistics).toEqual(stats('9'))
+    expect(home.state.figuresFrom).toBe('service')
+    expect(t.requests.map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual(['/qbank/subject/tabList', '/qbank/subject/statistics'])
+    expect(t.loadingShown).toBe(false)
+    expect(keptNow()).toEqual({ userId, joinId: '888888', majorId: 'm1', subjects: [subj('A'), subj('B'), subj('C')], statistics: { A: stats('9') } })
+  })
+
+  it('a learner change or a brand change inside the run takes the figures on show away before any reply', async () => {
+    storeJson('nowmajor', major)
+    signIn('u1')
+    t.always('/qbank/subject/tabList', ok([subj('A')]))
+    t.reply('/qbank/subject/statistics', ok(stats('9')))
+    const home = await shown()
+    expect(home.state.statistics.doCnt).toBe('9')
+
+    ctx.state.clearSignIn()
+    expect(t.store.has('keptHome')).toBe(false)
+    signIn('u2')
+    const forU2 = later()
+    t.reply('/qbank/subject/statistics', forU2.reply)
+    void home.onShow()
+    await flush()
+    expect(home.state.statistics.doCnt).toBe('0')
+    forU2.answer(ok(stats('4')))
+    await flush()
+    expect(home.state.statistics.doCnt).toBe('4')
+    expect(keptNow().userId).toBe('u2')
+
+    ctx.globalData.joinId = '100001'
+    const underSecond = later()
+    t.reply('/qbank/subject/statistics', underSecond.reply)
+    void home.onShow()
+    await flush()
+    expect(home.state.statistics.doCnt).toBe('0')
+    underSecond.answer(ok(stats('2')))
+    await flush()
+    expect(keptNow()).toMatchObject({ userId: 'u2', joinId: '100001', statistics: { A: stats('2') } })
+  })
+
+  it('a statistics reply that comes after a sign-out is not kept for anyone', async () => {
+    storeJson('nowmajor', major)
+    signIn('u1')
+    t.reply('/qbank/subject/tabList', ok([subj('A')]))
+    const figures = later()
+    t.reply('/qbank/subject/statistics', figures.reply)
+    await shown()
+    ctx.state.clearSignIn()
+    figures.answer(ok(stats('9')))
+    await flush()
+    expect(t.store.has('keptHome')).toBe(false)
+  })
+
+  it.each([
+    ['gettablist refused: no tabs as today, the kept value stays', { code: '500', message: '失败' }, ok(stats('9')), '0', 'kept'],
+    ['getstatistics refused: the kept figures stay on show and kept', ok([subj('A'), subj('B')]), { code: '500', message: '失败' }, '7', 'kept'],
+    ['gettablist with no subjects: nothing is kept any more', ok([]), ok(stats('9')), '0', 'gone'],
+  ])('%s', async (_, subjectsReply, figuresReply, after, keptAfter) => {
+    storeJson('nowmajor', major)
+    signIn('u1')
+    storeJson('keptHome', kept())
+    t.reply('/qbank/subject/tabList', subjectsReply)
+    t.reply('/qbank/subject/statistics', figuresReply)
+    const home = await shown()
+    expect(home.state.statistics.doCnt).toBe(after)
+    expect(t.toasts).toEqual([])
+    if (keptAfter === 'kept') expect(keptNow()).toEqual(kept())
+    else expect(t.store.has('keptHome')).toBe(false)
+  })
+
+  it('a tab change draws the kept figures of that subject at once, and the defaults when none are kept', async () => {
+    storeJson('nowmajor', major)
+    signIn('u1')
+    storeJson('keptHome', kept({ subjects: [subj('A'), subj('B'), subj('C')], statistics: { A: stats('7'), B: stats('5') } }))
+    t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B'), subj('C')]))
+    t.reply('/qbank/subject/statistics', ok(stats('7')), () => new Promise(() => {}), () => new Promise(() => {}))
+    const home = await shown()
+    home.selectTab(home.state.subjectTabs[1], 1)
+    expect(home.state.statistics.doCnt).toBe('5')
+    home.selectTab(home.state.subjectTabs[2], 2)
+    expect(home.state.statistics).toEqual({ accuracy: '0%', doCnt: '0', rateLearn: '0%', totalDoCnt: '0' })
+  })
+
+  describe('with the service out of reach', () => {
+    const openLoad = () => {
+      const load = createPageLoad()
+      load.open()
+      return load
+    }
+
+    it('the kept figures stay on show with a quiet line, and "重试" refreshes them once the service answers', async () => {
+      storeJson('nowmajor', major)
+      signIn('u1')
+      storeJson('keptHome', kept())
+      t.reply('/qbank/subject/tabList', new Error('request:fail'), ok([subj('A'), subj('B')]))
+      t.reply('/qbank/subject/statistics', ok(stats('9')))
+      const load = openLoad()
+      const home = await shown()
+      load.close()
+      expect(home.state.statistics.doCnt).toBe('7')
+      expect(home.state.subjectTabs.map((s) => s.subjectId)).toEqual(['A', 'B'])
+      expect(home.state.unreachable).toBe(true)
+      expect(load.state.failed).toBe(false)
+      expect(t.loadingShown).toBe(false)
+
+      await home.retry()
+      await flush()
+      expect(home.state.unreachable).toBe(false)
+      expect(home.state.statistics.doCnt).toBe('9')
+    })
+
+    it('statistics that got no reply leave the kept figures with the quiet line', async () => {
+      storeJson('nowmajor', major)
+      signIn('u1')
+      storeJson('keptHome', kept())
+      t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B')]))
+      t.reply('/qbank/subject/statistics', new Error('request:fail'))
+      const load = openLoad()
+      const home = await shown()
+      load.close()
+      expect(home.state.statistics.doCnt).toBe('7')
+      expect(home.state.unreachable).toBe(true)
+      expect(load.state.failed).toBe(false)
+    })
+
+    it('with nothing kept the page says so as every page does', async () => {
+      storeJson('nowmajor', major)
+      signIn('u1')
+      t.reply('/qbank/subject/tabList', new Error('request:fail'))
+      const load = openLoad()
+      const home = await shown()
+      load.close()
+      expect(home.state.unreachable).toBe(false)
+      expect(load.state.failed).toBe(true)
+      expect(home.state.statistics.doCnt).toBe('0')
+    })
+  })
 })

@@ -5,6 +5,7 @@ import { headerGeometry } from '@/core/components/headerGeometry'
 import { KEYS, readJson } from '@/core/storage'
 import type { Major, Statistics, Subject } from '@contract/types'
 import { brandApplied } from './brand'
+import { forgetKeptHome, isStatistics, keepStatistics, keepSubjects, readKeptHome, type HomeViewer, type KeptHome } from './keptHome'
 import { DEFAULT_TAB_COUNT, emptyStatistics, pickTabs, selectedIndex, subjectsOf, toggleSubject } from './tabs'
 import { routeTo } from '@/core/routes'
 
@@ -57,6 +58,10 @@ export function createQbankHome(ctx: AppContext) {
     tabIndex: 0,
     subjectId: '',
     statistics: emptyStatistics() as Statistics,
+    /** where the figures on show come from: the defaults, what the device kept, or the service's reply */
+    figuresFrom: 'defaults' as 'defaults' | 'kept' | 'service',
+    /** the service gave this showing no reply while what the device kept is on show: a quiet line says so */
+    unreachable: false,
     subjectChooserShown: false,
     chosenSubjects: [] as Subject[],
     chosenSubjectIds: [] as string[],
@@ -69,20 +74,63 @@ export function createQbankHome(ctx: AppContext) {
 
   /** A later showing supersedes an earlier one that is still waiting for replies. */
   let showing = 0
+  /** The viewer whose figures are on show, and the subject they are of. */
+  let figuresViewer: string | undefined
+  let figuresSubject = ''
+
+  const viewer = (): HomeViewer => ({ userId: ctx.state.userId(), joinId: ctx.globalData.joinId })
+  const viewerKey = (v: HomeViewer) => JSON.stringify([v.userId, v.joinId])
+  const majorIdOf = () => (state.major && 'majorId' in state.major ? String(state.major.majorId) : '')
 
   function storeTabs(tabs: Subject[]) {
     p.storage.set(KEYS.nowtablist, JSON.stringify(tabs))
   }
 
-  function selectTab(subject: Subject, index: number) {
+  function showFigures(figures: Statistics, from: 'defaults' | 'kept' | 'service', subjectId: string) {
+    state.statistics = figures
+    state.figuresFrom = from
+    figuresSubject = subjectId
+  }
+
+  /**
+   * `changetab`. The figures of another subject than the one on show give way at once to what the
+   * device kept of the new one, or to the defaults, so that no subject ever shows another's figures.
+   */
+  function showSubject(subject: Subject, index: number, onFailure?: () => void) {
     state.tabIndex = index
     const subjectId = String(subject.subjectId)
     state.subjectId = subjectId
     ctx.state.saveSubject(subjectId)
-    void ctx.call('getstatistics', { subjectId }).then((data) => {
-      // A reply for a tab the learner has already left must not overwrite the figures on show.
-      if (data && typeof data === 'object' && state.subjectId === subjectId) state.statistics = data
+    const asked = viewer()
+    const majorId = majorIdOf()
+    if (figuresSubject !== subjectId) {
+      const kept = readKeptHome(p.storage, asked, majorId)?.statistics[subjectId]
+      if (kept) showFigures(kept, 'kept', subjectId)
+      else showFigures(emptyStatistics(), 'defaults', subjectId)
+    }
+    void ctx.call('getstatistics', { subjectId }, { onFailure }).then((data) => {
+      // A reply for a tab the learner has already left must not overwrite the figures on show,
+      // and one that comes after the learner changed is nobody's to keep.
+      if (!isStatistics(data) || state.subjectId !== subjectId || viewerKey(viewer()) !== viewerKey(asked)) return
+      state.unreachable = false
+      showFigures(data, 'service', subjectId)
+      keepStatistics(p.storage, asked, majorId, subjectId, data)
     })
+  }
+
+  /** Draws the home from what the device kept for this viewer and major, before any reply. */
+  function drawKept(kept: KeptHome) {
+    state.allSubjects = kept.subjects
+    const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), kept.subjects)
+    state.subjectTabs = tabs
+    if (tabs.length === 0) return
+    const index = selectedIndex(tabs, ctx.state.nowsubjectId())
+    const subjectId = String(tabs[index].subjectId)
+    state.tabIndex = index
+    state.subjectId = subjectId
+    const figures = kept.statistics[subjectId]
+    if (figures) showFigures(figures, 'kept', subjectId)
+    else if (figuresSubject !== subjectId) showFigures(emptyStatistics(), 'defaults', subjectId)
   }
 
   /**
@@ -107,6 +155,10 @@ export function createQbankHome(ctx: AppContext) {
     try {
       await brandApplied(ctx.globalData)
       if (run !== showing) return
+      const who = viewer()
+      // Figures drawn for someone else (before a sign-out, a sign-in or a change of brand) leave at once.
+      if (figuresViewer !== undefined && figuresViewer !== viewerKey(who)) showFigures(emptyStatistics(), 'defaults', '')
+      figuresViewer = viewerKey(who)
       const major = await currentMajor()
       if (run !== showing || major === STOPPED) return
       if (!major) {
@@ -114,10 +166,27 @@ export function createQbankHome(ctx: AppContext) {
         return
       }
       state.major = major
-      const subjects = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true })
+      const majorId = String(major.majorId)
+      const kept = readKeptHome(p.storage, who, majorId)
+      if (kept) drawKept(kept)
+      // With what the device kept on show, a showing without replies says so quietly above it;
+      // without it, the page says so as every page does.
+      const onFailure = kept
+        ? () => {
+            if (run === showing) state.unreachable = true
+          }
+        : undefined
+      let refused = false
+      const subjects = await ctx.call('gettablist', { majorId: major.majorId }, { refusalAsEmpty: true, onRefusal: () => (refused = true), onFailure })
       // Without a reply this showing ends and the screen keeps what it showed; a refusal reads as no subjects.
       if (run !== showing || subjects === undefined) return
+      state.unreachable = false
       state.allSubjects = subjectsOf(subjects)
+      // A refusal keeps what the device kept: it may pass, and the next showing draws from it again.
+      if (!refused) {
+        if (state.allSubjects.length > 0) keepSubjects(p.storage, who, majorId, state.allSubjects)
+        else forgetKeptHome(p.storage)
+      }
       const tabs = pickTabs(readJson(p.storage, KEYS.nowtablist), state.allSubjects)
       state.subjectTabs = tabs
       if (tabs.length === 0) {
@@ -125,12 +194,12 @@ export function createQbankHome(ctx: AppContext) {
         // are left alone, so a passing refusal of the service does not wipe the learner's choice.
         state.tabIndex = 0
         state.subjectId = ''
-        state.statistics = emptyStatistics()
+        showFigures(emptyStatistics(), 'defaults', '')
         return
       }
       storeTabs(tabs)
       const index = selectedIndex(tabs, ctx.state.nowsubjectId())
-      selectTab(tabs[index], index)
+      showSubject(tabs[index], index, onFailure)
     } finally {
       if (run === showing) p.ui.hideLoading()
     }
@@ -146,7 +215,11 @@ export function createQbankHome(ctx: AppContext) {
     hasMore: () => state.allSubjects.length > DEFAULT_TAB_COUNT,
     majorLabel: () => (state.major && 'majorName' in state.major && state.major.majorName ? String(state.major.majorName) : '请选择题库'),
     onShow: load,
-    selectTab,
+    /** "重试" of the quiet line: the same showing again. */
+    retry: load,
+    selectTab(subject: Subject, index: number) {
+      showSubject(subject, index)
+    },
     openClassify() {
       state.chosenSubjects = [...state.subjectTabs]
       recomputeChosen()
@@ -164,7 +237,7 @@ export function createQbankHome(ctx: AppContext) {
         Toast(p, '请选择学习科目')
         return
       }
-      selectTab(state.chosenSubjects[0], 0)
+      showSubject(state.chosenSubjects[0], 0)
       state.subjectTabs = [...state.chosenSubjects]
       storeTabs(state.subjectTabs)
       state.subjectChooserShown = false

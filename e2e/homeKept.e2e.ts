@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+import { pageOnShow, register, routeOnShow } from './roads'
+
+const HOME = 'pages/questionmodule/home/index'
+
+let app: AppUnderTest
+const errors: string[] = []
+beforeAll(async () => {
+  app = await startApp()
+  app.page.on('pageerror', (err) => errors.push(err.message))
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const visible = () => pageOnShow(app)
+const figures = () => visible().locator('[data-test="panel"] .panel-count').innerText()
+const quietLine = () => visible().locator('[data-test="home-unreachable"]')
+/** A stored value as the app reads it (the browser keeps each in a typed envelope), "" when absent. */
+const stored = (key: string) =>
+  app.page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? '' : String((JSON.parse(raw) as { v: unknown }).v)
+  }, key)
+
+/** Marks `count` more practice questions of the subject as answered by the learner, on the service. */
+let answered = 0
+async function answerOnService(userId: string, subjectId: string, count: number) {
+  for (let i = 0; i < count; i++) {
+    answered += 1
+    await app.db
+      .stmt("INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at) VALUES (?, ?, ?, '1', 1, ?)")
+      .run(Number(userId), `kept-home-${answered}`, subjectId, Date.now())
+  }
+}
+
+test('after one visit the home opens with the service stopped on the figures it kept, and refreshes them once the service is back', async () => {
+  const { page } = app
+  await register(app, '13900000017', 'kept1234')
+  const userId = await stored('userId')
+  await app.open()
+  await expect.poll(() => routeOnShow(app)).toBe(HOME)
+  await expect.poll(figures).toMatch(/^0\/[1-9]\d*$/)
+  const subjectId = await stored('nowsubjectId')
+  const total = (await figures()).split('/')[1]
+  await answerOnService(userId, subjectId, 2)
+  await page.reload()
+  await expect.poll(figures).toBe(`2/${total}`)
+  // The app's files are all on the device before the service goes.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+
+  await app.stopService()
+  await page.reload()
+  await expect.poll(() => routeOnShow(app)).toBe(HOME)
+  await expect.poll(figures).toBe(`2/${total}`)
+  await expect.poll(() => quietLine().innerText()).toContain('网络连接失败，请检查网络后重试')
+  expect(await visible().locator('[data-test="load-failure"]').count()).toBe(0)
+  expect(await visible().locator('[data-test="tab"]').count()).toBeGreaterThan(0)
+  await expect.poll(() => page.locator('.fb-loading:visible').count()).toBe(0)
+
+  await app.startService()
+  await answerOnService(userId, subjectId, 1)
+  await quietLine().getByRole('button', { name: '重试' }).click()
+  await expect.poll(figures).toBe(`3/${total}`)
+  await expect.poll(() => quietLine().count()).toBe(0)
+
+  // A start with the service there draws the kept figures first and the service's right after.
+  await answerOnService(userId, subjectId, 1)
+  await page.reload()
+  await expect.poll(figures).toBe(`4/${total}`)
+  expect(errors).toEqual([])
+})
+
+test('a sign-out leaves nothing of the learner\'s figures to draw', async () => {
+  const { page } = app
+  await app.open('pages/personal/home/index')
+  await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+  expect(await stored('keptHome')).toContain(await stored('userId'))
+  await visible().getByText('退出登录', { exact: true }).click()
+  await expect.poll(() => stored('userId')).toBe('')
+  expect(await stored('keptHome')).toBe('')
+  await app.stopService()
+  try {
+    await page.reload()
+    await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+    await page.locator('.app-tabbar').getByText('题库', { exact: true }).click()
+    await expect.poll(() => routeOnShow(app)).toBe(HOME)
+    await expect.poll(() => visible().locator('[data-test="load-failure"]').count()).toBe(1)
+    expect(await figures()).toBe('0/0')
+  } finally {
+    await app.startService()
+  }
+})
