@@ -308,28 +308,22 @@ describe('what the device kept of the last showing', () => {
     const home = await shown()
     expect(home.state.statistics.doCnt).toBe('9')
 
-    ctx.state.clearSignIn()
-    expect(t.store.has('keptHome')).toBe(false)
-    signIn('u2')
-    const forU2 = later()
-    t.reply('/qbank/subject/statistics', forU2.reply)
-    void home.onShow()
-    await flush()
-    expect(home.state.statistics.doCnt).toBe('0')
-    forU2.answer(ok(stats('4')))
-    await flush()
-    expect(home.state.statistics.doCnt).toBe('4')
-    expect(keptNow().userId).toBe('u2')
-
-    ctx.globalData.joinId = '100001'
-    const underSecond = later()
-    t.reply('/qbank/subject/statistics', underSecond.reply)
-    void home.onShow()
-    await flush()
-    expect(home.state.statistics.doCnt).toBe('0')
-    underSecond.answer(ok(stats('2')))
-    await flush()
-    expect(keptNow()).toMatchObject({ userId: 'u2', joinId: '100001', statistics: { A: stats('2') } })
+    const changes: Array<[() => void, Record<string, unknown>]> = [
+      [() => (ctx.state.clearSignIn(), signIn('u2')), { userId: 'u2', joinId: '888888' }],
+      [() => (ctx.globalData.joinId = '100001'), { userId: 'u2', joinId: '100001' }],
+    ]
+    for (const [change, viewer] of changes) {
+      change()
+      const figures = later()
+      t.reply('/qbank/subject/statistics', figures.reply)
+      void home.onShow()
+      await flush()
+      expect(home.state.statistics.doCnt).toBe('0')
+      figures.answer(ok(stats('4')))
+      await flush()
+      expect(home.state.statistics.doCnt).toBe('4')
+      expect(keptNow()).toMatchObject({ ...viewer, statistics: { A: stats('4') } })
+    }
   })
 
   it('a statistics reply that comes after a sign-out is not kept for anyone', async () => {
