@@ -24,15 +24,18 @@ const stored = (key: string) =>
     return raw === null ? '' : String((JSON.parse(raw) as { v: unknown }).v)
   }, key)
 
-/** Marks `count` more practice questions of the subject as answered by the learner, on the service. */
-let answered = 0
-async function answerOnService(userId: string, subjectId: string, count: number) {
-  for (let i = 0; i < count; i++) {
-    answered += 1
-    await app.db
-      .stmt("INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at) VALUES (?, ?, ?, '1', 1, ?)")
-      .run(Number(userId), `kept-home-${answered}`, subjectId, Date.now())
-  }
+/**
+ * Sets how many questions of one node of the subject the learner has done, on the service (as a
+ * hand-in of the whole node would), so that the panel's figures change between two visits.
+ */
+async function doneOnService(userId: string, subjectId: string, done: number) {
+  const nodeId = await app.db.stmt('SELECT id FROM node WHERE subject_id = ? AND question_cnt >= 4 ORDER BY sort, id LIMIT 1').pluck().get(subjectId)
+  await app.db
+    .stmt(
+      `INSERT INTO user_node (user_id, node_id, subject_id, answer_no, done_cnt, updated_at) VALUES (?, ?, ?, 'kept-home', ?, ?)
+       ON CONFLICT (user_id, node_id) DO UPDATE SET done_cnt = excluded.done_cnt`,
+    )
+    .run(Number(userId), nodeId, subjectId, done, Date.now())
 }
 
 test('after one visit the home opens with the service stopped on the figures it kept, and refreshes them once the service is back', async () => {
@@ -44,7 +47,7 @@ test('after one visit the home opens with the service stopped on the figures it 
   await expect.poll(figures).toMatch(/^0\/[1-9]\d*$/)
   const subjectId = await stored('nowsubjectId')
   const total = (await figures()).split('/')[1]
-  await answerOnService(userId, subjectId, 2)
+  await doneOnService(userId, subjectId, 2)
   await page.reload()
   await expect.poll(figures).toBe(`2/${total}`)
   // The app's files are all on the device before the service goes.
@@ -61,13 +64,13 @@ test('after one visit the home opens with the service stopped on the figures it 
   await expect.poll(() => page.locator('.fb-loading:visible').count()).toBe(0)
 
   await app.startService()
-  await answerOnService(userId, subjectId, 1)
+  await doneOnService(userId, subjectId, 3)
   await quietLine().getByRole('button', { name: '重试' }).click()
   await expect.poll(figures).toBe(`3/${total}`)
   await expect.poll(() => quietLine().count()).toBe(0)
 
   // A start with the service there draws the kept figures first and the service's right after.
-  await answerOnService(userId, subjectId, 1)
+  await doneOnService(userId, subjectId, 4)
   await page.reload()
   await expect.poll(figures).toBe(`4/${total}`)
   expect(errors).toEqual([])
