@@ -136,7 +136,7 @@ async function learner() {
   await routeIs('pages/study/dolist/index')
   // A task's time is counted from the moment the service seeded the plan.
   await shot('daily-practice', [visible().locator('.attempt-time')])
-  await visible().locator('[data-test="task"]').first().click()
+  await visible().locator('[data-test="attempt"]').first().click()
   await routeIs('pages/study/todaydo/index')
   await shot('todays-task')
 }
