@@ -70,6 +70,8 @@ export interface RunningServer {
 }
 
 const DAY_MS = 86_400_000
+/** Connections waiting to be accepted (the system caps it at its own limit, net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096
 
 const ALL_ROUTES: Routes = {
   ...systemRoutes,
@@ -219,7 +221,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   })
 
   try {
-    await fastify.listen({ port: options.port ?? 8080, host: listenHost(options) })
+    // a thousand clients connecting at once must all get in: connections the queue cannot hold are
+    // dropped by the system and tried again only after a second or more
+    await fastify.listen({ port: options.port ?? 8080, host: listenHost(options), backlog: LISTEN_BACKLOG })
   } catch (err) {
     await db.close()
     throw err

@@ -4,20 +4,14 @@ import { resolve } from 'node:path'
 import { Worker as Thread } from 'node:worker_threads'
 import { databaseFile } from './db/database'
 import { createAppContext, prepareDataDir, run, startServer, type ApiOutcome, type CheckedRequest, type StartOptions } from './app'
+import { removeWriteAddress, serveWrites, WriterLink } from './writerLink'
 
-/** A write handed to the writing process: the checked request as JSON text, which no one but the writer parses. */
-interface HandOver {
-  kind: 'api'
-  id: number
-  payload: string
-}
-
-interface HandOverReply extends ApiOutcome {
-  kind: 'api-reply'
-  id: number
-}
-
-type Message = { kind?: string; id?: number; payload?: string; url?: string; status?: number; body?: string; ok?: boolean }
+/**
+ * Messages between the primary and its processes: `writer` tells an answering process where the
+ * writer takes writes ('' while there is none), `writer-ready` and `listening` tell the primary that
+ * a process is up, `stop` asks a process to finish.
+ */
+type Message = { kind?: string; url?: string; address?: string }
 
 const ROLE_VARIABLE = 'QBANK_SERVICE_ROLE'
 const BUSY_BODY = '{"code":"500","message":"服务繁忙，请稍后再试","data":null}'
@@ -28,10 +22,11 @@ const RESTART_DELAY_MS = 200
 
 /**
  * Runs the service in several processes on one port. The primary process only watches: it prepares
- * the data folder, starts the processes, restarts any that dies, and passes writes on. Answering
- * processes read the requests, each a full service on the shared database; they check each
- * request's fields and sign-in and hand the operations that write on every call (WRITE_OPERATIONS)
- * to the one writing process, so that busy writes never wait for each other's locks and the
+ * the data folder, starts the processes, restarts any that dies, and tells the answering processes
+ * where the writer is. Answering processes read the requests, each a full service on the shared
+ * database; they check each request's fields and sign-in and hand the operations that write on
+ * every call (WRITE_OPERATIONS) straight to the one writing process over a local socket
+ * (writerLink.ts), so that busy writes never wait for each other's locks and the
  * write-ahead log is checkpointed beside that one connection. A write is acknowledged only after
  * its commit, so a writer that dies loses nothing that a learner was told is saved; the writes it
  * held unanswered are refused as busy, and a new writer takes over.
@@ -48,55 +43,39 @@ export async function runCluster(options: StartOptions, workers: number): Promis
   if (await prepareDataDir(options.dataDir, { reset: options.reset, seed: options.seed, databaseUrl: options.databaseUrl })) log('[service] sample content added to the empty database')
 
   let stopping = false
-  // hand-overs in the writer's hands: the process that asked and its own number for the request
-  const pending = new Map<number, { worker: Worker; id: number }>()
-  let nextSequence = 0
   let writer: Worker | undefined
-  let writerReady = false
-
-  const answer = (worker: Worker, id: number, outcome: ApiOutcome) => {
-    if (worker.isConnected()) worker.send({ kind: 'api-reply', id, ...outcome } satisfies HandOverReply, undefined, () => {})
-  }
-
-  const handOver = (worker: Worker, message: Message) => {
-    if (typeof message.id !== 'number' || typeof message.payload !== 'string') return
-    if (!writer || !writerReady || !writer.isConnected()) return answer(worker, message.id, BUSY)
-    const sequence = ++nextSequence
-    pending.set(sequence, { worker, id: message.id })
-    writer.send({ kind: 'api', id: sequence, payload: message.payload } satisfies HandOver, undefined, (err) => {
-      if (!err || !pending.delete(sequence)) return
-      answer(worker, message.id!, BUSY)
-    })
+  // where the current writer takes writes; '' while there is none
+  let writerAddress = ''
+  const live = new Set<Worker>()
+  const tellWriter = (worker: Worker) => {
+    if (worker.isConnected()) worker.send({ kind: 'writer', address: writerAddress } satisfies Message, undefined, () => {})
   }
 
   const startWriter = () =>
     new Promise<void>((resolveReady, reject) => {
       const started = cluster.fork({ [ROLE_VARIABLE]: 'writer' })
       writer = started
-      writerReady = false
       let ready = false
+      let address = ''
       started.on('message', (message: Message) => {
-        if (message.kind === 'writer-ready') {
+        if (message.kind === 'writer-ready' && typeof message.address === 'string') {
           ready = true
-          writerReady = true
+          address = message.address
+          if (writer === started) {
+            writerAddress = address
+            for (const worker of live) tellWriter(worker)
+          }
           log(`[service] writing process ${started.process.pid} ready`)
           resolveReady()
-        } else if (message.kind === 'api-reply' && typeof message.id === 'number') {
-          const asker = pending.get(message.id)
-          if (!asker) return
-          pending.delete(message.id)
-          answer(asker.worker, asker.id, { status: message.status ?? 500, body: message.body ?? BUSY_BODY, ok: message.ok === true })
         }
       })
       started.on('exit', (code, signal) => {
+        // the answering processes answer what it held unanswered themselves, as their connections close
+        removeWriteAddress(address)
         if (writer === started) {
           writer = undefined
-          writerReady = false
-        }
-        // what it held unanswered was not committed, or its commit was never acknowledged
-        for (const [sequence, asker] of pending) {
-          pending.delete(sequence)
-          answer(asker.worker, asker.id, BUSY)
+          writerAddress = ''
+          for (const worker of live) tellWriter(worker)
         }
         if (stopping) return
         if (!ready) return reject(new Error(`the writing process could not start (${signal ?? code})`))
@@ -105,7 +84,6 @@ export async function runCluster(options: StartOptions, workers: number): Promis
       })
     })
 
-  const live = new Set<Worker>()
   let url = ''
   const fork = () =>
     new Promise<string>((resolveListening, reject) => {
@@ -113,7 +91,7 @@ export async function runCluster(options: StartOptions, workers: number): Promis
       let listening = false
       live.add(worker)
       worker.on('message', (message: Message) => {
-        if (message.kind === 'api') handOver(worker, message)
+        if (message.kind === 'writer?') tellWriter(worker)
         else if (message.kind === 'listening' && message.url) {
           listening = true
           log(`[service] answering process ${worker.process.pid} ready`)
@@ -182,10 +160,12 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
   const writer = await createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
   const checkpointer = startCheckpointer(databaseFile(resolve(options.dataDir)))
 
-  const queue: Array<{ id: number; request: CheckedRequest | undefined }> = []
+  const queue: Array<{ payload: Buffer; answer: (outcome: ApiOutcome) => void }> = []
   let flushing = false
   let stopping = false
-  const reply = (id: number, outcome: ApiOutcome) => process.send?.({ kind: 'api-reply', id, ...outcome } satisfies HandOverReply, undefined, {}, () => {})
+  const savepoint = writer.db.stmt('SAVEPOINT operation')
+  const rollbackTo = writer.db.stmt('ROLLBACK TO operation')
+  const release = writer.db.stmt('RELEASE operation')
 
   const flush = async () => {
     while (queue.length > 0) {
@@ -194,14 +174,17 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       try {
         await writer.db.tx(async () => {
           for (const item of batch) {
-            if (!item.request) {
+            let request: CheckedRequest
+            try {
+              request = JSON.parse(item.payload.toString('utf8')) as CheckedRequest
+            } catch {
               outcomes.push({ status: 400, body: '{"code":"400","message":"请求格式错误","data":null}', ok: false })
               continue
             }
-            await writer.db.exec('SAVEPOINT operation')
-            const outcome = await run(writer, item.request, log)
-            if (!outcome.ok) await writer.db.exec('ROLLBACK TO operation')
-            await writer.db.exec('RELEASE operation')
+            await savepoint.run()
+            const outcome = await run(writer, request, log)
+            if (!outcome.ok) await rollbackTo.run()
+            await release.run()
             outcomes.push(outcome)
           }
         })
@@ -210,13 +193,23 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
         outcomes.length = 0
         for (let i = 0; i < batch.length; i++) outcomes.push({ status: 500, body: BUSY_BODY, ok: false })
       }
-      batch.forEach((item, index) => reply(item.id, outcomes[index]))
+      batch.forEach((item, index) => item.answer(outcomes[index]))
     }
     flushing = false
     if (stopping) await finish()
   }
 
+  const writes = await serveWrites((payload, answer) => {
+    if (stopping) return answer(BUSY)
+    queue.push({ payload, answer })
+    if (!flushing) {
+      flushing = true
+      setImmediate(() => void flush())
+    }
+  })
+
   const finish = async () => {
+    await writes.close()
     await checkpointer.terminate()
     writer.db.sqlite?.pragma('wal_checkpoint(TRUNCATE)')
     await writer.db.close()
@@ -227,22 +220,9 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
     if (message.kind === 'stop') {
       stopping = true
       if (!flushing) void finish()
-      return
-    }
-    if (message.kind !== 'api' || typeof message.id !== 'number' || typeof message.payload !== 'string') return
-    let request: CheckedRequest | undefined
-    try {
-      request = JSON.parse(message.payload) as CheckedRequest
-    } catch {
-      request = undefined
-    }
-    queue.push({ id: message.id, request })
-    if (!flushing) {
-      flushing = true
-      setImmediate(() => void flush())
     }
   })
-  process.send?.({ kind: 'writer-ready' })
+  process.send?.({ kind: 'writer-ready', address: writes.address } satisfies Message)
 }
 
 async function runWorker(options: StartOptions, log: (line: string) => void): Promise<void> {
@@ -250,38 +230,26 @@ async function runWorker(options: StartOptions, log: (line: string) => void): Pr
   process.on('SIGINT', () => {})
   process.on('disconnect', () => process.exit(0))
 
-  let nextId = 0
-  const waiting = new Map<number, { settle: (outcome: ApiOutcome) => void }>()
-  const settle = (id: number, outcome: ApiOutcome) => {
-    const entry = waiting.get(id)
-    if (!entry) return
-    waiting.delete(id)
-    entry.settle(outcome)
-  }
-  const forward = (request: CheckedRequest) =>
-    new Promise<ApiOutcome>((resolveOutcome) => {
-      const id = ++nextId
-      const timer = setTimeout(() => settle(id, BUSY), HANDOVER_TIMEOUT_MS)
-      waiting.set(id, {
-        settle: (outcome) => {
-          clearTimeout(timer)
-          resolveOutcome(outcome)
-        },
-      })
-      if (!process.send || !process.connected) return settle(id, BUSY)
-      process.send({ kind: 'api', id, payload: JSON.stringify(request) } satisfies HandOver, undefined, {}, (err) => {
-        if (err) settle(id, BUSY)
-      })
-    })
-
-  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward: options.databaseUrl ? undefined : forward, log })
+  // the writer's address is asked for first, so that the link is up before the first request comes
+  const link = new WriterLink(BUSY, HANDOVER_TIMEOUT_MS)
+  let closeServer = async () => {}
+  let stopping = false
   process.on('message', (message: Message) => {
-    if (message.kind === 'api-reply' && typeof message.id === 'number') {
-      settle(message.id, { status: message.status ?? 500, body: message.body ?? BUSY_BODY, ok: message.ok === true })
+    if (message.kind === 'writer' && typeof message.address === 'string') link.use(message.address)
+    if (message.kind === 'stop' && !stopping) {
+      stopping = true
+      link.close()
+      void closeServer().then(() => process.exit(0))
     }
-    if (message.kind === 'stop') void server.close().then(() => process.exit(0))
   })
-  process.send?.({ kind: 'listening', url: server.url })
+  if (!options.databaseUrl) process.send?.({ kind: 'writer?' } satisfies Message)
+  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward: options.databaseUrl ? undefined : (request) => link.forward(request), log })
+  closeServer = server.close
+  if (stopping) {
+    await server.close()
+    process.exit(0)
+  }
+  process.send?.({ kind: 'listening', url: server.url } satisfies Message)
 }
 
 /**
