@@ -45,6 +45,9 @@ const offlineShell = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+    // The document reader's pdf.js (its worker, an .mjs file, is not matched either) loads when a
+    // document is opened, and a document needs the network all the same: no device keeps it ahead.
+    globIgnores: ['**/assets/pdfDocuments-*.js'],
     navigateFallback: '/index.html',
     // The service, the object storage, the media files and the development outbox are never the app shell.
     navigateFallbackDenylist: [/^\/qbank-user/, /^\/oss/, /^\/media/, /^\/dev\//],

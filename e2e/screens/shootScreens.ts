@@ -99,6 +99,14 @@ async function learner() {
     await open('pages/questionmodule/exercises/index', { title })
     await shot(`exercise-list-${title}`)
   }
+  await open('pages/questionmodule/exercises/index', { title: '在线阅读' })
+  await visible().locator('.exercises-item').first().click()
+  await routeIs('pages/questionmodule/document/index')
+  await visible().locator('.reader-page[data-page="0"][data-drawn]').waitFor({ timeout: 30_000 })
+  await shot('document-reader')
+  await open('pages/questionmodule/document/index', { url: '/media/docs/missing.pdf', title: '讲义' })
+  await visible().locator('[data-test="document-failed"]').waitFor({ timeout: 30_000 })
+  await shot('document-failed')
   await open('pages/questionmodule/historyexercises/index')
   await shot('practice-history')
   for (const title of ['我的收藏', '我的错题']) {

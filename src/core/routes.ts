@@ -54,6 +54,7 @@ export const routes = {
   signIn: { path: 'pages/personal/login/index', title: '登录', view: 'personal/signIn/SignInScreen.vue' },
   accountSettings: { path: 'pages/personal/setting/index', title: '设置', view: 'personal/accountSettings/AccountSettingsScreen.vue' },
   exerciseList: { path: 'pages/questionmodule/exercises/index', title: '历史真题或者在线阅读', view: 'qbank/exerciseList/ExerciseListScreen.vue' },
+  documentReader: { path: 'pages/questionmodule/document/index', title: '在线阅读', view: 'qbank/documentReader/DocumentReaderScreen.vue' },
   keptQuestions: { path: 'pages/questionmodule/topiclist/index', title: '收藏列表或者错题列表', view: 'records/keptQuestions/KeptQuestionsScreen.vue' },
   personalHome: { path: 'pages/personal/home/index', title: '个人中心', tab: true, view: 'personal/home/PersonalHomeScreen.vue' },
   myQuestionBanks: { path: 'pages/personal/mybank/index', title: '我的题库', view: 'personal/myQuestionBanks/MyQuestionBanksScreen.vue' },
@@ -77,6 +78,8 @@ export interface RouteQueries {
   webPage: { url: string }
   chapterPractice: { subjectId: string }
   exerciseList: { title: string }
+  /** `url`: the document's address as the service gives it; `title`: its title */
+  documentReader: { url: string; title?: QueryValue }
   keptOverview: { title: string }
   keptQuestions: { title: string; reqdata: JsonText }
   keptPractice: { list: JsonText }

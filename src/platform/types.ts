@@ -176,8 +176,34 @@ export interface Images {
   preview(urls: string[], current: string): void
 }
 
+/** Width and height of a document's page, in the document's own units (points for a PDF). */
+export interface PageSize {
+  width: number
+  height: number
+}
+
+/** A document opened for reading inside the app, drawn page by page. */
+export interface ReadableDocument {
+  readonly pageCount: number
+  /** The size of page `index` (from 0). */
+  pageSize(index: number): Promise<PageSize>
+  /**
+   * Draws page `index` into `canvas`, `cssWidth` CSS pixels wide and as sharp as the screen's pixel
+   * ratio allows. Resolves with the page's size once drawn, or undefined when a later drawing of
+   * the same canvas took its place.
+   */
+  drawPage(index: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<PageSize | undefined>
+  /** Frees what the drawing of `canvas` holds (a page far out of view). */
+  clearPage(canvas: HTMLCanvasElement): void
+  close(): void
+}
+
 export interface Documents {
-  open(localPath: string): Promise<void>
+  /**
+   * Fetches and opens the document at `url` for reading; rejects when it cannot be fetched (no
+   * network, a status other than success, no reply within `timeoutMs`) or is not a document.
+   */
+  read(url: string, timeoutMs: number): Promise<ReadableDocument>
 }
 
 export type TimerHandle = number

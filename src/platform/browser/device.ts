@@ -85,8 +85,10 @@ export const browserRuntime: Runtime = {
 }
 
 export const browserDocuments: Documents = {
-  async open(localPath) {
-    window.open(localPath, '_blank', 'noopener')
+  // pdf.js and its worker load with the first document opened, never with the app.
+  async read(url, timeoutMs) {
+    const { readPdf } = await import('./pdfDocuments')
+    return readPdf(url, timeoutMs)
   },
 }
 

@@ -21,6 +21,7 @@ import type {
 } from '../types'
 import { FakeClock } from './fakeClock'
 import { createMemoryRecords } from './memoryRecords'
+import { createTestDocuments } from './testDocuments'
 
 export type Reply = unknown | ((req: HttpRequest) => unknown)
 
@@ -56,7 +57,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const navigations: Array<{ kind: string; url: string }> = []
   const uploads: UploadRequest[] = []
   const downloads: string[] = []
-  const opened: string[] = []
+  const reader = createTestDocuments()
   const previews: Array<{ urls: string[]; current: string }> = []
   const titles: string[] = []
   const foregroundHandlers = new Set<() => void>()
@@ -209,9 +210,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       crop: async () => cropped,
       preview: (urls, current) => void previews.push({ urls, current }),
     },
-    documents: {
-      open: async (p) => void opened.push(p),
-    },
+    documents: reader.documents,
     timers: clock,
     video: {
       player,
@@ -232,7 +231,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     navigations,
     uploads,
     downloads,
-    opened,
+    /** every document read, with its time-out */
+    documentReads: reader.reads,
+    /** The document at `url` (a document, a failure, or a reading still on its way). */
+    setDocument: reader.setDocument,
     previews,
     /** every platform title shown, in order */
     titles,

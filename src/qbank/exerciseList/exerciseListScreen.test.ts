@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
-import { createExerciseList, documentUrl, listKindOf } from './exerciseListScreen'
+import { createExerciseList, listKindOf } from './exerciseListScreen'
 
 const EXAMS = '/qbank/question/exam/list'
 const DOCS = '/qbank/videoDoc/list'
@@ -178,52 +178,15 @@ describe('opening entries', () => {
     expect(t.downloads).toEqual([])
   })
 
-  async function reading() {
-    const s = setup()
-    s.t.reply(DOCS, page([{ resrcUrl: '/docs/a.pdf', resrcTitle: '讲义', rsType: '2', isTop: '0', viewCnt: '1' }], false))
-    s.m.onLoad({ title: '在线阅读' })
+  it('a reading document opens in the app\'s reader with its address and title, with nothing downloaded', async () => {
+    const { t, m } = setup()
+    t.reply(DOCS, page([{ resrcUrl: '/docs/a.pdf', resrcTitle: '讲义', rsType: '2', isTop: '0', viewCnt: '1' }], false))
+    m.onLoad({ title: '在线阅读' })
     await flush()
-    s.t.loading.length = 0
-    return s
-  }
-
-  it('a reading document downloads and opens in the viewer under 文档加载中~', async () => {
-    const { t, ctx, m } = await reading()
-    ctx.globalData.imgurl = 'https://cdn.example'
-    t.setDownloadReply({ statusCode: 200, tempFilePath: 'tmp://a.pdf' })
+    t.loading.length = 0
     await m.openEntry(m.state.list[0])
-    expect(t.downloads).toEqual(['https://cdn.example/docs/a.pdf'])
-    expect(t.opened).toEqual(['tmp://a.pdf'])
-    expect(t.loading).toEqual([{ show: true, text: '文档加载中~' }, { show: false }])
-    expect(t.navigations).toEqual([])
-  })
-
-  it.each([
-    ['a transport failure', new Error('download:fail')],
-    ['a missing file', { statusCode: 404, tempFilePath: 'tmp://x' }],
-  ])('a download lost to %s hides the indicator and says so', async (_, reply) => {
-    const { t, m } = await reading()
-    t.setDownloadReply(reply)
-    await m.openEntry(m.state.list[0])
-    expect(t.opened).toEqual([])
-    expect(t.loadingShown).toBe(false)
-    expect(t.toasts).toEqual(['文档加载失败，请稍后再试'])
-  })
-
-  it('a viewer that cannot open the file still hides the indicator', async () => {
-    const { t, m } = await reading()
-    t.platform.documents.open = async () => {
-      throw new Error('unsupported')
-    }
-    await m.openEntry(m.state.list[0])
-    expect(t.loadingShown).toBe(false)
-  })
-
-  it.each([
-    ['', '/d/a.pdf', '/d/a.pdf'],
-    ['https://cdn.example', '/d/a.pdf', 'https://cdn.example/d/a.pdf'],
-    ['https://cdn.example', 'https://other.example/a.pdf', 'https://other.example/a.pdf'],
-  ])('document address with imgurl %j and %s', (imgurl, address, url) => {
-    expect(documentUrl(imgurl, address)).toBe(url)
+    expect(urlParts(t.navigations[0].url)).toEqual({ route: 'pages/questionmodule/document/index', query: { url: '/docs/a.pdf', title: '讲义' } })
+    expect(t.downloads).toEqual([])
+    expect(t.loading).toEqual([])
   })
 })

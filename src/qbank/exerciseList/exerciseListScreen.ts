@@ -3,13 +3,11 @@ import type { Paper, Resource } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Refusal } from '@/core/call'
-import { TRANSFER_TIMEOUT_MS, type Query } from '@/platform'
+import type { Query } from '@/platform'
 import { routeTo } from '@/core/routes'
 
 export const READING_TITLE = '在线阅读'
 export const VIDEO_TITLE = '视频中心'
-export const DOCUMENT_LOADING = '文档加载中~'
-export const DOCUMENT_FAILED = '文档加载失败，请稍后再试'
 /** Without a chosen major there is nothing to list; the home's own wording for that case. */
 export const NO_MAJOR = '请选择题库'
 
@@ -22,11 +20,6 @@ export function listKindOf(title: string): ListKind {
   if (title === READING_TITLE) return { listsResources: true, resrcType: '2' }
   if (title === VIDEO_TITLE) return { listsResources: true, resrcType: '1' }
   return { listsResources: false, srcType: PAPER_TYPES[title] ?? '5' }
-}
-
-/** The service keeps documents under `imgurl`; an address that is already absolute is used as it came. */
-export function documentUrl(imgurl: string, address: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : imgurl + address
 }
 
 export interface ExerciseRequest {
@@ -58,7 +51,6 @@ export function createExerciseList(ctx: AppContext) {
   /** pages that have arrived; the next request always asks for the one after them */
   let arrived = 0
   let closed = false
-  let opening = false
 
   async function requestPage(pageIndex: number): Promise<void> {
     if (state.loading || closed) return
@@ -99,34 +91,12 @@ export function createExerciseList(ctx: AppContext) {
     p.nav.navigateTo(routeTo('exam', { examId: text(paper.examId), time: time || undefined }))
   }
 
-  async function openDocument(address: string): Promise<void> {
-    if (opening) return
-    opening = true
-    p.ui.showLoading(DOCUMENT_LOADING)
-    let file: string
-    try {
-      const res = await p.files.download(documentUrl(ctx.globalData.imgurl, address), TRANSFER_TIMEOUT_MS)
-      if (res.statusCode < 200 || res.statusCode >= 300 || !res.tempFilePath) throw new Error(`download status ${res.statusCode}`)
-      file = res.tempFilePath
-    } catch {
-      p.ui.hideLoading()
-      opening = false
-      Toast(p, DOCUMENT_FAILED)
-      return
-    }
-    try {
-      await p.documents.open(file)
-    } catch {
-      // Which formats open is the viewer's business; the learner sees the viewer's own outcome.
-    } finally {
-      p.ui.hideLoading()
-      opening = false
-    }
-  }
-
-  /** A resource: a reading document opens in the viewer, a video on the lesson screen. */
+  /** A resource: a reading document opens in the app's reader, a video on the lesson screen. */
   function openResource(resrcUrl: string, resrcTitle: string, rsType: string): Promise<void> {
-    if (state.title === READING_TITLE) return openDocument(resrcUrl)
+    if (state.title === READING_TITLE) {
+      p.nav.navigateTo(routeTo('documentReader', { url: resrcUrl, title: resrcTitle }))
+      return Promise.resolve()
+    }
     const address = rsType === '3' ? { vid: resrcUrl } : { resrcUrl }
     p.nav.navigateTo(routeTo('videoLesson', { ...address, resrcTitle }))
     return Promise.resolve()
