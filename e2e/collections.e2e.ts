@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { onScreen, openNodePractice, register, replyRecorder } from './roads'
 
 let app: AppUnderTest
+const replies = replyRecorder(['/qbank/question/practice/do', '/user/store/listAndDetail', '/user/err/listAndDetail', '/user/err/typelist'])
 beforeAll(async () => {
   app = await startApp()
-  app.page.on('response', (res) => void onResponse(res))
+  replies.watch(app.page)
 })
 afterAll(async () => {
   await app.close()
@@ -24,23 +24,8 @@ interface Question {
   optionList?: Array<{ optionValue: string }>
 }
 
-const replies: Record<string, unknown[]> = {}
-const WATCHED = ['/qbank/question/practice/do', '/user/store/listAndDetail', '/user/err/listAndDetail', '/user/err/typelist']
-async function onResponse(res: Response) {
-  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
-  if (!WATCHED.includes(path)) return
-  const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
-  ;(replies[path] ??= []).push(body?.data)
-}
-const last = <T>(path: string) => replies[path]?.at(-1) as T
-
-const page = () => app.page
-const visible = () => pageOnShow(app)
-const visibleRoute = () => routeOnShow(app)
-const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
-const dialog = () => app.page.locator('.fb-dialog')
-const title = () => visible().locator('.app-header-title').innerText()
-const back = () => visible().locator('.app-header-back').click()
+const last = replies.last
+const { page, visible, visibleRoute, toast, dialog, title, back } = onScreen(() => app)
 
 const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0
 
@@ -61,12 +46,12 @@ async function listPracticeDelete(kind: '收藏' | '错题', q: Question, subjec
   await visible().locator('.grouplist-subject', { hasText: subjectName }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
   await expect.poll(title).toBe(`${kind}列表`)
-  await expect.poll(() => visible().locator('.topiclist-item').count()).toBe(1)
-  await expect.poll(() => visible().locator('.topiclist-name').innerText()).toBe(subjectName)
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(1)
+  await expect.poll(() => visible().locator('.record-list-name').innerText()).toBe(subjectName)
   // Browse mode: the right options are marked.
-  if (choosesOptions(q)) await expect.poll(() => visible().locator('.topiclist-item .answer-option-right').count()).toBe(q.answer.length)
+  if (choosesOptions(q)) await expect.poll(() => visible().locator('.record-list-item .answer-option-right').count()).toBe(q.answer.length)
 
-  await visible().locator('.topiclist-practice', { hasText: `${kind}练习` }).click()
+  await visible().locator('.record-list-practice', { hasText: `${kind}练习` }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
   await expect.poll(title).toBe('题目列表')
   await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
@@ -82,11 +67,11 @@ async function listPracticeDelete(kind: '收藏' | '错题', q: Question, subjec
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
 
-  await visible().locator('.topiclist-delete').click()
+  await visible().locator('.record-list-delete').click()
   await expect.poll(() => dialog().innerText()).toContain('确定删除该题目吗？')
   await dialog().locator('.fb-dialog-confirm').click()
   await expect.poll(() => toast('删除成功').count()).toBe(1)
-  await expect.poll(() => visible().locator('.topiclist-item').count()).toBe(0)
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(0)
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
   // The overview reloads on return: the subject is gone.
@@ -97,14 +82,7 @@ test('collect and miss a question while practising, then find, practise and dele
   await register(app, MOBILE, PASSWORD)
 
   // Practise the first node: collect its first question and answer it wrong, then hand in.
-  await page().locator('.app-tabbar').getByText('题库').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
-  await visible().locator('[data-test="panel"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
-  await page().locator('[data-test="mode-practice"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await openNodePractice(app)
   await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
   const q = last<Question[]>('/qbank/question/practice/do')[0]
   await visible().getByText('我知道啦').click()
@@ -122,8 +100,8 @@ test('collect and miss a question while practising, then find, practise and dele
   await visible().getByText('我的收藏', { exact: true }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
   await expect.poll(title).toBe('我的收藏')
-  await expect.poll(() => visible().locator('.collect-tab').allInnerTexts()).toEqual(['章节练习', '历年真题', '模拟考试', '考前押题', '绝密押题'])
-  await expect.poll(() => visible().locator('.collect-tab-on').innerText()).toBe('章节练习')
+  await expect.poll(() => visible().locator('.source-tab').allInnerTexts()).toEqual(['章节练习', '历年真题', '模拟考试', '考前押题', '绝密押题'])
+  await expect.poll(() => visible().locator('.source-tab-on').innerText()).toBe('章节练习')
   expect(await visible().locator('.collect-errtotal').count()).toBe(0)
   const subject = visible().locator('.grouplist-subject')
   await expect.poll(() => subject.count()).toBe(1)
@@ -131,9 +109,9 @@ test('collect and miss a question while practising, then find, practise and dele
   await expect.poll(() => visible().locator('.grouplist-major .grouplist-count').innerText()).toBe('1道')
   const subjectName = await subject.locator('.grouplist-subject-name').innerText()
   // Another source keeps nothing yet.
-  await visible().locator('.collect-tab', { hasText: '历年真题' }).click()
+  await visible().locator('.source-tab', { hasText: '历年真题' }).click()
   await expect.poll(() => subject.count()).toBe(0)
-  await visible().locator('.collect-tab', { hasText: '章节练习' }).click()
+  await visible().locator('.source-tab', { hasText: '章节练习' }).click()
   await expect.poll(() => subject.count()).toBe(1)
   await listPracticeDelete('收藏', q, subjectName)
 

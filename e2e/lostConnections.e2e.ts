@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { openNodePractice, pageOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 const errors: string[] = []
@@ -35,16 +35,10 @@ async function answerA() {
   await expect.poll(() => option.getAttribute('class')).toMatch(/answer-option-(right|wrong)/)
 }
 
-/** The practice of a node of the first chapter not handed in yet, from the question bank home. */
+/** The practice of a node of the first chapter not handed in yet, from the question bank tab. */
 async function openPractice(node: number) {
   await app.open('pages/questionmodule/home/index')
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
-  await visible().locator('[data-test="panel"]').click()
-  await expect.poll(() => visible().locator('[data-test="chapter"]').count()).toBeGreaterThan(0)
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).nth(node).click()
-  await app.page.locator('[data-test="mode-practice"]').click()
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/testanswer/index')
+  await openNodePractice(app, node)
   await expect.poll(() => visible().locator('.answer-box').count()).toBeGreaterThan(0)
   const guide = visible().getByText('我知道啦')
   if (await guide.count()) await guide.click()

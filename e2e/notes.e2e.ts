@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Response } from 'playwright-core'
 import { operations, SERVICE_BASE_PATH } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow, storedValue } from './roads'
+import { onScreen, openNodePractice, register, replyRecorder, storedValue } from './roads'
 
 let app: AppUnderTest
+const replies = replyRecorder(['/qbank/question/practice/do', '/qbank/question/answer/keylist', '/user/store/listAndDetail'])
 beforeAll(async () => {
   app = await startApp()
-  app.page.on('response', (res) => void onResponse(res))
+  replies.watch(app.page)
 })
 afterAll(async () => {
   await app.close()
@@ -27,23 +27,8 @@ interface Question {
   optionList?: Array<{ optionValue: string }>
 }
 
-const replies: Record<string, unknown[]> = {}
-const WATCHED = ['/qbank/question/practice/do', '/qbank/question/answer/keylist', '/user/store/listAndDetail']
-async function onResponse(res: Response) {
-  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
-  if (!WATCHED.includes(path)) return
-  const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
-  ;(replies[path] ??= []).push(body?.data)
-}
-const last = <T>(path: string) => replies[path]?.at(-1) as T
-
-const page = () => app.page
-const visible = () => pageOnShow(app)
-const visibleRoute = () => routeOnShow(app)
-const toast = (text: string) => app.page.locator('.fb-toast', { hasText: text })
-const dialog = () => app.page.locator('.fb-dialog')
-const title = () => visible().locator('.app-header-title').innerText()
-const back = () => visible().locator('.app-header-back').click()
+const last = replies.last
+const { page, visible, visibleRoute, toast, dialog, title, back } = onScreen(() => app)
 /** A value of the app's storage (kept in an envelope that holds its kind). */
 const stored = (key: string) => storedValue(app, key)
 const learnerId = async () => Number(await stored('userId'))
@@ -68,14 +53,7 @@ test('write a note with a picture while practising, then answer wrong and hand i
   await register(app, MOBILE, PASSWORD)
 
   // Practise the first node: a note with text and a picture on its first question, answered wrong.
-  await page().locator('.app-tabbar').getByText('题库').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
-  await visible().locator('[data-test="panel"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/practice/index')
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
-  await page().locator('[data-test="mode-practice"]').click()
-  await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
+  await openNodePractice(app)
   await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
   const q = last<Question[]>('/qbank/question/practice/do')[0]
   await visible().getByText('我知道啦').click()
@@ -140,25 +118,25 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await visible().getByText('我的笔记', { exact: true }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
   await expect.poll(title).toBe('我的笔记')
-  await expect.poll(() => visible().locator('.notes-overview-tab-on').innerText()).toBe('章节练习')
+  await expect.poll(() => visible().locator('.source-tab-on').innerText()).toBe('章节练习')
   const subject = visible().locator('.grouplist-subject')
   await expect.poll(() => subject.count()).toBe(1)
   await expect.poll(() => subject.locator('.grouplist-count').innerText()).toBe('1道')
   const subjectName = await subject.locator('.grouplist-subject-name').innerText()
-  await visible().locator('.notes-overview-tab', { hasText: '模拟考试' }).click()
+  await visible().locator('.source-tab', { hasText: '模拟考试' }).click()
   await expect.poll(() => subject.count()).toBe(0)
-  await visible().locator('.notes-overview-tab', { hasText: '章节练习' }).click()
+  await visible().locator('.source-tab', { hasText: '章节练习' }).click()
   await subject.click()
 
   await expect.poll(visibleRoute).toBe('pages/questionmodule/notelist/index')
   await expect.poll(title).toBe('笔记列表')
-  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(1)
-  await expect.poll(() => visible().locator('.note-list-name').innerText()).toBe(subjectName)
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(1)
+  await expect.poll(() => visible().locator('.record-list-name').innerText()).toBe(subjectName)
   await expect.poll(() => visible().locator('.notebox-text').inputValue()).toBe('注意单位换算')
-  const picture = visible().locator('.note-list-item .uploadimg-pic')
+  const picture = visible().locator('.record-list-item .uploadimg-pic')
   await expect.poll(() => picture.count()).toBe(1)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
-  expect(await visible().locator('.note-list-item .uploadimg-add').count()).toBe(0)
+  expect(await visible().locator('.record-list-item .uploadimg-add').count()).toBe(0)
   // A tap on the picture opens the full-screen preview of the note's pictures.
   const src = await picture.getAttribute('src')
   await picture.click()
@@ -168,7 +146,7 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await expect.poll(() => preview.isVisible()).toBe(false)
 
   // "查看笔记" opens the noted question in collection practice; the list reloads on return.
-  await visible().locator('.note-list-practice').click()
+  await visible().locator('.record-list-practice').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
   await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
   // A second picture added there shows in the list on return.
@@ -183,14 +161,14 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await expect.poll(() => app.db.stmt('SELECT json_array_length(img_urls) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(2)
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/notelist/index')
-  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(1)
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(1)
   await expect.poll(() => picture.count()).toBe(2)
 
-  await visible().locator('.note-list-delete').click()
+  await visible().locator('.record-list-delete').click()
   await expect.poll(() => dialog().innerText()).toContain('确定删除该笔记吗？')
   await dialog().locator('.fb-dialog-confirm').click()
   await expect.poll(() => toast('删除成功').count()).toBe(1)
-  await expect.poll(() => visible().locator('.note-list-item').count()).toBe(0)
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(0)
   expect(await app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(0)
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
@@ -228,12 +206,12 @@ test('delete two kept questions of the first page, then scroll on without losing
   await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe(`${ids.length}道`)
   await visible().locator('.grouplist-subject').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
-  const items = visible().locator('.topiclist-item')
+  const items = visible().locator('.record-list-item')
   await expect.poll(() => items.count()).toBe(10)
   const firstPage = last<Question[]>('/user/store/listAndDetail').map((k) => k.questionId)
 
   for (const at of [4, 1]) {
-    await items.nth(at).locator('.topiclist-delete').click()
+    await items.nth(at).locator('.record-list-delete').click()
     await dialog().locator('.fb-dialog-confirm').click()
     await expect.poll(() => toast('删除成功').count()).toBeGreaterThan(0)
     await expect.poll(() => items.count()).toBe(at === 4 ? 9 : 8)
@@ -243,14 +221,14 @@ test('delete two kept questions of the first page, then scroll on without losing
   expect(kept).not.toContain(firstPage[1])
   expect(kept).not.toContain(firstPage[4])
 
-  const scroller = visible().locator('.topiclist-scroll')
+  const scroller = visible().locator('.record-list-scroll')
   await expect.poll(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     return items.count()
   }).toBe(kept.length)
   // Replies are recorded once their bodies are read, which may come after the list has drawn them.
   const notReceived = () => {
-    const received = new Set((replies['/user/store/listAndDetail'] as Question[][]).flat().map((k) => k.questionId))
+    const received = new Set(replies.all<Question[]>('/user/store/listAndDetail').flat().map((k) => k.questionId))
     return kept.filter((id) => !received.has(id))
   }
   await expect.poll(notReceived).toEqual([])

@@ -1,5 +1,7 @@
 /** Steps that several browser roads share. */
 import { expect } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { SERVICE_BASE_PATH } from '../contract/operations'
 import type { AppUnderTest } from './harness'
 
 /** The page on show: the `.app-page` that is not hidden. */
@@ -9,6 +11,41 @@ export const routeOnShow = (app: AppUnderTest) => pageOnShow(app).first().getAtt
 /** A value the app keeps in its storage (each value in an envelope that keeps its kind), as text; "" when absent. */
 export const storedValue = (app: AppUnderTest, key: string) =>
   app.page.evaluate((k) => String((JSON.parse(localStorage.getItem(k) ?? '{}') as { v?: unknown }).v ?? ''), key)
+
+/**
+ * Shorthands for the screen on show of the app a test file starts in its `beforeAll`:
+ * `const { visible, toast } = onScreen(() => app)`.
+ */
+export function onScreen(app: () => AppUnderTest) {
+  return {
+    page: () => app().page,
+    visible: () => pageOnShow(app()),
+    visibleRoute: () => routeOnShow(app()),
+    toast: (text: string) => app().page.locator('.fb-toast', { hasText: text }),
+    dialog: () => app().page.locator('.fb-dialog'),
+    title: () => pageOnShow(app()).locator('.app-header-title').innerText(),
+    back: () => pageOnShow(app()).locator('.app-header-back').click(),
+  }
+}
+
+/** The `data` of every reply to the watched service paths (as the contract names them), in the order the bodies were read. */
+export function replyRecorder(watched: readonly string[]) {
+  const replies: Record<string, unknown[]> = {}
+  async function record(res: Response) {
+    const pathname = new URL(res.url()).pathname
+    const path = pathname.startsWith(SERVICE_BASE_PATH) ? pathname.slice(SERVICE_BASE_PATH.length) : pathname
+    if (!watched.includes(path)) return
+    const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
+    ;(replies[path] ??= []).push(body?.data)
+  }
+  return {
+    watch(page: Page) {
+      page.on('response', (res) => void record(res))
+    },
+    all: <T>(path: string) => (replies[path] ?? []) as T[],
+    last: <T>(path: string) => replies[path]?.at(-1) as T,
+  }
+}
 
 /** A new learner, registered with the SMS code from the service's outbox; signed in afterwards. */
 export async function register(app: AppUnderTest, mobile: string, password: string) {
@@ -87,4 +124,18 @@ export async function answerQuestion(app: AppUnderTest, q: Question, right: bool
     await box.locator('.answer-mastery button', { hasText: right ? /^掌握$/ : /^未掌握$/ }).click()
     await expect.poll(() => box.locator('.answer-mastery-on').innerText()).toBe(right ? '掌握' : '未掌握')
   }
+}
+
+/** From the question bank tab: practice mode on a node of the first chapter (the `node`-th of those not planned). */
+export async function openNodePractice(app: AppUnderTest, node = 0) {
+  const visible = () => pageOnShow(app)
+  const route = () => routeOnShow(app)
+  await app.page.locator('.app-tabbar').getByText('题库').click()
+  await expect.poll(route).toBe('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').click()
+  await expect.poll(route).toBe('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).nth(node).click()
+  await app.page.locator('[data-test="mode-practice"]').click()
+  await expect.poll(route).toBe('pages/questionmodule/testanswer/index')
 }

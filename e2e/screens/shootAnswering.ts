@@ -182,7 +182,7 @@ async function collectionScreen() {
   await visible().locator('.grouplist-subject').first().click()
   await routeIs('pages/questionmodule/topiclist/index')
   await forgetGuide()
-  await visible().locator('.topiclist-practice').first().click()
+  await visible().locator('.record-list-practice').first().click()
   await routeIs('pages/questionmodule/collectanswer/index')
   await questionShown()
   await shot('collection-guide')

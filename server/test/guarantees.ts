@@ -5,7 +5,7 @@
  * write it acknowledged must read back as written. Returns its figures; a failure is a sentence.
  */
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
-import type { serviceClient, Session } from './harness'
+import { fieldsOfEveryOperation, type serviceClient, type Session } from './harness'
 
 type Client = ReturnType<typeof serviceClient>
 
@@ -47,39 +47,7 @@ const NAMES = Object.keys(operations) as OperationName[]
 
 /** Fields that fit every operation at once, with a learner's own identifiers. */
 function fieldsFor(answerNo: string, noteId: number): Record<string, unknown> {
-  return {
-    subjectId: '3001',
-    majorId: '2001',
-    qbId: '1001',
-    chapterId: '41001',
-    nodeId: '51001',
-    examId: '61001',
-    srcType: '1',
-    answerNo,
-    questionId: '700001',
-    questionTitle: '题目',
-    fbType: '1',
-    fbContent: '说明',
-    taskId: 'T1001',
-    stageId: '901',
-    classId: 'CLS2025A',
-    id: '801',
-    videoId: 'vid-lesson-1',
-    currentTime: 1,
-    paraKey: 'tellWe',
-    typeId: 'errType',
-    pageIndex: 1,
-    pageSize: '10',
-    resrcType: '1',
-    reqType: '1',
-    noteId,
-    version: '3.0.0',
-    totalTime: 30,
-    type: '1',
-    note: '别人的笔记',
-    imgIds: [],
-    answerList: [{ questionId: '700001', answer: 'B' }],
-  }
+  return fieldsOfEveryOperation({ answerNo, noteId, note: '别人的笔记', answerList: [{ questionId: '700001', answer: 'B' }] })
 }
 
 /** The longest hostile text put into the query of a read by address (the service reads addresses of up to 16 KiB). */

@@ -174,3 +174,44 @@ export async function startServiceProcesses(workers: number, options: ProcessOpt
     },
   }
 }
+
+/**
+ * Fields that fit every operation at once, each operation taking what it needs, with the sample
+ * content's identifiers; `own` replaces some of them (a learner's own attempt and note, say).
+ */
+export function fieldsOfEveryOperation(own: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    subjectId: '3001',
+    majorId: '2001',
+    qbId: '1001',
+    chapterId: '41001',
+    nodeId: '51001',
+    examId: '61001',
+    srcType: '1',
+    answerNo: 'none',
+    questionId: '700001',
+    questionTitle: '题目',
+    fbType: '1',
+    fbContent: '说明',
+    taskId: 'T1001',
+    stageId: '901',
+    classId: 'CLS2025A',
+    id: '801',
+    videoId: 'vid-lesson-1',
+    currentTime: 1,
+    paraKey: 'tellWe',
+    typeId: 'errType',
+    pageIndex: 1,
+    pageSize: '10',
+    resrcType: '1',
+    reqType: '1',
+    noteId: 1,
+    version: '3.0.0',
+    totalTime: 30,
+    type: '1',
+    note: '笔记',
+    imgIds: [],
+    answerList: [],
+    ...own,
+  }
+}

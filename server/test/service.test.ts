@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
-import { startTestService, type Session, type TestService } from './harness'
+import { fieldsOfEveryOperation, startTestService, type Session, type TestService } from './harness'
 
 let service: TestService
 let learner: Session
@@ -21,40 +21,7 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true })
 })
 
-/** Fields that fit every operation at once; each takes what it needs. */
-const FIELDS = {
-  subjectId: '3001',
-  majorId: '2001',
-  qbId: '1001',
-  chapterId: '41001',
-  nodeId: '51001',
-  examId: '61001',
-  srcType: '1',
-  answerNo: 'none',
-  questionId: '700001',
-  questionTitle: '题目',
-  fbType: '1',
-  fbContent: '说明',
-  taskId: 'T1001',
-  stageId: '901',
-  classId: 'CLS2025A',
-  id: '801',
-  videoId: 'vid-lesson-1',
-  currentTime: 1,
-  paraKey: 'tellWe',
-  typeId: 'errType',
-  pageIndex: 1,
-  pageSize: '10',
-  resrcType: '1',
-  reqType: '1',
-  noteId: 1,
-  version: '3.0.0',
-  totalTime: 30,
-  type: '1',
-  note: '笔记',
-  imgIds: [],
-  answerList: [],
-}
+const FIELDS = fieldsOfEveryOperation()
 
 const names = Object.keys(operations) as OperationName[]
 // the account-ending operations go last, so that the others still run signed in
