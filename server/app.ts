@@ -8,7 +8,7 @@ import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
 import { DEFAULT_LIMITS, MemoryLimiter, RateLimiter, type Limits } from './http/rateLimit'
-import { Codes, ServiceError, fail, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
+import { Codes, ServiceError, fail, replyBody, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
 import { createHttpService, type ApiOutcome, type ApiRequest, type SignIn } from './http/service'
 import { ensureKeys } from './keys'
 import { accountRoutes } from './routes/account'
@@ -178,7 +178,7 @@ export async function run(app: AppContext, request: CheckedRequest, log: (line: 
   try {
     if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
     const reply = await route.handle({ app, ...request })
-    return { status: 200, body: replyText(reply), ok: reply.code === Codes.ok }
+    return { status: 200, body: replyBody(reply), ok: reply.code === Codes.ok }
   } catch (err) {
     return outcomeOf(err, request.operation, log)
   }

@@ -54,12 +54,14 @@ export function replyFrame(id: number, outcome: ApiOutcome): Buffer {
   frame.writeUInt32BE(id, 4)
   frame.writeUInt16BE(outcome.status, 8)
   frame.writeUInt8(outcome.ok ? 1 : 0, 10)
-  frame.write(outcome.body, HEADER_BYTES + REPLY_HEADER_BYTES)
+  if (typeof outcome.body === 'string') frame.write(outcome.body, HEADER_BYTES + REPLY_HEADER_BYTES)
+  else outcome.body.copy(frame, HEADER_BYTES + REPLY_HEADER_BYTES)
   return frame
 }
 
 function readReply(payload: Buffer): ApiOutcome {
-  return { status: payload.readUInt16BE(0), ok: payload.readUInt8(2) === 1, body: payload.toString('utf8', REPLY_HEADER_BYTES) }
+  // the bytes as they came: the answering process sends them on without decoding them
+  return { status: payload.readUInt16BE(0), ok: payload.readUInt8(2) === 1, body: payload.subarray(REPLY_HEADER_BYTES) }
 }
 
 export interface WriteServer {

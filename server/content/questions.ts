@@ -106,14 +106,15 @@ async function remember<T>(map: Map<string, T | null>, key: string, load: () => 
   return value ?? undefined
 }
 
-/** A question list with each question's JSON text kept open (without its closing brace), ready for per-learner fields. */
+/** A question list with each question's JSON kept open (without its closing brace), ready for per-learner fields. */
 export interface QuestionList {
   questions: BaseQuestion[]
-  open: string[]
+  /** each question's open JSON text, encoded, after the comma that separates it from the one before (none for the first) */
+  open: Buffer[]
 }
 
 function listOf(questions: BaseQuestion[]): QuestionList {
-  return { questions, open: questions.map((q) => JSON.stringify(q).slice(0, -1)) }
+  return { questions, open: questions.map((q, i) => Buffer.from(`${i === 0 ? '' : ','}${JSON.stringify(q).slice(0, -1)}`)) }
 }
 
 /**
@@ -265,20 +266,30 @@ export async function storedIds(collections: Collections, userId: number | undef
   return collections.storedAmong(userId, questionIds)
 }
 
+const LIST_START = Buffer.from('[')
+const LIST_END = Buffer.from(']')
+/** The closing fields of a question that the learner has not answered, kept or not. */
+const UNANSWERED = { kept: Buffer.from(',"isStore":"1","youans":""}'), notKept: Buffer.from(',"isStore":"0","youans":""}') }
+
 /**
- * The JSON text of a question list for one learner: each question's stored text closed with
- * `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
+ * The JSON of a question list for one learner, in encoded pieces: each question's kept text closed
+ * with `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
  */
-export async function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): Promise<string> {
+export async function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): Promise<Buffer[]> {
   const stored = await storedIds(
     collections,
     userId,
     list.questions.map((q) => q.questionId),
   )
-  const parts = list.questions.map(
-    (q, i) => `${list.open[i]},"isStore":"${stored.has(q.questionId) ? '1' : '0'}"${extra ? extra(q, i) : ',"youans":""'}}`,
-  )
-  return `[${parts.join(',')}]`
+  const pieces: Buffer[] = [LIST_START]
+  list.questions.forEach((q, i) => {
+    const kept = stored.has(q.questionId)
+    pieces.push(list.open[i])
+    if (!extra) pieces.push(kept ? UNANSWERED.kept : UNANSWERED.notKept)
+    else pieces.push(Buffer.from(`,"isStore":"${kept ? '1' : '0'}"${extra(q, i)}}`))
+  })
+  pieces.push(LIST_END)
+  return pieces
 }
 
 /** The reply form of questions for one learner: `isStore` from the learner's collection, `youans` empty. */

@@ -34,16 +34,32 @@ export class ServiceError extends Error {
   }
 }
 
-/** Reply data that is already JSON text (large lists built from kept fragments), sent as it is. */
+/**
+ * Reply data that is already JSON (large lists built from kept fragments), sent as it is: a text,
+ * or its UTF-8 bytes in pieces, so that fragments kept encoded are copied rather than encoded again.
+ */
 export class RawJson {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | readonly Uint8Array[]) {}
+}
+
+function envelope(reply: Reply): { head: string; tail: string } {
+  const page = reply.page ? `,"page":${JSON.stringify(reply.page)}` : ''
+  return { head: `{"code":${JSON.stringify(reply.code)},"message":${JSON.stringify(reply.message)},"data":`, tail: `${page}}` }
 }
 
 /** The reply as JSON text. */
 export function replyText(reply: Reply): string {
   if (!(reply.data instanceof RawJson)) return JSON.stringify(reply)
-  const page = reply.page ? `,"page":${JSON.stringify(reply.page)}` : ''
-  return `{"code":${JSON.stringify(reply.code)},"message":${JSON.stringify(reply.message)},"data":${reply.data.json}${page}}`
+  const { head, tail } = envelope(reply)
+  const { json } = reply.data
+  return head + (typeof json === 'string' ? json : Buffer.concat(json).toString('utf8')) + tail
+}
+
+/** The reply as it goes on the wire: its text, or its bytes when its data came in encoded pieces. */
+export function replyBody(reply: Reply): string | Buffer {
+  if (!(reply.data instanceof RawJson) || typeof reply.data.json === 'string') return replyText(reply)
+  const { head, tail } = envelope(reply)
+  return Buffer.concat([Buffer.from(head), ...reply.data.json, Buffer.from(tail)])
 }
 
 export function ok(data: unknown = null, page?: { hasNext: boolean }): Reply {

@@ -25,10 +25,10 @@ export interface SignIn {
   token?: string
 }
 
-/** The HTTP status and JSON text of a reply, and whether it reports success. */
+/** The HTTP status and JSON of a reply (its text or its UTF-8 bytes), and whether it reports success. */
 export interface ApiOutcome {
   status: number
-  body: string
+  body: string | Buffer
   ok: boolean
 }
 
@@ -89,9 +89,9 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
  * An operation's reply, written straight to the connection: its header block and its JSON bytes,
  * past the framework's reply pipeline, which an operation's reply does not need.
  */
-function writeOperationReply(reply: FastifyReply, status: number, text: string): void {
+function writeOperationReply(reply: FastifyReply, status: number, json: string | Buffer): void {
   // encoded once: a long text joined to the header block would be copied before it is encoded
-  const body = Buffer.from(text)
+  const body = typeof json === 'string' ? Buffer.from(json) : json
   reply.hijack()
   reply.raw.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -7,22 +7,34 @@ import { badInput, noRecord, ok, RawJson } from '../http/reply'
 interface NodeShape {
   nodeId: string
   totalCnt: number
-  /** the node's fixed fields as an open JSON object */
-  open: string
+  /** the node's fixed fields as an open JSON object, encoded */
+  open: Buffer
+  /** the whole node for a learner who has not started it */
+  untouched: Buffer
 }
 interface ChapterShape {
-  /** the chapter's fixed fields as an open JSON object */
-  open: string
+  /** the chapter's fixed fields as an open JSON object, encoded */
+  open: Buffer
   chapterId: string
+  /** questions of all its nodes */
+  totalCnt: number
   nodes: NodeShape[]
 }
+interface SubjectShape {
+  /** the reply's data up to its first chapter, encoded */
+  open: Buffer
+  chapters: ChapterShape[]
+}
 
-const chapterShapes = new WeakMap<AppContext, Map<string, ChapterShape[]>>()
+const subjectShapes = new WeakMap<AppContext, Map<string, SubjectShape>>()
 
-/** The chapters and nodes of a subject with their question counts; content that does not change while running. */
-async function chaptersOf(app: AppContext, subjectId: string): Promise<ChapterShape[]> {
-  let bySubject = chapterShapes.get(app)
-  if (!bySubject) chapterShapes.set(app, (bySubject = new Map()))
+/**
+ * The chapters and nodes of a subject with their question counts, kept encoded: content that does
+ * not change while running.
+ */
+async function chaptersOf(app: AppContext, subjectId: string): Promise<SubjectShape> {
+  let bySubject = subjectShapes.get(app)
+  if (!bySubject) subjectShapes.set(app, (bySubject = new Map()))
   const known = bySubject.get(subjectId)
   if (known) return known
   const rows = await app.db
@@ -36,19 +48,26 @@ async function chaptersOf(app: AppContext, subjectId: string): Promise<ChapterSh
   for (const row of rows) {
     let chapter = chapters[chapters.length - 1]
     if (!chapter || chapter.chapterId !== row.chapter_id) {
-      chapter = { chapterId: row.chapter_id, open: JSON.stringify({ chapterId: row.chapter_id, chapterName: row.chapter_name }).slice(0, -1), nodes: [] }
+      const open = JSON.stringify({ chapterId: row.chapter_id, chapterName: row.chapter_name }).slice(0, -1)
+      chapter = { chapterId: row.chapter_id, open: Buffer.from(chapters.length ? `,${open}` : open), totalCnt: 0, nodes: [] }
       chapters.push(chapter)
     }
     if (row.node_id) {
       const totalCnt = row.question_cnt ?? 0
       const fixed = { nodeId: row.node_id, nodeName: row.node_name ?? '', chapterId: row.chapter_id, subjectId, srcType: '1', totalDoCnt: String(totalCnt) }
-      chapter.nodes.push({ nodeId: row.node_id, totalCnt, open: JSON.stringify(fixed).slice(0, -1) })
+      const open = (chapter.nodes.length ? ',' : '') + JSON.stringify(fixed).slice(0, -1)
+      chapter.nodes.push({ nodeId: row.node_id, totalCnt, open: Buffer.from(open), untouched: Buffer.from(`${open},"doCnt":"0","answerNo":""}`) })
+      chapter.totalCnt += totalCnt
     }
   }
+  const shape = { open: Buffer.from(`[{"subjectId":${JSON.stringify(subjectId)},"chapterList":[`), chapters }
   if (bySubject.size > 2000) bySubject.clear()
-  bySubject.set(subjectId, chapters)
-  return chapters
+  bySubject.set(subjectId, shape)
+  return shape
 }
+
+const CHAPTER_LIST_END = Buffer.from(']}]')
+const NODE_LIST_END = Buffer.from(']}')
 
 interface NodeProgress {
   node_id: string
@@ -102,7 +121,7 @@ export const catalogueRoutes: Routes = {
   getstatistics: route('optional', async ({ app, fields, user }) => {
     const subjectId = id(fields, 'subjectId', true)
     if (!(await app.content.subject(subjectId))) throw noRecord('科目')
-    const chapters = await chaptersOf(app, subjectId)
+    const { chapters } = await chaptersOf(app, subjectId)
     const progress = new Map<string, NodeFigures>()
     if (user) {
       const rows = await app.db
@@ -171,20 +190,22 @@ export const catalogueRoutes: Routes = {
       const rows = await app.db.stmt('SELECT node_id, answer_no, done_cnt FROM user_node WHERE user_id = ? AND subject_id = ?').all(user.id, subjectId) as NodeProgress[]
       for (const row of rows) progress.set(row.node_id, row)
     }
-    // Built from the kept fixed parts of each chapter and node; only the learner's progress is new.
-    const chapterList = (await chaptersOf(app, subjectId)).map((chapter) => {
+    // Built from the kept encoded parts of each chapter and node; only the learner's progress is new.
+    const subject = await chaptersOf(app, subjectId)
+    const pieces: Buffer[] = [subject.open]
+    for (const chapter of subject.chapters) {
       let chapterDone = 0
-      let chapterTotal = 0
-      const nodeList = chapter.nodes.map((node) => {
+      for (const node of chapter.nodes) chapterDone += nodeDone(progress.get(node.nodeId)?.done_cnt, node.totalCnt)
+      pieces.push(chapter.open, Buffer.from(`,"doCnt":"${chapterDone}","totalDoCnt":"${chapter.totalCnt}","nodeList":[`))
+      for (const node of chapter.nodes) {
         const mine = progress.get(node.nodeId)
-        const done = nodeDone(mine?.done_cnt, node.totalCnt)
-        chapterDone += done
-        chapterTotal += node.totalCnt
-        return `${node.open},"doCnt":"${done}","answerNo":${JSON.stringify(mine?.answer_no ?? '')}}`
-      })
-      return `${chapter.open},"doCnt":"${chapterDone}","totalDoCnt":"${chapterTotal}","nodeList":[${nodeList.join(',')}]}`
-    })
-    return ok(new RawJson(`[{"subjectId":${JSON.stringify(subjectId)},"chapterList":[${chapterList.join(',')}]}]`))
+        if (!mine) pieces.push(node.untouched)
+        else pieces.push(node.open, Buffer.from(`,"doCnt":"${nodeDone(mine.done_cnt, node.totalCnt)}","answerNo":${JSON.stringify(mine.answer_no ?? '')}}`))
+      }
+      pieces.push(NODE_LIST_END)
+    }
+    pieces.push(CHAPTER_LIST_END)
+    return ok(new RawJson(pieces))
   }),
 
   getexamlist: route('public', async ({ app, fields }) => {
