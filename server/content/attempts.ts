@@ -54,6 +54,16 @@ export async function openAttempt(app: AppContext, userId: number, nodeId: strin
   return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
 }
 
+/** What a save needs of the attempt in progress of a node or paper: its number and its sittings' times. */
+export async function openAttemptTimes(app: AppContext, userId: number, nodeId: string, examId: string): Promise<Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'> | undefined> {
+  return (await app.db
+    .stmt(
+      `SELECT a.answer_no, a.used_ms_closed, a.seg_begin, a.seg_end FROM open_attempt o JOIN attempt a ON a.answer_no = o.answer_no
+       WHERE o.user_id = ? AND o.node_id = ? AND o.exam_id = ?`,
+    )
+    .get(userId, nodeId, examId)) as Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'> | undefined
+}
+
 /** Marks an attempt as the one in progress of its source, or (answerNo undefined) clears it. */
 export async function setOpenAttempt(app: AppContext, userId: number, nodeId: string, examId: string, answerNo: string | undefined): Promise<void> {
   if (answerNo === undefined) await app.db.stmt('DELETE FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').run(userId, nodeId, examId)

@@ -7,6 +7,7 @@ import {
   attemptQuestions,
   newAnswerNo,
   openAttempt,
+  openAttemptTimes,
   refreshNodeProgress,
   setOpenAttempt,
   usedMs,
@@ -172,7 +173,7 @@ export const answeringRoutes: Routes = {
     const judgedJson = JSON.stringify(judged)
 
     const answerNo = await app.db.tx(async () => {
-      const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttempt(app, userId, nodeId, examId) : undefined
+      const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
       let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
       if (existing) {
         attempt = existing
