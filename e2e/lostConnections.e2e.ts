@@ -44,7 +44,7 @@ async function openPractice(node: number) {
   if (await guide.count()) await guide.click()
 }
 
-test('the service gone mid-practice, mid-save and mid-hand-in: the note and the answers stay, what failed says so, and both go through once it is back', { timeout: 120000 }, async () => {
+test('the service gone mid-practice, mid-save and mid-hand-in: the note and the answers stay, the failed note says so, the hand-in is kept, and both go through once it is back', { timeout: 120000 }, async () => {
   await register(app, '13900005555', 'Lost-123456')
   await openPractice(0)
 
@@ -68,28 +68,28 @@ test('the service gone mid-practice, mid-save and mid-hand-in: the note and the 
   await closePopup()
   await expect.poll(toasts).toContain('笔记保存失败')
 
-  // The hand-in while the service is gone says so and keeps the answers.
-  await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
-  await app.page.locator('.sheet-handin').click()
-  await app.page.locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
-  await expect.poll(toasts).toContain('交卷失败，请检查网络后重试')
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/testanswer/index')
-
-  // Back again: the note comes back as written and is saved; the hand-in goes through with all three answers.
+  // Back again: the note comes back as written and is saved.
   await app.startService()
-  await app.page.locator('.sheet-continue').click()
-  await expect.poll(() => app.page.locator('.sheet').isVisible()).toBe(false)
   await openNotes()
   await expect.poll(() => notesBox().inputValue()).toBe('断网时写的笔记')
   await closePopup()
   await expect.poll(async () => (await app.db.stmt("SELECT COUNT(*) FROM note WHERE content = '断网时写的笔记'").pluck().get()) as number).toBe(1)
 
+  // The hand-in while the service is gone is kept on the device with the answers, and the screen stays.
+  await app.stopService()
   await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
   await app.page.locator('.sheet-handin').click()
   await app.page.locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/results/index')
+  await expect.poll(toasts).toContain('已交卷，联网后自动提交')
+  await expect.poll(() => app.page.locator('.connection-mark').innerText()).toBe('离线')
+  expect(await routeOnShow(app)).toBe('pages/questionmodule/testanswer/index')
+
+  // Back again: the hand-in goes by itself with all three answers, and the report opens.
+  await app.startService()
+  await expect.poll(() => routeOnShow(app), { timeout: 60000 }).toBe('pages/questionmodule/results/index')
   const final = handIns.filter((h) => h.saveCurrent !== '1').at(-1)
   expect(final?.answerList?.filter((a) => a.answer).length).toBe(3)
+  expect(await app.db.stmt('SELECT COUNT(*) FROM attempt WHERE is_done = 1').pluck().get()).toBe(1)
   expect(errors).toEqual([])
 })
 

@@ -38,6 +38,8 @@ stack.start(location.pathname.length > 1 ? location.pathname.slice(1) + location
 setTimeout(() => {
   foreground(ctx, media.launchMedia)
   void launch(ctx, media.launchMedia)
+  // What an earlier run could not send goes as soon as the service answers.
+  ctx.outbox.start()
   platform.runtime.onForeground(() => foreground(ctx, media.launchMedia))
   setTimeout(() => {
     // Only screens use the keys, and none exists before this point.

@@ -5,6 +5,7 @@ import { createGlobalData, type GlobalData } from './globalData'
 import { createHttps } from './https'
 import { createRequest, type Request } from './request'
 import { clientState, type ClientState } from './storage'
+import type { Outbox } from './outbox'
 
 /** What every screen reaches without building it itself: one instance each for the whole app. */
 export interface AppContext {
@@ -18,6 +19,8 @@ export interface AppContext {
   state: ClientState
   /** colours and question text size, drawn on every screen */
   appearance: AppAppearance
+  /** the answer saves and hand-ins that got no reply, kept on the device until the service has them, and the link's state */
+  outbox: Outbox
 }
 
 let current: AppContext | undefined
@@ -31,6 +34,7 @@ export function createAppContext(platform: Platform, globalData: GlobalData = cr
     ...createCall(platform, createHttps(request)),
     state: clientState(platform.storage),
     appearance: createAppearance(platform),
+    outbox: request.outbox,
   }
 }
 

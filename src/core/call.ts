@@ -2,7 +2,8 @@ import { operations, type DataOf, type OperationDef, type OperationName, type Pa
 import type { Platform } from '@/platform'
 import type { CallInput, Https } from './https'
 import { currentPageLoad } from './pageLoad'
-import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
+import { hasNextOf, isOk, messageOf, SignedOutError, withNotices, type Reply } from './request'
+import { SupersededError } from './outbox'
 
 /** A reply other than success, as a screen may react to it: its code ("" for a body that is not JSON) and its sentence. */
 export interface Refusal {
@@ -23,6 +24,12 @@ export interface CallOptions {
    * "重试"; a call the learner started fails silently.
    */
   onFailure?: (error: unknown) => void
+  /**
+   * called when no reply arrived and the call was kept on the device (an answer save or hand-in of
+   * a signed-in learner): the call then resolves once the outbox has sent it, which may be never
+   * in this run
+   */
+  onKept?: () => void
 }
 
 /** The arguments of a call of `name`: its input as `Https` takes it, then the options. */
@@ -49,9 +56,11 @@ export function createCall(p: Platform, https: Https) {
     const load = currentPageLoad()
     let reply: Reply<DataOf<N>>
     try {
-      reply = await (https[name] as (input?: unknown) => Promise<Reply<DataOf<N>>>)(input)
+      const start = https[name] as (input?: unknown) => Promise<Reply<DataOf<N>>>
+      reply = await withNotices(options?.onKept && { onKept: options.onKept }, () => start(input))
     } catch (error) {
-      if (error instanceof SignedOutError) return undefined
+      // The sign-in screen is open, or the service holds a later record of the attempt (and the learner was told).
+      if (error instanceof SignedOutError || error instanceof SupersededError) return undefined
       if (options?.onFailure) options.onFailure(error)
       else load?.fail()
       return undefined

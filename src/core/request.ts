@@ -3,6 +3,7 @@ import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'
 import { routeTo } from './routes'
+import { createOutbox } from './outbox'
 
 export interface CallDescription {
   url: string
@@ -27,21 +28,39 @@ export class SignedOutError extends Error {
   }
 }
 
+/** What a caller learns of its call besides the reply. */
+export interface CallNotices {
+  /** the call got no reply and is kept on the device; its reply comes once the outbox has sent it */
+  onKept?(): void
+}
+
+let startingNotices: CallNotices | undefined
+
+/** Runs `start`, which starts one call at once (synchronously), with the notices for that call. */
+export function withNotices<T>(notices: CallNotices | undefined, start: () => T): T {
+  startingNotices = notices
+  try {
+    return start()
+  } finally {
+    startingNotices = undefined
+  }
+}
+
 /**
  * The single road to the service: builds address, body and headers, shows the app-wide
- * loading indicator, and handles an expired sign-in once for the whole app.
+ * loading indicator, and handles an expired sign-in once for the whole app. Below it sits the
+ * outbox: an answer save or hand-in that gets no reply is kept on the device and sent once the
+ * service answers again, and its caller gets that reply then.
  */
 export function createRequest(p: Platform, app: GlobalData) {
   const state = clientState(p.storage)
 
-  async function request<T = unknown>(call: CallDescription): Promise<Reply<T>> {
+  /** One call to the service with the sign-in of this moment: the reply's body, or a failure on transport. */
+  async function exchange(call: CallDescription): Promise<unknown> {
     const url = app.baseurl + call.url
     const body: Record<string, unknown> = { joinId: app.joinId }
     if (call.data && Object.keys(call.data).length > 0) Object.assign(body, call.data)
     const method = (call.method ?? 'post').toUpperCase()
-    const guardWasSet = app.tologin
-    const silent = call.silent === true
-    if (!silent) p.ui.showLoading('加载中')
     const headers = {
       userId: state.userId(),
       token: state.token(),
@@ -49,36 +68,71 @@ export function createRequest(p: Platform, app: GlobalData) {
       joinId: app.joinId,
       mode: 'App',
     }
+    const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS })
+    return res.data
+  }
+
+  /** The sign-in has expired: the sign-in screen opens once, with the service's sentence. */
+  function openSignIn(reply: unknown) {
+    app.tologin = true
+    p.timers.setTimeout(() => {
+      app.tologin = false
+    }, 1000)
+    app.signInsOpenedByRefusal += 1
+    p.nav.navigateTo(routeTo('signIn', { type: '0' }))
+    state.clearSignIn()
+    const message = (reply as { message?: unknown }).message
+    p.ui.toast(typeof message === 'string' ? message : '', 2000)
+  }
+
+  const outbox = createOutbox(p, {
+    deliver: exchange,
+    learner: () => state.userId(),
+    signedOut(reply) {
+      if (!app.tologin) openSignIn(reply)
+    },
+  })
+
+  async function request<T = unknown>(call: CallDescription): Promise<Reply<T>> {
+    const notices = startingNotices
+    startingNotices = undefined
+    const guardWasSet = app.tologin
+    const silent = call.silent === true
+    if (!silent) p.ui.showLoading('加载中')
+    const attempt = outbox.attemptOf(call)
+    const mark = outbox.mark()
 
     let reply: unknown
+    let kept = false
     try {
-      const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS })
-      reply = res.data
+      reply = await exchange(call)
     } catch (err) {
       if (!silent) p.ui.hideLoading()
-      throw err
+      if (!attempt) {
+        outbox.noteNoReply()
+        throw err
+      }
+      kept = true
+      notices?.onKept?.()
+      reply = await outbox.keep(call, attempt)
     }
-    if (!silent) p.ui.hideLoading()
+    if (!kept) {
+      if (!silent) p.ui.hideLoading()
+      outbox.noteReply()
+      if (attempt && isOk(reply)) outbox.answered(attempt, mark, reply)
+    }
 
     const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
     if (code === CODE_SIGNED_OUT) {
       // A screen may have put up its own indicator around a silent call; the sign-in screen must not stay covered.
       if (silent) p.ui.hideLoading()
       if (guardWasSet) throw new SignedOutError()
-      app.tologin = true
-      p.timers.setTimeout(() => {
-        app.tologin = false
-      }, 1000)
-      app.signInsOpenedByRefusal += 1
-      p.nav.navigateTo(routeTo('signIn', { type: '0' }))
-      state.clearSignIn()
-      const message = (reply as { message?: unknown }).message
-      p.ui.toast(typeof message === 'string' ? message : '', 2000)
+      openSignIn(reply)
       throw new SignedOutError()
     }
     return reply as Reply<T>
   }
-  return request
+  return Object.assign(request, { outbox })
 }
 
 export type Request = ReturnType<typeof createRequest>

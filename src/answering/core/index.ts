@@ -13,7 +13,8 @@
  * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
  * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
  *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
- * - Around the core: `loadQuestions` (the opening request and its outcome in `ScreenStatus`),
+ * - Around the core: `loadQuestions` (the opening request and its outcome in `ScreenStatus`; the
+ *   list kept on the device when no reply comes, `keptAs`; a progress save not yet sent laid over it),
  *   `notesToggle` (`openNotes`/`closeNotes`, with or without the visitor test), `VISITOR_NOTES_TEXT`.
  * - Option texts: `optionHtml` (decoded once, kept), `createOptionPrimer`, `isOptionDecoded`, `clearOptionTexts`.
  */
@@ -66,4 +67,4 @@ export {
 } from './question'
 export { optionHtml, isOptionDecoded, clearOptionTexts, createOptionPrimer, type OptionPrimer } from './optionTexts'
 export { parseJsonRecord, leaveForBadParameter, nodeQuestions, BAD_PARAMETER_TEXT, type AttemptDetail } from './params'
-export { HAND_IN_FAILED_TEXT, loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type QuestionLoad, type QuestionsAsk, type ScreenStatus } from './screen'
+export { HAND_IN_FAILED_TEXT, HAND_IN_KEPT_TEXT, SAVE_KEPT_TEXT, loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type QuestionLoad, type QuestionsAsk, type ScreenStatus } from './screen'

@@ -63,3 +63,29 @@ export function keptListsOf(p: Platform): KeptLists {
   if (!kept) perPlatform.set(p, (kept = createKeptLists(p)))
   return kept
 }
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * The questions with the answers of a progress save that the service may not have yet laid over
+ * them, and the save's position on the first question (where a resumed list carries it). Anything
+ * but a progress save leaves the questions as they are.
+ */
+export function withUnsentSave(questions: readonly ServiceQuestion[], save: Record<string, unknown> | undefined): readonly ServiceQuestion[] {
+  if (!save || text(save.saveCurrent) !== '1' || !Array.isArray(save.answerList)) return questions
+  const answers = new Map<string, { answer?: unknown; isOk?: unknown }>()
+  for (const entry of save.answerList as unknown[]) {
+    if (entry && typeof entry === 'object') answers.set(text((entry as { questionId?: unknown }).questionId), entry as { answer?: unknown; isOk?: unknown })
+  }
+  return questions.map((q, index) => {
+    const mine = answers.get(text(q.questionId))
+    const next: ServiceQuestion = { ...q }
+    if (mine) {
+      next.youans = text(mine.answer)
+      if (mine.isOk === '0' || mine.isOk === '1') next.isOk = mine.isOk
+      else delete next.isOk
+    }
+    if (index === 0 && typeof save.curQuestionId === 'number') next.curQuestionId = save.curQuestionId
+    return next
+  })
+}

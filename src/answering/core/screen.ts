@@ -7,7 +7,7 @@ import { Toast } from '@/core/app'
 import type { CallOptions } from '@/core/call'
 import { prepareSanitizer } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
-import { keptListsOf } from './keptLists'
+import { keptListsOf, withUnsentSave } from './keptLists'
 import { toQuestionList, type QuestionItem } from './question'
 
 /** opening; questions on show (or none sent); the service refused the questions; no reply came (the shell offers "重试"); the page parameters were unreadable */
@@ -16,6 +16,10 @@ export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'unreachable' | 'inv
 export const VISITOR_NOTES_TEXT = '游客暂不支持笔记本哦！'
 /** A hand-in that got no reply: the answers stay on the screen, and the learner hands in again once connected. */
 export const HAND_IN_FAILED_TEXT = '交卷失败，请检查网络后重试'
+/** A hand-in that got no reply was kept on the device: it goes, and the report opens, once the service answers. */
+export const HAND_IN_KEPT_TEXT = '已交卷，联网后自动提交'
+/** The progress save on leaving got no reply and was kept on the device. */
+export const SAVE_KEPT_TEXT = '进度已保存在本机，联网后自动同步'
 
 export interface QuestionLoad {
   /** the answers the service sent stay on the questions (a resumed attempt, the analysis) */
@@ -29,6 +33,8 @@ export interface QuestionLoad {
    * list the service sends is kept, and a screen whose questions got no reply shows the kept one
    */
   keptAs?: string
+  /** the latest progress save of the attempt not yet on the service, laid over whatever list comes */
+  unsent?: () => Promise<Record<string, unknown> | undefined>
 }
 
 interface LoadingScreen {
@@ -50,6 +56,8 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
   ctx.platform.timers.idle(() => prepareSanitizer())
   const kept = keptListsOf(ctx.platform)
   const learner = ctx.state.userId()
+  // Read before asking: a save sent meanwhile may reach the service after the list was read there.
+  const unsent = load.unsent?.().catch(() => undefined)
   let unreachable = false
   let data = await ask({
     onFailure() {
@@ -70,6 +78,8 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
     if (unreachable) screen.state.status = 'unreachable'
     return
   }
+  if (unsent && Array.isArray(data)) data = withUnsentSave(data, await unsent)
+  if (load.closed()) return
   const list = toQuestionList(data, load.keepAnswers)
   screen.setList(list)
   load.shown?.(list)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
-import { BAD_PARAMETER_TEXT } from '../core'
+import { BAD_PARAMETER_TEXT, HAND_IN_KEPT_TEXT } from '../core'
 import { multiple, question, questions, subjective } from '../core/fixtures'
 import type { QuestionItem } from '../core'
 import { createPracticeScreen, savePeriodMinutes, SIGN_IN_OFFER } from './practiceScreen'
@@ -247,10 +247,33 @@ describe('final hand-in', () => {
     expect(t.clock.pendingCount).toBe(0)
   })
 
-  it.each([
-    ['refused', { code: '500', message: '交卷失败' }, '交卷失败'],
-    ['unanswered', new Error('request:fail'), '交卷失败，请检查网络后重试'],
-  ])('a %s hand-in says so, keeps the answers, restarts saving, and leaving still saves', async (_name, reply, toast) => {
+  it('an unanswered hand-in is kept on the device: it says so, saves nothing meanwhile, and once the service answers it goes once and the report opens', async () => {
+    const { t, m, done, state } = await handIn(new Error('request:fail'))
+    await flush()
+    expect(t.toasts).toEqual([HAND_IN_KEPT_TEXT])
+    expect(t.navigations).toEqual([])
+    t.clock.advance(10 * MINUTE - 5000)
+    await flush()
+    // Nothing answered the retries: no progress save was sent over the kept hand-in.
+    expect(saves(t)).toHaveLength(0)
+    await m.submitanswer()
+    t.always('/qbank/subject/chapter/list', { code: '0000', data: [{ chapterList: [] }] })
+    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'A-78', srcType: '1' } })
+    t.clock.advance(30_000)
+    await done
+    await flush()
+    expect(finals(t).length).toBeGreaterThan(1)
+    expect(t.sent(SUBMIT).filter((r) => r.data.saveCurrent !== '1').at(-1)?.data.answerList).toEqual(finals(t)[0].data.answerList)
+    expect(t.navigations.map((n) => n.url.split('?')[0])).toEqual(['/pages/questionmodule/results/index'])
+    expect(state.finalHandInSent).toBe(true)
+    const sent = t.sent(SUBMIT).length
+    t.clock.advance(10 * MINUTE)
+    m.onUnload()
+    await flush()
+    expect(t.sent(SUBMIT)).toHaveLength(sent)
+  })
+
+  it.each([['refused', { code: '500', message: '交卷失败' }, '交卷失败']])('a %s hand-in says so, keeps the answers, restarts saving, and leaving still saves', async (_name, reply, toast) => {
     const { t, m, done, state } = await handIn(reply)
     await done
     expect(t.toasts).toEqual([toast])
@@ -412,5 +435,51 @@ describe('a visitor signing in to hand in', () => {
     await flush()
     expect(saves(t).map((r) => (r.data.answerList as Array<{ answer: string }>).map((e) => e.answer))).toEqual([['A', 'B', '']])
     expect(t.toasts).toContain('已自动保存进度')
+  })
+})
+
+describe('without the service', () => {
+  it('a reload loses nothing: each answer is kept on the device, the next start shows it on the kept list and sends it once the service answers', async () => {
+    const t = createTestPlatform()
+    t.store.set('userId', 'u1')
+    t.store.set('token', 't1')
+    const list = questions(3)
+    t.reply(LIST, { code: '0000', data: list })
+    t.reply(SYSPARA, { code: '0000', data: { paraValue: '3' } })
+    const first = createPracticeScreen(createAppContext(t.platform))
+    first.onLoad({ detail: JSON.stringify(detail) })
+    await flush()
+    first.answer(0, 'B')
+    first.answer(1, 'A')
+    await flush()
+    // Nothing went to the service for the answers themselves.
+    expect(t.sent(SUBMIT)).toEqual([])
+
+    // The page reloads while the service is gone: no unload, no save.
+    t.reply(LIST, new Error('request:fail'))
+    t.reply(SYSPARA, new Error('request:fail'))
+    const ctx = createAppContext(t.platform)
+    ctx.outbox.start()
+    const again = createPracticeScreen(ctx)
+    again.onLoad({ detail: JSON.stringify(detail) })
+    await flush()
+    expect(again.state.status).toBe('ready')
+    expect(again.state.list.map((q) => q.youans)).toEqual(['B', 'A', ''])
+    expect(ctx.outbox.state.link).toBe('offline')
+
+    t.always('/qbank/subject/chapter/list', { code: '0000', data: [{ chapterList: [] }] })
+    t.always(SUBMIT, { code: '0000', data: { answerNo: 'A1', srcType: '1' } })
+    t.clock.advance(30_000)
+    await flush()
+    expect(saves(t).map((r) => (r.data.answerList as Array<{ answer: string }>).map((a) => a.answer))).toEqual([['B', 'A', '']])
+    expect(ctx.outbox.state.link).toBe('synced')
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('keeps no draft of a visitor', async () => {
+    const { t, m } = await open({ signedIn: false })
+    m.answer(0, 'B')
+    await flush()
+    expect(t.kept.shelf('outbox')).toEqual([])
   })
 })

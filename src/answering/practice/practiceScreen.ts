@@ -4,12 +4,15 @@
  */
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
+import { describeCall } from '@/core/https'
 import { Toast, TOAST_MS } from '@/core/app'
 import type { ModalOptions, Query, TimerHandle } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import {
   createAnswering,
   HAND_IN_FAILED_TEXT,
+  HAND_IN_KEPT_TEXT,
+  SAVE_KEPT_TEXT,
   leadingWholeNumber,
   leaveForBadParameter,
   loadQuestions,
@@ -112,6 +115,7 @@ export function createPracticeScreen(ctx: AppContext) {
       keepAnswers: true,
       closed: () => closed,
       keptAs: `practice:${String(detail.nodeId ?? '')}`,
+      unsent: () => ctx.outbox.latest(`practice:${String(detail.nodeId ?? '')}`),
       shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
         if (resumeAt !== undefined && resumeAt > 0) core.goToPosition(Math.min(resumeAt, list.length - 1) + 1)
@@ -135,8 +139,25 @@ export function createPracticeScreen(ctx: AppContext) {
   /** A progress save at the question on show; `leaving` says so to the learner once it is kept. A save that did not get through changes nothing on the screen. */
   async function save(leaving: boolean) {
     if (!state.list.length || handingIn) return
-    const data = await ctx.call('submitanswer', core.practicePayload(true), { refusal: 'toast' })
-    if (data !== undefined && leaving) Toast(p, '已自动保存进度')
+    let kept = false
+    const data = await ctx.call('submitanswer', core.practicePayload(true), {
+      refusal: 'toast',
+      onKept() {
+        kept = true
+        if (leaving) Toast(p, SAVE_KEPT_TEXT)
+      },
+    })
+    if (data !== undefined && leaving && !kept) Toast(p, '已自动保存进度')
+  }
+
+  /**
+   * After each answer the save it would make is kept on the device as a draft, so that a reload or
+   * a closed app, which leave without saving, lose nothing: the next start sends it. Nothing goes
+   * to the service from here; the screen's own saves go as before and supersede the draft.
+   */
+  function keepDraft() {
+    if (!state.list.length || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
+    ctx.outbox.draft(describeCall('submitanswer', core.practicePayload(true)))
   }
 
   /** After a hand-in that was not accepted the answers stay the learner's: saving goes on, and a learner who left meanwhile is saved now. */
@@ -156,6 +177,8 @@ export function createPracticeScreen(ctx: AppContext) {
     const data = await ctx.call('submitanswer', core.practicePayload(false), {
       refusal: 'toast',
       onRefusal: () => (refused = true),
+      // Kept on the device: the reply, and with it the report, comes once the service answers.
+      onKept: () => Toast(p, HAND_IN_KEPT_TEXT),
       onFailure: () => {
         refused = true
         Toast(p, HAND_IN_FAILED_TEXT)
@@ -241,6 +264,10 @@ export function createPracticeScreen(ctx: AppContext) {
   return {
     ...core,
     state,
+    answer(...args: Parameters<typeof core.answer>) {
+      core.answer(...args)
+      keepDraft()
+    },
     onLoad,
     onShow,
     onHide,

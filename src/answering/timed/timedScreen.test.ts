@@ -5,6 +5,7 @@ import { multiple, question, questions, subjective } from '../core/fixtures'
 import { timerText } from '../timer'
 import { createChapterTestScreen } from '../chapterTest/chapterTestScreen'
 import { counterText, TIME_UP_TEXT } from './timedScreen'
+import { HAND_IN_KEPT_TEXT } from '../core'
 
 const LIST = '/qbank/question/practice/do'
 const SUBMIT = '/qbank/question/answer/submit'
@@ -48,6 +49,7 @@ describe('countdown', () => {
 
   it('time 5 shows 00:05:00 and asks for the hand-in after 301 seconds, with a single button', async () => {
     const { t, face, seconds } = await open({ time: '5' })
+    t.reply(SUBMIT, ACCEPTED)
     expect(face()).toBe('计时器00:05:00')
     await seconds(300)
     expect(face()).toBe('计时器00:00:00')
@@ -111,11 +113,38 @@ describe('hand-in', () => {
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
   })
 
+  it('a hand-in that got no reply is kept: the clock stops, and once the service answers it goes once and the report opens', async () => {
+    const { t, m, state, face } = await open({ time: '5' })
+    m.answer(0, 'B')
+    t.reply(SUBMIT, new Error('request:fail'))
+    const handedIn = m.offerHandIn()
+    await flush()
+    expect(t.toasts).toEqual([HAND_IN_KEPT_TEXT])
+    const shown = face()
+    t.clock.advance(1000)
+    await flush()
+    expect(face()).toBe(shown)
+    // The learner cannot hand in twice while it waits.
+    await m.offerHandIn()
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    t.reply(SUBMIT, ACCEPTED)
+    t.clock.advance(2000)
+    await flush()
+    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.sent(SUBMIT)[1].data.answerList).toEqual(t.sent(SUBMIT)[0].data.answerList)
+    await handedIn
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
+    expect(state.list[0].youans).toBe('B')
+    t.clock.advance(60_000)
+    await flush()
+    expect(t.sent(SUBMIT)).toHaveLength(2)
+  })
+
   it.each([
-    ['refused', { code: '500', message: '交卷失败' }, '交卷失败'],
-    ['unanswered', new Error('request:fail'), '交卷失败，请检查网络后重试'],
-  ])('a %s hand-in says so and keeps the screen; the learner can hand in again', async (_name, reply, toast) => {
-    const { t, m, state } = await open({ time: '0' })
+    ['refused', { code: '500', message: '交卷失败' }, '交卷失败', true],
+    ["a visitor's unanswered", new Error('request:fail'), '交卷失败，请检查网络后重试', false],
+  ])('a %s hand-in says so and keeps the screen; the learner can hand in again', async (_name, reply, toast, signedIn) => {
+    const { t, m, state } = await open({ time: '0', signedIn })
     t.reply(SUBMIT, reply, ACCEPTED)
     m.answer(0, 'B')
     await m.submitanswer()

@@ -7,7 +7,7 @@
 import { Toast, type AppContext } from '@/core/app'
 import type { Query } from '@/platform'
 import type { HandInReply } from '@contract/types'
-import { createAnswering, HAND_IN_FAILED_TEXT, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
+import { createAnswering, HAND_IN_FAILED_TEXT, HAND_IN_KEPT_TEXT, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 import { routeTo } from '@/core/routes'
 
@@ -94,7 +94,15 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     if (closed || handingIn || handedIn || !state.list.length) return
     handingIn = true
     // After a refusal or a failure the paper is not handed in; the screen and its answers stay.
-    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), { refusal: 'toast', onFailure: () => Toast(p, HAND_IN_FAILED_TEXT) })
+    const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), {
+      refusal: 'toast',
+      onFailure: () => Toast(p, HAND_IN_FAILED_TEXT),
+      // Kept on the device: the clock stops at the hand-in, and the report opens once the service has it.
+      onKept() {
+        countdown.stop()
+        Toast(p, HAND_IN_KEPT_TEXT)
+      },
+    })
     handingIn = false
     if (data === undefined) return
     handedIn = true

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createAppContext, type AppContext } from '../app'
+import { LATER_RECORD_TEXT } from './outbox'
+
+const SUBMIT = '/qbank/question/answer/submit'
+const CHAPTERS = '/qbank/subject/chapter/list'
+const SCORE = '/qbank/question/score'
+const offline = () => new Error('request:fail connection refused')
+const ok = (answerNo = 'a1') => ({ code: '0000', data: { answerNo, srcType: '1' } })
+
+function signedIn(t: TestPlatform = createTestPlatform()) {
+  t.store.set('userId', 'u1')
+  t.store.set('token', 't1')
+  const ctx = createAppContext(t.platform)
+  ctx.outbox.start()
+  return { t, ctx }
+}
+
+/** A progress save of the practice form for a node, with the answer to its first question. */
+const save = (nodeId: string, answer: string) => ({
+  srcType: '1' as const,
+  saveCurrent: '1' as const,
+  curQuestionId: 0,
+  submitType: '1',
+  subjectId: 's1',
+  nodeId,
+  answerList: [{ questionId: 'q1', answer }],
+})
+const testHandIn = (nodeId: string, answer: string) => ({ srcType: '1' as const, submitType: '1', nodeId, answerList: [{ questionId: 'q1', answer }] })
+
+const firstAnswers = (t: TestPlatform) => t.sent(SUBMIT).map((r) => `${String(r.data.nodeId)}:${(r.data.answerList as Array<{ answer: string }>)[0].answer}`)
+
+/** The service is back: the node's attempt has no record yet, every write is accepted. */
+function serviceBack(t: TestPlatform) {
+  t.always(CHAPTERS, { code: '0000', data: [{ chapterList: [] }] })
+  t.always(SUBMIT, ok())
+}
+
+async function settle(ctx: AppContext) {
+  await flush()
+  await ctx.outbox.settled()
+  await flush()
+}
+
+describe('outbox', () => {
+  it('sends the kept calls in order once the network is back, the latest save of an attempt in place of the earlier ones, each once', async () => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, offline(), offline(), offline(), offline())
+    const replies: unknown[] = []
+    const kept: string[] = []
+    const call = (fields: Parameters<AppContext['call']>[1], name: string) =>
+      ctx.call('submitanswer', fields as never, { onKept: () => kept.push(name) }).then((r) => replies.push([name, r]))
+    void call(save('n1', 'A'), 'save n1 A')
+    void call(testHandIn('n2', 'C'), 'test n2')
+    void call(save('n1', 'B'), 'save n1 B')
+    void call(testHandIn('n2', 'D'), 'test n2 again')
+    await settle(ctx)
+    expect(kept).toEqual(['save n1 A', 'test n2', 'save n1 B', 'test n2 again'])
+    expect(ctx.outbox.state.link).toBe('offline')
+    expect(t.kept.shelf('outbox').length).toBe(3)
+
+    serviceBack(t)
+    t.setNetwork('wifi')
+    await settle(ctx)
+    expect(firstAnswers(t).slice(4)).toEqual(['n2:C', 'n1:B', 'n2:D'])
+    // Both saves of n1 get the reply of the one sent; each waiting caller is answered once.
+    expect(replies.map((r) => (r as [string])[0]).sort()).toEqual(['save n1 A', 'save n1 B', 'test n2', 'test n2 again'])
+    expect(ctx.outbox.state.link).toBe('synced')
+    expect(t.kept.shelf('outbox')).toEqual([])
+
+    // Nothing is sent again, whatever wakes the outbox.
+    t.setNetwork('4g')
+    t.clock.advance(120_000)
+    await settle(ctx)
+    expect(t.sent(SUBMIT).length).toBe(7)
+  })
+
+  it.each([
+    ['a refusal', { code: '9999', message: '交卷太频繁' }],
+    ['an expired sign-in', { code: '608', message: '请先登录' }],
+    ['a body that is not JSON', '<html>bad gateway</html>'],
+  ])('keeps nothing after %s', async (_name, reply) => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, reply)
+    const kept: string[] = []
+    expect(await ctx.call('submitanswer', save('n1', 'A'), { onKept: () => kept.push('kept') })).toBeUndefined()
+    await settle(ctx)
+    expect(kept).toEqual([])
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('keeps nothing of a visitor, nor any write other than saves and hand-ins', async () => {
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    t.reply(SUBMIT, offline())
+    expect(await ctx.call('submitanswer', save('n1', 'A'))).toBeUndefined()
+    t.store.set('userId', 'u1')
+    t.reply('/qbank/question/store', offline())
+    expect(await ctx.call('addstore', { questionId: 'q1' })).toBeUndefined()
+    await settle(ctx)
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('a reload loses nothing: the next run sends what the last one kept, and its drafts', async () => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, offline())
+    void ctx.call('submitanswer', testHandIn('n2', 'C'))
+    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
+    await settle(ctx)
+    // A draft of the open screen is not sent in its own run.
+    serviceBack(t)
+    await ctx.outbox.flush()
+    expect(firstAnswers(t)).toEqual(['n2:C', 'n2:C'])
+
+    const next = createAppContext(t.platform)
+    next.outbox.start()
+    await settle(next)
+    expect(firstAnswers(t)).toEqual(['n2:C', 'n2:C', 'n1:A'])
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('waits for the sign-in of its learner: another learner sends nothing of it; an expired sign-in keeps it', async () => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, offline())
+    void ctx.call('submitanswer', testHandIn('n2', 'C'))
+    await settle(ctx)
+    t.store.set('userId', 'u2')
+    t.reply(SUBMIT, { code: '608', message: '请先登录' }, ok())
+    await ctx.outbox.flush()
+    expect(t.sent(SUBMIT).length).toBe(1)
+
+    t.store.set('userId', 'u1')
+    await ctx.outbox.flush()
+    expect(t.navigations.map((n) => n.kind)).toEqual(['navigateTo'])
+    expect(t.toasts).toEqual(['请先登录'])
+    expect(t.kept.shelf('outbox').length).toBe(1)
+
+    t.store.set('userId', 'u1')
+    await ctx.outbox.flush()
+    expect(t.sent(SUBMIT).length).toBe(3)
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it.each([
+    ['a later record on the service wins: the kept save is dropped and the learner told', '2026-01-05 10:00:00', 0, [LATER_RECORD_TEXT]],
+    ['an earlier record on the service gives way to the kept save', '2026-01-05 08:00:00', 1, []],
+  ])('%s', async (_name, submitTime, sent, toasts) => {
+    const { t, ctx } = signedIn()
+    // The fake clock reads 09:00 local time on the day of the service times.
+    t.clock.advance(new Date(2026, 0, 5, 9, 0, 0).getTime() - t.clock.now())
+    t.reply(SUBMIT, offline())
+    let outcome: unknown = 'waiting'
+    void ctx.call('submitanswer', save('n1', 'A')).then((r) => (outcome = r))
+    await settle(ctx)
+    t.always(CHAPTERS, { code: '0000', data: [{ chapterList: [{ nodeList: [{ nodeId: 'n1', answerNo: 'a9' }] }] }] })
+    t.always(SCORE, { code: '0000', data: { submitTime } })
+    t.always(SUBMIT, ok())
+    await ctx.outbox.flush()
+    await settle(ctx)
+    expect(t.sent(SUBMIT).length - 1).toBe(sent)
+    expect(t.toasts).toEqual(toasts)
+    expect(t.kept.shelf('outbox')).toEqual([])
+    expect(outcome).toEqual(sent ? ok().data : undefined)
+  })
+
+  it('a save the service answered covers the drafts and kept saves of its attempt made before it', async () => {
+    const { t, ctx } = signedIn()
+    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
+    ctx.outbox.draft({ url: SUBMIT, data: save('n3', 'X') })
+    t.reply(SUBMIT, ok())
+    await ctx.call('submitanswer', save('n1', 'B'))
+    await settle(ctx)
+    expect(t.kept.shelf('outbox').map(([, e]) => (e as { attempt: string }).attempt)).toEqual(['practice:n3'])
+    expect(await ctx.outbox.latest('practice:n3')).toMatchObject({ nodeId: 'n3' })
+    expect(await ctx.outbox.latest('practice:n1')).toBeUndefined()
+  })
+})

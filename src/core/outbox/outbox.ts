@@ -1,0 +1,311 @@
+/**
+ * The outbox: service writes that got no reply, kept on the device (the platform's record store)
+ * and sent, in the order they were made, once the service answers again: at start, when the
+ * phone's network comes back, after any reply of the service, and on a retry timer while some
+ * wait. Which calls it keeps, and which calls belong to one attempt, is `keptWrites.ts`'s rule:
+ * a later record of an attempt replaces the earlier ones, so only the latest save of an attempt is
+ * ever sent.
+ *
+ * A caller whose call was kept waits for the reply of the call (or of the later one of its attempt
+ * that replaced it). A call answered at all, a refusal or an expired sign-in included, is never
+ * kept: only a call that got no reply is.
+ *
+ * Drafts: an open screen may keep the record it would save as the learner goes (`draft`), so that
+ * a reload or a closed app loses nothing; a draft is not sent while the run that wrote it goes on
+ * (the screen's own saves supersede it) and is sent like any kept call from the next start on.
+ */
+import { reactive } from 'vue'
+import type { Platform } from '@/platform'
+import { attemptOf, serviceHoldsLater, type KeptCall } from './keptWrites'
+
+interface OutboxEntry {
+  /** the learner whose call it is; it is sent only while that learner is signed in */
+  userId: string
+  attempt: string
+  call: KeptCall
+  /** device time of keeping */
+  keptAt: number
+  /** a draft: the run that wrote it, and that does not send it */
+  draftOf?: string
+}
+
+/**
+ * The link to the service as the answering screens show it: "online" as long as nothing failed;
+ * "offline" after a call got no reply, or while calls of the learner wait in the outbox; "synced"
+ * once the service answered again and the outbox has sent all it held.
+ */
+export type LinkState = 'online' | 'offline' | 'synced'
+
+/** The attempt's call was dropped: the service holds a later record of it. */
+export class SupersededError extends Error {
+  constructor() {
+    super('superseded by a later record on the service')
+    this.name = 'SupersededError'
+  }
+}
+
+export const LATER_RECORD_TEXT = '这次练习在其他设备上有更新的记录，已以那次为准'
+
+const SHELF = 'outbox'
+const RETRY_FIRST_MS = 2000
+const RETRY_LONGEST_MS = 15000
+const CODE_SIGNED_OUT = '608'
+
+interface Waiter {
+  resolve(reply: unknown): void
+  reject(error: unknown): void
+}
+
+export interface OutboxLinks {
+  /** sends a call with the sign-in of this moment, without indicator; resolves with the reply's body, fails on transport */
+  deliver(call: KeptCall): Promise<unknown>
+  /** the signed-in learner ("" for a visitor) */
+  learner(): string
+  /** a replayed call was answered "608": the app's handling of an expired sign-in */
+  signedOut(reply: unknown): void
+}
+
+const codeOf = (reply: unknown) => (reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined)
+const messageOf = (reply: unknown) => {
+  const m = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m ? m : '服务暂不可用，请稍后再试'
+}
+const isEntry = (v: unknown): v is OutboxEntry =>
+  !!v && typeof v === 'object' && typeof (v as OutboxEntry).attempt === 'string' && typeof (v as OutboxEntry).call?.url === 'string'
+
+export function createOutbox(p: Platform, links: OutboxLinks) {
+  const run = `${p.timers.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  const state = reactive({ link: 'online' as LinkState })
+  /** the entries by key, in key order (the order they were made) */
+  let entries: Array<{ key: string; entry: OutboxEntry }> = []
+  /** calls kept in this run, to order the keys of one millisecond */
+  let counter = 0
+  let loaded: Promise<void> | undefined
+  /** record store writes, one after another so that the stored order is the order of changes */
+  let writing: Promise<void> = Promise.resolve()
+  const waiters = new Map<string, Waiter[]>()
+  let flushing: Promise<void> | undefined
+  let flushAgain = false
+  let retryTimer: number | undefined
+  let retryMs = RETRY_FIRST_MS
+  let started = false
+  let handIns = 0
+
+  // Keys are the device time and a count of this run, so that their order is the order of keeping
+  // across runs, and a mark taken now is below every key made later.
+  const keyAt = (count: number) => `${String(p.timers.now()).padStart(15, '0')}.${String(count).padStart(6, '0')}`
+  const keyOf = () => keyAt(++counter)
+  const byKey = (a: { key: string }, b: { key: string }) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)
+
+  function load(): Promise<void> {
+    loaded ??= (async () => {
+      try {
+        const keys = await p.records.keys(SHELF)
+        const found: typeof entries = []
+        for (const key of keys) {
+          const entry = await p.records.get(SHELF, key)
+          if (isEntry(entry)) found.push({ key, entry })
+        }
+        // Calls kept in this run before the store answered go with the stored ones, in key order.
+        const mine = new Set(entries.map((e) => e.key))
+        entries = [...found.filter((e) => !mine.has(e.key)), ...entries].sort(byKey)
+      } catch {
+        // A device that keeps nothing still keeps the calls for this run.
+      }
+      refreshLink()
+    })()
+    return loaded
+  }
+
+  function write(step: () => Promise<void>) {
+    writing = writing.then(step).catch(() => {})
+  }
+
+  /** The entries that are to be sent now: the signed-in learner's, drafts of this run left out. */
+  const sendable = () => {
+    const learner = links.learner()
+    return entries.filter((e) => learner !== '' && e.entry.userId === learner && e.entry.draftOf !== run)
+  }
+
+  function refreshLink() {
+    if (sendable().length) state.link = 'offline'
+  }
+
+  /** Puts the entry in place of the attempt's earlier ones. */
+  function add(entry: OutboxEntry): string {
+    const replaced = entries.filter((e) => e.entry.attempt === entry.attempt && e.entry.userId === entry.userId)
+    entries = entries.filter((e) => !replaced.includes(e))
+    const key = keyOf()
+    entries.push({ key, entry })
+    write(async () => {
+      await p.records.put(SHELF, key, entry)
+      for (const old of replaced) await p.records.remove(SHELF, old.key)
+    })
+    return key
+  }
+
+  function removeWhere(keep: (e: { key: string; entry: OutboxEntry }) => boolean) {
+    const gone = entries.filter((e) => !keep(e))
+    if (!gone.length) return
+    entries = entries.filter(keep)
+    write(async () => {
+      for (const e of gone) await p.records.remove(SHELF, e.key)
+    })
+  }
+
+  function settle(attempt: string, outcome: { reply: unknown } | { error: unknown }) {
+    const list = waiters.get(attempt)
+    if (!list) return
+    waiters.delete(attempt)
+    for (const w of list) {
+      if ('reply' in outcome) w.resolve(outcome.reply)
+      else w.reject(outcome.error)
+    }
+  }
+
+  function scheduleRetry() {
+    if (retryTimer !== undefined || !sendable().length) return
+    retryTimer = p.timers.setTimeout(() => {
+      retryTimer = undefined
+      void flush()
+    }, retryMs)
+    retryMs = Math.min(retryMs * 2, RETRY_LONGEST_MS)
+  }
+
+  /** Sends the waiting entries in order until one gets no reply or the sign-in has expired. */
+  async function flushOnce(): Promise<void> {
+    await load()
+    for (;;) {
+      const next = sendable()[0]
+      if (!next) break
+      const { entry } = next
+      let reply: unknown
+      try {
+        if (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver)) {
+          removeWhere((e) => e !== next)
+          settle(entry.attempt, { error: new SupersededError() })
+          p.ui.toast(LATER_RECORD_TEXT, 2000)
+          continue
+        }
+        reply = await links.deliver(entry.call)
+      } catch {
+        noteNoReply()
+        scheduleRetry()
+        return
+      }
+      if (codeOf(reply) === CODE_SIGNED_OUT) {
+        // Kept for the learner's next sign-in; whoever waits goes on waiting.
+        links.signedOut(reply)
+        return
+      }
+      removeWhere((e) => e !== next)
+      const waited = waiters.has(entry.attempt)
+      settle(entry.attempt, { reply })
+      // A refusal nobody waits for is still the learner's to know.
+      if (!waited && codeOf(reply) !== '0000') p.ui.toast(messageOf(reply), 2000)
+    }
+    retryMs = RETRY_FIRST_MS
+    if (state.link === 'offline') state.link = 'synced'
+  }
+
+  /** Sends what waits; a flush asked for while one runs runs again after it. */
+  function flush(): Promise<void> {
+    if (flushing) {
+      flushAgain = true
+      return flushing
+    }
+    flushing = (async () => {
+      do {
+        flushAgain = false
+        await flushOnce()
+      } while (flushAgain && state.link !== 'offline')
+      flushing = undefined
+    })()
+    return flushing
+  }
+
+  function attemptOfCall(call: KeptCall): string | undefined {
+    if (!links.learner()) return undefined
+    return attemptOf(call, () => `${run}.${++handIns}`)
+  }
+
+  function noteNoReply() {
+    state.link = 'offline'
+  }
+
+  return {
+    state,
+
+    /** Reads what earlier runs kept and sends it; sends again whenever the phone's network comes back. */
+    start() {
+      if (started) return
+      started = true
+      p.network.onChange((type) => {
+        if (type === 'none') noteNoReply()
+        else void flush()
+      })
+      void flush()
+    },
+
+    /** The attempt a call belongs to when the outbox keeps calls like it, for the signed-in learner. */
+    attemptOf: attemptOfCall,
+
+    /** The mark of this moment, to tell which entries a reply arriving later covers. */
+    mark: () => keyAt(counter + 1),
+
+    /** Keeps a call that got no reply; resolves with its reply once it has been sent. */
+    keep(call: KeptCall, attempt: string): Promise<unknown> {
+      noteNoReply()
+      const reply = new Promise<unknown>((resolve, reject) => {
+        const list = waiters.get(attempt) ?? []
+        list.push({ resolve, reject })
+        waiters.set(attempt, list)
+      })
+      add({ userId: links.learner(), attempt, call, keptAt: p.timers.now() })
+      void load().then(scheduleRetry)
+      return reply
+    },
+
+    /** Keeps the record an open screen would save now, to be sent only if this run ends before the screen saves. */
+    draft(call: KeptCall): void {
+      const attempt = attemptOfCall(call)
+      if (attempt) add({ userId: links.learner(), attempt, call, keptAt: p.timers.now(), draftOf: run })
+    },
+
+    /**
+     * The service answered a call of the attempt made at `mark`: what the attempt kept before it is
+     * covered by that call (a save carries the whole attempt); whoever waited gets this reply.
+     */
+    answered(attempt: string, mark: string, reply: unknown) {
+      // Stored entries of this attempt from earlier runs are covered too, once they are read.
+      void load().then(() => removeWhere((e) => !(e.entry.attempt === attempt && e.key < mark)))
+      settle(attempt, { reply })
+    },
+
+    /** A call got no reply. */
+    noteNoReply,
+
+    /** A call got a reply: the service is there, so what waits goes now. */
+    noteReply() {
+      if (state.link === 'online' || flushing) return
+      if (sendable().length) void flush()
+      else if (state.link === 'offline') state.link = 'synced'
+    },
+
+    /** The fields of the latest record the learner's attempt keeps (sent or not yet), or undefined. */
+    async latest(attempt: string): Promise<Record<string, unknown> | undefined> {
+      await load()
+      const learner = links.learner()
+      const found = entries.filter((e) => e.entry.attempt === attempt && e.entry.userId === learner).at(-1)
+      return found?.entry.call.data
+    },
+
+    /** Sends what waits now, and settles when done or when the service cannot be reached. */
+    flush,
+
+    /** Resolves once every change is in the record store. */
+    settled: () => writing,
+  }
+}
+
+export type Outbox = ReturnType<typeof createOutbox>
