@@ -44,7 +44,7 @@ export class SupersededError extends Error {
   }
 }
 
-export const LATER_RECORD_TEXT = '这次练习在其他设备上有更新的记录，已以那次为准'
+export const LATER_RECORD_TEXT = '这次练习已有更新的作答记录，已保留较新的一次'
 
 const SHELF = 'outbox'
 const RETRY_FIRST_MS = 2000
