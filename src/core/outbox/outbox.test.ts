@@ -120,6 +120,27 @@ describe('outbox', () => {
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 
+  it.each([
+    ['finds the service: the draft goes unsent, as a practice left without saving always did', false, []],
+    ['finds the service gone: the draft goes once the service is back', true, ['n1:A']],
+  ])('a draft written while the service answered, and the next start %s', async (_name, goneAtStart, sent) => {
+    const { t, ctx } = signedIn()
+    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
+    await settle(ctx)
+
+    const next = createAppContext(t.platform)
+    next.outbox.start()
+    const overlay = next.outbox.latest('practice:n1')
+    t.reply('/qbank/tabList', goneAtStart ? offline() : { code: '0000', data: [] })
+    await next.call('getmajor')
+    expect(await overlay).toEqual(goneAtStart ? save('n1', 'A') : undefined)
+    serviceBack(t)
+    t.clock.advance(30_000)
+    await settle(next)
+    expect(firstAnswers(t)).toEqual(sent)
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
   it('waits for the sign-in of its learner: another learner sends nothing of it; an expired sign-in keeps it', async () => {
     const { t, ctx } = signedIn()
     t.reply(SUBMIT, offline())

@@ -11,8 +11,11 @@
  * kept: only a call that got no reply is.
  *
  * Drafts: an open screen may keep the record it would save as the learner goes (`draft`), so that
- * a reload or a closed app loses nothing; a draft is not sent while the run that wrote it goes on
- * (the screen's own saves supersede it) and is sent like any kept call from the next start on.
+ * a reload or a closed app without the service loses nothing. A draft is not sent while the run
+ * that wrote it goes on (the screen's own saves supersede it). A later run sends it when the
+ * service was out of reach: while the draft was written, or when the later run first calls it.
+ * When the later run finds the service at once, the draft goes unsent, as a practice left without
+ * saving always did while connected.
  */
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
@@ -27,6 +30,8 @@ interface OutboxEntry {
   keptAt: number
   /** a draft: the run that wrote it, and that does not send it */
   draftOf?: string
+  /** the draft was written while the service could not be reached (or in place of a call kept then) */
+  linkLost?: boolean
 }
 
 /**
@@ -90,6 +95,12 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   let retryMs = RETRY_FIRST_MS
   let started = false
   let handIns = 0
+  /** how this run first found the service; drafts of earlier runs wait for it */
+  let firstOutcome: 'unknown' | 'reply' | 'noReply' = 'unknown'
+  let decide!: () => void
+  const decided = new Promise<void>((resolve) => (decide = resolve))
+  /** a call of this run got no reply, and none has been answered since */
+  let linkLost = false
 
   // Keys are the device time and a count of this run, so that their order is the order of keeping
   // across runs, and a mark taken now is below every key made later.
@@ -121,10 +132,37 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     writing = writing.then(step).catch(() => {})
   }
 
+  type Kept = { key: string; entry: OutboxEntry }
+  /** A draft of an earlier run written while the service answered: it goes only if this run starts without it. */
+  const undecided = (e: Kept) => e.entry.draftOf !== undefined && e.entry.draftOf !== run && !e.entry.linkLost
+  const goes = (e: Kept) => e.entry.draftOf === undefined || (e.entry.draftOf !== run && (!undecided(e) || firstOutcome === 'noReply'))
+
   /** The entries that are to be sent now: the signed-in learner's, drafts of this run left out. */
   const sendable = () => {
     const learner = links.learner()
-    return entries.filter((e) => learner !== '' && e.entry.userId === learner && e.entry.draftOf !== run)
+    return entries.filter((e) => learner !== '' && e.entry.userId === learner && goes(e))
+  }
+
+  /** What the service did with a call: the first outcome of the run decides the drafts of earlier runs. */
+  function outcome(kind: 'reply' | 'noReply') {
+    if (kind === 'noReply') {
+      state.link = 'offline'
+      if (!linkLost) {
+        linkLost = true
+        // What this run drafted so far was written without the service, as far as anyone can tell.
+        for (const e of entries.filter((x) => x.entry.draftOf === run && !x.entry.linkLost)) {
+          e.entry = { ...e.entry, linkLost: true }
+          const { key, entry } = e
+          write(() => p.records.put(SHELF, key, entry))
+        }
+      }
+      // Whatever waits is tried again on the timer.
+      void load().then(scheduleRetry)
+    } else linkLost = false
+    if (firstOutcome !== 'unknown') return
+    firstOutcome = kind
+    decide()
+    if (kind === 'reply') void load().then(() => removeWhere((e) => !undecided(e)))
   }
 
   function refreshLink() {
@@ -134,6 +172,8 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   /** Puts the entry in place of the attempt's earlier ones. */
   function add(entry: OutboxEntry): string {
     const replaced = entries.filter((e) => e.entry.attempt === entry.attempt && e.entry.userId === entry.userId)
+    // A draft in place of a call that must go must go too.
+    if (entry.draftOf && replaced.some((e) => !e.entry.draftOf || e.entry.linkLost)) entry = { ...entry, linkLost: true }
     entries = entries.filter((e) => !replaced.includes(e))
     const key = keyOf()
     entries.push({ key, entry })
@@ -188,6 +228,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
           continue
         }
         reply = await links.deliver(entry.call)
+        outcome('reply')
       } catch {
         noteNoReply()
         scheduleRetry()
@@ -230,7 +271,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   }
 
   function noteNoReply() {
-    state.link = 'offline'
+    outcome('noReply')
   }
 
   return {
@@ -269,7 +310,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     /** Keeps the record an open screen would save now, to be sent only if this run ends before the screen saves. */
     draft(call: KeptCall): void {
       const attempt = attemptOfCall(call)
-      if (attempt) add({ userId: links.learner(), attempt, call, keptAt: p.timers.now(), draftOf: run })
+      if (attempt) add({ userId: links.learner(), attempt, call, keptAt: p.timers.now(), draftOf: run, linkLost })
     },
 
     /**
@@ -287,17 +328,23 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
 
     /** A call got a reply: the service is there, so what waits goes now. */
     noteReply() {
+      outcome('reply')
       if (state.link === 'online' || flushing) return
       if (sendable().length) void flush()
       else if (state.link === 'offline') state.link = 'synced'
     },
 
-    /** The fields of the latest record the learner's attempt keeps (sent or not yet), or undefined. */
+    /**
+     * The fields of the latest record the learner's attempt keeps (sent or not yet), or undefined;
+     * a draft of an earlier run counts once this run has found the service out of reach.
+     */
     async latest(attempt: string): Promise<Record<string, unknown> | undefined> {
       await load()
       const learner = links.learner()
-      const found = entries.filter((e) => e.entry.attempt === attempt && e.entry.userId === learner).at(-1)
-      return found?.entry.call.data
+      // Taken now: an entry sent meanwhile may reach the service after the caller's own read there.
+      const found = entries.filter((e) => e.entry.attempt === attempt && e.entry.userId === learner)
+      if (found.some(undecided)) await decided
+      return found.filter((e) => !undecided(e) || firstOutcome === 'noReply').at(-1)?.entry.call.data
     },
 
     /** Sends what waits now, and settles when done or when the service cannot be reached. */
