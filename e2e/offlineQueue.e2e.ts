@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { openNodePractice, pageOnShow, register, routeOnShow } from './roads'
 
 /**
  * The service itself is cut (stopped, then started again on the same port and data), since the
@@ -28,15 +28,8 @@ const toasts = () => app.page.locator('.fb-toast').allInnerTexts()
 /** the retries slow down to one each 15 s while the service is gone */
 const RETURN_MS = 60000
 
-async function openNode(mode: 'mode-practice' | 'mode-test', route: string) {
-  await app.page.locator('.app-tabbar').getByText('题库').click()
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
-  await visible().locator('[data-test="panel"]').click()
-  await expect.poll(() => visible().locator('[data-test="chapter"]').count()).toBeGreaterThan(0)
-  await visible().locator('[data-test="chapter"]').first().click()
-  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
-  await app.page.locator(`[data-test="${mode}"]`).click()
-  await expect.poll(() => routeOnShow(app)).toBe(route)
+async function openNode(mode: 'practice' | 'test') {
+  await openNodePractice(app, 0, mode)
   await expect.poll(() => visible().locator('.answer-box').count()).toBeGreaterThan(0)
   const guide = visible().getByText('我知道啦')
   if (await guide.count()) await guide.click()
@@ -95,7 +88,7 @@ async function shellKept() {
 test('the service gone mid-practice: five answers, a reload, the service back: the service holds the five and the screen says 已同步', { timeout: 180000 }, async () => {
   await register(app, '13900006666', 'Queue-123456')
   await shellKept()
-  await openNode('mode-practice', 'pages/questionmodule/testanswer/index')
+  await openNode('practice')
   const practiceAddress = app.page.url()
 
   await app.stopService()
@@ -133,7 +126,7 @@ test('a timed test handed in while the service is gone reaches the service once,
   await app.page.evaluate(() => localStorage.clear())
   await register(app, '13900007777', 'Queue-123456')
   await shellKept()
-  await openNode('mode-test', 'pages/questionmodule/testexam/index')
+  await openNode('test')
   await answer()
   const userId = await learnerId('13900007777')
   const attempts = () => app.db.stmt('SELECT COUNT(*) FROM attempt WHERE user_id = ? AND is_done = 1').pluck().get(userId) as Promise<number>

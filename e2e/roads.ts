@@ -126,8 +126,8 @@ export async function answerQuestion(app: AppUnderTest, q: Question, right: bool
   }
 }
 
-/** From the question bank tab: practice mode on a node of the first chapter (the `node`-th of those not planned). */
-export async function openNodePractice(app: AppUnderTest, node = 0) {
+/** From the question bank tab: a node of the first chapter (the `node`-th of those not planned) in practice mode, or sat as a test. */
+export async function openNodePractice(app: AppUnderTest, node = 0, mode: 'practice' | 'test' = 'practice') {
   const visible = () => pageOnShow(app)
   const route = () => routeOnShow(app)
   await app.page.locator('.app-tabbar').getByText('题库').click()
@@ -136,6 +136,6 @@ export async function openNodePractice(app: AppUnderTest, node = 0) {
   await expect.poll(route).toBe('pages/questionmodule/practice/index')
   await visible().locator('[data-test="chapter"]').first().click()
   await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).nth(node).click()
-  await app.page.locator('[data-test="mode-practice"]').click()
-  await expect.poll(route).toBe('pages/questionmodule/testanswer/index')
+  await app.page.locator(`[data-test="mode-${mode}"]`).click()
+  await expect.poll(route).toBe(mode === 'practice' ? 'pages/questionmodule/testanswer/index' : 'pages/questionmodule/testexam/index')
 }
