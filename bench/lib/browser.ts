@@ -64,15 +64,15 @@ export interface BenchPage {
   context: BrowserContext
   page: Page
   cdp: CDPSession
+  /**
+   * Closes the page and opens another in the same context, throttled alike: the app started again
+   * on the same phone, with its cache, its storage and its service worker.
+   */
+  reopen(): Promise<{ page: Page; cdp: CDPSession }>
   close(): Promise<void>
 }
 
-/**
- * A fresh context (empty cache and storage) with one page, its DevTools session and the
- * throttling applied before anything loads.
- */
-export async function openPage(browser: Browser, device: BrowserContextOptions, throttle: Throttle = {}): Promise<BenchPage> {
-  const context = await browser.newContext(device)
+async function throttled(context: BrowserContext, throttle: Throttle): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   // Wall-clock task times: a throttled CPU shows as longer tasks, as on a slow phone.
@@ -82,12 +82,26 @@ export async function openPage(browser: Browser, device: BrowserContextOptions, 
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', throttle.network)
   }
-  return {
+  return { page, cdp }
+}
+
+/**
+ * A fresh context (empty cache and storage) with one page, its DevTools session and the
+ * throttling applied before anything loads.
+ */
+export async function openPage(browser: Browser, device: BrowserContextOptions, throttle: Throttle = {}): Promise<BenchPage> {
+  const context = await browser.newContext(device)
+  const bench: BenchPage = {
     context,
-    page,
-    cdp,
+    ...(await throttled(context, throttle)),
+    async reopen() {
+      await bench.page.close()
+      Object.assign(bench, await throttled(context, throttle))
+      return { page: bench.page, cdp: bench.cdp }
+    },
     close: () => context.close().catch(() => {}),
   }
+  return bench
 }
 
 /** Main-thread busy time so far, in ms (the `TaskDuration` of the DevTools performance metrics). */
