@@ -59,6 +59,7 @@ it.each([
   if (openedBefore) {
     t.reply(EXAM_PATH, { code: '0000', data: [question({ youans: 'A' })] })
     await loadQuestions(ctx, screen(), askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
+    t.clock.runIdle()
   }
   const s = screen()
   t.reply(EXAM_PATH, new Error('offline'))

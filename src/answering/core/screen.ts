@@ -70,7 +70,10 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
     },
   })
   if (load.keptAs) {
-    if (data) void kept.keep(learner, load.keptAs, data)
+    const keptAs = load.keptAs
+    // Kept in idle time, so that copying the list to the device never delays its first drawing.
+    const received = data
+    if (received) ctx.platform.timers.idle(() => void kept.keep(learner, keptAs, received))
     else if (unreachable) data = await kept.read(learner, load.keptAs)
   }
   if (load.closed()) return

@@ -449,6 +449,7 @@ describe('without the service', () => {
     const first = createPracticeScreen(createAppContext(t.platform))
     first.onLoad({ detail: JSON.stringify(detail) })
     await flush()
+    t.clock.runIdle()
     first.answer(0, 'B')
     first.answer(1, 'A')
     await flush()
