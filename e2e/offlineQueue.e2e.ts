@@ -92,6 +92,7 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
   const practiceAddress = app.page.url()
 
   await app.stopService()
+  const serviceGoneAt = Date.now()
   for (const position of [1, 2, 3, 4, 5]) {
     if (position > 1) await goTo('practice-toolbar', position)
     await answer()
@@ -113,7 +114,9 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
   expect(await visible().locator('[data-test="load-failure"]').count()).toBe(0)
 
   await app.startService()
+  const back = Date.now()
   await expect.poll(() => mark().innerText(), { timeout: RETURN_MS }).toBe('已同步')
+  console.log(`[offline] practice: service gone ${back - serviceGoneAt} ms, 已同步 ${Date.now() - back} ms after it was back`)
   const userId = await learnerId('13900006666')
   const answers = (await app.db.stmt('SELECT answers FROM attempt WHERE user_id = ? AND is_done = 0').pluck().all(userId)) as string[]
   expect(answers).toHaveLength(1)
@@ -143,7 +146,9 @@ test('a timed test handed in while the service is gone reaches the service once,
   expect(await routeOnShow(app)).toBe('pages/questionmodule/testexam/index')
 
   await app.startService()
+  const back = Date.now()
   await expect.poll(() => routeOnShow(app), { timeout: RETURN_MS }).toBe('pages/questionmodule/results/index')
+  console.log(`[offline] timed test: report ${Date.now() - back} ms after the service was back, ${submits.length - before} hand-in requests sent`)
   expect(await attempts()).toBe(1)
   // Tried once while the service was gone, and as many times as the retries found it gone, but taken once.
   expect(submits.length - before).toBeGreaterThanOrEqual(2)
