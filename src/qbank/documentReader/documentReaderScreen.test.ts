@@ -54,12 +54,14 @@ describe('opening a document', () => {
     expect(t.documentReads.map((r) => r.url)).toEqual(isWebAddress(url) ? [url] : [])
   })
 
-  it('a document without pages shows the failure', async () => {
+  it('a document without pages shows the failure and is let go', async () => {
     const { t, m } = setup()
-    t.setDocument('/a.pdf', createTestDocument([]).doc)
+    const file = createTestDocument([])
+    t.setDocument('/a.pdf', file.doc)
     m.onLoad({ url: '/a.pdf' })
     await flush()
     expect(m.state.status).toBe('failed')
+    expect(file.closed).toBe(true)
   })
 
   it('closes the document when the screen closes, also one that arrives afterwards', async () => {

@@ -88,6 +88,9 @@ export function createDocumentReader(ctx: AppContext) {
       state.status = 'shown'
       for (const index of inView.keys()) void draw(index)
     } catch {
+      // A document that opened but whose pages cannot be read is let go as well.
+      doc?.close()
+      doc = undefined
       if (!closed) state.status = 'failed'
     }
   }
