@@ -84,7 +84,9 @@ test('在线阅读 opens a document inside the app: pdf.js loads only then, the 
 test.each([
   ['a document the service does not have', '/media/docs/missing.pdf'],
   ['a file that is no PDF', '/brand/tovrin/privacy.html'],
+  ['a document whose transfer the network drops', '/media/docs/notes.pdf?dropped'],
 ])('%s says 文档加载失败，请稍后再试', async (_name, url) => {
+  await app.page.route('**/media/docs/notes.pdf?dropped', (route) => route.abort('internetdisconnected'))
   await app.open(`${READER}?url=${encodeURIComponent(url)}&title=${encodeURIComponent('讲义')}`)
   await expect.poll(() => routeOnShow(app)).toBe(READER)
   await expect.poll(() => pageOnShow(app).locator('[data-test="document-failed"]').innerText(), WAIT).toBe('文档加载失败，请稍后再试')
