@@ -195,5 +195,14 @@ describe('outbox', () => {
     expect(t.kept.shelf('outbox').map(([, e]) => (e as { attempt: string }).attempt)).toEqual(['practice:n3'])
     expect(await ctx.outbox.latest('practice:n3')).toMatchObject({ nodeId: 'n3' })
     expect(await ctx.outbox.latest('practice:n1')).toBeUndefined()
+
+    // Another learner's save of the same node covers nothing of this learner's.
+    ctx.outbox.draft({ url: SUBMIT, data: save('n3', 'Y') })
+    t.store.set('userId', 'u2')
+    t.reply(SUBMIT, ok())
+    await ctx.call('submitanswer', save('n3', 'Z'))
+    await settle(ctx)
+    t.store.set('userId', 'u1')
+    expect(await ctx.outbox.latest('practice:n3')).toMatchObject({ answerList: [{ questionId: 'q1', answer: 'Y' }] })
   })
 })

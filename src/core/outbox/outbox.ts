@@ -88,7 +88,9 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   let loaded: Promise<void> | undefined
   /** record store writes, one after another so that the stored order is the order of changes */
   let writing: Promise<void> = Promise.resolve()
+  /** the callers waiting for the reply of a learner's attempt, by `waitKey` */
   const waiters = new Map<string, Waiter[]>()
+  const waitKey = (userId: string, attempt: string) => `${userId}\n${attempt}`
   let flushing: Promise<void> | undefined
   let flushAgain = false
   let retryTimer: number | undefined
@@ -193,10 +195,10 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     })
   }
 
-  function settle(attempt: string, outcome: { reply: unknown } | { error: unknown }) {
-    const list = waiters.get(attempt)
+  function settle(key: string, outcome: { reply: unknown } | { error: unknown }) {
+    const list = waiters.get(key)
     if (!list) return
-    waiters.delete(attempt)
+    waiters.delete(key)
     for (const w of list) {
       if ('reply' in outcome) w.resolve(outcome.reply)
       else w.reject(outcome.error)
@@ -223,7 +225,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
       try {
         if (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver)) {
           removeWhere((e) => e !== next)
-          settle(entry.attempt, { error: new SupersededError() })
+          settle(waitKey(entry.userId, entry.attempt), { error: new SupersededError() })
           p.ui.toast(LATER_RECORD_TEXT, 2000)
           continue
         }
@@ -240,8 +242,8 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
         return
       }
       removeWhere((e) => e !== next)
-      const waited = waiters.has(entry.attempt)
-      settle(entry.attempt, { reply })
+      const waited = waiters.has(waitKey(entry.userId, entry.attempt))
+      settle(waitKey(entry.userId, entry.attempt), { reply })
       // A refusal nobody waits for is still the learner's to know.
       if (!waited && codeOf(reply) !== '0000') p.ui.toast(messageOf(reply), 2000)
     }
@@ -298,9 +300,10 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     keep(call: KeptCall, attempt: string): Promise<unknown> {
       noteNoReply()
       const reply = new Promise<unknown>((resolve, reject) => {
-        const list = waiters.get(attempt) ?? []
+        const key = waitKey(links.learner(), attempt)
+        const list = waiters.get(key) ?? []
         list.push({ resolve, reject })
-        waiters.set(attempt, list)
+        waiters.set(key, list)
       })
       add({ userId: links.learner(), attempt, call, keptAt: p.timers.now() })
       void load().then(scheduleRetry)
@@ -318,9 +321,10 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
      * covered by that call (a save carries the whole attempt); whoever waited gets this reply.
      */
     answered(attempt: string, mark: string, reply: unknown) {
+      const learner = links.learner()
       // Stored entries of this attempt from earlier runs are covered too, once they are read.
-      void load().then(() => removeWhere((e) => !(e.entry.attempt === attempt && e.key < mark)))
-      settle(attempt, { reply })
+      void load().then(() => removeWhere((e) => !(e.entry.userId === learner && e.entry.attempt === attempt && e.key < mark)))
+      settle(waitKey(learner, attempt), { reply })
     },
 
     /** A call got no reply. */
