@@ -158,8 +158,8 @@ export function readabilityKit() {
       if (rect.bottom <= 0 || rect.top >= viewportHeight || rect.right <= 0 || rect.left >= viewportWidth) continue
       const style = getComputedStyle(el)
       if (style.visibility !== 'visible') continue
-      // A disabled control is not bound to a contrast.
-      if (el.closest(':disabled, [aria-disabled="true"]')) continue
+      // A disabled control is not bound to a contrast; a disabled text box shows text to read.
+      if (el.closest('button:disabled, input:disabled, select:disabled, [aria-disabled="true"]')) continue
       let opacity = 1
       for (let node: Element | null = el; node; node = node.parentElement) opacity *= parseFloat(getComputedStyle(node).opacity)
       if (opacity < 0.05) continue

@@ -148,6 +148,7 @@ async function practiceScreen() {
   await shot('practice-browse')
   await visible().getByText('答题模式', { exact: true }).click()
   await popups('practice', () => [])
+  await writeNote()
   await toolbarButton('答题卡').click()
   await page().locator('.sheet-cell[data-position="2"]').click()
   await shot('practice-second')
@@ -181,6 +182,8 @@ async function collectionScreen() {
   await routeIs('pages/questionmodule/collect/index')
   await visible().locator('.grouplist-subject').first().click()
   await routeIs('pages/questionmodule/topiclist/index')
+  await visible().locator('.topiclist-practice').first().waitFor()
+  await shot('kept-questions')
   await forgetGuide()
   await visible().locator('.record-list-practice').first().click()
   await routeIs('pages/questionmodule/collectanswer/index')
@@ -196,12 +199,33 @@ async function collectionScreen() {
   await popups('collection', () => [])
 }
 
+/** A note written in the notes popup of the question on show, kept when the popup closes. */
+async function writeNote() {
+  await toolbarButton('笔记本').click()
+  const popup = page().locator('.notes-popup')
+  await until(() => popup.locator('textarea').isEnabled(), 'notes loaded')
+  await popup.locator('textarea').fill('注意会计核算与会计监督的关系')
+  await closePopup()
+  await until(async () => (await page().locator('.app-popup-mask').count()) === 0, 'popup closed')
+}
+
+/** The note of the practice, in the note list of its subject. */
+async function noteList() {
+  await app.open('pages/questionmodule/notebook/index')
+  await routeIs('pages/questionmodule/notebook/index')
+  await visible().locator('.grouplist-subject').first().click()
+  await routeIs('pages/questionmodule/notelist/index')
+  await visible().locator('.note-list-item').first().waitFor()
+  await shot('note-list')
+}
+
 try {
   await register()
   await testScreen()
   await examScreen()
   await practiceScreen()
   await collectionScreen()
+  await noteList()
   report()
 } finally {
   await app.close()

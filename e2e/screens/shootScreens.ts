@@ -107,6 +107,13 @@ async function learner() {
   await open('pages/questionmodule/document/index', { url: '/media/docs/missing.pdf', title: '讲义' })
   await visible().locator('[data-test="document-failed"]').waitFor({ timeout: 30_000 })
   await shot('document-failed')
+  await open('pages/questionmodule/exercises/index', { title: '视频中心' })
+  await visible().locator('.exercises-item').first().click()
+  await routeIs('pages/questionmodule/videodetail/videodetail')
+  await visible().locator('.player-title').waitFor()
+  await shot('video-lesson', [visible().locator('video')])
+  await open('pages/personal/downloadcenter/index')
+  await shot('download-center')
   await open('pages/questionmodule/historyexercises/index')
   await shot('practice-history')
   for (const title of ['我的收藏', '我的错题']) {
