@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { multiple, question, subjective } from '../core/fixtures'
 import AnswerSheet from './AnswerSheet.vue'
-import { cellLook, cellsHtml, sheetGroups, typeNames } from './answerSheet'
+import { cellLook, cellsHtml, changedLooks, sameCells, sheetGroups, typeNames, type CellLook } from './answerSheet'
 
 describe('cellLook', () => {
   it.each([
@@ -52,6 +52,29 @@ describe('the view', () => {
     w.unmount()
   })
 
+  it('keeps its cells across openings and repaints only those whose answer changed', async () => {
+    const w = mount(AnswerSheet, { props: { questions: list }, attachTo: document.body })
+    const toggle = () => (w.vm as unknown as { toggle(): void }).toggle()
+    // in list order (the cells stand grouped by type)
+    const cells = () => [...document.body.querySelectorAll<HTMLElement>('.sheet-cell')].sort((a, b) => Number(a.dataset.position) - Number(b.dataset.position))
+    toggle()
+    await w.vm.$nextTick()
+    const first = cells()
+    expect(first.map((c) => c.className)).toEqual(['sheet-cell sheet-cell-plain', 'sheet-cell sheet-cell-plain', 'sheet-cell sheet-cell-plain'])
+    toggle()
+    await w.vm.$nextTick()
+    await w.setProps({ questions: [list[0], list[1], { ...list[2], youans: 'B' }] })
+    toggle()
+    await w.vm.$nextTick()
+    // the very same elements
+    expect(cells().every((c, i) => c === first[i])).toBe(true)
+    expect(cells().map((c) => c.className.replace('sheet-cell sheet-cell-', ''))).toEqual(['plain', 'plain', 'right'])
+    // A list of other questions is drawn anew.
+    await w.setProps({ questions: [question({ questionNo: 7 })] })
+    expect(cells().map((c) => c.textContent)).toEqual(['7'])
+    w.unmount()
+  })
+
   it('showButtons false hides both buttons', async () => {
     const w = mount(AnswerSheet, { props: { questions: list, showButtons: false }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
@@ -59,6 +82,26 @@ describe('the view', () => {
     expect(document.body.querySelector('.sheet-buttons')).toBeNull()
     w.unmount()
   })
+})
+
+it('sameCells: the same positions, labels and types, whatever the answers', () => {
+  const list = [question({ questionNo: 1 }), multiple({ questionNo: 2 })]
+  expect(sameCells(list, [list[0], { ...list[1], youans: 'A' }])).toBe(true)
+  expect(sameCells(list, list.slice(0, 1))).toBe(false)
+  expect(sameCells(list, [list[0], { ...list[1], questionNo: 5 }])).toBe(false)
+  expect(sameCells(list, [list[0], { ...list[1], qtypeName: '单选题' }])).toBe(false)
+})
+
+it('changedLooks gives only the cells whose look changed and remembers the new looks', () => {
+  const painted: CellLook[] = []
+  const list = [question(), question()]
+  expect(changedLooks(painted, list, '0')).toEqual([
+    [0, 'plain'],
+    [1, 'plain'],
+  ])
+  expect(changedLooks(painted, [list[0], { ...list[1], youans: 'A' }], '0')).toEqual([[1, 'wrong']])
+  expect(changedLooks(painted, [list[0], { ...list[1], youans: 'A' }], '2')).toEqual([[1, 'chosen']])
+  expect(painted).toEqual(['plain', 'chosen'])
 })
 
 it('cell labels are escaped', () => {

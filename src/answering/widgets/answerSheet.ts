@@ -2,6 +2,9 @@
 import { escapeHtml } from '@/core/utils'
 import { isAnswered, isRight, normalizeMode, type QuestionItem } from '../core'
 
+const typeOf = (q: QuestionItem) => (typeof q.qtypeName === 'string' ? q.qtypeName : '')
+const labelOf = (q: QuestionItem, i: number) => String(q.questionNo ?? i + 1)
+
 /** "right" green, "wrong" orange-red, "chosen" the brand colour (answered, not judged), "plain" grey outline. */
 export type CellLook = 'right' | 'wrong' | 'chosen' | 'plain'
 
@@ -15,7 +18,7 @@ export function cellLook(q: QuestionItem, notype: unknown): CellLook {
 /** The type names in the order in which they first occur. */
 export function typeNames(list: readonly QuestionItem[]): string[] {
   const seen = new Set<string>()
-  for (const q of list) seen.add(typeof q.qtypeName === 'string' ? q.qtypeName : '')
+  for (const q of list) seen.add(typeOf(q))
   return [...seen]
 }
 
@@ -35,8 +38,8 @@ export interface SheetGroup {
 export function sheetGroups(types: readonly string[], list: readonly QuestionItem[], notype: unknown): SheetGroup[] {
   const groups = new Map<string, SheetGroup>(types.map((name) => [name, { qtypeName: name, cells: [] }]))
   list.forEach((q, i) => {
-    const group = groups.get(typeof q.qtypeName === 'string' ? q.qtypeName : '')
-    group?.cells.push({ position: i + 1, label: String(q.questionNo ?? i + 1), look: cellLook(q, notype) })
+    const group = groups.get(typeOf(q))
+    group?.cells.push({ position: i + 1, label: labelOf(q, i), look: cellLook(q, notype) })
   })
   return [...groups.values()]
 }
@@ -51,4 +54,28 @@ export function cellsHtml(group: SheetGroup): string {
     html += `<span role="button" class="sheet-cell sheet-cell-${c.look}" data-position="${c.position}">${escapeHtml(c.label)}</span>`
   }
   return html
+}
+
+/** Whether the cells drawn for `drawn` stand for `list` too: the same positions, labels and types. */
+export function sameCells(drawn: readonly QuestionItem[], list: readonly QuestionItem[]): boolean {
+  if (drawn === list) return true
+  if (drawn.length !== list.length) return false
+  for (let i = 0; i < list.length; i++) {
+    const a = drawn[i]
+    const b = list[i]
+    if (a !== b && (labelOf(a, i) !== labelOf(b, i) || typeOf(a) !== typeOf(b))) return false
+  }
+  return true
+}
+
+/** The cells whose look is no longer the one painted, as [0-based position, new look]; `painted` is brought up to date. */
+export function changedLooks(painted: CellLook[], list: readonly QuestionItem[], notype: unknown): Array<[number, CellLook]> {
+  const changed: Array<[number, CellLook]> = []
+  list.forEach((q, i) => {
+    const look = cellLook(q, notype)
+    if (painted[i] === look) return
+    painted[i] = look
+    changed.push([i, look])
+  })
+  return changed
 }
