@@ -136,7 +136,7 @@ test('edit the profile with a cropped and uploaded picture', async () => {
 
 test('practise a node and hand it in as that learner', async () => {
   await openPractice()
-  await visible().locator('.answer-option:visible').first().click()
+  await visible().locator('.question-pager-slot-visible .answer-option').first().click()
   await visible().getByText('答题卡').click()
   await app.page.locator('.sheet-buttons').getByText('交卷').click()
   await app.page.locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 import { readabilityProblems, type ReadabilityProblem } from './screens/readability'
 
 let app: AppUnderTest
@@ -52,7 +52,7 @@ async function openPractice() {
   await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
   await page().locator('[data-test="mode-practice"]').click()
   await routeIs('pages/questionmodule/testanswer/index')
-  await expect.poll(() => visible().locator('.answer-stem').count()).toBe(1)
+  await expect.poll(() => questionOnShow(app).locator('.answer-stem').count()).toBe(1)
   const guide = visible().getByText('我知道啦')
   if (await guide.isVisible()) await guide.click()
 }
@@ -93,7 +93,7 @@ test('the scheme follows the phone, then the learner choice in 设置, from the 
 
 test('字号 in 答题设置 sizes the stem, options and analysis at once, and is kept for the next start', async () => {
   await openPractice()
-  const fontSize = (selector: string) => visible().locator(selector).first().evaluate((el) => getComputedStyle(el).fontSize)
+  const fontSize = (selector: string) => questionOnShow(app).locator(selector).first().evaluate((el) => getComputedStyle(el).fontSize)
   expect(await fontSize('.answer-stem')).toBe('16px')
   await toolbarButton('设置').click()
   const sizes = popup().getByRole('radiogroup', { name: '字号' })
@@ -104,21 +104,21 @@ test('字号 in 答题设置 sizes the stem, options and analysis at once, and i
   await closePopup()
   await expect.poll(() => popup().count()).toBe(0)
   expect(await fontSize('.answer-option')).toBe('21px')
-  await visible().locator('.answer-box [data-letter]').first().click()
+  await questionOnShow(app).locator('.answer-box [data-letter]').first().click()
   await visible().getByText('查看解析').click()
   await expect.poll(() => fontSize('.answer-panel')).toBe('20px')
 
   // The analysis carries an editor's dark grey on white: in the dark it takes the colour of the
   // analysis around it, and its white ground goes.
-  const edited = visible().locator('.answer-panel-key span[style]').first()
-  const analysisColour = await visible().locator('.answer-panel-key').first().evaluate((el) => getComputedStyle(el).color)
+  const edited = questionOnShow(app).locator('.answer-panel-key span[style]').first()
+  const analysisColour = await questionOnShow(app).locator('.answer-panel-key').first().evaluate((el) => getComputedStyle(el).color)
   expect(analysisColour).toBe(SECONDARY_DARK_TEXT)
   await expect.poll(() => edited.evaluate((el) => getComputedStyle(el).color)).toBe(analysisColour)
   expect(await edited.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
   await expectReadable('practice analysis at 特大, dark')
 
   await page().reload()
-  await expect.poll(() => visible().locator('.answer-stem').count()).toBe(1)
+  await expect.poll(() => questionOnShow(app).locator('.answer-stem').count()).toBe(1)
   expect(await fontSize('.answer-stem')).toBe('22px')
 })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { onScreen, openNodePractice, register, replyRecorder } from './roads'
+import { onScreen, openNodePractice, questionOnShow, register, replyRecorder } from './roads'
 
 let app: AppUnderTest
 const replies = replyRecorder(['/qbank/question/practice/do', '/user/store/listAndDetail', '/user/err/listAndDetail', '/user/err/typelist'])
@@ -31,7 +31,7 @@ const choosesOptions = (q: Question) => q.isObjective !== '0' && (q.optionList?.
 
 /** A wrong answer to the question on show. */
 async function answerWrong(q: Question) {
-  const box = visible().locator('.answer-box')
+  const box = questionOnShow(app).locator('.answer-box')
   if (choosesOptions(q)) {
     const letter = q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
     await box.locator(`[data-letter="${letter}"]`).click()
@@ -54,15 +54,15 @@ async function listPracticeDelete(kind: '收藏' | '错题', q: Question, subjec
   await visible().locator('.record-list-practice', { hasText: `${kind}练习` }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
   await expect.poll(title).toBe('题目列表')
-  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
-  await expect.poll(() => visible().locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
+  await expect.poll(() => questionOnShow(app).locator('.collectanswer-position').innerText()).toBe('1/1')
+  await expect.poll(() => questionOnShow(app).locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
   if (choosesOptions(q)) {
     // Browse mode shows the right options and a tap there changes nothing.
     await visible().getByText('浏览模式', { exact: true }).click()
-    await expect.poll(() => visible().locator('.answer-box .answer-option-right').count()).toBe(q.answer.length)
-    await visible().locator(`.answer-box [data-letter="${q.optionList![0].optionValue}"]`).click()
+    await expect.poll(() => questionOnShow(app).locator('.answer-box .answer-option-right').count()).toBe(q.answer.length)
+    await questionOnShow(app).locator(`.answer-box [data-letter="${q.optionList![0].optionValue}"]`).click()
     await visible().getByText('答题模式', { exact: true }).click()
-    await expect.poll(() => visible().locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
+    await expect.poll(() => questionOnShow(app).locator('.answer-option-right, .answer-option-wrong').count()).toBe(0)
   }
   await back()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -81,16 +81,16 @@ test('sit a short paper to time-up: the report is then the only page', async () 
   await expect.poll(() => papers.length).toBe(1)
   const list = papers[0]
   expect(list.length).toBeGreaterThan(1)
-  await expect.poll(() => afterTick(() => visible().locator('.answer-box').count())).toBe(1)
+  await expect.poll(() => afterTick(() => questionOnShow(app).locator('.answer-box').count())).toBe(1)
   expect(await timer()).toMatch(/^计时器00:(01:00|00:5\d)$/)
-  await expect.poll(() => visible().locator('.timed-counter').innerText()).toContain(`${list[0].questionNo}/${list.at(-1)!.questionNo}`)
+  await expect.poll(() => questionOnShow(app).locator('.timed-counter').innerText()).toContain(`${list[0].questionNo}/${list.at(-1)!.questionNo}`)
   expect(await visible().locator('.timed-guide').count()).toBe(0)
 
   // A choice is highlighted in the brand colour, never judged: no green, no tick.
   const letter = list[0].optionList![0].optionValue
-  await visible().locator(`.answer-box [data-letter="${letter}"]`).click()
-  await expect.poll(() => visible().locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-chosen')
-  expect(await visible().locator(`[data-letter="${letter}"] .answer-mark`).count()).toBe(0)
+  await questionOnShow(app).locator(`.answer-box [data-letter="${letter}"]`).click()
+  await expect.poll(() => questionOnShow(app).locator(`[data-letter="${letter}"]`).getAttribute('class')).toContain('answer-option-chosen')
+  expect(await questionOnShow(app).locator(`[data-letter="${letter}"] .answer-mark`).count()).toBe(0)
 
   // Down through 00:00:00; the time-up dialog comes one second later, with a single button.
   const [, mm, ss] = /(\d+):(\d+)$/.exec(await timer())!

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { HOSTILE_MARK, HOSTILE_TEXTS } from '../server/seed/content/hostile'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 const errors: string[] = []
@@ -97,7 +97,7 @@ test('hostile names, stems, options, analyses, notes and a learner name show as 
     await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
     await app.page.locator(`.sheet-cell[data-position="${position}"]`).click()
     await expect.poll(() => app.page.locator('.sheet').isVisible()).toBe(false)
-    const option = visible().locator('.answer-box [data-letter="A"]').first()
+    const option = questionOnShow(app).locator('.answer-box [data-letter="A"]')
     if (await option.count()) await option.click()
     await intact(`practice, question ${position}`)
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { openNodePractice, pageOnShow, register, routeOnShow } from './roads'
+import { openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 const errors: string[] = []
@@ -30,7 +30,7 @@ async function goTo(position: number) {
 }
 
 async function answerA() {
-  const option = visible().locator('.answer-box [data-letter="A"]').first()
+  const option = questionOnShow(app).locator('.answer-box [data-letter="A"]')
   await option.click()
   await expect.poll(() => option.getAttribute('class')).toMatch(/answer-option-(right|wrong)/)
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { operations, SERVICE_BASE_PATH } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
-import { onScreen, openNodePractice, register, replyRecorder, storedValue } from './roads'
+import { onScreen, openNodePractice, questionOnShow, register, replyRecorder, storedValue } from './roads'
 
 let app: AppUnderTest
 const replies = replyRecorder(['/qbank/question/practice/do', '/qbank/question/answer/keylist', '/user/store/listAndDetail'])
@@ -70,7 +70,7 @@ test('write a note with a picture while practising, then answer wrong and hand i
   const userId = await learnerId()
   await expect.poll(() => app.db.stmt('SELECT COUNT(*) FROM note WHERE user_id = ?').pluck().get(userId)).toBe(1)
 
-  const box = visible().locator('.answer-box')
+  const box = questionOnShow(app).locator('.answer-box')
   if (q.isObjective !== '0' && (q.optionList?.length ?? 0) > 0) {
     const letter = q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
     await box.locator(`[data-letter="${letter}"]`).click()
@@ -90,7 +90,7 @@ test('report a fault on the wrong answer from the analysis screen', async () => 
   await visible().getByText('错题解析').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/parsing/index')
   await expect.poll(() => (last<Question[]>('/qbank/question/answer/keylist') ?? []).map((k) => k.questionId)).toEqual([q.questionId])
-  await visible().locator('.answer-panel-correction').click()
+  await questionOnShow(app).locator('.answer-panel-correction').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/correction/index')
   await expect.poll(title).toBe('题目纠错')
   const kinds = visible().locator('.correction-kind')
@@ -148,7 +148,7 @@ test('find the note under its subject in "我的笔记", open its question, dele
   // "查看笔记" opens the noted question in collection practice; the list reloads on return.
   await visible().locator('.record-list-practice').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
-  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/1')
+  await expect.poll(() => questionOnShow(app).locator('.collectanswer-position').innerText()).toBe('1/1')
   // A second picture added there shows in the list on return.
   await visible().getByText('笔记本').click()
   const popup = page().locator('.notes-popup')

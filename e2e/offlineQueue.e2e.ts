@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { openNodePractice, pageOnShow, register, routeOnShow } from './roads'
+import { openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 /**
  * The service itself is cut (stopped, then started again on the same port and data), since the
@@ -43,8 +43,8 @@ async function goTo(toolbar: string, position: number) {
 
 /** Chooses A, or types an answer where the question takes a typed one. */
 async function answer() {
-  const option = visible().locator('.answer-box [data-letter="A"]').first()
-  const typed = visible().locator('.answer-box .answer-typed').first()
+  const option = questionOnShow(app).locator('.answer-box [data-letter="A"]')
+  const typed = questionOnShow(app).locator('.answer-box .answer-typed')
   await expect.poll(async () => (await option.count()) + (await typed.count())).toBeGreaterThan(0)
   if (await option.count()) {
     await option.click()
@@ -107,7 +107,7 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
   await expect.poll(() => visible().locator('.answer-box').count()).toBeGreaterThan(0)
   await expect.poll(() => mark().innerText()).toBe('离线')
   await goTo('practice-toolbar', 5)
-  const fifth = visible().locator('.answer-box [data-letter="A"], .answer-box .answer-typed').first()
+  const fifth = questionOnShow(app).locator('.answer-box [data-letter="A"], .answer-box .answer-typed')
   await expect.poll(async () => ((await fifth.getAttribute('class')) ?? '') + ((await fifth.inputValue().catch(() => '')) || '')).toMatch(/answer-option-(right|wrong)|离线时的作答/)
 
   // The screen works from what the device kept: it offers no "重试".

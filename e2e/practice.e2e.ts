@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { answerQuestion, pageOnShow, register, routeOnShow, type Question } from './roads'
+import { answerQuestion, pageOnShow, questionOnShow, register, routeOnShow, type Question } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -38,7 +38,7 @@ const dialog = () => app.page.locator('.fb-dialog')
 
 const answer = (q: Question, right: boolean) => answerQuestion(app, q, right)
 
-const counter = () => visible().locator('.practice-position').innerText()
+const counter = () => questionOnShow(app).locator('.practice-position').innerText()
 
 async function openSheet() {
   await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()

@@ -7,6 +7,8 @@ import type { AppUnderTest } from './harness'
 /** The page on show: the `.app-page` that is not hidden. */
 export const pageOnShow = (app: AppUnderTest) => app.page.locator('.app-page:visible')
 export const routeOnShow = (app: AppUnderTest) => pageOnShow(app).first().getAttribute('data-route')
+/** The question on show of an answering screen: its neighbours are drawn beside it, off the screen. */
+export const questionOnShow = (app: AppUnderTest) => pageOnShow(app).locator('.question-pager-slot-visible')
 
 /** A value the app keeps in its storage (each value in an envelope that keeps its kind), as text; "" when absent. */
 export const storedValue = (app: AppUnderTest, key: string) =>
@@ -115,7 +117,7 @@ const wrongLetter = (q: Question) => q.optionList!.map((o) => o.optionValue).fin
 
 /** Answers the question on show of a practice, right or wrong, and checks the mark the learner sees. */
 export async function answerQuestion(app: AppUnderTest, q: Question, right: boolean) {
-  const box = pageOnShow(app).locator('.answer-box')
+  const box = questionOnShow(app).locator('.answer-box')
   if (choosesOptions(q)) {
     const letters = right ? (isMulti(q) ? q.answer.split('') : [q.answer]) : [wrongLetter(q)]
     for (const letter of letters) await box.locator(`[data-letter="${letter}"]`).click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { clockFromNext, startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 // The service and the page run from ten in the morning, so the half hour of study the page's clock
 // moves on ends on the day it began, and both see the same today at whatever hour the tests run.
@@ -86,7 +86,7 @@ test('open a task of the plan, end it, and find it done', async () => {
   // The task's three questions open in collection practice.
   await visible().locator('[data-test="practise"]').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
-  await expect.poll(() => visible().locator('.collectanswer-position').innerText()).toBe('1/3')
+  await expect.poll(() => questionOnShow(app).locator('.collectanswer-position').innerText()).toBe('1/3')
   await page.goBack()
   await expect.poll(visibleRoute).toBe('pages/study/todaydo/index')
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -20,7 +20,7 @@ test('a finger swipe moves to the next question and back', async () => {
   await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
   await page.locator('[data-test="mode-practice"]').click()
   await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/testanswer/index')
-  const counter = () => visible().locator('.practice-position').innerText()
+  const counter = () => questionOnShow(app).locator('.practice-position').innerText()
   await expect.poll(counter).toMatch(/^1\//)
   await visible().getByText('我知道啦').click()
 

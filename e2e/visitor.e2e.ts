@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { answerQuestion, pageOnShow, register, registerOnSignIn, routeOnShow, signInOnScreen, storedValue, type Question } from './roads'
+import { answerQuestion, pageOnShow, questionOnShow, register, registerOnSignIn, routeOnShow, signInOnScreen, storedValue, type Question } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -83,7 +83,7 @@ test.each([
   const mobile = road.startsWith('signs in') ? '13600002222' : '13600003333'
   const password = 'Vis-123456'
   const visible = () => pageOnShow(app)
-  const counter = () => visible().locator('.practice-position').innerText()
+  const counter = () => questionOnShow(app).locator('.practice-position').innerText()
   const dialog = app.page.locator('.fb-dialog')
   // The password road needs an account first; either road starts signed out.
   if (road.startsWith('signs in')) await register(app, mobile, password)

@@ -73,7 +73,7 @@ async function openPractice(env: BenchEnv, service: PracticeService, size: numbe
 async function answerAll(page: Page, answers: string[]): Promise<void> {
   const script = `(async () => {
     const answers = ${JSON.stringify(answers)};
-    const position = () => parseInt(document.querySelector('.practice-position')?.textContent ?? '', 10);
+    const position = () => parseInt(document.querySelector('.question-pager-slot-visible .practice-position')?.textContent ?? '', 10);
     const frame = () => new Promise((r) => window.__afterFrame(r));
     for (let i = 0; i < answers.length; i++) {
       if (position() !== i + 1) return 'at ' + position() + ' instead of ' + (i + 1);

@@ -247,7 +247,8 @@ export async function mainThreadMs(page: Page, cdp: CDPSession, until: Until, ac
           observer.disconnect()
           w.__afterFrame(resolve)
         })
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+        // A class too: the element that `selector` finds may change (another slot comes on show).
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] })
       } else {
         w.__afterFrame(resolve)
       }

@@ -112,8 +112,8 @@ export async function presetStorage(page: Page, settings: { autonext?: boolean; 
   await page.addInitScript(`try { ${writes} } catch {}`)
 }
 
-/** The question on show: its 1-based position as the screen's counter reads. */
-export const POSITION = '.practice-position'
+/** The question on show: its 1-based position as the screen's counter reads (its neighbours, drawn beside it, have counters of their own). */
+export const POSITION = '.question-pager-slot-visible .practice-position'
 export const VISIBLE_OPTION = (letter: string) => `.question-pager-slot-visible .answer-option[data-letter="${letter}"]`
 
 /** Waits until the practice screen shows its first question with its options. */

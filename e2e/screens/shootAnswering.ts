@@ -14,6 +14,7 @@ import { resolve } from 'node:path'
 import type { Locator } from 'playwright-core'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
+import { questionOnShow } from '../roads'
 import { appearanceArguments, camera, storeFontSize, until } from './camera'
 
 const MOBILE = '13700009999'
@@ -37,11 +38,11 @@ const closePopup = () => page().mouse.click(195, 20)
 const forgetGuide = () => page().evaluate(() => localStorage.removeItem('swipershow'))
 
 async function questionShown() {
-  await until(async () => (await visible().locator('.answer-box').count()) === 1, 'a question')
+  await until(async () => (await questionOnShow(app).locator('.answer-box').count()) === 1, 'a question')
 }
 
 async function firstOption() {
-  const option = visible().locator('.answer-box [data-letter]').first()
+  const option = questionOnShow(app).locator('.answer-box [data-letter]').first()
   await option.click()
 }
 

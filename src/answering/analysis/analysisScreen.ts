@@ -65,9 +65,9 @@ export function createAnalysisScreen(ctx: AppContext) {
   return {
     ...core,
     state,
-    /** the learner's answer line under the right answer */
-    learnerAnswer: () => {
-      const q = core.current()
+    /** the learner's answer line under the right answer, for the question at `index` */
+    learnerAnswer: (index = state.currentIndex) => {
+      const q = state.list[index]
       return q ? yourAnswer(q) : undefined
     },
     onLoad,

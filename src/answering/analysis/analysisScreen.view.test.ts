@@ -13,23 +13,23 @@ it('marks every right option, the learner\'s wrong choice, and both answers; the
   })
 
   expect(w.find('.app-header-title').text()).toBe('题目解析')
-  expect(w.find('.parsing-counter').text()).toContain('1/2')
-  expect(['A', 'B', 'C', 'D'].map((l) => w.find(`[data-letter="${l}"]`).classes().find((c) => c.startsWith('answer-option-')))).toEqual([
+  expect(w.find('.question-pager-slot-visible .parsing-counter').text()).toContain('1/2')
+  expect(['A', 'B', 'C', 'D'].map((l) => w.find(`.question-pager-slot-visible [data-letter="${l}"]`).classes().find((c) => c.startsWith('answer-option-')))).toEqual([
     'answer-option-right',
     'answer-option-right',
     'answer-option-right',
     'answer-option-plain',
   ])
-  expect(w.find('.parsing-answers').text()).toBe('正确答案：ABC你的答案：AC')
-  expect(w.find('.parsing-mine').classes()).toContain('parsing-wrong')
-  await w.find('[data-letter="D"]').trigger('click')
-  expect(w.find('[data-letter="D"]').classes()).toContain('answer-option-plain')
+  expect(w.find('.question-pager-slot-visible .parsing-answers').text()).toBe('正确答案：ABC你的答案：AC')
+  expect(w.find('.question-pager-slot-visible .parsing-mine').classes()).toContain('parsing-wrong')
+  await w.find('.question-pager-slot-visible [data-letter="D"]').trigger('click')
+  expect(w.find('.question-pager-slot-visible [data-letter="D"]').classes()).toContain('answer-option-plain')
 
   await w.findAll('.parsing-toolbar button').find((b) => b.text() === '答题卡')!.trigger('click')
   expect(document.querySelector('.sheet-title')?.textContent).toBe('答题卡')
   expect(document.querySelector('.sheet-buttons')).toBeNull()
   document.querySelector<HTMLElement>('.sheet-cell[data-position="2"]')!.click()
   await flushPromises()
-  expect(w.find('.parsing-mine').text()).toBe('参考答案')
-  expect(w.find('.parsing-mine').classes()).toContain('parsing-right')
+  expect(w.find('.question-pager-slot-visible .parsing-mine').text()).toBe('参考答案')
+  expect(w.find('.question-pager-slot-visible .parsing-mine').classes()).toContain('parsing-right')
 })

@@ -187,9 +187,10 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   return {
     state,
     current,
-    /** the counter line's text; the timed screens count by question numbers instead */
-    counter: () => positionText(state.list, state.currentIndex),
-    panelShown: () => answerPanelShown(state.displayMode, current()),
+    /** the counter line's text of the question at `index`; the timed screens count by question numbers instead */
+    counter: (index = state.currentIndex) => positionText(state.list, index),
+    /** the answer panel is open for the question at `index` */
+    panelShown: (index = state.currentIndex) => answerPanelShown(state.displayMode, state.list[index]),
     setList,
     answer,
     toggleAnalysis,

@@ -4,6 +4,8 @@ import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
 import PracticeScreen from './PracticeScreen.vue'
 
+const ON_SHOW = '.question-pager-slot-visible'
+
 function mountPractice(list: unknown[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
   return mountScreen(PracticeScreen, `pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`, {
     stored,
@@ -15,15 +17,20 @@ function mountPractice(list: unknown[], stored: Record<string, string> = { userI
 }
 
 it('shows the question on show with its counter, and judges a tap at once', async () => {
-  const { w } = await mountPractice([question({ qtypeName: '单选题' }), question(), question()])
-  expect(w.find('.practice-counter').text()).toContain('1/3')
-  expect(w.find('.practice-counter').text()).toContain('单选题')
+  const { t, w } = await mountPractice([question({ qtypeName: '单选题' }), question(), question()])
+  // The question on show is drawn first, both its neighbours in idle time.
   expect(w.findAll('.answer-box')).toHaveLength(1)
-  await w.find('[data-letter="A"]').trigger('click')
-  expect(w.find('[data-letter="A"]').classes()).toContain('answer-option-wrong')
-  expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  expect(w.findAll('.answer-box')).toHaveLength(3)
+  expect(w.findAll(`${ON_SHOW} .answer-box`)).toHaveLength(1)
+  expect(w.find(`${ON_SHOW} .practice-counter`).text()).toContain('1/3')
+  expect(w.find(`${ON_SHOW} .practice-counter`).text()).toContain('单选题')
+  await w.find(`${ON_SHOW} [data-letter="A"]`).trigger('click')
+  expect(w.find(`${ON_SHOW} [data-letter="A"]`).classes()).toContain('answer-option-wrong')
+  expect(w.find(`${ON_SHOW} [data-letter="B"]`).classes()).toContain('answer-option-plain')
   await w.find('.practice-analysis').trigger('click')
-  expect(w.find('.practice-panel').text()).toContain('正确答案：B')
+  expect(w.find(`${ON_SHOW} .practice-panel`).text()).toContain('正确答案：B')
 })
 
 it('the swipe guide shows once and "我知道啦" dismisses it', async () => {

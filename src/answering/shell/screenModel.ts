@@ -15,12 +15,12 @@ export interface AnsweringScreenModel {
     /** "unreachable": the questions got no reply, and the shell offers to try again */
     status?: ScreenStatus
   }>
-  /** the counter line's position text */
-  counter(): string
-  /** the answer panel is open for the question on show */
-  panelShown(): boolean
-  /** the analysis: the learner's answer under the right one */
-  learnerAnswer?(): { text: string; right: boolean } | undefined
+  /** the counter line's position text of the question at `index` (the one on show unless given) */
+  counter(index?: number): string
+  /** the answer panel is open for the question at `index` (the one on show unless given) */
+  panelShown(index?: number): boolean
+  /** the analysis: the learner's answer under the right one, for the question at `index` */
+  learnerAnswer?(index?: number): { text: string; right: boolean } | undefined
   /** each question change shows the new question from its top */
   fromTop?: boolean
   goToIndex(index: number): void

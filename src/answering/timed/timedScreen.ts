@@ -140,7 +140,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     ...core,
     state,
     fromTop: screen.fromTop,
-    counter: () => counterText(state.list, state.currentIndex),
+    counter: (index = state.currentIndex) => counterText(state.list, index),
     onLoad,
     onUnload,
     submitanswer,

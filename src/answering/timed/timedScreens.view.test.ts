@@ -39,7 +39,7 @@ it('the exam screen shows each new question from its top and no swipe guide', as
   const { w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
   expect(w.find('.timer-header-text').text()).toBe('计时器00:120:00')
   expect(w.find('.timed-guide').exists()).toBe(false)
-  const scroller = () => w.find<HTMLElement>('.question-pager-content').element
+  const scroller = () => w.find<HTMLElement>('.question-pager-slot-visible .question-pager-content').element
   scroller().scrollTop = 300
   const sheetCell = async (position: number) => {
     const toolbar = w.findAll('.timed-toolbar button').find((b) => b.text() === '答题卡')!
@@ -48,6 +48,6 @@ it('the exam screen shows each new question from its top and no swipe guide', as
     await flushPromises()
   }
   await sheetCell(3)
-  expect(w.find('.timed-counter').text()).toMatch(/^(\d+)\/\1/)
+  expect(w.find('.question-pager-slot-visible .timed-counter').text()).toMatch(/^(\d+)\/\1/)
   expect(scroller().scrollTop).toBe(0)
 })

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { createAppContext, setApp } from '@/core/app'
 import { createTestPlatform } from '@/platform/testing'
 import QuestionPager from './QuestionPager.vue'
-import { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget } from './questionPager'
+import { createPager, fill, filled, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, turn } from './questionPager'
 
 describe('the pager slots', () => {
   it.each([
@@ -29,10 +29,22 @@ describe('the pager slots', () => {
   })
 
   it('after a jump, a swipe forward shows the question after it and back the one before it', () => {
-    const jumped = follow(settle(createPager(0, 10), 1), 6)
+    const jumped = fill(follow(settle(createPager(0, 10), 1), 6))
     expect([jumped.visible, jumped.current]).toEqual([1, 6])
     expect(settle(jumped, swipeTarget(1, 'next')).current).toBe(7)
     expect(settle(jumped, swipeTarget(1, 'previous')).current).toBe(5)
+  })
+
+  it('a change turns to a neighbour already drawn; only filling moves the slot that was left behind', () => {
+    const p = createPager(3, 10)
+    expect(p.slots).toEqual([3, 4, 2])
+    const turned = turn(p, swipeTarget(0, 'next'))
+    expect([turned.visible, turned.current, turned.slots, filled(turned)]).toEqual([1, 4, [3, 4, 2], false])
+    expect(fill(turned).slots).toEqual([3, 4, 5])
+    // An automatic advance or a sheet jump to a neighbour turns to it as well; to any other question the slot on show takes it.
+    expect(follow(p, 2)).toEqual(turn(p, 2))
+    expect(follow(p, 7)).toEqual({ slots: [7, 4, 2], visible: 0, current: 7, length: 10 })
+    expect(fill(p)).toBe(p)
   })
 
   it('follows the list length', () => {
@@ -67,15 +79,32 @@ describe('the view', () => {
   const pager = (currentIndex = 0) =>
     mount(QuestionPager, {
       props: { items: list, currentIndex, fixedHeight: 500 },
-      slots: { default: () => h('p', { class: 'question' }, 'current') },
+      slots: { default: ({ index }: { index: number }) => h('p', { class: 'question' }, list[index]) },
       attachTo: document.body,
     })
+  const drawn = (w: ReturnType<typeof pager>) => w.findAll('.question').map((q) => q.text())
+  const onShow = (w: ReturnType<typeof pager>) => w.find('.question-pager-slot-visible .question').text()
 
-  it('renders the content in the visible slot only', () => {
-    const w = pager()
+  it('draws the question on show and both its neighbours; a change turns at once and fills the neighbours in idle time', async () => {
+    const w = pager(1)
     expect(w.findAll('.question-pager-slot')).toHaveLength(3)
-    expect(w.findAll('.question')).toHaveLength(1)
-    expect(w.find('.question-pager-slot-visible .question').exists()).toBe(true)
+    // The first drawing is the question on show alone.
+    expect([onShow(w), drawn(w)]).toEqual(['b', ['b']])
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect([onShow(w), drawn(w)]).toEqual(['b', ['b', 'c', 'a']])
+    const drawnB = w.find('.question-pager-slot-visible .question').element
+    await w.setProps({ currentIndex: 2 })
+    expect([onShow(w), drawn(w)]).toEqual(['c', ['b', 'c', 'a']])
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(drawn(w)).toEqual(['b', 'c', 'a'])
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect([onShow(w), drawn(w)]).toEqual(['c', ['b', 'c', 'd']])
+    // The question left behind is still the same element, ready for a swipe back.
+    expect(w.findAll('.question')[0].element).toBe(drawnB)
     w.unmount()
   })
 

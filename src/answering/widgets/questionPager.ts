@@ -1,6 +1,8 @@
 /**
- * The question pager: three slots in a circle, each holding a question index. Only the visible slot
- * shows content, so one question is drawn at a time whatever the length of the list.
+ * The question pager: three slots in a circle, each holding a question index: the question on show
+ * and its two neighbours, all three drawn, so that a swipe slides in a question that is already
+ * there. A change of question first only turns to another slot (`turn`, `follow`); the slots are
+ * filled around the new question afterwards (`fill`), in idle time, before the next swipe.
  */
 
 export type Slots = [number, number, number]
@@ -31,16 +33,39 @@ export function createPager(currentIndex: number, length: number): PagerState {
   return { slots: around(0, currentIndex, length), visible: 0, current: currentIndex, length }
 }
 
-/** A swipe settled on slot `s`: it becomes the visible slot and its neighbours are filled anew. */
-export function settle(state: PagerState, s: number): PagerState {
-  const index = state.slots[s]
-  return { slots: around(s, index, state.length), visible: s, current: index, length: state.length }
+/** Slot `s` comes on show with the question it holds; the other slots keep theirs until `fill`. */
+export function turn(state: PagerState, s: number): PagerState {
+  if (s === state.visible) return state
+  return { slots: state.slots, visible: s, current: state.slots[s], length: state.length }
 }
 
-/** The screen moved to `k` (sheet jump, automatic advance): the visible slot takes it, the view stays. */
+/** The slots around the question on show: the question after it to the right, the one before it to the left. */
+export function fill(state: PagerState): PagerState {
+  const slots = around(state.visible, state.current, state.length)
+  return slots.every((index, s) => index === state.slots[s]) ? state : { ...state, slots }
+}
+
+/** Whether the slots stand around the question on show (a swipe would show the right neighbour). */
+export function filled(state: PagerState): boolean {
+  return fill(state) === state
+}
+
+/** A swipe settled on slot `s`: it becomes the visible slot and its neighbours are filled anew. */
+export function settle(state: PagerState, s: number): PagerState {
+  return fill(turn(state, s))
+}
+
+/**
+ * The screen moved to `k` (sheet jump, automatic advance). A neighbour already drawn comes on show
+ * as it is; any other question takes the visible slot. The neighbours follow with `fill`.
+ */
 export function follow(state: PagerState, k: number): PagerState {
   if (k === state.current) return state
-  return { slots: around(state.visible, k, state.length), visible: state.visible, current: k, length: state.length }
+  const beside = [1, 2].map((d) => (state.visible + d) % 3).find((s) => state.slots[s] === k)
+  if (beside !== undefined) return turn(state, beside)
+  const slots: Slots = [...state.slots]
+  slots[state.visible] = k
+  return { slots, visible: state.visible, current: k, length: state.length }
 }
 
 /** The list changed length: the neighbours follow. */
