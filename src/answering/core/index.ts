@@ -11,7 +11,7 @@
  * - Pure rules: `practiceRule`, `testRule`, `collectLocked`, `moveTo`, `toggleLetter`;
  *   `isMultiLetter`, `togglesLetters`, `isRight`, `isAnswered`, `answersByChoice`, `answerPanelShown`, `positionText`.
  * - Hand-in: `countUnanswered`, `handInText`, `handInDialog`, `practiceHandIn`, `testHandIn`, `isoTime`.
- * - List and parameters: `toQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
+ * - List and parameters: `toQuestionList`, `adoptQuestionList`, `replaceAt`, `leadingWholeNumber`, `normalizeMode`,
  *   `parseJsonRecord`, `leaveForBadParameter`, `BAD_PARAMETER_TEXT`, `AttemptDetail`, `nodeQuestions`.
  * - Around the core: `loadQuestions` (the opening request and its outcome in `ScreenStatus`; the
  *   list kept on the device when no reply comes, `keptAs`; a progress save not yet sent laid over it),
@@ -61,6 +61,7 @@ export {
   optionsOf,
   replaceAt,
   toQuestionList,
+  adoptQuestionList,
   type AnswerField,
   type DisplayMode,
   type QuestionItem,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { question, subjective } from './fixtures'
-import { answersByChoice, isAnswered, isRight, leadingWholeNumber, normalizeMode, toQuestionList } from './question'
+import { adoptQuestionList, answersByChoice, isAnswered, isRight, leadingWholeNumber, normalizeMode, toQuestionList } from './question'
 
 describe('isRight', () => {
   it.each([
@@ -78,5 +78,26 @@ describe('toQuestionList', () => {
 
   it.each([null, undefined, {}, 'list', 3])('anything but a list gives no questions: %j', (data) => {
     expect(toQuestionList(data, true)).toEqual([])
+  })
+})
+
+describe('adoptQuestionList', () => {
+  const reply = () => [{ questionId: '1', youans: 'A' }, { questionId: '2' }]
+
+  it.each([
+    [true, ['A', '']],
+    [false, ['', '']],
+  ])('makes the records of a reply its questions in place, the same list (answers kept: %s)', (keepAnswers, answers) => {
+    const data = reply()
+    const first = data[0]
+    const list = adoptQuestionList(data, keepAnswers)
+    expect(list).toBe(data)
+    expect(list[0]).toBe(first)
+    expect(list.map((q) => [q.youans, q.showanswer])).toEqual(answers.map((a) => [a, false]))
+  })
+
+  it('drops entries that are not records, as toQuestionList does', () => {
+    expect(adoptQuestionList([...reply(), null, 'x', [1]], true).map((q) => q.questionId)).toEqual(['1', '2'])
+    expect(adoptQuestionList({}, true)).toEqual([])
   })
 })

@@ -72,6 +72,8 @@ export function leadingWholeNumber(value: unknown): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined
 }
 
+const isRecord = (raw: unknown): boolean => !!raw && typeof raw === 'object' && !Array.isArray(raw)
+
 /**
  * The service's question list as the screen holds it. Anything but a list gives an empty list, and
  * entries that are not records are dropped. `keepAnswers` keeps the `youans` the service sent
@@ -81,12 +83,32 @@ export function toQuestionList(data: unknown, keepAnswers: boolean): QuestionIte
   if (!Array.isArray(data)) return []
   const list: QuestionItem[] = []
   for (const raw of data) {
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) continue
+    if (!isRecord(raw)) continue
     const q = raw as ServiceQuestion
     const youans = keepAnswers && typeof q.youans === 'string' ? q.youans : ''
     list.push({ ...q, youans, showanswer: false })
   }
   return list
+}
+
+/**
+ * `toQuestionList` for records that nothing else holds (a reply just parsed): each record becomes
+ * its question in place, and the list is the same array when every entry is a record, so that a
+ * list of thousands is not copied before its first question is drawn.
+ */
+export function adoptQuestionList(data: unknown, keepAnswers: boolean): QuestionItem[] {
+  if (!Array.isArray(data)) return []
+  let records = true
+  for (const raw of data) {
+    if (!isRecord(raw)) {
+      records = false
+      continue
+    }
+    const q = raw as QuestionItem
+    if (!keepAnswers || typeof q.youans !== 'string') q.youans = ''
+    q.showanswer = false
+  }
+  return records ? (data as QuestionItem[]) : (data.filter(isRecord) as QuestionItem[])
 }
 
 /** A new list sharing every question but the one at `index`, which becomes a changed copy. */

@@ -8,7 +8,7 @@ import type { CallOptions } from '@/core/call'
 import { prepareSanitizer } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
 import { keptListsOf, withUnsentSave } from './keptLists'
-import { toQuestionList, type QuestionItem } from './question'
+import { adoptQuestionList, type QuestionItem } from './question'
 
 /** opening; questions on show (or none sent); the service refused the questions; no reply came (the shell offers "重试"); the page parameters were unreadable */
 export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'unreachable' | 'invalid'
@@ -83,7 +83,8 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
   }
   if (unsent && Array.isArray(data)) data = withUnsentSave(data, await unsent)
   if (load.closed()) return
-  const list = toQuestionList(data, load.keepAnswers)
+  // The reply is the screen's own: its records become the questions in place.
+  const list = adoptQuestionList(data, load.keepAnswers)
   screen.setList(list)
   load.shown?.(list)
   screen.state.status = 'ready'
