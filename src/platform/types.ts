@@ -28,6 +28,8 @@ export interface RecordStore {
   remove(shelf: RecordShelf, key: string): Promise<void>
   /** every key of the shelf, in ascending order */
   keys(shelf: RecordShelf): Promise<string[]>
+  /** Runs `work` while no other run of the app on this device (another tab) runs work under the same name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
 }
 
 export interface HttpRequest {

@@ -37,10 +37,11 @@ function serviceBack(t: TestPlatform) {
   t.always(SUBMIT, ok())
 }
 
+/** Lets the outbox finish what it started: its store writes, and sends that pass its lock, a re-read and the later-record check. */
 async function settle(ctx: AppContext) {
-  await flush()
+  await flush(200)
   await ctx.outbox.settled()
-  await flush()
+  await flush(200)
 }
 
 describe('outbox', () => {
@@ -134,10 +135,30 @@ describe('outbox', () => {
     t.reply('/qbank/tabList', goneAtStart ? offline() : { code: '0000', data: [] })
     await next.call('getmajor')
     expect(await overlay).toEqual(goneAtStart ? save('n1', 'A') : undefined)
+    // What the start tried meanwhile has met the service gone too.
+    await settle(next)
     serviceBack(t)
     t.clock.advance(30_000)
     await settle(next)
     expect(firstAnswers(t)).toEqual(sent)
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('two runs of the app on one device (two tabs) send a kept call once', async () => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, offline())
+    void ctx.call('submitanswer', testHandIn('n2', 'C'))
+    await settle(ctx)
+    const other = createAppContext(t.platform)
+    other.outbox.start()
+    await settle(other)
+    serviceBack(t)
+    const before = t.sent(SUBMIT).length
+    void ctx.outbox.flush()
+    void other.outbox.flush()
+    await settle(ctx)
+    await settle(other)
+    expect(t.sent(SUBMIT).length - before).toBe(1)
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 

@@ -217,10 +217,31 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   /** Sends the waiting entries in order until one gets no reply or the sign-in has expired. */
   async function flushOnce(): Promise<void> {
     await load()
+    // One run of the app at a time sends: another tab reads the same store and would send it again.
+    await p.records.exclusive(SHELF, sendWaiting).catch(() => sendWaiting())
+  }
+
+  /** The entry is still in the store once this run's own writes are in: no other tab has sent it meanwhile. */
+  async function stillKept(key: string): Promise<boolean> {
+    await writing
+    try {
+      return (await p.records.get(SHELF, key)) !== undefined
+    } catch {
+      // A store that cannot be read holds nothing another tab could have sent.
+      return true
+    }
+  }
+
+  async function sendWaiting(): Promise<void> {
     for (;;) {
       const next = sendable()[0]
       if (!next) break
       const { entry } = next
+      if (!(await stillKept(next.key))) {
+        // Sent by another tab (or replaced there): this run's callers of it go on waiting, as after a closed app.
+        entries = entries.filter((e) => e !== next)
+        continue
+      }
       let reply: unknown
       try {
         if (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver)) {
@@ -242,6 +263,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
         return
       }
       removeWhere((e) => e !== next)
+      await writing
       const waited = waiters.has(waitKey(entry.userId, entry.attempt))
       settle(waitKey(entry.userId, entry.attempt), { reply })
       // A refusal nobody waits for is still the learner's to know.

@@ -31,5 +31,11 @@ export function createBrowserRecords(databaseName = DATABASE): RecordStore {
     async keys(shelf) {
       return ((await (await db()).getAllKeys(shelf)) as IDBValidKey[]).filter((k): k is string => typeof k === 'string')
     },
+    exclusive(name, work) {
+      // Without the lock manager (an old browser) a tab works on its own.
+      const locks = (navigator as Navigator & { locks?: LockManager }).locks
+      if (!locks) return work()
+      return locks.request(`${databaseName}:${name}`, () => work()) as Promise<never>
+    },
   }
 }

@@ -13,6 +13,7 @@ export function createMemoryRecords() {
     return s
   }
   let failing = false
+  let exclusive: Promise<unknown> = Promise.resolve()
   const check = () => {
     if (failing) throw new Error('records:fail storage refused')
   }
@@ -33,6 +34,11 @@ export function createMemoryRecords() {
     async keys(shelf) {
       check()
       return [...shelfOf(shelf).keys()].sort()
+    },
+    exclusive(_name, work) {
+      const run = exclusive.then(work, work)
+      exclusive = run.catch(() => {})
+      return run
     },
   }
   return {
