@@ -183,7 +183,7 @@ async function collectionScreen() {
   await routeIs('pages/questionmodule/collect/index')
   await visible().locator('.grouplist-subject').first().click()
   await routeIs('pages/questionmodule/topiclist/index')
-  await visible().locator('.topiclist-practice').first().waitFor()
+  await visible().locator('.record-list-item').first().waitFor()
   await shot('kept-questions')
   await forgetGuide()
   await visible().locator('.record-list-practice').first().click()
@@ -216,7 +216,7 @@ async function noteList() {
   await routeIs('pages/questionmodule/notebook/index')
   await visible().locator('.grouplist-subject').first().click()
   await routeIs('pages/questionmodule/notelist/index')
-  await visible().locator('.note-list-item').first().waitFor()
+  await visible().locator('.record-list-item').first().waitFor()
   await shot('note-list')
 }
 
