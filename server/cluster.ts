@@ -19,6 +19,13 @@ const BUSY: ApiOutcome = { status: 503, body: BUSY_BODY, ok: false }
 /** Longest wait of an answering process for the writer's reply; the entry is dropped then. */
 const HANDOVER_TIMEOUT_MS = 30_000
 const RESTART_DELAY_MS = 200
+/**
+ * Time between checkpoints. Each one ends by flushing the log and the database file to the disk,
+ * and the writer's commits that meet such a flush wait for it: on a busy disk, twenty checkpoints a
+ * second made many commits wait 20 ms and more, and fifty learners saving at once got a third
+ * fewer writes through than with one a second.
+ */
+const CHECKPOINT_INTERVAL_MS = 1000
 
 /**
  * Runs the service in several processes on one port. The primary process only watches: it prepares
@@ -156,7 +163,7 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
   process.on('SIGINT', () => {})
   process.on('disconnect', () => process.exit(0))
   // The writer never pauses for checkpoints (they copy the log into the database file and wait for
-  // the disk); a thread beside it runs them instead, a few times a second.
+  // the disk); a thread beside it runs them instead, once a second.
   const writer = await createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
   const checkpointer = startCheckpointer(databaseFile(resolve(options.dataDir)))
 
@@ -253,7 +260,7 @@ async function runWorker(options: StartOptions, log: (line: string) => void): Pr
 }
 
 /**
- * A thread with its own connection that checkpoints the write-ahead log every 50 ms without holding
+ * A thread with its own connection that checkpoints the write-ahead log once a second without holding
  * up writers, and restarts the log when it has grown past 64 MB (a short pause for the writer, once
  * the log is nearly all copied), so that it stays bounded under steady writing.
  */
@@ -269,7 +276,7 @@ function startCheckpointer(file: string): Thread {
         const [state] = db.pragma('wal_checkpoint(PASSIVE)')
         if (state && state.log > 16384 && state.checkpointed >= state.log - 256) db.pragma('wal_checkpoint(TRUNCATE)')
       } catch {}
-    }, 50)
+    }, ${CHECKPOINT_INTERVAL_MS})
   `
   const thread = new Thread(source, { eval: true, workerData: { driver, file } })
   thread.unref()
