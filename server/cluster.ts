@@ -214,6 +214,8 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       setImmediate(() => void flush())
     }
   })
+  // however the process ends (a primary gone without stopping it ends it at once), its socket goes
+  process.on('exit', () => removeWriteAddress(writes.address))
 
   const finish = async () => {
     await writes.close()
