@@ -145,7 +145,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         met: Number.isFinite(budget) && first <= budget,
         note:
           `budget ${ms(budget)}: 1.2 x ${ms(refFirst)} + ${ROUND_TRIPS} x ${ms(roundTrip)}, the median service request of the visit ` +
-          `(${MOBILE_NETWORK.latency} ms network round trip, ${REPLY_DELAY_MS} ms service delay); ` +
+          `as measured (the service delays each reply by ${REPLY_DELAY_MS} ms); ` +
           `largest contentful paint ${ms(medianOf(samples.app, 'lcp'))} (reference ${ms(medianOf(samples.reference, 'lcp'))})`,
       },
       {
