@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import { appShellKept, pageOnShow, register, routeOnShow } from './roads'
 
 const HOME = 'pages/questionmodule/home/index'
 
@@ -51,8 +51,7 @@ test('after one visit the home opens with the service stopped on the figures it 
   await page.reload()
   await expect.poll(figures).toBe(`2/${total}`)
   // The app's files are all on the device before the service goes.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await appShellKept(app)
 
   await app.stopService()
   await page.reload()

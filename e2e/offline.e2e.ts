@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { routeOnShow } from './roads'
+import { appShellKept, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -45,9 +45,8 @@ test('after one visit a service worker is in control, and the app opens on its h
   await app.open()
   await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
   expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${app.url}/brand/tovrin/manifest.webmanifest`)
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
   // Every file of the shell is kept once the worker is active; a screen opened later needs none from the network.
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await appShellKept(app)
 
   await context.setOffline(true)
   try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { appShellKept, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 /**
  * The service itself is cut (stopped, then started again on the same port and data), since the
@@ -79,15 +79,10 @@ async function learnerId(mobile: string): Promise<number> {
   return (await app.db.stmt('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)) as number
 }
 
-/** The service worker keeps every screen's files: after this a reload needs nothing from the service. */
-async function shellKept() {
-  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
-  await app.page.evaluate(() => navigator.serviceWorker.ready)
-}
 
 test('the service gone mid-practice: five answers, a reload, the service back: the service holds the five and the screen says 已同步', { timeout: 180000 }, async () => {
   await register(app, '13900006666', 'Queue-123456')
-  await shellKept()
+  await appShellKept(app)
   await openNode('practice')
   const practiceAddress = app.page.url()
 
@@ -128,7 +123,7 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
 test('a timed test handed in while the service is gone reaches the service once, when it returns, and the report opens then', { timeout: 180000 }, async () => {
   await app.page.evaluate(() => localStorage.clear())
   await register(app, '13900007777', 'Queue-123456')
-  await shellKept()
+  await appShellKept(app)
   await openNode('test')
   await answer()
   const userId = await learnerId('13900007777')

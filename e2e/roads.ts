@@ -18,6 +18,16 @@ export const storedValue = (app: AppUnderTest, key: string) =>
  * Shorthands for the screen on show of the app a test file starts in its `beforeAll`:
  * `const { visible, toast } = onScreen(() => app)`.
  */
+/**
+ * Waits until the service worker keeps every file of the app shell and controls the page: after
+ * this a reload needs nothing from the service. The worker installs once the page has loaded, which
+ * on a loaded machine can take a while, so this waits for its readiness rather than for a time.
+ */
+export async function appShellKept(app: AppUnderTest) {
+  await app.page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated')
+}
+
 export function onScreen(app: () => AppUnderTest) {
   return {
     page: () => app().page,
