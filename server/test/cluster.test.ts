@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServiceProcesses } from './harness'
+import { PROCESS_START_GUARD_MS, startServiceProcesses } from './harness'
 import { ON_POSTGRES, onEngine } from './testDatabase'
 
 let client: Awaited<ReturnType<typeof startServiceProcesses>>
 
 beforeAll(async () => {
   client = await startServiceProcesses(3)
-}, 60_000)
-afterAll(() => client.close())
+}, PROCESS_START_GUARD_MS)
+afterAll(() => client?.close())
 
 describe('several service processes on one data folder', () => {
   it('share codes, sign-ins and records whichever process answers', async () => {

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { runGuarantees } from './guarantees'
-import { startServiceProcesses } from './harness'
+import { PROCESS_START_GUARD_MS, startServiceProcesses } from './harness'
 
 let service: Awaited<ReturnType<typeof startServiceProcesses>>
 
 beforeAll(async () => {
   service = await startServiceProcesses(2)
-}, 60_000)
-afterAll(() => service.close())
+}, PROCESS_START_GUARD_MS)
+afterAll(() => service?.close())
 
 it('keeps its guarantees through HTTP: records per learner, hostile texts and bodies, floods, every acknowledged write', async () => {
   const figures = await runGuarantees(service)
@@ -18,4 +18,5 @@ it('keeps its guarantees through HTTP: records per learner, hostile texts and bo
   )
   expect(figures.failures).toEqual([])
   expect(service.output()).not.toMatch(/RangeError|could not start/)
-}, 120_000)
+  // a guard against a hang: the run sends some 4,600 requests, which a loaded machine answers slowly
+}, 300_000)

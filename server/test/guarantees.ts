@@ -5,6 +5,7 @@
  * write it acknowledged must read back as written. Returns its figures; a failure is a sentence.
  */
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
+import { DEFAULT_LIMITS } from '../http/rateLimit'
 import { fieldsOfEveryOperation, type serviceClient, type Session } from './harness'
 
 type Client = ReturnType<typeof serviceClient>
@@ -50,6 +51,9 @@ function fieldsFor(answerNo: string, noteId: number): Record<string, unknown> {
   return fieldsOfEveryOperation({ answerNo, noteId, note: '别人的笔记', answerList: [{ questionId: '700001', answer: 'B' }] })
 }
 
+/** The loopback address that the flood of video credentials comes from, used by nothing else. */
+const CREDENTIALS_ADDRESS = '127.0.0.10'
+
 /** The longest hostile text put into the query of a read by address (the service reads addresses of up to 16 KiB). */
 const ADDRESS_TEXT_LIMIT = 4000
 
@@ -57,10 +61,10 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
   const figures: GuaranteeFigures = { requests: 0, payloads: 0, bodies: 0, flooded: 0, recordsCompared: 0, failures: [] }
   const fail = (what: string) => figures.failures.push(what)
 
-  async function call(name: OperationName, fields: Record<string, unknown>, session?: Partial<Session>, pathParam = '') {
+  async function call(name: OperationName, fields: Record<string, unknown>, session?: Partial<Session>, pathParam = '', fromAddress?: string) {
     figures.requests++
     try {
-      const reply = await client.call(name, fields, session, pathParam)
+      const reply = fromAddress ? await client.callFrom(fromAddress, name, fields, session, pathParam) : await client.call(name, fields, session, pathParam)
       if (reply.status >= 500 && reply.status !== 503) fail(`${name} answered HTTP ${reply.status}`)
       if (reply.code === '500') fail(`${name} failed inside: ${reply.message}`)
       return reply
@@ -236,11 +240,17 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
     const reply = await call('upfeedback', { questionId: '700001', fbType: '1', fbContent: 'x'.repeat(2000) })
     if (reply.code !== '608') fail(`anonymous feedback answered ${reply.code}`)
   })
+  // The credentials limit counts an address's requests in a window of a minute that opens at its
+  // first request. The flood comes from an address of its own, so that its window opens with the
+  // flood, and counts the sets whose reply came within a minute of its first request: those were all
+  // given inside that first window, however slowly the flood runs.
   let credentials = 0
+  const credentialsFloodStart = Date.now()
   await flood('video credentials', 200, 50, async () => {
-    if ((await call('getvideoplaySTS', {}, undefined, 'vid-lesson-1')).code === '0000') credentials++
+    const reply = await call('getvideoplaySTS', {}, undefined, 'vid-lesson-1', CREDENTIALS_ADDRESS)
+    if (reply.code === '0000' && Date.now() - credentialsFloodStart < DEFAULT_LIMITS.videoCredentialsPerAddress.windowMs) credentials++
   })
-  if (credentials > 60) fail(`one address got ${credentials} sets of video credentials in a minute`)
+  if (credentials > DEFAULT_LIMITS.videoCredentialsPerAddress.max) fail(`one address got ${credentials} sets of video credentials in a minute`)
   await flood('paper lists', 400, 100, async () => {
     const reply = await call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', subjectId: '3001' })
     if (reply.code !== '0000') fail(`the paper list answered ${reply.code} under load`)

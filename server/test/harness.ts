@@ -24,17 +24,28 @@ export function serviceClient(url: string, passwordPublicKey: string) {
 
   /**
    * An operation sent from another loopback address (127.0.0.2, ...), as another machine's
-   * requests would arrive; POST operations only.
+   * requests would arrive; a read by address carries its fields in the query, as `call` sends it.
    */
-  function callFrom<T = any>(localAddress: string, name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>): Promise<Reply<T>> {
-    const body = JSON.stringify({ joinId: '888888', ...fields })
+  function callFrom<T = any>(localAddress: string, name: OperationName, fields: Record<string, unknown> = {}, session?: Partial<Session>, pathParam = ''): Promise<Reply<T>> {
+    const def = operations[name]
+    const all = { joinId: '888888', ...fields }
+    let address = `${url}${SERVICE_BASE_PATH}${def.path}${'pathParam' in def && def.pathParam ? pathParam : ''}`
+    const read = def.method === 'Get'
+    if (read) address += '?' + new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)]))
+    const body = read ? '' : JSON.stringify(all)
     const headers = { 'content-type': 'application/json', userId: session?.userId ?? '', token: session?.token ?? '', 'content-length': String(Buffer.byteLength(body)) }
     return new Promise((resolveReply, reject) => {
-      const req = request(`${url}${SERVICE_BASE_PATH}${operations[name].path}`, { method: 'POST', headers, localAddress }, (res) => {
+      const req = request(address, { method: read ? 'GET' : 'POST', headers, localAddress }, (res) => {
         let text = ''
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolveReply({ ...(JSON.parse(text) as ServiceResponse<T>), status: res.statusCode ?? 0 }))
+        res.on('end', () => {
+          try {
+            resolveReply({ ...(JSON.parse(text) as ServiceResponse<T>), status: res.statusCode ?? 0 })
+          } catch (err) {
+            reject(err instanceof Error ? err : new Error(String(err)))
+          }
+        })
       })
       req.on('error', reject)
       req.end(body)
@@ -118,6 +129,14 @@ export interface ProcessOptions {
   /** the keys file that the processes must share with another service */
   keysFrom?: string
 }
+
+/**
+ * How long a suite lets `startServiceProcesses` take before it gives up. Not a deadline the start
+ * must meet: the start waits for the service's own "listening on" line (or its exit), and on a
+ * machine busy with other suites that line can take well over a minute; this only ends a start
+ * that hangs.
+ */
+export const PROCESS_START_GUARD_MS = 300_000
 
 /**
  * The service as `npm start` runs it, in processes of its own (WORKERS answering processes, and

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../http/rateLimit'
-import { startServiceProcesses, type Reply } from './harness'
+import { PROCESS_START_GUARD_MS, startServiceProcesses, type Reply } from './harness'
 
 type Service = Awaited<ReturnType<typeof startServiceProcesses>>
 
@@ -14,7 +14,7 @@ describe('two services on one PostgreSQL database', () => {
   beforeAll(async () => {
     first = await startServiceProcesses(1)
     second = await startServiceProcesses(1, { databaseUrl: first.databaseUrl, keysFrom: first.dataDir })
-  }, 120_000)
+  }, 2 * PROCESS_START_GUARD_MS)
   afterAll(async () => {
     await second?.close()
     await first?.close()
