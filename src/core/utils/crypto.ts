@@ -4,6 +4,7 @@
  * The shell hands the keys over once at launch with `configureKeys`; nothing here logs or stores them.
  */
 import { importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith, type RsaPrivateKey, type RsaPublicKey } from '@common/rsa'
+import { takeHandedOverKeys } from './deploymentKeys'
 
 export interface RsaKeySettings {
   /** "-----BEGIN PUBLIC KEY-----..." of the password key */
@@ -43,10 +44,18 @@ function load<K>(pem: string | undefined, parse: (pem: string) => K): K | undefi
  * Never throws: a key that does not parse is treated as absent and reported false.
  */
 export function configureKeys(keys: RsaKeySettings): RsaKeyStatus {
+  // Keys set here replace any still waiting from the shell.
+  takeHandedOverKeys()
   passwordKey = load(keys.passwordPublicKey, importPublicKey)
   questionKey = load(keys.questionPrivateKey, importPrivateKey)
   decryptCache.clear()
   return { passwordKey: passwordKey !== undefined, questionKey: questionKey !== undefined }
+}
+
+/** Parses the keys that the shell handed over (`handOverKeys`), if any wait. */
+function applyHandedOverKeys(): void {
+  const keys = takeHandedOverKeys()
+  if (keys) configureKeys(keys)
 }
 
 /**
@@ -54,6 +63,7 @@ export function configureKeys(keys: RsaKeySettings): RsaKeyStatus {
  * every call. Throws when no valid password key is configured or the text exceeds one block (53 bytes).
  */
 export function rsaEncrypt(text: string): string {
+  applyHandedOverKeys()
   if (!passwordKey) throw new Error('RSA: the password key is not configured')
   return rsaEncryptWith(passwordKey, text)
 }
@@ -63,6 +73,7 @@ export function rsaEncrypt(text: string): string {
  * question key is configured or the block does not decrypt. Results are cached per ciphertext text.
  */
 export function rsaDecrypt(base64: string): string | undefined {
+  applyHandedOverKeys()
   if (!questionKey || typeof base64 !== 'string') return undefined
   if (decryptCache.has(base64)) return decryptCache.get(base64)
   decryptions++
