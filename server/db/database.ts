@@ -37,8 +37,10 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
   raw.pragma('cache_size = -32000')
   raw.pragma('temp_store = MEMORY')
 
-  // plucked and whole-row forms of one SQL text are compiled apart (SQLite sets the form per statement)
-  const cache = new Map<string, Database.Statement>()
+  // plucked and whole-row forms of one SQL text are compiled apart (SQLite sets the form per statement);
+  // each map is keyed by the SQL text itself, whose hash the engine keeps, so a look-up costs no hashing
+  const cache = { rows: new Map<string, Database.Statement>(), plucked: new Map<string, Database.Statement>() }
+  const statements = { rows: new Map<string, Statement>(), plucked: new Map<string, Statement>() }
   const begin = raw.prepare('BEGIN IMMEDIATE')
   const commit = raw.prepare('COMMIT')
   const rollback = raw.prepare('ROLLBACK')
@@ -76,28 +78,33 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
   const mine = () => open === undefined || inTransaction.getStore() === true
 
   const prepared = (sql: string, plucked: boolean) => {
-    const key = (plucked ? '1' : '0') + sql
-    let statement = cache.get(key)
+    const compiled = plucked ? cache.plucked : cache.rows
+    let statement = compiled.get(sql)
     if (!statement) {
       statement = raw.prepare(sql)
       if (plucked) statement.pluck()
-      cache.set(key, statement)
+      compiled.set(sql, statement)
     }
     return statement
   }
 
+  /** The statement of one SQL text, made once: the hot operations ask for theirs on every call. */
   const statement = (sql: string, plucked: boolean): Statement => {
-    const compiled = () => prepared(sql, plucked)
+    const made = plucked ? statements.plucked : statements.rows
+    const known = made.get(sql)
+    if (known) return known
     const go = async <T>(use: (s: Database.Statement) => T): Promise<T> => {
       while (!mine()) await open
-      return use(compiled())
+      return use(prepared(sql, plucked))
     }
-    return {
+    const created: Statement = {
       get: (...params) => go((s) => s.get(...params)),
       all: (...params) => go((s) => s.all(...params)),
       run: (...params) => go((s) => ({ changes: s.run(...params).changes })),
       pluck: () => statement(sql, true),
     }
+    made.set(sql, created)
+    return created
   }
 
   const db: Db = {
@@ -132,7 +139,10 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
     },
     async close() {
       while (open !== undefined) await open
-      cache.clear()
+      cache.rows.clear()
+      cache.plucked.clear()
+      statements.rows.clear()
+      statements.plucked.clear()
       if (raw.open) raw.close()
     },
   }
