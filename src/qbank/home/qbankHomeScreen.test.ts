@@ -340,6 +340,20 @@ describe('what the device kept of the last showing', () => {
   })
 
   it.each([
+    ['a fresh install', undefined, undefined, '/qbank/tabList', '0'],
+    ['a repeat visit', major, kept(), '/qbank/subject/tabList', '7'],
+  ])('%s: the first request leaves and what was kept is drawn as the showing starts, before any pause', (_, storedMajor, stored, first, drawn) => {
+    signIn('u1')
+    if (storedMajor) storeJson('nowmajor', storedMajor)
+    if (stored) storeJson('keptHome', stored)
+    t.always(first, () => new Promise(() => {}))
+    const home = createQbankHome(ctx)
+    void home.onShow()
+    expect(t.requests.map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual([first])
+    expect(home.state.statistics.doCnt).toBe(drawn)
+  })
+
+  it.each([
     ['gettablist refused: no tabs as today, the kept value stays', { code: '500', message: '失败' }, ok(stats('9')), '0', 'kept'],
     ['getstatistics refused: the kept figures stay on show and kept', ok([subj('A'), subj('B')]), { code: '500', message: '失败' }, '7', 'kept'],
     ['gettablist with no subjects: nothing is kept any more', ok([]), ok(stats('9')), '0', 'gone'],

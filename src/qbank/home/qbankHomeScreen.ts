@@ -133,13 +133,17 @@ export function createQbankHome(ctx: AppContext) {
     else if (figuresSubject !== subjectId) showFigures(emptyStatistics(), 'defaults', subjectId)
   }
 
-  /**
-   * Step 2: the stored major, or on a fresh install the first major of the first group; none after
-   * a refusal, and `STOPPED` when the groups did not arrive at all.
-   */
-  async function currentMajor(): Promise<Major | undefined | typeof STOPPED> {
+  /** Step 2 on a later run: the stored major, read at once. */
+  function storedMajor(): Major | undefined {
     const stored = ctx.state.nowmajor()
-    if (stored && typeof stored === 'object') return stored
+    return stored && typeof stored === 'object' ? stored : undefined
+  }
+
+  /**
+   * Step 2 on a fresh install: the first major of the first group; none after a refusal, and
+   * `STOPPED` when the groups did not arrive at all.
+   */
+  async function firstMajor(): Promise<Major | undefined | typeof STOPPED> {
     const groups = await ctx.call('getmajor', {}, { refusalAsEmpty: true })
     if (groups === undefined) return STOPPED
     const group = Array.isArray(groups) ? groups[0] : undefined
@@ -153,13 +157,18 @@ export function createQbankHome(ctx: AppContext) {
     const run = ++showing
     p.ui.showLoading('加载中')
     try {
-      await brandApplied(ctx.globalData)
-      if (run !== showing) return
+      // Launch applies the brand before the first screen mounts. The showing then runs on without
+      // a pause up to its first request: that request leaves while the screen is still being
+      // built, and what the device kept is in the screen's very first drawing.
+      if (!ctx.globalData.joinId) {
+        await brandApplied(ctx.globalData)
+        if (run !== showing) return
+      }
       const who = viewer()
       // Figures drawn for someone else (before a sign-out, a sign-in or a change of brand) leave at once.
       if (figuresViewer !== undefined && figuresViewer !== viewerKey(who)) showFigures(emptyStatistics(), 'defaults', '')
       figuresViewer = viewerKey(who)
-      const major = await currentMajor()
+      const major = storedMajor() ?? (await firstMajor())
       if (run !== showing || major === STOPPED) return
       if (!major) {
         Toast(p, '请选择题库')
