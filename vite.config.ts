@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { operations, SERVICE_BASE_PATH, type OperationDef } from './contract/operations'
 
 // The service runs on the same origin in every deployment we ship; `npm run dev` proxies it.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080'
@@ -35,6 +36,27 @@ const eagerEntryCompile: Plugin = {
   },
 }
 
+// The operation table describes every request field for the service's JSON schemas. The client
+// sends its fields as given and reads only how to reach each operation, so its build carries the
+// table with each operation's path, method and call flags, taken from the same table at build
+// time. Anything else that the client imported from it would fail the build.
+const operationsFile = fileURLToPath(new URL('./contract/operations.ts', import.meta.url))
+const clientOperations: Plugin = {
+  name: 'client-operations',
+  apply: 'build',
+  enforce: 'pre',
+  load(id) {
+    if (id !== operationsFile) return null
+    const routes = Object.fromEntries(
+      Object.entries(operations as Record<string, OperationDef>).map(([name, { path, method, pathParam, silent, noFields }]) => [
+        name,
+        { path, method, pathParam, silent, noFields },
+      ]),
+    )
+    return `export const operations = ${JSON.stringify(routes)}\nexport const SERVICE_BASE_PATH = ${JSON.stringify(SERVICE_BASE_PATH)}\n`
+  },
+}
+
 // The service worker keeps the app shell and every screen's files on the device, so a start without
 // network opens the app from what it kept. A new build waits until the app is next started; the
 // app registers the worker itself (src/platform/browser/appUpdate.ts) and says once that it changed.
@@ -58,7 +80,7 @@ const offlineShell = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), keyWarning, eagerEntryCompile, offlineShell],
+  plugins: [vue(), keyWarning, clientOperations, eagerEntryCompile, offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
