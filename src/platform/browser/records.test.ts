@@ -15,3 +15,10 @@ it('keeps plain records by shelf and key across openings of the database, keys i
   expect(await again.get('outbox', '0001')).toBeUndefined()
   expect(await again.keys('outbox')).toEqual(['0002'])
 })
+
+it('refuses a value it cannot keep, and goes on keeping the others', async () => {
+  const store = createBrowserRecords('records-refusal')
+  await expect(store.put('outbox', '0001', { answer: () => 'A' })).rejects.toThrow()
+  await store.put('outbox', '0002', 'kept')
+  expect(await store.keys('outbox')).toEqual(['0002'])
+})
