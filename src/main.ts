@@ -4,8 +4,6 @@ import './style.css'
 import { createPageStack } from '@/platform'
 import { createBrowserHistory, createBrowserPlatform, linkBrandManifest, registerOfflineShell } from '@/platform/browser'
 import { createAppContext, setApp } from '@/core/app'
-import { handOverKeys } from '@/core/utils/deploymentKeys'
-import { settings } from '@/core/settings'
 import { foreground, launch } from '@/core/shell/launch'
 import { announceNewVersion } from '@/core/shell/newVersion'
 import { createMedia, setMedia } from '@/media'
@@ -42,8 +40,6 @@ setTimeout(() => {
   ctx.outbox.start()
   platform.runtime.onForeground(() => foreground(ctx, media.launchMedia))
   setTimeout(() => {
-    // Only screens use the keys, and none exists before this point; they are parsed at first use.
-    handOverKeys({ passwordPublicKey: settings.passwordPublicKey, questionPrivateKey: settings.questionPrivateKey })
     createApp(App, { stack }).mount('#app')
     announceNewVersion(platform, __BUILD_ID__)
     registerOfflineShell()

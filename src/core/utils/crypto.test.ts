@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
 import { clearDecryptCache, configureKeys, decryptCacheSize, decryptionCount, rsaDecrypt, rsaEncrypt } from './crypto'
 
@@ -41,5 +41,25 @@ describe('rsaEncrypt and rsaDecrypt with the configured keys', () => {
     expect(configureKeys(settings)).toEqual(status)
     expect(rsaDecrypt(sample.ciphertext)).toBeUndefined()
     expect(() => rsaEncrypt('Abc-123456')).toThrow(/password key is not configured/)
+  })
+})
+
+describe('the deployment keys', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it("are the build's keys, read at the first use, unless others were set", async () => {
+    vi.stubEnv('VITE_PASSWORD_PUBLIC_KEY', ` ${fixture.publicKey}\n`)
+    vi.stubEnv('VITE_QUESTION_PRIVATE_KEY', fixture.privateKey)
+    vi.resetModules()
+    const fresh = await import('./crypto')
+    expect(fresh.rsaDecrypt(fresh.rsaEncrypt('Abc-123456'))).toBe('Abc-123456')
+
+    vi.resetModules()
+    const configured = await import('./crypto')
+    configured.configureKeys({})
+    expect(configured.rsaDecrypt(sample.ciphertext)).toBeUndefined()
   })
 })

@@ -1,10 +1,10 @@
 /**
  * The app's two RSA routines, bound to the deployment keys: `rsaEncrypt` for passwords under the
  * password key, `rsaDecrypt` for the protected part of option texts under the question key.
- * The shell hands the keys over once at launch with `configureKeys`; nothing here logs or stores them.
+ * They are the build's deployment keys unless `configureKeys` sets others; nothing here logs or stores them.
  */
 import { importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith, type RsaPrivateKey, type RsaPublicKey } from '@common/rsa'
-import { takeHandedOverKeys } from './deploymentKeys'
+import { deploymentKeys } from './deploymentKeys'
 
 export interface RsaKeySettings {
   /** "-----BEGIN PUBLIC KEY-----..." of the password key */
@@ -21,6 +21,8 @@ export interface RsaKeyStatus {
 
 let passwordKey: RsaPublicKey | undefined
 let questionKey: RsaPrivateKey | undefined
+/** keys were set, by `configureKeys` or from the deployment's at the first use */
+let configured = false
 
 // A question list shows the same options again on every page change and review; each ciphertext is
 // decrypted once per run. Bounded so that a very long run cannot grow it without end.
@@ -44,18 +46,16 @@ function load<K>(pem: string | undefined, parse: (pem: string) => K): K | undefi
  * Never throws: a key that does not parse is treated as absent and reported false.
  */
 export function configureKeys(keys: RsaKeySettings): RsaKeyStatus {
-  // Keys set here replace any still waiting from the shell.
-  takeHandedOverKeys()
+  configured = true
   passwordKey = load(keys.passwordPublicKey, importPublicKey)
   questionKey = load(keys.questionPrivateKey, importPrivateKey)
   decryptCache.clear()
   return { passwordKey: passwordKey !== undefined, questionKey: questionKey !== undefined }
 }
 
-/** Parses the keys that the shell handed over (`handOverKeys`), if any wait. */
-function applyHandedOverKeys(): void {
-  const keys = takeHandedOverKeys()
-  if (keys) configureKeys(keys)
+/** Parses the deployment's keys at the first use, unless others were set. */
+function ensureKeys(): void {
+  if (!configured) configureKeys(deploymentKeys())
 }
 
 /**
@@ -63,7 +63,7 @@ function applyHandedOverKeys(): void {
  * every call. Throws when no valid password key is configured or the text exceeds one block (53 bytes).
  */
 export function rsaEncrypt(text: string): string {
-  applyHandedOverKeys()
+  ensureKeys()
   if (!passwordKey) throw new Error('RSA: the password key is not configured')
   return rsaEncryptWith(passwordKey, text)
 }
@@ -73,7 +73,7 @@ export function rsaEncrypt(text: string): string {
  * question key is configured or the block does not decrypt. Results are cached per ciphertext text.
  */
 export function rsaDecrypt(base64: string): string | undefined {
-  applyHandedOverKeys()
+  ensureKeys()
   if (!questionKey || typeof base64 !== 'string') return undefined
   if (decryptCache.has(base64)) return decryptCache.get(base64)
   decryptions++

@@ -1,20 +1,13 @@
 import type { RsaKeySettings } from './crypto'
 
 /**
- * The deployment keys as the shell hands them over at launch, kept as text until a screen first
- * encrypts or decrypts. The RSA code loads with the screens that use it (sign-in, answering), so the
- * first screen's script carries none of it.
+ * The deployment keys, fixed when the client is built (VITE_PASSWORD_PUBLIC_KEY and
+ * VITE_QUESTION_PRIVATE_KEY, see the README); they have no built-in value. They are read at the
+ * first encryption or decryption: this file loads with the RSA code, with the screens that use it
+ * (sign-in, answering), so the first screen's script carries neither the keys nor the RSA code.
  */
-let handedOver: RsaKeySettings | undefined
-
-/** Keeps the keys for the RSA routines; they are read at the first encryption or decryption. */
-export function handOverKeys(keys: RsaKeySettings): void {
-  handedOver = { ...keys }
-}
-
-/** The keys handed over since the last call, once. */
-export function takeHandedOverKeys(): RsaKeySettings | undefined {
-  const keys = handedOver
-  handedOver = undefined
-  return keys
+export function deploymentKeys(): RsaKeySettings {
+  // Outside a build (a script run by Node) there are no deployment keys.
+  const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
+  return { passwordPublicKey: (env.VITE_PASSWORD_PUBLIC_KEY ?? '').trim(), questionPrivateKey: (env.VITE_QUESTION_PRIVATE_KEY ?? '').trim() }
 }
