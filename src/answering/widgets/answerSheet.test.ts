@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createAppContext, setApp } from '@/core/app'
+import { createTestPlatform } from '@/platform/testing'
 import { multiple, question, subjective } from '../core/fixtures'
 import AnswerSheet from './AnswerSheet.vue'
 import { cellLook, cellsHtml, changedLooks, sameCells, sheetGroups, typeNames, type CellLook } from './answerSheet'
@@ -32,16 +34,26 @@ it('groups by type in order of first occurrence, cells in list order, labelled q
 })
 
 describe('the view', () => {
+  const t = createTestPlatform()
+  setApp(createAppContext(t.platform))
   const list = [question(), multiple(), question()]
 
-  it('opens with toggle; a cell raises its position and closes; "交卷" raises getkongnum and stays open', async () => {
+  it('opens with toggle; a press on a cell announces its position, the click raises it and closes; "交卷" raises getkongnum and stays open', async () => {
     const w = mount(AnswerSheet, { props: { questions: list }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.textContent).toContain('答题卡')
-    ;(document.body.querySelector('[data-position="3"]') as HTMLElement).click()
+    const cell = document.body.querySelector('[data-position="3"]') as HTMLElement
+    // the press announces the jump before the click makes it
+    cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }))
+    expect([w.emitted('pressCell'), w.emitted('gotocurrent')]).toEqual([[[3]], undefined])
+    cell.click()
     await w.vm.$nextTick()
     expect(w.emitted('gotocurrent')).toEqual([[3]])
+    // hidden at once, out of the page once the thread is idle
+    expect(document.body.querySelector<HTMLElement>('.app-popup-mask')?.style.visibility).toBe('hidden')
+    t.clock.runIdle()
+    await w.vm.$nextTick()
     expect(document.body.querySelector('.sheet')).toBeNull()
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()

@@ -108,6 +108,35 @@ describe('the view', () => {
     w.unmount()
   })
 
+  it('a question drawn ahead waits off screen: a jump to it only turns; without a jump the neighbours come back', async () => {
+    const w = pager(0)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    const ahead = async (k: number) => {
+      ;(w.vm as unknown as { drawAhead(index: number): void }).drawAhead(k)
+      await w.vm.$nextTick()
+    }
+    const later = async (ms: number) => {
+      t.clock.advance(ms)
+      t.clock.runIdle()
+      await w.vm.$nextTick()
+    }
+    await ahead(2)
+    expect([onShow(w), drawn(w)]).toEqual(['a', ['a', 'c', 'd']])
+    await later(900)
+    expect(drawn(w)).toEqual(['a', 'c', 'd'])
+    await later(100)
+    expect([onShow(w), drawn(w)]).toEqual(['a', ['a', 'b', 'd']])
+
+    await ahead(2)
+    const drawnC = w.findAll('.question').find((q) => q.text() === 'c')!.element
+    await w.setProps({ currentIndex: 2 })
+    expect(w.find('.question-pager-slot-visible .question').element).toBe(drawnC)
+    await later(1000)
+    expect([onShow(w), drawn(w)]).toEqual(['c', ['b', 'c', 'd']])
+    w.unmount()
+  })
+
   it('a drag to the left settles on the next question and raises change', async () => {
     const w = pager(3)
     const root = w.find('.question-pager')
