@@ -57,6 +57,21 @@ const clientOperations: Plugin = {
   },
 }
 
+// The picture preview is the one widget of the UI kit that the app uses, and the kit mounts it as
+// an app of its own. Sharing the app's Vue, it would add the parts of Vue that only it needs
+// (transitions, teleports, directives) to the app's Vue module, which the first screen's script
+// carries whole. The kit gets Vue's self-contained browser build instead, in its own chunk, which
+// loads with the first preview.
+const previewOwnVue: Plugin = {
+  name: 'preview-own-vue',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== 'vue' || !importer || !/[\\/]node_modules[\\/](vant|@vant)[\\/]/.test(importer)) return null
+    return this.resolve('vue/dist/vue.runtime.esm-browser.prod.js', importer, { skipSelf: true })
+  },
+}
+
 // The service worker keeps the app shell and every screen's files on the device, so a start without
 // network opens the app from what it kept. A new build waits until the app is next started; the
 // app registers the worker itself (src/platform/browser/appUpdate.ts) and says once that it changed.
@@ -80,7 +95,7 @@ const offlineShell = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), keyWarning, clientOperations, eagerEntryCompile, offlineShell],
+  plugins: [vue(), keyWarning, clientOperations, previewOwnVue, eagerEntryCompile, offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
