@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
+import { afterEach, expect, it } from 'vitest'
+import { config } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
 import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
 import PracticeScreen from './PracticeScreen.vue'
@@ -31,6 +33,30 @@ it('shows the question on show with its counter, and judges a tap at once', asyn
   expect(w.find(`${ON_SHOW} [data-letter="B"]`).classes()).toContain('answer-option-plain')
   await w.find('.practice-analysis').trigger('click')
   expect(w.find(`${ON_SHOW} .practice-panel`).text()).toContain('正确答案：B')
+})
+
+afterEach(() => {
+  config.global.mixins = []
+})
+
+it('a tap draws again the question it judged and nothing around it: not the shell, the pager, its neighbours, the sheet or the notes popup', async () => {
+  const drawn: string[] = []
+  config.global.mixins = [
+    {
+      updated(this: ComponentPublicInstance) {
+        drawn.push(this.$options.__name ?? this.$options.name ?? '?')
+      },
+    },
+  ]
+  const { t, w } = await mountPractice(questions(3))
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  expect(w.findAll('.answer-box')).toHaveLength(3)
+  drawn.length = 0
+  await w.find(`${ON_SHOW} [data-letter="A"]`).trigger('click')
+  expect(w.find(`${ON_SHOW} [data-letter="A"]`).classes()).toContain('answer-option-wrong')
+  expect([...new Set(drawn)].sort()).toEqual(['AnswerBox', 'QuestionSlide'])
+  expect(drawn.filter((name) => name === 'QuestionSlide')).toHaveLength(1)
 })
 
 it('the swipe guide shows once and "我知道啦" dismisses it', async () => {

@@ -51,6 +51,18 @@ describe('the view', () => {
     ])
   })
 
+  it('judging changes the marks in place: each row keeps its mark, labelled 对 or 错 as judged; test mode has none', async () => {
+    const w = mount(AnswerBox, { props: { question: question({ youans: 'A' }) } })
+    const marks = w.findAll('.answer-mark').map((m) => m.element)
+    const labels = () => w.findAll('.answer-mark').map((m) => m.attributes('aria-label'))
+    expect(labels()).toEqual(['错', undefined, undefined, undefined])
+    await w.setProps({ question: question({ youans: 'B' }) })
+    expect(labels()).toEqual([undefined, '对', undefined, undefined])
+    expect(w.findAll('.answer-mark').every((m, i) => m.element === marks[i])).toBe(true)
+    await w.setProps({ displayMode: '2' })
+    expect(w.find('.answer-mark').exists()).toBe(false)
+  })
+
   it('a subjective question: text on blur, mastery buttons outside test mode', async () => {
     const w = mount(AnswerBox, { props: { question: subjective({ isOk: '1' }), index: 2 } })
     const field = w.find('textarea')

@@ -36,7 +36,10 @@ export function optionRows(q: QuestionItem, notype: unknown): OptionRow[] {
   })
 }
 
-/** The mastery buttons "掌握" and "未掌握" stand under a typed answer except in test mode. */
-export function showsMastery(notype: unknown): boolean {
+/**
+ * Answer and browse mode judge: options carry a tick or a cross, and the mastery buttons "掌握" and
+ * "未掌握" stand under a typed answer. Test mode judges nothing.
+ */
+export function judges(notype: unknown): boolean {
   return normalizeMode(notype) !== '2'
 }

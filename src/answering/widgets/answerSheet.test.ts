@@ -39,7 +39,7 @@ describe('the view', () => {
   const list = [question(), multiple(), question()]
 
   it('opens with toggle; a press on a cell announces its position, the click raises it and closes; "交卷" raises getkongnum and stays open', async () => {
-    const w = mount(AnswerSheet, { props: { questions: list }, attachTo: document.body })
+    const w = mount(AnswerSheet, { props: { questions: () => list }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.textContent).toContain('答题卡')
@@ -65,7 +65,7 @@ describe('the view', () => {
   })
 
   it('keeps its cells across openings and repaints only those whose answer changed', async () => {
-    const w = mount(AnswerSheet, { props: { questions: list }, attachTo: document.body })
+    const w = mount(AnswerSheet, { props: { questions: () => list }, attachTo: document.body })
     const toggle = () => (w.vm as unknown as { toggle(): void }).toggle()
     // in list order (the cells stand grouped by type)
     const cells = () => [...document.body.querySelectorAll<HTMLElement>('.sheet-cell')].sort((a, b) => Number(a.dataset.position) - Number(b.dataset.position))
@@ -75,20 +75,20 @@ describe('the view', () => {
     expect(first.map((c) => c.className)).toEqual(['sheet-cell sheet-cell-plain', 'sheet-cell sheet-cell-plain', 'sheet-cell sheet-cell-plain'])
     toggle()
     await w.vm.$nextTick()
-    await w.setProps({ questions: [list[0], list[1], { ...list[2], youans: 'B' }] })
+    await w.setProps({ questions: () => [list[0], list[1], { ...list[2], youans: 'B' }] })
     toggle()
     await w.vm.$nextTick()
     // the very same elements
     expect(cells().every((c, i) => c === first[i])).toBe(true)
     expect(cells().map((c) => c.className.replace('sheet-cell sheet-cell-', ''))).toEqual(['plain', 'plain', 'right'])
     // A list of other questions is drawn anew.
-    await w.setProps({ questions: [question({ questionNo: 7 })] })
+    await w.setProps({ questions: () => [question({ questionNo: 7 })] })
     expect(cells().map((c) => c.textContent)).toEqual(['7'])
     w.unmount()
   })
 
   it('showButtons false hides both buttons', async () => {
-    const w = mount(AnswerSheet, { props: { questions: list, showButtons: false }, attachTo: document.body })
+    const w = mount(AnswerSheet, { props: { questions: () => list, showButtons: false }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     expect(document.body.querySelector('.sheet-buttons')).toBeNull()

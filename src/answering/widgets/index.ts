@@ -3,7 +3,7 @@
  * `QuestionItem` records and report every input as an event, so the rules stay in the screen core.
  *
  * - `AnswerBox` (props `question` (the question on show), `displayMode`, `index`; emits
- *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `showsMastery`.
+ *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `judges`.
  * - `AnswerSheet` (props `questions`, `displayMode`, `showButtons`; emits `gotocurrent(position)`, `getkongnum()`;
  *   exposes `toggle()`); logic `cellLook`, `typeNames`, `sheetGroups`.
  * - `QuestionPager` (props `items`, `currentIndex`, `fixedHeight`; emits `change(index)`; default slot =
@@ -14,7 +14,7 @@
  *   `createTestSettings`, each with its own stored switches.
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
- *   `QuestionArea` (props `screen`, `questions`, `currentIndex`, `displayMode`, `counter`, `panel`, `learnerAnswer`,
+ *   `QuestionArea` (props `screen`, `questions` (a getter of the list), `currentIndex`, `displayMode`, `counter`, `panel`, `learnerAnswer`,
  *   `fromTop`; emits `change`, `changeans`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
  *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `learnerAnswer`);
  *   `Toolbar` (props `screen`, `stored`; emits `toggleCollected`, `openSheet`, `openSettings`, `openNotes`);
@@ -29,7 +29,7 @@ export { default as QuestionArea } from './QuestionArea.vue'
 export { default as AnswerPanel } from './AnswerPanel.vue'
 export { default as Toolbar } from './Toolbar.vue'
 export { default as SwipeGuide } from './SwipeGuide.vue'
-export { optionLook, optionRows, showsMastery, type OptionLook, type OptionRow } from './answerBox'
+export { optionLook, optionRows, judges, type OptionLook, type OptionRow } from './answerBox'
 export { cellLook, sheetGroups, typeNames, type CellLook, type SheetCell, type SheetGroup } from './answerSheet'
 export { createPager, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, type PagerState, type Slots } from './questionPager'
 export { createPracticeSettings } from './practiceSettings'
