@@ -452,6 +452,7 @@ describe('without the service', () => {
     t.clock.runIdle()
     first.answer(0, 'B')
     first.answer(1, 'A')
+    t.clock.runIdle()
     await flush()
     // Nothing went to the service for the answers themselves.
     expect(t.sent(SUBMIT)).toEqual([])
@@ -480,7 +481,30 @@ describe('without the service', () => {
   it('keeps no draft of a visitor', async () => {
     const { t, m } = await open({ signedIn: false })
     m.answer(0, 'B')
+    t.clock.runIdle()
+    m.onHide()
     await flush()
     expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('the draft is written in idle time after the answers, one for several, and at once when another page covers the screen', async () => {
+    const { t, m } = await open()
+    t.clock.runIdle()
+    const drafted = () => t.kept.shelf('outbox').map(([, e]) => ((e as { call: { data: { answerList: Array<{ answer: string }> } } }).call.data.answerList ?? []).map((a) => a.answer))
+    m.answer(0, 'B')
+    m.answer(1, 'A')
+    await flush()
+    expect(drafted()).toEqual([])
+    t.clock.runIdle()
+    await flush()
+    expect(drafted()).toEqual([['B', 'A', '']])
+    m.answer(2, 'C')
+    m.onHide()
+    await flush()
+    expect(drafted()).toEqual([['B', 'A', 'C']])
+    // The idle turn that follows finds nothing left to write.
+    t.clock.runIdle()
+    await flush()
+    expect(drafted()).toEqual([['B', 'A', 'C']])
   })
 })

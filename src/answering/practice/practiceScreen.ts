@@ -154,8 +154,19 @@ export function createPracticeScreen(ctx: AppContext) {
    * After each answer the save it would make is kept on the device as a draft, so that a reload or
    * a closed app, which leave without saving, lose nothing: the next start sends it. Nothing goes
    * to the service from here; the screen's own saves go as before and supersede the draft.
+   * The draft is written in idle time after the answer (one for answers in quick succession), so
+   * that building the record of the whole list never delays the judging of a tap; a page that
+   * goes or is covered meanwhile writes it at once.
    */
+  let draftWanted = false
+  function keepDraftSoon() {
+    if (draftWanted) return
+    draftWanted = true
+    p.timers.idle(keepDraft)
+  }
   function keepDraft() {
+    if (!draftWanted) return
+    draftWanted = false
     if (!state.list.length || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
     ctx.outbox.draft(describeCall('submitanswer', core.practicePayload(true)))
   }
@@ -247,10 +258,12 @@ export function createPracticeScreen(ctx: AppContext) {
 
   function onHide() {
     onTop = false
+    keepDraft()
   }
 
   function onUnload() {
     if (closed) return
+    keepDraft()
     closed = true
     stopTimer()
     p.timers.clearTimeout(signInOffer)
@@ -266,7 +279,7 @@ export function createPracticeScreen(ctx: AppContext) {
     state,
     answer(...args: Parameters<typeof core.answer>) {
       core.answer(...args)
-      keepDraft()
+      keepDraftSoon()
     },
     onLoad,
     onShow,
