@@ -111,10 +111,16 @@ export interface QuestionList {
   questions: BaseQuestion[]
   /** each question's open JSON text, encoded, after the comma that separates it from the one before (none for the first) */
   open: Buffer[]
+  /** the questions' identifiers as a JSON list, the form in which the collection look-up takes them */
+  idsJson: string
 }
 
 function listOf(questions: BaseQuestion[]): QuestionList {
-  return { questions, open: questions.map((q, i) => Buffer.from(`${i === 0 ? '' : ','}${JSON.stringify(q).slice(0, -1)}`)) }
+  return {
+    questions,
+    open: questions.map((q, i) => Buffer.from(`${i === 0 ? '' : ','}${JSON.stringify(q).slice(0, -1)}`)),
+    idsJson: JSON.stringify(questions.map((q) => q.questionId)),
+  }
 }
 
 /**
@@ -252,10 +258,15 @@ export class Collections {
   constructor(private readonly db: Db) {}
 
   async storedAmong(userId: number, questionIds: readonly string[]): Promise<Set<string>> {
+    return this.storedAmongJson(userId, JSON.stringify(questionIds))
+  }
+
+  /** The same for identifiers given as a JSON list (kept so by the question lists). */
+  async storedAmongJson(userId: number, idsJson: string): Promise<Set<string>> {
     const found = await this.db
       .stmt('SELECT j.value FROM json_each(?) j WHERE EXISTS (SELECT 1 FROM store s WHERE s.user_id = ? AND s.question_id = j.value)')
       .pluck()
-      .all(JSON.stringify(questionIds), userId) as string[]
+      .all(idsJson, userId) as string[]
     return new Set(found)
   }
 }
@@ -276,11 +287,7 @@ const UNANSWERED = { kept: Buffer.from(',"isStore":"1","youans":""}'), notKept: 
  * with `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
  */
 export async function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): Promise<Buffer[]> {
-  const stored = await storedIds(
-    collections,
-    userId,
-    list.questions.map((q) => q.questionId),
-  )
+  const stored = userId === undefined || list.questions.length === 0 ? new Set<string>() : await collections.storedAmongJson(userId, list.idsJson)
   const pieces: Buffer[] = [LIST_START]
   list.questions.forEach((q, i) => {
     const kept = stored.has(q.questionId)

@@ -4,7 +4,8 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { forEngine } from './dialect'
 import { migrationFiles } from './migrations'
-import type { Db, Statement } from './types'
+import { keptStatements } from './statements'
+import type { Db } from './types'
 
 export type { Db, Row, RunResult, Statement } from './types'
 
@@ -37,10 +38,6 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
   raw.pragma('cache_size = -32000')
   raw.pragma('temp_store = MEMORY')
 
-  // plucked and whole-row forms of one SQL text are compiled apart (SQLite sets the form per statement);
-  // each map is keyed by the SQL text itself, whose hash the engine keeps, so a look-up costs no hashing
-  const cache = { rows: new Map<string, Database.Statement>(), plucked: new Map<string, Database.Statement>() }
-  const statements = { rows: new Map<string, Statement>(), plucked: new Map<string, Statement>() }
   const begin = raw.prepare('BEGIN IMMEDIATE')
   const commit = raw.prepare('COMMIT')
   const rollback = raw.prepare('ROLLBACK')
@@ -77,40 +74,37 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
   let open: Promise<void> | undefined
   const mine = () => open === undefined || inTransaction.getStore() === true
 
-  const prepared = (sql: string, plucked: boolean) => {
-    const compiled = plucked ? cache.plucked : cache.rows
-    let statement = compiled.get(sql)
-    if (!statement) {
-      statement = raw.prepare(sql)
-      if (plucked) statement.pluck()
-      compiled.set(sql, statement)
+  const statements = keptStatements((sql, plucked) => {
+    // compiled at its first run, so that a statement that does not compile fails the operation that runs it
+    let compiled: Database.Statement | undefined
+    const ready = () => {
+      if (!compiled) {
+        compiled = raw.prepare(sql)
+        if (plucked) compiled.pluck()
+      }
+      return compiled
     }
-    return statement
-  }
-
-  /** The statement of one SQL text, made once: the hot operations ask for theirs on every call. */
-  const statement = (sql: string, plucked: boolean): Statement => {
-    const made = plucked ? statements.plucked : statements.rows
-    const known = made.get(sql)
-    if (known) return known
-    const go = async <T>(use: (s: Database.Statement) => T): Promise<T> => {
-      while (!mine()) await open
-      return use(prepared(sql, plucked))
+    return {
+      async get(...params) {
+        while (!mine()) await open
+        return ready().get(...params)
+      },
+      async all(...params) {
+        while (!mine()) await open
+        return ready().all(...params)
+      },
+      async run(...params) {
+        while (!mine()) await open
+        return { changes: ready().run(...params).changes }
+      },
+      pluck: () => statements.of(sql, true),
     }
-    const created: Statement = {
-      get: (...params) => go((s) => s.get(...params)),
-      all: (...params) => go((s) => s.all(...params)),
-      run: (...params) => go((s) => ({ changes: s.run(...params).changes })),
-      pluck: () => statement(sql, true),
-    }
-    made.set(sql, created)
-    return created
-  }
+  })
 
   const db: Db = {
     engine: 'sqlite',
     sqlite: raw,
-    stmt: (sql) => statement(sql, false),
+    stmt: (sql) => statements.of(sql, false),
     lockSetup: () => Promise.resolve(),
     async exec(sql) {
       while (!mine()) await open
@@ -139,10 +133,7 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
     },
     async close() {
       while (open !== undefined) await open
-      cache.rows.clear()
-      cache.plucked.clear()
-      statements.rows.clear()
-      statements.plucked.clear()
+      statements.clear()
       if (raw.open) raw.close()
     },
   }

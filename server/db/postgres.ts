@@ -2,7 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { forEngine, statementFor } from './dialect'
 import { migrationFiles } from './migrations'
-import type { Db, Statement } from './types'
+import { keptStatements } from './statements'
+import type { Db } from './types'
 
 /** Numbers of PostgreSQL's advisory locks: one process at a time migrates or seeds. */
 const SETUP_LOCK = 7_311_001
@@ -52,7 +53,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return client.query({ text, values, ...(rowMode ? { rowMode } : {}) })
   }
 
-  const statement = (sql: string, plucked: boolean): Statement => {
+  const statements = keptStatements((sql, plucked) => {
     const rowMode = plucked ? ('array' as const) : undefined
     const first = (row: unknown) => (plucked ? (row as unknown[] | undefined)?.[0] : row)
     return {
@@ -62,13 +63,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         return plucked ? rows.map((row) => (row as unknown[])[0]) : rows
       },
       run: async (...params) => ({ changes: (await query(textOf(sql), params)).rowCount ?? 0 }),
-      pluck: () => statement(sql, true),
+      pluck: () => statements.of(sql, true),
     }
-  }
+  })
 
   const db: Db = {
     engine: 'postgres',
-    stmt: (sql) => statement(sql, false),
+    stmt: (sql) => statements.of(sql, false),
     async lockSetup() {
       await query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK])
     },
