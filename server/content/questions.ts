@@ -113,7 +113,17 @@ export interface QuestionList {
   open: Buffer[]
   /** the questions' identifiers as a JSON list, the form in which the collection look-up takes them */
   idsJson: string
+  /**
+   * The lowest and the highest of the identifiers, in the database's order of texts (byte by
+   * byte), when hardly any other question lies between them (a node's or a paper's questions are
+   * mostly entered together): the learner's kept questions among the list are then one short range
+   * of the collection's key, read at the cost of a single look-up.
+   */
+  idRange?: { low: string; high: string; ids: ReadonlySet<string> }
 }
+
+/** Other questions that may lie inside a list's range of identifiers for it still to be read as one range. */
+const RANGE_SLACK = 16
 
 function listOf(questions: BaseQuestion[]): QuestionList {
   return {
@@ -121,6 +131,22 @@ function listOf(questions: BaseQuestion[]): QuestionList {
     open: questions.map((q, i) => Buffer.from(`${i === 0 ? '' : ','}${JSON.stringify(q).slice(0, -1)}`)),
     idsJson: JSON.stringify(questions.map((q) => q.questionId)),
   }
+}
+
+/** The range of a list's identifiers, when the questions inside it are (nearly) the list's own. */
+async function idRangeOf(db: Db, questions: readonly BaseQuestion[]): Promise<QuestionList['idRange']> {
+  if (questions.length < 2) return undefined
+  const ids = questions.map((q) => q.questionId)
+  const bytes = ids.map((id) => Buffer.from(id))
+  let low = 0
+  let high = 0
+  for (let i = 1; i < ids.length; i++) {
+    if (Buffer.compare(bytes[i], bytes[low]) < 0) low = i
+    if (Buffer.compare(bytes[i], bytes[high]) > 0) high = i
+  }
+  const inside = Number(await db.stmt('SELECT COUNT(*) FROM question WHERE id BETWEEN ? AND ?').pluck().get(ids[low], ids[high]))
+  if (inside > ids.length + RANGE_SLACK) return undefined
+  return { low: ids[low], high: ids[high], ids: new Set(ids) }
 }
 
 /**
@@ -241,6 +267,7 @@ export class ContentCache {
       return list
     }
     list = listOf((await load()).map(toQuestion))
+    list.idRange = await idRangeOf(this.db, list.questions)
     if (this.lists.size >= MAX_CACHED_LISTS) {
       const oldest = this.lists.keys().next().value
       if (oldest !== undefined) this.lists.delete(oldest)
@@ -251,8 +278,9 @@ export class ContentCache {
 }
 
 /**
- * Which questions a learner has collected: one statement per question list, with one key look-up
- * per question inside SQLite. Not kept in memory, since several service processes share the data.
+ * Which questions a learner has collected: one statement per question list, a range of the
+ * collection's key when the list's identifiers lie together, else one key look-up per question
+ * inside the database. Not kept in memory, since several service processes share the data.
  */
 export class Collections {
   constructor(private readonly db: Db) {}
@@ -261,8 +289,16 @@ export class Collections {
     return this.storedAmongJson(userId, JSON.stringify(questionIds))
   }
 
-  /** The same for identifiers given as a JSON list (kept so by the question lists). */
-  async storedAmongJson(userId: number, idsJson: string): Promise<Set<string>> {
+  /** The questions of a kept list that the learner has collected. */
+  async storedInList(userId: number, list: QuestionList): Promise<Set<string>> {
+    const range = list.idRange
+    if (!range) return this.storedAmongJson(userId, list.idsJson)
+    const found = await this.db.stmt('SELECT question_id FROM store WHERE user_id = ? AND question_id BETWEEN ? AND ?').pluck().all(userId, range.low, range.high) as string[]
+    // the range may hold a few questions of other lists
+    return new Set(found.filter((id) => range.ids.has(id)))
+  }
+
+  private async storedAmongJson(userId: number, idsJson: string): Promise<Set<string>> {
     const found = await this.db
       .stmt('SELECT j.value FROM json_each(?) j WHERE EXISTS (SELECT 1 FROM store s WHERE s.user_id = ? AND s.question_id = j.value)')
       .pluck()
@@ -287,7 +323,7 @@ const UNANSWERED = { kept: Buffer.from(',"isStore":"1","youans":""}'), notKept: 
  * with `isStore`, `youans` and whatever `extra` adds for it (a text starting with a comma, or '').
  */
 export async function listJson(collections: Collections, userId: number | undefined, list: QuestionList, extra?: (question: BaseQuestion, index: number) => string): Promise<Buffer[]> {
-  const stored = userId === undefined || list.questions.length === 0 ? new Set<string>() : await collections.storedAmongJson(userId, list.idsJson)
+  const stored = userId === undefined || list.questions.length === 0 ? new Set<string>() : await collections.storedInList(userId, list)
   const pieces: Buffer[] = [LIST_START]
   list.questions.forEach((q, i) => {
     const kept = stored.has(q.questionId)
