@@ -29,6 +29,18 @@ history.connect(stack)
 // A deep link opens its screen; the address is the route and its query as the opener wrote it.
 stack.start(location.pathname.length > 1 ? location.pathname.slice(1) + location.search : undefined)
 
+/**
+ * Queues a task ahead of the browser's own work of lower rank where the browser ranks tasks
+ * (`scheduler.postTask`), else as a plain timer. On a repeat start the browser queues the keeping
+ * of the compiled entry script for the next start right after running it; the first screen does
+ * not wait behind that.
+ */
+function soonAhead(task: () => void) {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> } }).scheduler
+  if (scheduler?.postTask) void scheduler.postTask(task, { priority: 'user-blocking' })
+  else setTimeout(task, 0)
+}
+
 // Start-up runs as a few short tasks, in this order, so that the browser stays free to answer
 // between them: launch (its steps in their own order), then the first screen. The screen mounts
 // once the document has finished loading: the browser lays out only the launch picture at load,
@@ -39,9 +51,9 @@ setTimeout(() => {
   // What an earlier run could not send goes as soon as the service answers.
   ctx.outbox.start()
   platform.runtime.onForeground(() => foreground(ctx, media.launchMedia))
-  setTimeout(() => {
+  soonAhead(() => {
     createApp(App, { stack }).mount('#app')
     announceNewVersion(platform, __BUILD_ID__)
     registerOfflineShell()
-  }, 0)
+  })
 }, 0)
