@@ -5,7 +5,7 @@
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { CallOptions } from '@/core/call'
-import { prepareSanitizer } from '@/core/utils'
+import { prepareProtectedTexts } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
 import { keptListsOf, withUnsentSave } from './keptLists'
 import { adoptQuestionList, type QuestionItem } from './question'
@@ -52,14 +52,12 @@ export type QuestionsAsk = (options: CallOptions) => Promise<readonly ServiceQue
  * expired sign-in the screen stays as it was.
  */
 export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask: QuestionsAsk, load: QuestionLoad): Promise<void> {
-  // The sanitiser is set up while the questions are on their way, not once they are here.
-  ctx.platform.timers.idle(() => prepareSanitizer())
   const kept = keptListsOf(ctx.platform)
   const learner = ctx.state.userId()
   // Read before asking: a save sent meanwhile may reach the service after the list was read there.
   const unsent = load.unsent?.().catch(() => undefined)
   let unreachable = false
-  let data = await ask({
+  const asked = ask({
     onFailure() {
       unreachable = true
     },
@@ -69,6 +67,10 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
       Toast(ctx.platform, refusal.message)
     },
   })
+  // The question key and the sanitiser are set up while the questions are on their way: the request
+  // has gone out by now, and idle time would come only after a quick reply and its first drawing.
+  prepareProtectedTexts()
+  let data = await asked
   if (load.keptAs) {
     const keptAs = load.keptAs
     // Kept in idle time, so that copying the list to the device never delays its first drawing.

@@ -59,6 +59,14 @@ function ensureKeys(): void {
 }
 
 /**
+ * Parses the deployment's keys ahead of their first use: a screen that is about to decrypt calls it
+ * while its texts are on their way, so that the first decryption costs only itself.
+ */
+export function prepareKeys(): void {
+  ensureKeys()
+}
+
+/**
  * Base64 of the RSAES-PKCS1-v1_5 encryption of `text` (UTF-8) under the password key; different on
  * every call. Throws when no valid password key is configured or the text exceeds one block (53 bytes).
  */

@@ -2,8 +2,8 @@
  * Option texts arrive in a protected form: one percent-encoded text that reads
  * `<Base64 RSA block>@@<plain part>`, either part possibly empty; without "@@" it is the block alone.
  */
-import { rsaDecrypt } from './crypto'
-import { escapeHtml, formatRichText } from './richText'
+import { prepareKeys, rsaDecrypt } from './crypto'
+import { escapeHtml, formatRichText, prepareSanitizer } from './richText'
 
 const SEPARATOR = '@@'
 
@@ -39,4 +39,14 @@ export function decodeProtectedText(protectedText: string | null | undefined, pi
   const text = decodeOptionText(protectedText)
   const picture = pictureAddress ? `<img src="${escapeHtml(pictureAddress)}" style='max-width:100%' />` : ''
   return formatRichText(`<div><span>${text}</span>${picture}</div>`)
+}
+
+/**
+ * Sets up everything that showing protected texts needs (the question key, the sanitiser), which
+ * costs more than showing a whole question: screens call it once their request has gone out, so
+ * that it is done by the time the questions arrive.
+ */
+export function prepareProtectedTexts(): void {
+  prepareKeys()
+  prepareSanitizer()
 }

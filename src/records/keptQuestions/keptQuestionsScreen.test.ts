@@ -65,10 +65,10 @@ describe('opening', () => {
     expect(state.status).toBe('invalid')
   })
 
-  it('draws the first boxes at once and the rest of the page when idle', async () => {
+  it('draws the first box at once and the rest of the page when idle', async () => {
     const { t, state } = await open('收藏列表', [page(questions(10), true)])
     expect(state.list).toHaveLength(10)
-    expect(state.shown).toBe(2)
+    expect(state.shown).toBe(1)
     t.clock.runIdle()
     expect(state.shown).toBe(10)
   })

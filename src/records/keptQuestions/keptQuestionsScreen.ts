@@ -10,7 +10,7 @@ import type { Query } from '@/platform'
 import { scalarOf } from '@/core/page'
 import { listStatus } from '@/core/components/listStatus'
 import { keptPracticeUrl, leaveForBadParameter, optionHtml, optionsOf, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus } from '@/answering'
-import { prepareSanitizer, richHtml } from '@/core/utils'
+import { prepareProtectedTexts, richHtml } from '@/core/utils'
 import { createPagePosition, freshEntries } from '../paging'
 
 export type ListTitle = '收藏列表' | '错题列表'
@@ -51,10 +51,10 @@ export function barName(list: readonly QuestionItem[]): string {
   return typeof q.examName === 'string' ? q.examName : ''
 }
 
-// How many boxes are drawn at once when a page arrives: enough to fill the phone's screen. The rest
-// follow in idle slices, so the first question is on screen without waiting for a whole page of
-// option texts to be decrypted.
-const FIRST_DRAWN = 2
+// How many boxes are drawn at once when a page arrives: the first question. The rest follow in idle
+// slices, so the first question is on screen without waiting for a whole page of option texts to be
+// decrypted and laid out.
+const FIRST_DRAWN = 1
 const SLICE_MARGIN_MS = 4
 
 export function createKeptQuestions(ctx: AppContext) {
@@ -140,10 +140,10 @@ export function createKeptQuestions(ctx: AppContext) {
     }
     state.title = listTitle(query.title)
     state.reqdata = listRequest(parameter)
-    // The sanitiser is set up while the first page is on its way, not once it is here.
-    p.timers.idle(() => prepareSanitizer())
     position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
     void loadPage()
+    // The question key and the sanitiser are set up while the first page is on its way.
+    prepareProtectedTexts()
   }
 
   /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */

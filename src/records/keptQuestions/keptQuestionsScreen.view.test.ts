@@ -16,7 +16,7 @@ it('draws each question in browse mode with its delete button, under the bar and
   expect(w.find('.record-list .app-header-title').text()).toBe('收藏列表')
   expect(w.find('.record-list-name').text()).toBe('基础护理')
   expect(w.find('.record-list-practice').text()).toBe('收藏练习')
-  expect(w.findAll('.record-list-item')).toHaveLength(2)
+  expect(w.findAll('.record-list-item')).toHaveLength(1)
   t.clock.runIdle()
   await flushPromises()
   const items = w.findAll('.record-list-item')
