@@ -53,11 +53,17 @@ export interface StartOptions {
   /** leave WAL checkpoints to another process (the primary of a cluster) */
   manualCheckpoints?: boolean
   /** hands the operations of WRITE_OPERATIONS to another process (the single writer of a cluster) */
-  forward?: (request: CheckedRequest) => Promise<ApiOutcome>
+  forward?: (handover: Handover) => Promise<ApiOutcome>
 }
 
-/** An API request whose sign-in and fields have been checked: what a writing process is handed. */
+/** An API request whose sign-in and fields have been checked. */
 export type CheckedRequest = ApiRequest & SignIn
+
+/**
+ * What a writing process is handed: a checked request, or for a write made in two steps
+ * (SplitWrite) the plan that its first step worked out.
+ */
+export type Handover = CheckedRequest | { operation: OperationName; plan: unknown }
 
 
 export interface RunningServer {
@@ -172,16 +178,30 @@ function outcomeOf(err: unknown, operation: string, log: (line: string) => void)
   return { status, body: replyText(reply), ok: false }
 }
 
-/** Runs one operation whose sign-in is checked, failures turned into failure replies. */
-export async function run(app: AppContext, request: CheckedRequest, log: (line: string) => void): Promise<ApiOutcome> {
-  const route: RouteDef | undefined = ALL_ROUTES[request.operation]
+/** The reply of one operation, failures turned into failure replies. */
+async function outcome(operation: OperationName, log: (line: string) => void, reply: (route: RouteDef) => Reply | Promise<Reply>): Promise<ApiOutcome> {
+  const route: RouteDef | undefined = ALL_ROUTES[operation]
   try {
     if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
-    const reply = await route.handle({ app, ...request })
-    return { status: 200, body: replyBody(reply), ok: reply.code === Codes.ok }
+    const done = await reply(route)
+    return { status: 200, body: replyBody(done), ok: done.code === Codes.ok }
   } catch (err) {
-    return outcomeOf(err, request.operation, log)
+    return outcomeOf(err, operation, log)
   }
+}
+
+/** Runs one operation whose sign-in is checked, failures turned into failure replies. */
+export function run(app: AppContext, request: CheckedRequest, log: (line: string) => void): Promise<ApiOutcome> {
+  return outcome(request.operation, log, (route) => route.handle({ app, ...request }))
+}
+
+/** Runs what a writing process was handed: the request, or the second step of a split write. */
+export function runHandover(app: AppContext, handover: Handover, log: (line: string) => void): Promise<ApiOutcome> {
+  if (!('plan' in handover)) return run(app, handover, log)
+  return outcome(handover.operation, log, (route) => {
+    if (!route.split) throw new ServiceError(Codes.notFound, '接口不存在', 404)
+    return route.split.apply(app, handover.plan)
+  })
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
@@ -216,7 +236,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     checkSignIn: (operation, headers) => checkSignIn(app, operation, headers),
     answer: async (request) => {
       if (!forward || !(WRITE_OPERATIONS as ReadonlySet<OperationName>).has(request.operation)) return run(app, request, log)
-      return forward(request)
+      const route: RouteDef | undefined = ALL_ROUTES[request.operation]
+      const split = route?.split
+      if (!split) return forward(request)
+      // A split write is checked and worked out here; the writer is handed only its plan.
+      let plan: unknown
+      try {
+        plan = await split.prepare({ app, ...request })
+      } catch (err) {
+        return outcomeOf(err, request.operation, log)
+      }
+      return forward({ operation: request.operation, plan })
     },
   })
 

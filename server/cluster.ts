@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import { Worker as Thread } from 'node:worker_threads'
 import { databaseFile } from './db/database'
-import { createAppContext, prepareDataDir, run, startServer, type ApiOutcome, type CheckedRequest, type StartOptions } from './app'
+import { createAppContext, prepareDataDir, runHandover, startServer, type ApiOutcome, type Handover, type StartOptions } from './app'
 import { removeWriteAddress, serveWrites, WriterLink } from './writerLink'
 
 /**
@@ -181,15 +181,15 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       try {
         await writer.db.tx(async () => {
           for (const item of batch) {
-            let request: CheckedRequest
+            let handover: Handover
             try {
-              request = JSON.parse(item.payload.toString('utf8')) as CheckedRequest
+              handover = JSON.parse(item.payload.toString('utf8')) as Handover
             } catch {
               outcomes.push({ status: 400, body: '{"code":"400","message":"请求格式错误","data":null}', ok: false })
               continue
             }
             await savepoint.run()
-            const outcome = await run(writer, request, log)
+            const outcome = await runHandover(writer, handover, log)
             if (!outcome.ok) await rollbackTo.run()
             await release.run()
             outcomes.push(outcome)
@@ -252,7 +252,7 @@ async function runWorker(options: StartOptions, log: (line: string) => void): Pr
     }
   })
   if (!options.databaseUrl) process.send?.({ kind: 'writer?' } satisfies Message)
-  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward: options.databaseUrl ? undefined : (request) => link.forward(request), log })
+  const server = await startServer({ ...options, reset: false, seed: false, manualCheckpoints: true, forward: options.databaseUrl ? undefined : (handover) => link.forward(handover), log })
   closeServer = server.close
   if (stopping) {
     await server.close()

@@ -70,6 +70,19 @@ export type Access = 'public' | 'optional' | 'required'
 export interface RouteDef<N extends OperationName = OperationName> {
   access: Access
   handle(ctx: RequestContext<N>): Reply | Promise<Reply>
+  /** present on a write made in two steps (see SplitWrite); `handle` runs both */
+  split?: SplitWrite<N, unknown>
+}
+
+/**
+ * A write in two steps, so that a cluster's single writing process does only the writes:
+ * `prepare` runs where the request was read and does everything that needs no stored state of the
+ * learner (reads the fields, finds the content, judges), throwing the refusals; it writes nothing.
+ * Its plan, plain JSON values, goes to `apply`, which runs in the writing process and writes.
+ */
+export interface SplitWrite<N extends OperationName, P> {
+  prepare(ctx: RequestContext<N>): Promise<P>
+  apply(app: AppContext, plan: P): Promise<Reply>
 }
 
 /** The handlers of some operations, each typed from its operation's entry in the contract. */
@@ -78,6 +91,11 @@ export type Routes = { [N in OperationName]?: RouteDef<N> }
 /** A handler; its operation, and so the type of its fields, comes from where it is placed in Routes. */
 export function route<N extends OperationName>(access: Access, handle: RouteDef<N>['handle']): RouteDef<N> {
   return { access, handle }
+}
+
+/** A write in two steps (SplitWrite) as one handler. */
+export function splitRoute<N extends OperationName, P>(access: Access, write: SplitWrite<N, P>): RouteDef<N> {
+  return { access, handle: async (ctx) => write.apply(ctx.app, await write.prepare(ctx)), split: write as SplitWrite<N, unknown> }
 }
 
 /** The signed-in learner of a `required` operation. */

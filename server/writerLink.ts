@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createConnection, createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import type { ApiOutcome, CheckedRequest } from './app'
+import type { ApiOutcome, Handover } from './app'
 
 /**
  * The connection between the answering processes of a cluster and its writing process: a local
@@ -10,7 +10,7 @@ import type { ApiOutcome, CheckedRequest } from './app'
  * rather than through the primary.
  *
  * Frames: a 4-byte length of what follows, a 4-byte request number, then for a write its checked
- * request as JSON text, for a reply its 2-byte HTTP status, one byte 1 for success, and its JSON text.
+ * handover as JSON text, for a reply its 2-byte HTTP status, one byte 1 for success, and its JSON text.
  */
 
 const HEADER_BYTES = 8
@@ -86,7 +86,13 @@ export function serveWrites(take: (payload: Buffer, answer: (outcome: ApiOutcome
     socket.on('data', (chunk: Buffer) => {
       const whole = reader.push(chunk, (id, payload) =>
         take(payload, (outcome) => {
-          if (!socket.destroyed) socket.write(replyFrame(id, outcome))
+          if (socket.destroyed) return
+          // the replies of one batch, answered together, leave in one write
+          if (!socket.writableCorked) {
+            socket.cork()
+            process.nextTick(() => socket.uncork())
+          }
+          socket.write(replyFrame(id, outcome))
         }),
       )
       if (!whole) socket.destroy()
@@ -142,7 +148,7 @@ export class WriterLink {
     if (address) this.connect()
   }
 
-  forward(request: CheckedRequest): Promise<ApiOutcome> {
+  forward(handover: Handover): Promise<ApiOutcome> {
     const socket = this.socket
     if (!socket || socket.destroyed) return Promise.resolve(this.busy)
     return new Promise<ApiOutcome>((resolveOutcome) => {
@@ -155,7 +161,7 @@ export class WriterLink {
           resolveOutcome(outcome)
         },
       })
-      socket.write(writeFrame(id, JSON.stringify(request)))
+      socket.write(writeFrame(id, JSON.stringify(handover)))
     })
   }
 

@@ -1,5 +1,5 @@
 import type { AnswerInfoGroup, Score, ServiceQuestion } from '../../contract/types'
-import { learner, route, type AppContext, type Routes } from '../context'
+import { learner, route, splitRoute, type AppContext, type RequestContext, type Routes } from '../context'
 import {
   answered,
   answersOf,
@@ -19,7 +19,7 @@ import {
 import { dateTime, percent } from '../content/format'
 import { judge, listJson, storedIds, type BaseQuestion } from '../content/questions'
 import { id, int, list, srcType, text, type Fields } from '../http/fields'
-import { badInput, noRecord, ok, RawJson, tooMany } from '../http/reply'
+import { badInput, noRecord, ok, RawJson, tooMany, type Reply } from '../http/reply'
 
 /** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
 const MAX_SITTING_MS = 12 * 60 * 60_000
@@ -83,6 +83,160 @@ function scoreText(right: number, total: number): string {
   return String(Math.round((right * 1000) / total) / 10)
 }
 
+/**
+ * A hand-in or a progress save as worked out from the request alone: its fields checked, its place
+ * found and its answers judged. Only what the writes need, as JSON-ready values.
+ */
+interface SavePlan {
+  userId: number
+  source: string
+  saveCurrent: boolean
+  practiceForm: boolean
+  curIndex: number
+  submitType: string
+  beginTime: string
+  endTime: string
+  nodeId: string
+  examId: string
+  subjectId: string
+  chapterId: string
+  title: string
+  totalCnt: number
+  answeredCnt: number
+  trueCnt: number
+  /** the stored answer of every question (StoredAnswer[] as JSON text) */
+  answersJson: string
+  /** the answered questions with their judgement, for the statistics and the wrong-question book */
+  judgedJson: string
+}
+
+async function prepareSave(ctx: RequestContext<'submitanswer'>): Promise<SavePlan> {
+  const { app, fields } = ctx
+  const userId = learner(ctx)
+  const source = srcType(fields, true)
+  const saveCurrent = text(fields, 'saveCurrent', { max: 4 }) === '1'
+  // The practice screen's hand-ins carry saveCurrent and curQuestionId (null when final); tests and exams do not.
+  const practiceForm = 'saveCurrent' in fields || 'curQuestionId' in fields
+  const curIndex = saveCurrent ? int(fields, 'curQuestionId', 0, 0, 100000) : 0
+  const submitType = text(fields, 'submitType', { max: 2 }) || '1'
+  const beginTime = text(fields, 'beginTime', { max: 40 })
+  const endTime = text(fields, 'endTime', { max: 40 })
+
+  let nodeId = ''
+  let examId = ''
+  let place: { subjectId: string; chapterId: string; title: string }
+  let questions: BaseQuestion[]
+  if (source === '1') {
+    const node = await app.content.node(id(fields, 'nodeId', true))
+    if (!node) throw noRecord('练习')
+    nodeId = node.id
+    place = { subjectId: node.subjectId, chapterId: node.chapterId, title: node.name }
+    questions = await app.content.nodeQuestions(node.id)
+  } else {
+    const exam = await app.content.exam(id(fields, 'examId', true))
+    if (!exam) throw noRecord('试卷')
+    examId = exam.id
+    place = { subjectId: exam.subjectId, chapterId: '', title: exam.name }
+    questions = await app.content.examQuestions(exam.id)
+  }
+  const submitted = readAnswerList(fields)
+
+  // Judged here, never taken from the client: one stored answer per question, and the answered ones
+  // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
+  const stored: StoredAnswer[] = []
+  const judged: Array<{ q: string; s: string; t: string; m: string; a: string; r: number }> = []
+  let trueCnt = 0
+  for (const question of questions) {
+    const mine = submitted.get(question.questionId)
+    const answer = mine?.answer ?? ''
+    const isOk = question.isObjective === '1' ? undefined : mine?.isOk
+    const right = judge(question, answer, isOk) ? 1 : 0
+    stored.push({ q: question.questionId, a: answer, o: isOk ?? null, r: right })
+    if (!answered({ answer, is_ok: isOk ?? null })) continue
+    trueCnt += right
+    judged.push({ q: question.questionId, s: question.subjectId ?? '', t: question.srcType ?? '', m: question.majorId ?? '', a: answer, r: right })
+  }
+  return {
+    userId,
+    source,
+    saveCurrent,
+    practiceForm,
+    curIndex,
+    submitType,
+    beginTime,
+    endTime,
+    nodeId,
+    examId,
+    ...place,
+    totalCnt: questions.length,
+    answeredCnt: judged.length,
+    trueCnt,
+    answersJson: JSON.stringify(stored),
+    judgedJson: JSON.stringify(judged),
+  }
+}
+
+/** The writes of a save, in one transaction; the time is the writer's own. */
+async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
+  const { userId, source, saveCurrent, practiceForm, curIndex, submitType, nodeId, examId, subjectId, chapterId, title, totalCnt, answeredCnt, trueCnt } = plan
+  const now = app.now()
+  const begin = parseTime(plan.beginTime, now)
+  let end = parseTime(plan.endTime, now)
+  if (end < begin) end = begin
+  if (end - begin > MAX_SITTING_MS) end = begin + MAX_SITTING_MS
+  const final = !saveCurrent
+  // every hand-in is an attempt kept for good; saves only move the open one on
+  if (final && !(await app.writeLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner))) throw tooMany()
+
+  const answerNo = await app.db.tx(async () => {
+    const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
+    let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
+    if (existing) {
+      attempt = existing
+    } else {
+      attempt = { answer_no: newAnswerNo(), used_ms_closed: 0, seg_begin: begin, seg_end: begin }
+      await app.db
+        .stmt(
+          `INSERT INTO attempt (answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, created_at, updated_at, seg_begin, seg_end)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(attempt.answer_no, userId, source, subjectId, chapterId, nodeId, examId, title, submitType, now, now, begin, begin)
+    }
+    // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
+    let closed = attempt.used_ms_closed
+    if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
+    await app.db
+      .stmt(
+        `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
+           updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
+      )
+      .run(final ? 1 : 0, curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, final ? now : null, submitType, plan.answersJson, attempt.answer_no)
+    if (answeredCnt > 0) {
+      await app.db
+        .stmt(
+          `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at)
+           SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 's', j.value ->> 't', CAST(j.value ->> 'r' AS INTEGER), CAST(? AS BIGINT) FROM json_each(?) j WHERE true
+           ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
+        )
+        .run(userId, now, plan.judgedJson)
+    }
+    if (final && answeredCnt > trueCnt) {
+      await app.db
+        .stmt(
+          `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at)
+           SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 't', j.value ->> 'm', j.value ->> 's', j.value ->> 'a', 1, CAST(? AS BIGINT) FROM json_each(?) j WHERE CAST(j.value ->> 'r' AS INTEGER) = 0
+           ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong.wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
+        )
+        .run(userId, now, plan.judgedJson)
+    }
+    if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
+    if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
+    if (nodeId) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? totalCnt : answeredCnt, now)
+    return attempt.answer_no
+  })
+  return ok({ answerNo, srcType: source })
+}
+
 export const answeringRoutes: Routes = {
   getpracticeList: route('optional', async ({ app, fields, user }) => {
     srcType(fields, false, ['1'])
@@ -116,110 +270,7 @@ export const answeringRoutes: Routes = {
     return ok(new RawJson(await listJson(app.collections, user?.id, await app.content.examList(examId))))
   }),
 
-  submitanswer: route('required', async (ctx) => {
-    const { app, fields } = ctx
-    const userId = learner(ctx)
-    const source = srcType(fields, true)
-    const saveCurrent = text(fields, 'saveCurrent', { max: 4 }) === '1'
-    // The practice screen's hand-ins carry saveCurrent and curQuestionId (null when final); tests and exams do not.
-    const practiceForm = 'saveCurrent' in fields || 'curQuestionId' in fields
-    const curIndex = saveCurrent ? int(fields, 'curQuestionId', 0, 0, 100000) : 0
-    const submitType = text(fields, 'submitType', { max: 2 }) || '1'
-    const now = app.now()
-    const begin = parseTime(text(fields, 'beginTime', { max: 40 }), now)
-    let end = parseTime(text(fields, 'endTime', { max: 40 }), now)
-    if (end < begin) end = begin
-    if (end - begin > MAX_SITTING_MS) end = begin + MAX_SITTING_MS
-
-    let nodeId = ''
-    let examId = ''
-    let place: { subjectId: string; chapterId: string; title: string }
-    let questions: BaseQuestion[]
-    if (source === '1') {
-      const node = await app.content.node(id(fields, 'nodeId', true))
-      if (!node) throw noRecord('练习')
-      nodeId = node.id
-      place = { subjectId: node.subjectId, chapterId: node.chapterId, title: node.name }
-      questions = await app.content.nodeQuestions(node.id)
-    } else {
-      const exam = await app.content.exam(id(fields, 'examId', true))
-      if (!exam) throw noRecord('试卷')
-      examId = exam.id
-      place = { subjectId: exam.subjectId, chapterId: '', title: exam.name }
-      questions = await app.content.examQuestions(exam.id)
-    }
-    const { subjectId, chapterId, title } = place
-    const submitted = readAnswerList(fields)
-    const final = !saveCurrent
-    // every hand-in is an attempt kept for good; saves only move the open one on
-    if (final && !(await app.writeLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner))) throw tooMany()
-
-    // Judged here, never taken from the client: one stored answer per question, and the answered ones
-    // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
-    const stored: StoredAnswer[] = []
-    const judged: Array<{ q: string; s: string; t: string; m: string; a: string; r: number }> = []
-    let trueCnt = 0
-    for (const question of questions) {
-      const mine = submitted.get(question.questionId)
-      const answer = mine?.answer ?? ''
-      const isOk = question.isObjective === '1' ? undefined : mine?.isOk
-      const right = judge(question, answer, isOk) ? 1 : 0
-      stored.push({ q: question.questionId, a: answer, o: isOk ?? null, r: right })
-      if (!answered({ answer, is_ok: isOk ?? null })) continue
-      trueCnt += right
-      judged.push({ q: question.questionId, s: question.subjectId ?? '', t: question.srcType ?? '', m: question.majorId ?? '', a: answer, r: right })
-    }
-    const answersJson = JSON.stringify(stored)
-    const judgedJson = JSON.stringify(judged)
-
-    const answerNo = await app.db.tx(async () => {
-      const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
-      let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
-      if (existing) {
-        attempt = existing
-      } else {
-        attempt = { answer_no: newAnswerNo(), used_ms_closed: 0, seg_begin: begin, seg_end: begin }
-        await app.db
-          .stmt(
-            `INSERT INTO attempt (answer_no, user_id, src_type, subject_id, chapter_id, node_id, exam_id, title, submit_type, created_at, updated_at, seg_begin, seg_end)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(attempt.answer_no, userId, source, subjectId, chapterId, nodeId, examId, title, submitType, now, now, begin, begin)
-      }
-      // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
-      let closed = attempt.used_ms_closed
-      if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
-      await app.db
-        .stmt(
-          `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
-             updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
-        )
-        .run(final ? 1 : 0, curIndex, questions.length, judged.length, trueCnt, closed, begin, end, now, final ? now : null, submitType, answersJson, attempt.answer_no)
-      if (judged.length > 0) {
-        await app.db
-          .stmt(
-            `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at)
-             SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 's', j.value ->> 't', CAST(j.value ->> 'r' AS INTEGER), CAST(? AS BIGINT) FROM json_each(?) j WHERE true
-             ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
-          )
-          .run(userId, now, judgedJson)
-      }
-      if (final && judged.length > trueCnt) {
-        await app.db
-          .stmt(
-            `INSERT INTO wrong (user_id, question_id, src_type, major_id, subject_id, last_answer, wrong_cnt, updated_at)
-             SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 't', j.value ->> 'm', j.value ->> 's', j.value ->> 'a', 1, CAST(? AS BIGINT) FROM json_each(?) j WHERE CAST(j.value ->> 'r' AS INTEGER) = 0
-             ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong.wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
-          )
-          .run(userId, now, judgedJson)
-      }
-      if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
-      if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
-      if (nodeId) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? questions.length : judged.length, now)
-      return attempt.answer_no
-    })
-    return ok({ answerNo, srcType: source })
-  }),
+  submitanswer: splitRoute('required', { prepare: prepareSave, apply: applySave }),
 
   getscore: route('required', async (ctx) => {
     const { app, fields } = ctx
