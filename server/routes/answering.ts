@@ -205,18 +205,31 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
     let closed = attempt.used_ms_closed
     if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
-    await app.db
-      .stmt(
-        `UPDATE attempt SET is_done = ?, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
-           updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
-      )
-      .run(final ? 1 : 0, curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, final ? now : null, submitType, plan.answersJson, attempt.answer_no)
+    if (final) {
+      await app.db
+        .stmt(
+          `UPDATE attempt SET is_done = 1, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
+             updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
+        )
+        .run(curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, now, submitType, plan.answersJson, attempt.answer_no)
+    } else {
+      // A save leaves the attempt open (is_done 0, no hand-in time), as it is already: not naming those
+      // columns spares SQLite the upkeep of the indexes that are limited to open or handed-in attempts.
+      await app.db
+        .stmt(
+          `UPDATE attempt SET cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
+             updated_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
+        )
+        .run(curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, submitType, plan.answersJson, attempt.answer_no)
+    }
     if (answeredCnt > 0) {
+      // Only a judgement that changed is written: periodic saves repeat the same answers, and a
+      // row left as it was costs the writer no page.
       await app.db
         .stmt(
           `INSERT INTO user_question (user_id, question_id, subject_id, src_type, is_right, updated_at)
            SELECT CAST(? AS BIGINT), j.value ->> 'q', j.value ->> 's', j.value ->> 't', CAST(j.value ->> 'r' AS INTEGER), CAST(? AS BIGINT) FROM json_each(?) j WHERE true
-           ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at`,
+           ON CONFLICT (user_id, question_id) DO UPDATE SET is_right = excluded.is_right, updated_at = excluded.updated_at WHERE user_question.is_right <> excluded.is_right`,
         )
         .run(userId, now, plan.judgedJson)
     }
