@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routes, routeTo, type RouteDef } from '@/core/routes'
-import { screenFiles } from './screens'
+import { screenFiles } from './screenViews'
 
 describe('route table', () => {
   const table = Object.values(routes as Record<string, RouteDef>)

@@ -20,7 +20,7 @@ export interface LazyScreenOptions {
  * again can fail although the service is back. When it does and the service answers, the app
  * starts again at this page, which is the one way to get the files in such a browser; the pages
  * below it hold nothing the learner typed, because every other screen's files came with the
- * first one that arrived (see `screens.ts`).
+ * first one that arrived (see `screenViews.ts`).
  */
 export function lazyScreen(loader: () => Promise<Component>, options: LazyScreenOptions = {}): Component {
   let loaded: Component | undefined

@@ -1,0 +1,31 @@
+import type { Component } from 'vue'
+import PlaceholderPage from '@/core/shell/PlaceholderPage.vue'
+import { routes } from '@/core/routes'
+
+// A screen's view is its folder's `*Screen.vue`; widgets load with the screens that use them. The
+// first screen is in the entry (`screens.ts`); this table of the others loads with the first of them.
+const lazyViews = import.meta.glob<Component>(
+  ['./{qbank,answering,study,media,personal,records}/*/*Screen.vue', '!./qbank/home/QbankHomeScreen.vue', '!./answering/shell/*.vue'],
+  { import: 'default' },
+)
+
+/** The view files that the build knows, relative to src/. */
+export const screenFiles = (): string[] => [routes.qbankHome.view, ...Object.keys(lazyViews).map((key) => key.slice(2))]
+
+/** The view in `view` (relative to src/), once its files have arrived; a plain page with its title for a file the build does not know. */
+export function loadView(view: string): Promise<Component> {
+  const loader = lazyViews[`./${view}`]
+  return loader ? loader() : Promise.resolve(PlaceholderPage)
+}
+
+let warming = false
+/**
+ * Once the first screen outside the first one has arrived, the files of all the others follow,
+ * one after another, so that a screen opened later still opens when the network or the service
+ * has gone meanwhile. The first screen alone loads nothing more, so a cold start stays as small.
+ */
+export function warmOtherScreens(): void {
+  if (warming) return
+  warming = true
+  void Object.values(lazyViews).reduce<Promise<unknown>>((previous, loader) => previous.then(() => loader().catch(() => undefined)), Promise.resolve())
+}
