@@ -6,6 +6,7 @@ import type { Limits, MemoryLimiter, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
+import type { OpenAttemptCache } from './content/attempts'
 import type { Collections, ContentCache } from './content/questions'
 import type { VideoCredentials } from './routes/video'
 
@@ -31,6 +32,8 @@ export interface AppContext {
   collections: Collections
   videoCredentials: VideoCredentials
   now(): number
+  /** the writing process's copy of the attempts in progress (a cluster on SQLite only) */
+  openAttempts?: OpenAttemptCache
 }
 
 /** The headers that the client sends with every request. */

@@ -19,6 +19,7 @@ import {
 import { dateTime, percent } from '../content/format'
 import { judge, listJson, storedIds, type BaseQuestion } from '../content/questions'
 import { id, int, list, srcType, text, type Fields } from '../http/fields'
+import type { RunResult } from '../db/database'
 import { badInput, noRecord, ok, RawJson, tooMany, type Reply } from '../http/reply'
 
 /** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
@@ -205,8 +206,9 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
     let closed = attempt.used_ms_closed
     if (existing && attempt.seg_begin !== begin) closed += Math.max(0, attempt.seg_end - attempt.seg_begin)
+    let updated: RunResult
     if (final) {
-      await app.db
+      updated = await app.db
         .stmt(
           `UPDATE attempt SET is_done = 1, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
              updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
@@ -215,13 +217,15 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     } else {
       // A save leaves the attempt open (is_done 0, no hand-in time), as it is already: not naming those
       // columns spares SQLite the upkeep of the indexes that are limited to open or handed-in attempts.
-      await app.db
+      updated = await app.db
         .stmt(
           `UPDATE attempt SET cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
              updated_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
         )
         .run(curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, submitType, plan.answersJson, attempt.answer_no)
     }
+    // the attempt was read or made in this transaction: not finding it is a fault, never a save
+    if (updated.changes !== 1) throw new Error(`the attempt ${attempt.answer_no} in progress is gone`)
     if (answeredCnt > 0) {
       // Only a judgement that changed is written: periodic saves repeat the same answers, and a
       // row left as it was costs the writer no page.
@@ -245,6 +249,9 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
     if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
     if (nodeId) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? totalCnt : answeredCnt, now)
+    // the attempt in progress as it now stands (a hand-in without one leaves it as it was)
+    if (!final) app.openAttempts?.keep(userId, nodeId, examId, { answer_no: attempt.answer_no, used_ms_closed: closed, seg_begin: begin, seg_end: end })
+    else if (existing) app.openAttempts?.keep(userId, nodeId, examId, null)
     return attempt.answer_no
   })
   return ok({ answerNo, srcType: source })

@@ -28,6 +28,26 @@ describe('several service processes on one data folder', () => {
     const refused = await client.call('addstore', { questionId: 'no-such' }, learner)
     expect(refused.code).toBe('609')
   })
+
+  it('starts a new attempt on the save after a fresh start that another process answered', async () => {
+    const learner = await client.signUp('secret123')
+    const save = { saveCurrent: '1', curQuestionId: 1, srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', answer: 'A' }] }
+    let previous = ''
+    for (let round = 0; round < 3; round++) {
+      const first = await client.call('submitanswer', save, learner)
+      expect((await client.call('submitanswer', save, learner)).data.answerNo).toBe(first.data.answerNo)
+      expect(first.data.answerNo).not.toBe(previous)
+      // the practice screen's "start again": the attempt in progress is given up
+      expect((await client.call('getpracticeList', { srcType: '1', nodeId: '51001', answerNo: '' }, learner)).code).toBe('0000')
+      const next = await client.call('submitanswer', save, learner)
+      expect(next.code).toBe('0000')
+      expect(next.data.answerNo).not.toBe(first.data.answerNo)
+      const tree = await client.call('getchapterlist', { subjectId: '3001' }, learner)
+      expect(tree.data[0].chapterList[0].nodeList[0]).toMatchObject({ answerNo: next.data.answerNo })
+      expect((await client.call('getpracticeList', { srcType: '1', nodeId: '51001', answerNo: '' }, learner)).code).toBe('0000')
+      previous = next.data.answerNo
+    }
+  })
 })
 
 /** The process ids that the service reported for a kind of process, oldest first. */
