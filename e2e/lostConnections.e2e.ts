@@ -20,7 +20,8 @@ afterAll(async () => {
 const visible = () => pageOnShow(app)
 const toasts = () => app.page.locator('.fb-toast').allInnerTexts()
 const notesBox = () => app.page.locator('.notes-popup-text')
-const closePopup = () => app.page.locator('.app-popup-mask').click({ position: { x: 10, y: 10 } })
+// The popup on show: a sheet left by a jump stays hidden in the page for a while.
+const closePopup = () => app.page.locator('.app-popup-mask:visible').click({ position: { x: 10, y: 10 } })
 const openNotes = () => visible().locator('.practice-toolbar button', { hasText: '笔记本' }).click()
 
 async function goTo(position: number) {

@@ -50,11 +50,16 @@ describe('the view', () => {
     cell.click()
     await w.vm.$nextTick()
     expect(w.emitted('gotocurrent')).toEqual([[3]])
-    // hidden at once, out of the page once the thread is idle
-    expect(document.body.querySelector<HTMLElement>('.app-popup-mask')?.style.visibility).toBe('hidden')
+    // hidden at once, out of the page a while later, in idle time
+    expect(document.body.querySelector<HTMLElement>('.answer-sheet')?.style.visibility).toBe('hidden')
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(document.body.querySelector('.sheet')).not.toBeNull()
+    t.clock.advance(300)
     t.clock.runIdle()
     await w.vm.$nextTick()
     expect(document.body.querySelector('.sheet')).toBeNull()
+    expect(document.body.querySelector<HTMLElement>('.answer-sheet')?.style.visibility).toBe('')
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
     ;(document.body.querySelector('.sheet-handin') as HTMLElement).click()
