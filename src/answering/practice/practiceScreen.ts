@@ -160,7 +160,7 @@ export function createPracticeScreen(ctx: AppContext) {
    */
   let draftWanted = false
   function keepDraftSoon() {
-    if (draftWanted) return
+    if (draftWanted || !ctx.state.isSignedIn()) return
     draftWanted = true
     p.timers.idle(keepDraft)
   }
