@@ -5,17 +5,16 @@
  *   DATABASE_URL (postgres://...: PostgreSQL for the data every process shares; default SQLite in DATA_DIR),
  *   PG_POOL_SIZE (PostgreSQL connections per process, default 10),
  *   DEV_OUTBOX=1 (keep SMS codes and picture-code answers at GET /dev/outbox),
- *   WORKERS (service processes sharing the port; default: up to 4, one per core),
+ *   WORKERS (answering processes sharing the port; default: one per core less one, up to 16; up to 4 on PostgreSQL),
  *   PUBLIC_URL (prefix of handed-out addresses; default relative to the service's origin),
  *   CLIENT_LATEST_VERSION and CLIENT_UPDATE_URL (the client update on offer), REPLY_DELAY_MS.
  */
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { listenHost, reachesOtherMachines, startServer, type StartOptions } from './app'
 import { runCluster } from './cluster'
-import { defaultDataDir, PROJECT_DIR } from './settings'
+import { defaultDataDir, PROJECT_DIR, workerCount } from './settings'
 
 const env = process.env
 const port = env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8080
@@ -23,7 +22,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${env.PORT}"`)
   process.exit(1)
 }
-const workers = env.WORKERS ? Math.max(1, Math.floor(Number(env.WORKERS)) || 1) : Math.min(4, availableParallelism())
+const workers = workerCount(env.WORKERS, { postgres: !!env.DATABASE_URL })
 const staticDir = resolve(PROJECT_DIR, env.STATIC_DIR || 'dist')
 const hasClient = existsSync(join(staticDir, 'index.html'))
 const devOutbox = env.DEV_OUTBOX === '1'

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,6 +10,24 @@ export const MEDIA_DIR = join(PROJECT_DIR, 'server', 'media')
 
 export function defaultDataDir(): string {
   return join(PROJECT_DIR, '.data')
+}
+
+/** Most answering processes that the service starts on its own. */
+const MAX_DEFAULT_WORKERS = 16
+/** Answering processes on PostgreSQL unless told: each holds a pool of connections of its own. */
+const POSTGRES_DEFAULT_WORKERS = 4
+
+/**
+ * Answering processes sharing the port: the WORKERS setting, else as many as the machine has cores
+ * less one, which the writing process takes (on SQLite every write of every process goes through
+ * it), up to 16. On PostgreSQL, where each process opens a pool of its own, up to four, so that a
+ * default start stays well inside the server's connection limit.
+ */
+export function workerCount(setting: string | undefined, options: { postgres?: boolean; cores?: number } = {}): number {
+  if (setting) return Math.max(1, Math.floor(Number(setting)) || 1)
+  const cores = options.cores ?? availableParallelism()
+  if (options.postgres) return Math.min(POSTGRES_DEFAULT_WORKERS, cores)
+  return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores - 1))
 }
 
 /** Deployment settings of the service that its operations read. */

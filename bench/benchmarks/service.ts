@@ -189,8 +189,10 @@ async function measure(env: BenchEnv): Promise<Row[]> {
 
   const seconds = env.size(10, 1)
   const connections = env.size(50, 5)
-  const service = await startHost(['service', dataDir])
-  const constant = await startHost(['constant'])
+  // as npm start runs it on this machine; a smoke run only checks that the rows come out, on two
+  const processes = env.size(serviceWorkers(), 2)
+  const service = await startHost(['service', dataDir, '', String(processes)])
+  const constant = await startHost(['constant', String(processes)])
   try {
     const requests = Object.fromEntries(ops.map((op) => [op, requestsFor(op, plan, Math.max(plan.learners.length, 50))])) as Record<Operation, ReturnType<typeof requestsFor>>
     const held = env.size(1000, 10)
@@ -238,7 +240,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     rows.push(...(await heldRows(service.url, requests, env.size(30, 1), held)))
     rows[0].note =
       `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
-      `the service runs as npm start runs it, ${serviceWorkers()} processes on one port; it has no constant route, so the reference is a node:http server ` +
+      `the service runs as npm start runs it, ${processes} answering processes on one port; it has no constant route, so the reference is a node:http server ` +
       `started by the benchmark in as many processes, on the same loopback; the load comes from ${connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1} autocannon threads`
     rows.push(...(await measurePostgres(env, counts, ops, { seconds, connections, constantRps, constantP99 })))
     return rows

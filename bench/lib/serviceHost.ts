@@ -2,9 +2,10 @@
  * A server in a process of its own for the load benchmark, so that the load generator and the
  * server never share one event loop. `tsx bench/lib/serviceHost.ts service <dataDir>` runs the
  * reference service on that data folder as `npm start` runs it (several processes on one port);
- * `... service <dataDir> <postgres address> <processes>` runs it on that PostgreSQL database;
- * `... constant` runs node:http servers, as many processes on one port, that answer every request
- * with one fixed reply. Both listen on a free loopback port and print `{"url": ...}` on one line
+ * `... service <dataDir> <postgres address or ''> <processes>` runs it on that PostgreSQL database
+ * (or on SQLite) in that many processes; `... constant [processes]` runs node:http servers, as many
+ * processes on one port as the service's default (or as given), that answer every request with one
+ * fixed reply. Both listen on a free loopback port and print `{"url": ...}` on one line
  * once they accept connections.
  */
 import { createServer } from 'node:http'
@@ -14,10 +15,11 @@ import { serviceWorkers } from './workers'
 const CONSTANT_BODY = JSON.stringify({ code: '0000', message: '成功', data: [] })
 
 async function main() {
-  const [mode, dataDir, databaseUrl, workers] = process.argv.slice(2)
+  const [mode, ...rest] = process.argv.slice(2)
   if (mode === 'service') {
-    // As `npm start` runs it: several processes on one port (WORKERS, default up to 4), or the
-    // number given after a PostgreSQL address. Only the primary process resolves and prints the address.
+    const [dataDir, databaseUrl, workers] = rest
+    // As `npm start` runs it: several processes on one port (WORKERS, else the service's default),
+    // or the number given. Only the primary process resolves and prints the address.
     const { startService } = await import('../../server/cluster')
     const server = await startService(
       { host: '127.0.0.1', port: 0, dataDir, databaseUrl: databaseUrl || undefined, seed: false, log: () => {} },
@@ -29,7 +31,7 @@ async function main() {
   if (mode === 'constant') {
     // The same number of processes on one port as the service, so that neither side has more cores.
     const cluster = (await import('node:cluster')).default
-    const workers = serviceWorkers()
+    const workers = rest[0] ? Number(rest[0]) : serviceWorkers()
     const listen = (ready: (port: number) => void) => {
       const server = createServer((req, res) => {
         // Reads the body as the service does, then answers the same headers with a constant.

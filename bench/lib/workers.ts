@@ -1,6 +1,6 @@
-import { availableParallelism } from 'node:os'
+import { workerCount } from '../../server/settings'
 
-/** Processes on the port, as `npm start` runs the service: WORKERS, else one per core up to 4. */
+/** Processes on the port, as `npm start` runs the service on SQLite (WORKERS, else its default). */
 export function serviceWorkers(): number {
-  return process.env.WORKERS ? Math.max(1, Math.floor(Number(process.env.WORKERS)) || 1) : Math.min(4, availableParallelism())
+  return workerCount(process.env.WORKERS)
 }
