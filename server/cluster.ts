@@ -135,7 +135,8 @@ export async function runCluster(options: StartOptions, workers: number): Promis
   try {
     // On PostgreSQL every process writes for itself: the database orders the writes.
     if (!options.databaseUrl) await startWriter()
-    for (let i = 0; i < workers; i++) url = await fork()
+    // side by side: one after another, a machine of many cores would wait for each start in turn
+    url = (await Promise.all(Array.from({ length: workers }, () => fork())))[0]
   } catch (err) {
     await stopAll()
     throw err

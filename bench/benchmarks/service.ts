@@ -35,10 +35,11 @@ function startHost(args: string[]): Promise<Host> {
         child.once('exit', () => done())
         child.kill('SIGTERM')
       })
+    // a guard against a start that hangs: a service of many processes on a loaded machine takes a while
     const timer = setTimeout(() => {
       void stop()
-      reject(new Error('the server process did not start within 60 s'))
-    }, 60_000)
+      reject(new Error('the server process did not start within 180 s'))
+    }, 180_000)
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`the server process ended (${code})`))
