@@ -168,6 +168,12 @@ export interface Runtime {
   toLocalPath(packagePath: string): string
   /** Calls `handler` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(handler: () => void): () => void
+  /**
+   * Calls `handler` each time the app goes to the background or the page is left (a reload, a
+   * closed tab, another app on top): the last moment to keep what is still only in memory.
+   * Returns the unsubscribe.
+   */
+  onBackground(handler: () => void): () => void
 }
 
 export interface Images {

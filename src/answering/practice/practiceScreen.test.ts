@@ -20,6 +20,10 @@ interface Setup {
   query?: Record<string, string>
 }
 
+/** The answers of each draft kept in the outbox. */
+const drafted = (t: ReturnType<typeof createTestPlatform>) =>
+  t.kept.shelf('outbox').map(([, e]) => ((e as { call: { data: { answerList: Array<{ answer: string }> } } }).call.data.answerList ?? []).map((a) => a.answer))
+
 async function open(setup: Setup = {}) {
   const { signedIn = true, list = questions(3), query } = setup
   const period = 'period' in setup ? setup.period : '3'
@@ -490,21 +494,29 @@ describe('without the service', () => {
   it('the draft is written in idle time after the answers, one for several, and at once when another page covers the screen', async () => {
     const { t, m } = await open()
     t.clock.runIdle()
-    const drafted = () => t.kept.shelf('outbox').map(([, e]) => ((e as { call: { data: { answerList: Array<{ answer: string }> } } }).call.data.answerList ?? []).map((a) => a.answer))
     m.answer(0, 'B')
     m.answer(1, 'A')
     await flush()
-    expect(drafted()).toEqual([])
+    expect(drafted(t)).toEqual([])
     t.clock.runIdle()
     await flush()
-    expect(drafted()).toEqual([['B', 'A', '']])
+    expect(drafted(t)).toEqual([['B', 'A', '']])
     m.answer(2, 'C')
     m.onHide()
     await flush()
-    expect(drafted()).toEqual([['B', 'A', 'C']])
+    expect(drafted(t)).toEqual([['B', 'A', 'C']])
     // The idle turn that follows finds nothing left to write.
     t.clock.runIdle()
     await flush()
-    expect(drafted()).toEqual([['B', 'A', 'C']])
+    expect(drafted(t)).toEqual([['B', 'A', 'C']])
+  })
+
+  it('an app sent to the background or reloaded before the idle turn writes the draft at once', async () => {
+    const { t, m } = await open()
+    t.clock.runIdle()
+    m.answer(0, 'B')
+    t.goToBackground()
+    await flush()
+    expect(drafted(t)).toEqual([['B', '', '']])
   })
 })

@@ -156,9 +156,10 @@ export function createPracticeScreen(ctx: AppContext) {
    * to the service from here; the screen's own saves go as before and supersede the draft.
    * The draft is written in idle time after the answer (one for answers in quick succession), so
    * that building the record of the whole list never delays the judging of a tap; a page that
-   * goes or is covered meanwhile writes it at once.
+   * goes or is covered meanwhile, or an app sent to the background or reloaded, writes it at once.
    */
   let draftWanted = false
+  let stopDraftOnBackground: (() => void) | undefined
   function keepDraftSoon() {
     if (draftWanted || !ctx.state.isSignedIn()) return
     draftWanted = true
@@ -216,6 +217,7 @@ export function createPracticeScreen(ctx: AppContext) {
       return
     }
     detail = parsed
+    stopDraftOnBackground = p.runtime.onBackground(keepDraft)
     void load().then(() => {
       if (!closed && ctx.state.isSignedIn()) return startSaving()
     })
@@ -264,6 +266,7 @@ export function createPracticeScreen(ctx: AppContext) {
   function onUnload() {
     if (closed) return
     keepDraft()
+    stopDraftOnBackground?.()
     closed = true
     stopTimer()
     p.timers.clearTimeout(signInOffer)

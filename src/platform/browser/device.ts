@@ -82,6 +82,18 @@ export const browserRuntime: Runtime = {
     document.addEventListener('visibilitychange', onVisibility)
     return () => document.removeEventListener('visibilitychange', onVisibility)
   },
+  onBackground(handler) {
+    // A page that is left turns hidden first; `pagehide` also covers a page put in the back-forward cache.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') handler()
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pagehide', handler)
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pagehide', handler)
+    }
+  },
 }
 
 export const browserDocuments: Documents = {

@@ -61,6 +61,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const previews: Array<{ urls: string[]; current: string }> = []
   const titles: string[] = []
   const foregroundHandlers = new Set<() => void>()
+  const backgroundHandlers = new Set<() => void>()
   let systemColorScheme: ColorScheme = 'light'
   const colorSchemeHandlers = new Set<(scheme: ColorScheme) => void>()
   const appearances: Appearance[] = []
@@ -204,6 +205,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
         foregroundHandlers.add(handler)
         return () => void foregroundHandlers.delete(handler)
       },
+      onBackground(handler) {
+        backgroundHandlers.add(handler)
+        return () => void backgroundHandlers.delete(handler)
+      },
     },
     images: {
       choose: async () => chosen,
@@ -245,6 +250,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     setSystemColorScheme(scheme: ColorScheme) {
       systemColorScheme = scheme
       for (const handler of [...colorSchemeHandlers]) handler(scheme)
+    },
+    /** The app goes to the background, or its page is left. */
+    goToBackground() {
+      for (const handler of [...backgroundHandlers]) handler()
     },
     /** The app comes back to the foreground. */
     comeToForeground() {
