@@ -19,8 +19,10 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true })
 })
 
+// The time-out only stops a benchmark that hangs: each smoke round takes seconds on a quiet machine,
+// and the cold start's has taken over two minutes on a machine loaded many times over.
 describe('benchmark harness', () => {
-  it.each(BENCHMARKS)('benchmark $id ($title) completes once on a tiny input', { timeout: 120_000 }, async (entry) => {
+  it.each(BENCHMARKS)('benchmark $id ($title) completes once on a tiny input', { timeout: 600_000 }, async (entry) => {
     const benchmark = await entry.load()
     const got = await benchmark.run(env)
     expect(got.length).toBeGreaterThan(0)
