@@ -2,14 +2,21 @@
  * The question lists of the nodes and papers a learner opened lately, kept on the device so that an
  * answering screen opened without a connection still has its questions. Each learner keeps the
  * latest `LISTS_PER_LEARNER` lists; opening a list again makes it the latest.
+ *
+ * A list is kept as its JSON text in a Blob, written a few questions at a time in idle time: the
+ * device's store takes a Blob without copying it on the page, where copying thousands of question
+ * records (or one text of megabytes) would hold the page up for longer than a frame, right after
+ * the list is first drawn.
  */
-import type { Platform } from '@/platform'
+import type { Platform, Timers } from '@/platform'
 import type { ServiceQuestion } from '@contract/types'
 
 export const LISTS_PER_LEARNER = 20
 
+/** A kept list: its JSON text as a Blob; lists kept by earlier versions hold the records themselves. */
 interface KeptList {
-  questions: ServiceQuestion[]
+  list?: Blob
+  questions?: ServiceQuestion[]
 }
 
 const SHELF = 'questionLists'
@@ -19,23 +26,64 @@ const orderKey = (learner: string) => encodeURIComponent(learner)
 
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === 'string')
 
+// Idle slices stop short of their deadline so that the next frame is never late.
+const SLICE_MARGIN_MS = 4
+// Questions written into one Blob, so that a slice can stop after any of them: a Blob is made at once.
+const PIECE = 20
+
+/** The JSON text of `questions` as a Blob, written in idle slices, a few questions to each part. */
+function listBlob(timers: Timers, questions: readonly ServiceQuestion[]): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const pieces: Blob[] = []
+    let written = 0
+    const slice = (timeLeft: () => number) => {
+      try {
+        do {
+          const texts: string[] = []
+          const end = Math.min(questions.length, written + PIECE)
+          for (; written < end; written++) texts.push(JSON.stringify(questions[written]) ?? 'null')
+          pieces.push(new Blob([pieces.length ? ',' : '[', texts.join(',')]))
+        } while (written < questions.length && timeLeft() > SLICE_MARGIN_MS)
+      } catch (error) {
+        reject(error)
+        return
+      }
+      if (written < questions.length) timers.idle(slice)
+      else resolve(new Blob([...pieces, ']'], { type: 'application/json' }))
+    }
+    if (questions.length) timers.idle(slice)
+    else resolve(new Blob(['[]'], { type: 'application/json' }))
+  })
+}
+
+async function keptQuestions(kept: KeptList | undefined): Promise<ServiceQuestion[] | undefined> {
+  if (kept?.list instanceof Blob) {
+    const list: unknown = JSON.parse(await kept.list.text())
+    return Array.isArray(list) ? (list as ServiceQuestion[]) : undefined
+  }
+  return Array.isArray(kept?.questions) ? kept.questions : undefined
+}
+
 export function createKeptLists(p: Platform) {
   // Keeping reads and writes the learner's order of use: one keeping at a time, so none is lost.
   let keeping: Promise<void> = Promise.resolve()
 
   async function keepNow(learner: string, list: string, questions: readonly ServiceQuestion[]) {
+    const kept: KeptList = { list: await listBlob(p.timers, questions) }
     const stored = await p.records.get(SHELF, orderKey(learner))
     const order = (isTexts(stored) ? stored : []).filter((k) => k !== list)
     order.push(list)
     const dropped = order.splice(0, Math.max(0, order.length - LISTS_PER_LEARNER))
-    const kept: KeptList = { questions: [...questions] }
     await p.records.put(SHELF, listKey(learner, list), kept)
     await p.records.put(SHELF, orderKey(learner), order)
     for (const old of dropped) await p.records.remove(SHELF, listKey(learner, old))
   }
 
   return {
-    /** Keeps the list as the service sent it; a device that cannot keep it changes nothing. */
+    /**
+     * Keeps the list as the service sent it, once idle time has let its text be written; a device
+     * that cannot keep it changes nothing.
+     */
     keep(learner: string, list: string, questions: readonly ServiceQuestion[]): Promise<void> {
       keeping = keeping.then(() => keepNow(learner, list, questions)).catch(() => {})
       return keeping
@@ -44,8 +92,7 @@ export function createKeptLists(p: Platform) {
     async read(learner: string, list: string): Promise<ServiceQuestion[] | undefined> {
       await keeping
       try {
-        const kept = (await p.records.get(SHELF, listKey(learner, list))) as Partial<KeptList> | undefined
-        return Array.isArray(kept?.questions) ? kept.questions : undefined
+        return await keptQuestions((await p.records.get(SHELF, listKey(learner, list))) as KeptList | undefined)
       } catch {
         return undefined
       }

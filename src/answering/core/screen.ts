@@ -72,10 +72,8 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
   prepareProtectedTexts()
   let data = await asked
   if (load.keptAs) {
-    const keptAs = load.keptAs
-    // Kept in idle time, so that copying the list to the device never delays its first drawing.
-    const received = data
-    if (received) ctx.platform.timers.idle(() => void kept.keep(learner, keptAs, received))
+    // Kept in idle time, so that writing the list to the device never delays its first drawing.
+    if (data) void kept.keep(learner, load.keptAs, data)
     else if (unreachable) data = await kept.read(learner, load.keptAs)
   }
   if (load.closed()) return
