@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
@@ -190,8 +191,10 @@ async function measure(env: BenchEnv): Promise<Row[]> {
 
   const seconds = env.size(10, 1)
   const connections = env.size(50, 5)
-  // as npm start runs it on this machine; a smoke run only checks that the rows come out, on two
-  const processes = env.size(serviceWorkers(), 2)
+  // As npm start runs it, but on the cores that the load generator leaves (its threads, the
+  // benchmark's own process and the writing process each take one): servers that share their cores
+  // with the load would measure the contention. A smoke run only checks that the rows come out, on two.
+  const processes = env.size(process.env.WORKERS ? serviceWorkers() : Math.max(1, Math.min(serviceWorkers(), availableParallelism() - LOAD_THREADS - 2)), 2)
   const service = await startHost(['service', dataDir, '', String(processes)])
   const constant = await startHost(['constant', String(processes)])
   try {
@@ -241,7 +244,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     rows.push(...(await heldRows(service.url, requests, env.size(30, 1), held)))
     rows[0].note =
       `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
-      `the service runs as npm start runs it, ${processes} answering processes on one port; it has no constant route, so the reference is a node:http server ` +
+      `the service runs as npm start runs it, in ${processes} answering processes on one port (the cores the load generator leaves, or WORKERS); it has no constant route, so the reference is a node:http server ` +
       `started by the benchmark in as many processes, on the same loopback; the load comes from ${connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1} autocannon threads`
     rows.push(...(await measurePostgres(env, counts, ops, { seconds, connections, constantRps, constantP99 })))
     return rows
