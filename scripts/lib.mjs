@@ -28,7 +28,23 @@ export function ensureDependencies() {
   const fresh = existsSync(marker) && existsSync(lock) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs
   if (fresh && existsSync(join(ROOT, 'node_modules', '.bin', 'vite'))) return
   console.log('Installing dependencies (npm ci)...')
-  mustRun(npm, ['ci', '--no-audit', '--no-fund'])
+  mustRun(npm, ['ci', '--no-audit', '--no-fund'], { env: installEnv(process.env) })
+}
+
+/**
+ * The environment of `npm ci`. better-sqlite3 compiles against Node's headers when no prebuilt
+ * binary can be fetched; without a `nodedir` node-gyp downloads the headers, which fails on a
+ * machine that reaches only the package registry. Where Node's headers are installed beside the
+ * running Node (Debian's nodejs, the official tarballs) and npm names no `nodedir`, name them.
+ */
+export function installEnv(env, headersPrefix = resolve(dirname(process.execPath), '..')) {
+  const named = env.npm_config_nodedir || env.NPM_CONFIG_NODEDIR
+  if (named) return env
+  const configured = spawnSync(npm, ['config', 'get', 'nodedir'], { cwd: ROOT, encoding: 'utf8', env })
+  const value = configured.status === 0 ? configured.stdout.trim() : ''
+  if (value && value !== 'undefined' && value !== 'null') return env
+  if (!existsSync(join(headersPrefix, 'include', 'node', 'node.h'))) return env
+  return { ...env, npm_config_nodedir: headersPrefix }
 }
 
 /**
