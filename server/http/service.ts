@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { AppContext, ClientHeaders } from '../context'
 import { registerUpload, serveObject } from '../routes/oss'
@@ -126,6 +127,43 @@ function failureOf(err: FastifyError | ServiceError | Error): { status: number; 
   return undefined
 }
 
+/** How much of a refused body the service reads before it answers; past it, the connection is closed. */
+export const REFUSED_BODY_DRAIN_LIMIT = 8 * 1024 * 1024
+
+/**
+ * Reads and drops the rest of a refused request body, then calls `answer(true)`; when the body runs
+ * past `limit` it stops reading and calls `answer(false)` (the reply then closes the connection).
+ * A client that goes away gets no answer.
+ */
+export function drainRefusedBody(body: IncomingMessage, limit: number, answer: (whole: boolean) => void): void {
+  let received = 0
+  const stop = () => {
+    body.off('data', onData)
+    body.off('end', onEnd)
+    body.off('error', stop)
+    body.off('close', onClose)
+  }
+  const onData = (chunk: Buffer) => {
+    received += chunk.length
+    if (received <= limit) return
+    stop()
+    body.pause()
+    answer(false)
+  }
+  const onEnd = () => {
+    stop()
+    answer(true)
+  }
+  const onClose = () => {
+    if (!body.complete) stop()
+  }
+  body.on('data', onData)
+  body.on('end', onEnd)
+  body.on('error', stop)
+  body.on('close', onClose)
+  body.resume()
+}
+
 /**
  * The service's HTTP layer: one route per operation of the contract, each with its schema, so
  * that no handler runs for a body of the wrong types or lengths; bodies bounded in size and depth;
@@ -158,6 +196,16 @@ export function createHttpService(app: AppContext, options: HttpOptions): Fastif
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     const failure = failureOf(err)
+    if (failure?.status === 413 && !req.raw.complete) {
+      // Refused from its length while the client is still sending: a reply written now closes the
+      // connection under the client's writes, and the reset it gets may come before it reads the
+      // refusal. Read the rest first (up to a bound), then refuse on a connection that stays usable.
+      drainRefusedBody(req.raw, REFUSED_BODY_DRAIN_LIMIT, (whole) => {
+        if (whole) reply.removeHeader('connection')
+        sendReply(reply, failure.status, failure.reply)
+      })
+      return
+    }
     if (failure) return sendReply(reply, failure.status, failure.reply)
     log(`[service] ${req.method} ${req.url.slice(0, 200)} failed: ${err.stack ?? err.message}`)
     return sendReply(reply, 500, fail(Codes.internal, '服务繁忙，请稍后再试'))

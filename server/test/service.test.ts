@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
+import { REFUSED_BODY_DRAIN_LIMIT } from '../http/service'
 import { fieldsOfEveryOperation, startTestService, type Session, type TestService } from './harness'
 
 let service: TestService
@@ -66,6 +68,40 @@ describe('bad requests', () => {
     expect(body.code).toBe(code)
     expect(body.message).toBeTruthy()
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts:\d+/)
+  })
+
+  /** Sends two requests on one connection, the first with a body of `size` bytes; the replies' status lines, in order. */
+  const twoOnOneConnection = (size: number) =>
+    new Promise<string[]>((resolve, reject) => {
+      const { hostname, port } = new URL(service.url)
+      const socket = connect(Number(port), hostname)
+      const path = `${SERVICE_BASE_PATH}${operations.gettablist.path}`
+      let received = ''
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1')
+        const statuses = received.match(/HTTP\/1\.1 \d{3}/g) ?? []
+        if (statuses.length === 2 && received.endsWith('}')) {
+          socket.destroy()
+          resolve(statuses.map((line) => line.slice(9)))
+        }
+      })
+      socket.on('error', reject)
+      socket.on('close', () => resolve((received.match(/HTTP\/1\.1 \d{3}/g) ?? []).map((line) => line.slice(9))))
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`)
+      const piece = Buffer.alloc(64 * 1024, 0x20)
+      for (let sent = 0; sent < size; sent += piece.length) socket.write(piece.subarray(0, Math.min(piece.length, size - sent)))
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`)
+    })
+
+  it.each([1_100_000, 6_000_000])('reads a refused body of %i bytes to its end, answers 413, and answers the next request on the same connection', async (size) => {
+    expect(await twoOnOneConnection(size)).toEqual(['413', '200'])
+  })
+
+  it('closes the connection on a body far past what it reads, and goes on answering', async () => {
+    const statuses = await twoOnOneConnection(REFUSED_BODY_DRAIN_LIMIT + 4_000_000).catch(() => [])
+    // the refusal may or may not be read before the connection closes; the second request is never answered on it
+    expect(statuses.length).toBeLessThan(2)
+    expect((await service.call('getmajor')).code).toBe('0000')
   })
 
   it('keeps serving after bad requests', async () => {
