@@ -40,27 +40,57 @@ test.each([
   }
 })
 
-test('after one visit a service worker is in control, and the app opens on its home with the network off', async () => {
+test('after one visit a service worker is in control, and the app opens on its home with the network off, with no dialog', async () => {
   const { page, context } = app
-  await app.open()
-  await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
-  expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${app.url}/brand/tovrin/manifest.webmanifest`)
-  // Every file of the shell is kept once the worker is active; a screen opened later needs none from the network.
-  await appShellKept(app)
-
-  await context.setOffline(true)
+  // Routing every request turns off the browser's HTTP cache: what opens offline comes from the worker alone.
+  await context.route('**/*', (route) => route.continue())
   try {
-    await page.reload()
+    await app.open()
     await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
-    await expect.poll(() => page.locator('.app-tabbar button').allInnerTexts()).toEqual(['题库', '学习', '我的'])
-    // A screen that was never opened online comes from what the device kept, too.
-    await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
-    await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
-    await expect.poll(() => page.locator('.app-page:visible').first().innerText()).toContain('个人中心')
-    // The address of any screen opens the app offline too.
-    await page.reload()
-    await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+    expect(await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href)).toBe(`${app.url}/brand/tovrin/manifest.webmanifest`)
+    // Every file of the shell is kept once the worker is active; a screen opened later needs none from the network.
+    await appShellKept(app)
+
+    await context.setOffline(true)
+    try {
+      await page.reload()
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+      await expect.poll(() => routeOnShow(app)).toBe('pages/questionmodule/home/index')
+      // The app runs from what the device keeps: a toast says so, and no dialog stands in the way.
+      await expect.poll(() => page.locator('.fb-toast', { hasText: '当前无网络，可继续练习已打开过的内容' }).count()).toBe(1)
+      expect(await page.locator('.fb-dialog:visible').count()).toBe(0)
+      await expect.poll(() => page.locator('.app-tabbar button').allInnerTexts()).toEqual(['题库', '学习', '我的'])
+      // Screens that were never opened online come from what the device kept, too.
+      await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+      await expect.poll(() => routeOnShow(app)).toBe('pages/personal/home/index')
+      await expect.poll(() => page.locator('.app-page:visible').first().innerText()).toContain('个人中心')
+      await page.locator('.app-tabbar').getByText('学习', { exact: true }).click()
+      await expect.poll(() => routeOnShow(app)).toBe('pages/study/home/index')
+      // The address of any screen opens the app offline too.
+      await page.reload()
+      await expect.poll(() => routeOnShow(app)).toBe('pages/study/home/index')
+    } finally {
+      await context.setOffline(false)
+    }
   } finally {
-    await context.setOffline(false)
+    await context.unrouteAll()
   }
+})
+
+test('every file of the built app is kept by the service worker', async () => {
+  const { page } = app
+  await app.open()
+  await appShellKept(app)
+  const built = [...(await (await fetch(`${app.url}/sw.js`)).text()).matchAll(/"url":\s*"([^"]+)"/g)].map((entry) => entry[1])
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname.slice(1))
+    }
+    return urls
+  })
+  const screenScripts = built.filter((url) => url.endsWith('.js') && url.startsWith('assets/'))
+  // the screens' own chunks, not only the entry: a worker that kept index.html alone would pass a reload of the home
+  expect(screenScripts.length).toBeGreaterThan(10)
+  expect(kept.filter((url) => url.startsWith('assets/')).sort()).toEqual(built.filter((url) => url.startsWith('assets/')).sort())
 })

@@ -164,6 +164,8 @@ export interface Runtime {
   installUpdate(localPath: string): Promise<void>
   restart(): void
   lockPortrait(): void
+  /** Whether the app's own files are kept on the device, so that it starts and runs without the network. */
+  keptOnDevice(): boolean
   /** Turns a path relative to the app package into a local file path. */
   toLocalPath(packagePath: string): string
   /** Calls `handler` each time the app comes back to the foreground; returns the unsubscribe. */

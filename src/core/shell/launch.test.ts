@@ -29,12 +29,26 @@ describe('launch', () => {
     expect(t.modals).toEqual([])
   })
 
-  it('first start without network: the dialog, the list restored once, no subscription lost', async () => {
+  it.each([
+    ['nothing of the app kept on the device: the dialog', false, [{ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false }], []],
+    ['the app kept on the device: no dialog, a toast', true, [], ['当前无网络，可继续练习已打开过的内容']],
+  ])('first start without network, %s; the list restored once', async (_, kept, modals, toasts) => {
     const { t, ctx, calls, media } = setup('none')
+    t.state.keptOnDevice = kept
     t.reply('/api/update/info', new Error('request:fail offline'))
     await launch(ctx, media)
-    expect(t.modals).toEqual([{ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false }])
+    expect(t.modals).toEqual(modals)
+    expect(t.toasts).toEqual(toasts)
     expect(calls.filter((c) => c === 'createDown')).toHaveLength(1)
+  })
+
+  it('a start with network shows neither the dialog nor the toast, whatever the device keeps', async () => {
+    const { t, ctx, media } = setup()
+    t.state.keptOnDevice = true
+    t.reply('/api/update/info', { code: '0000', data: { update: false } })
+    await launch(ctx, media)
+    expect(t.modals).toEqual([])
+    expect(t.toasts).toEqual([])
   })
 
   it.each([

@@ -16,6 +16,9 @@ export interface LaunchMedia {
 
 const TWO_HOURS = 7200000
 
+/** The word of an offline start of an app whose files the device keeps. */
+export const OFFLINE_START_TOAST = '当前无网络，可继续练习已打开过的内容'
+
 /** The study-time rule applied each time the app comes to the foreground. */
 export function nextStartTime(stored: unknown, now: number): number {
   if (!isSet(stored as string) || typeof stored !== 'number' || !Number.isFinite(stored)) return now
@@ -45,7 +48,10 @@ export async function launch(ctx: AppContext, media: LaunchMedia): Promise<'upda
   const g = ctx.globalData
   const type = await p.network.getType()
   const offline = type === 'none'
-  if (offline) {
+  if (offline && p.runtime.keptOnDevice()) {
+    // The app runs from what the device keeps: a dialog would stop a learner who can go on.
+    p.ui.toast(OFFLINE_START_TOAST, 2000)
+  } else if (offline) {
     void p.ui.modal({ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false })
   }
   applyBrand(g.defaultjoinId, g)

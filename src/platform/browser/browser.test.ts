@@ -32,6 +32,28 @@ describe('browser feedback', () => {
     vi.useRealTimers()
   })
 
+  it('a loading indicator put up under a toast leaves the toast readable, takes the taps, and shows after it', () => {
+    vi.useFakeTimers()
+    const root = document.createElement('div')
+    const fb = createBrowserFeedback(root)
+    fb.toast('当前无网络，可继续练习已打开过的内容')
+    fb.showLoading('加载中')
+    expect(root.textContent).toBe('当前无网络，可继续练习已打开过的内容')
+    expect(root.querySelector('.fb-blocking')).not.toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(root.querySelector('.fb-blocking')?.textContent).toBe('加载中')
+    fb.hideLoading()
+    expect(root.textContent).toBe('')
+    // an indicator that ends while the toast is on never shows
+    fb.toast('已保存')
+    fb.showLoading('加载中')
+    fb.hideLoading()
+    expect(root.querySelector('.fb-blocking')).toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(root.textContent).toBe('')
+    vi.useRealTimers()
+  })
+
   it('answers a dialog with the button the learner taps', async () => {
     const root = document.createElement('div')
     const fb = createBrowserFeedback(root)

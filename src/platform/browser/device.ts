@@ -74,6 +74,8 @@ export const browserRuntime: Runtime = {
       // Only full-screen apps may lock; a browser tab stays as the phone holds it.
     })
   },
+  // a page under the control of the offline shell's worker was served from what the device keeps
+  keptOnDevice: () => Boolean(navigator.serviceWorker?.controller),
   toLocalPath: (p) => p,
   onForeground(handler) {
     const onVisibility = () => {

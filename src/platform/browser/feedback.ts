@@ -19,10 +19,13 @@ const buttonColour = (colour: string) => BUTTON_COLOURS[colour.toLowerCase()] ??
 export function createBrowserFeedback(root: HTMLElement = document.body): Feedback {
   let layer: HTMLElement | undefined
   let toastTimer: number | undefined
+  let toastOn = false
   let loadingOn = false
+  let loadingText = ''
 
   function clearLayer() {
     window.clearTimeout(toastTimer)
+    toastOn = false
     layer?.remove()
     layer = undefined
   }
@@ -35,6 +38,18 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
     root.appendChild(layer)
   }
 
+  function drawLoading() {
+    const box = document.createElement('div')
+    box.className = 'fb-toast fb-loading'
+    box.setAttribute('role', 'status')
+    const spin = document.createElement('span')
+    spin.className = 'fb-spinner'
+    const label = document.createElement('span')
+    label.textContent = loadingText
+    box.append(spin, label)
+    showLayer(box, true)
+  }
+
   return {
     toast(text, durationMs = 2000) {
       loadingOn = false
@@ -43,7 +58,12 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
       box.setAttribute('role', 'status')
       box.textContent = text
       showLayer(box, false)
-      toastTimer = window.setTimeout(clearLayer, durationMs)
+      toastOn = true
+      toastTimer = window.setTimeout(() => {
+        clearLayer()
+        // an indicator put up while the toast was on shows once the toast has been read
+        if (loadingOn) drawLoading()
+      }, durationMs)
     },
 
     modal(opts: ModalOptions): Promise<ModalResult> {
@@ -91,22 +111,21 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
 
     showLoading(text) {
       loadingOn = true
-      const box = document.createElement('div')
-      box.className = 'fb-toast fb-loading'
-      box.setAttribute('role', 'status')
-      const spin = document.createElement('span')
-      spin.className = 'fb-spinner'
-      const label = document.createElement('span')
-      label.textContent = text
-      box.append(spin, label)
-      showLayer(box, true)
+      loadingText = text
+      if (toastOn) {
+        // A toast on show stays readable: the indicator's mask takes the taps under it meanwhile.
+        layer?.classList.add('fb-blocking')
+        return
+      }
+      drawLoading()
     },
 
     hideLoading() {
       // Hiding the indicator must not cut short a toast that replaced it.
       if (!loadingOn) return
       loadingOn = false
-      clearLayer()
+      if (toastOn) layer?.classList.remove('fb-blocking')
+      else clearLayer()
     },
   }
 }

@@ -113,7 +113,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     }
   }
   let loadingShown = false
-  const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0 }
+  const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0, keptOnDevice: false }
 
   const pathOf = (url: string) => {
     const i = url.indexOf('/qbank-user')
@@ -200,6 +200,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       installUpdate: async (p) => void state.installed.push(p),
       restart: () => void state.restarts++,
       lockPortrait: () => void state.portraitLocks++,
+      keptOnDevice: () => state.keptOnDevice,
       toLocalPath: (p) => `local://${p}`,
       onForeground(handler) {
         foregroundHandlers.add(handler)
