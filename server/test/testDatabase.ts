@@ -29,11 +29,16 @@ async function onServer<T>(use: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/** The ICU locale of every test database: it orders "a" before "B", unlike byte order. */
+export const TEST_DATABASE_LOCALE = 'en-US'
+
 /** A database of its own for one test service, dropped afterwards; undefined on SQLite. */
 export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
   if (!ON_POSTGRES) return undefined
   const name = `qbank_test_${randomBytes(6).toString('hex')}`
-  await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`))
+  // A default collation other than byte order, as most servers have: the service must order and
+  // compare its texts byte by byte all the same, as on SQLite.
+  await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE_PROVIDER icu ICU_LOCALE '${TEST_DATABASE_LOCALE}' LOCALE 'C.UTF-8'`))
   const url = new URL(serverUrl())
   url.pathname = `/${name}`
   return {
