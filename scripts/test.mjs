@@ -1,10 +1,12 @@
 // `npm test`: installs what the tests need, then runs the type check, the lint, the unit tests
-// (client, service, benchmark harness), the service tests again on PostgreSQL when
-// TEST_DATABASE_URL names a server that answers, and the browser tests against the built app.
+// (client, service, benchmark harness), the service tests again on PostgreSQL (the server that
+// TEST_DATABASE_URL names, or a private one the run starts), and the browser tests against the
+// built app. The exit status is 0 only when every step passed and every pass ran.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { ROOT, bin, ensureChromium, ensureDependencies, ensureOpenssl, run } from './lib.mjs'
 import { postgresPass } from './postgres.mjs'
+import { summarize } from './testSummary.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -26,48 +28,40 @@ const steps = [
   ['browser tests', bin('vitest'), ['run', '-c', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'e2e.json')}`]],
 ]
 
-const failedSteps = []
+const notRun = []
 const postgres = await postgresPass()
 if (postgres.url) {
   // each test service gets a database of its own on that server; a few connections each
   const env = { ...process.env, QBANK_TEST_ENGINE: 'postgres', TEST_DATABASE_URL: postgres.url, PG_POOL_SIZE: '4' }
   steps.splice(3, 0, ['service tests on PostgreSQL', bin('vitest'), ['run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'postgres.json')}`], { env }])
-} else if (postgres.failed) {
-  console.error(`PostgreSQL pass: ${postgres.failed}`)
-  failedSteps.push('service tests on PostgreSQL')
 } else {
-  console.log(`PostgreSQL pass skipped: ${postgres.skipped}`)
+  console.error(`PostgreSQL pass: ${postgres.failed}`)
+  notRun.push({ name: 'service tests on PostgreSQL', reason: postgres.failed })
 }
 
-for (const [name, cmd, args, options] of steps) {
-  console.log(`\n=== ${name} ===`)
-  const status = run(cmd, args, options)
-  if (status !== 0) failedSteps.push(name)
+const results = []
+try {
+  for (const [name, cmd, args, options] of steps) {
+    console.log(`\n=== ${name} ===`)
+    const status = run(cmd, args, options)
+    const reportFile = args.find((arg) => arg.startsWith('--outputFile.json='))?.slice('--outputFile.json='.length)
+    results.push({ name, status, reports: Boolean(reportFile), report: reportFile ? readReport(reportFile) : undefined })
+  }
+} finally {
+  postgres.stop?.()
 }
 
-let passed = 0
-let failed = 0
-let skipped = 0
-// A file that fails outside its tests (it does not load, a hook throws) counts no failed test.
-const brokenFiles = []
-for (const file of ['unit.json', 'postgres.json', 'e2e.json']) {
-  const p = join(reports, file)
-  if (!existsSync(p)) continue
+/** A runner's JSON report, or undefined when it left none (it crashed or was killed). */
+function readReport(file) {
+  if (!existsSync(file)) return undefined
   try {
-    const r = JSON.parse(readFileSync(p, 'utf8'))
-    passed += r.numPassedTests ?? 0
-    failed += r.numFailedTests ?? 0
-    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
-    for (const suite of r.testResults ?? []) {
-      const testFailed = (suite.assertionResults ?? []).some((t) => t.status === 'failed')
-      if (suite.status === 'failed' && !testFailed) brokenFiles.push(relative(ROOT, suite.name))
-    }
+    return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
-    // A runner that crashed leaves no report; its step has failed already.
+    return undefined
   }
 }
+
+const summary = summarize(results, notRun, ROOT)
 console.log('')
-if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`)
-if (brokenFiles.length) console.log(`Test files that failed outside their tests: ${brokenFiles.join(', ')}`)
-console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
-process.exit(failedSteps.length ? 1 : 0)
+for (const line of summary.lines) console.log(line)
+process.exit(results.some((r) => r.status !== 0) || notRun.length ? 1 : 0)
