@@ -12,7 +12,8 @@ const source = { vid: 'lesson', accessKeyId: 'STS.k', accessKeySecret: 's', secu
  * A video service with one lesson: play information against the right credentials, and the file
  * with byte ranges. `hold(n)` keeps the n-th file request (from 1) half-sent until `release()`.
  */
-function videoService(options: { ignoreRanges?: boolean } = {}) {
+function videoService(options: { ignoreRanges?: boolean; file?: Uint8Array } = {}) {
+  const file = options.file ?? FILE
   const ranges: string[] = []
   let held: number | undefined
   let release: () => void = () => {}
@@ -20,15 +21,15 @@ function videoService(options: { ignoreRanges?: boolean } = {}) {
     if (url.includes('/api/getPlayInfo/')) {
       const ok = new URL(url).searchParams.get('accessKeySecret') === 's'
       const body = ok
-        ? { code: '0000', data: { trackInfos: [{ index: 0, vodFormat: 'mp4', vodFileSize: FILE.length, address: ADDRESS }] } }
+        ? { code: '0000', data: { trackInfos: [{ index: 0, vodFormat: 'mp4', vodFileSize: file.length, address: ADDRESS }] } }
         : { code: '611', message: '视频凭证无效或已过期' }
       return new Response(JSON.stringify(body))
     }
     const range = new Headers(init.headers).get('Range') ?? ''
     ranges.push(range)
     const [from, to] = /bytes=(\d+)-(\d+)/.exec(range)!.slice(1).map(Number)
-    if (options.ignoreRanges) return new Response(FILE.slice(), { status: 200 })
-    const bytes = FILE.slice(from, to + 1)
+    if (options.ignoreRanges) return new Response(file.slice(), { status: 200 })
+    const bytes = file.slice(from, to + 1)
     const hold = held === ranges.length
     const body = new ReadableStream<Uint8Array>({
       async start(controller) {
@@ -45,7 +46,7 @@ function videoService(options: { ignoreRanges?: boolean } = {}) {
         controller.close()
       },
     })
-    return new Response(body, { status: 206, headers: { 'Content-Range': `bytes ${from}-${Math.min(to, FILE.length - 1)}/${FILE.length}` } })
+    return new Response(body, { status: 206, headers: { 'Content-Range': `bytes ${from}-${Math.min(to, file.length - 1)}/${file.length}` } })
   })
   vi.stubGlobal('fetch', fetchStub)
   return { ranges, hold: (n: number) => (held = n), release: () => release() }
@@ -84,6 +85,22 @@ describe('browser video downloader', () => {
     expect(percents.at(-1)).toBe(100)
     expect([...percents].sort((a, b) => a - b)).toEqual(percents)
     expect(await storedBytes(d)).toEqual(FILE)
+  })
+
+  // sizes whose last piece is under one percent of the file: the piece before it lies between 99 and 100
+  it.each([16_384 + 100, 2 * 16_384 + 50, 100_000])('a file of %i bytes shows 100 only once it is whole', async (size) => {
+    const file = Uint8Array.from({ length: size }, (_, i) => (i * 31) % 251)
+    videoService({ file })
+    const { d, ofType } = downloader()
+    d.prepare(source)
+    await vi.waitFor(() => expect(ofType('onPrepared')).toHaveLength(1))
+    d.selectItem({ vid: 'lesson', index: 0 })
+    d.start({ vid: 'lesson' })
+    await vi.waitFor(() => expect(ofType('onCompletion')).toHaveLength(1))
+    const percents = ofType('onDownloadingProgress').map((e) => e.data.downloadingProgress as number)
+    expect(percents.slice(0, -1).every((percent) => percent < 100)).toBe(true)
+    expect(percents.at(-1)).toBe(100)
+    expect(await storedBytes(d)).toEqual(file)
   })
 
   it('refused credentials give an error event and no download', async () => {

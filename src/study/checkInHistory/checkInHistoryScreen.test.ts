@@ -34,6 +34,20 @@ describe('month calendar', () => {
     expect(weeks.flat().filter((c) => c.today).map((c) => c.day)).toEqual([7])
   })
 
+  // every month of a leap year and of a common year: its length and the weekday it starts on (0 Sunday)
+  const MONTHS: Array<[number, number[], number[]]> = [
+    [2024, [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31], [1, 4, 5, 1, 3, 6, 1, 4, 0, 2, 5, 0]],
+    [2025, [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31], [3, 6, 6, 2, 4, 0, 2, 5, 1, 3, 6, 1]],
+  ]
+  it.each(MONTHS.flatMap(([year, lengths, firstDays]) => lengths.map((length, i) => [year, i + 1, length, firstDays[i]])))('%i-%i has %i days from weekday %i', (year, month, length, firstDay) => {
+    const cells = monthCells({ year, month }, [], '').flat()
+    const days = cells.filter((c) => c.day > 0)
+    expect(days.map((c) => c.day)).toEqual(Array.from({ length }, (_, i) => i + 1))
+    expect(cells.findIndex((c) => c.day === 1)).toBe(firstDay)
+    expect(days.at(-1)?.key).toBe(`${year}-${String(month).padStart(2, '0')}-${length}`)
+    expect(cells.length % 7).toBe(0)
+  })
+
   it.each([
     [{ year: 2026, month: 1 }, -1, { year: 2025, month: 12 }],
     [{ year: 2025, month: 12 }, 1, { year: 2026, month: 1 }],

@@ -86,6 +86,33 @@ describe('subjects, class and filters', () => {
   })
 })
 
+describe('taps on the filters', () => {
+  it.each([
+    ['the earlier reply comes last', true],
+    ['the replies come in order', false],
+  ])('the list is the last tap\'s when %s', async (_case, earlierLast) => {
+    t.reply('/user/study/stage/list', ok(stages))
+    t.reply('/user/study/task/list', ok([task('T0')]))
+    const m = createDailyPractice(ctx)
+    await m.onLoad()
+    let answerEarlier: (reply: unknown) => void = () => {}
+    t.reply('/user/study/task/list', new Promise((resolve) => (answerEarlier = resolve)), ok([task('T3')]))
+    const earlier = m.selectFilter(2)
+    if (!earlierLast) {
+      answerEarlier(ok([task('T1'), task('T2')]))
+      await earlier
+    }
+    const later = m.selectFilter(3)
+    await later
+    if (earlierLast) {
+      answerEarlier(ok([task('T1'), task('T2')]))
+      await earlier
+    }
+    expect(m.state.typeindex).toBe(3)
+    expect(m.state.list.map((x) => x.taskId)).toEqual(['T3'])
+  })
+})
+
 describe('opening a task', () => {
   it.each([
     ['a plain name and summary', 'T1', '会计概述', '<p>学习目标</p>'],
