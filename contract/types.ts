@@ -11,9 +11,6 @@ export interface ServiceResponse<T = unknown> {
   page?: { hasNext: boolean }
 }
 
-export const CODE_OK = '0000'
-export const CODE_NO_ACCOUNT = '607'
-export const CODE_SIGNED_OUT = '608'
 
 export interface Major {
   majorId: string

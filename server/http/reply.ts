@@ -1,25 +1,7 @@
-import { CODE_NO_ACCOUNT, CODE_OK, CODE_SIGNED_OUT, type ServiceResponse } from '../../contract/types'
+import type { ServiceResponse } from '../../contract/types'
+import { Codes } from '../../contract/codes'
 
-/** Result codes of the service besides "0000", "607" and "608"; every failure carries a Chinese sentence. */
-export const Codes = {
-  ok: CODE_OK,
-  badInput: '400',
-  notFound: '404',
-  badMethod: '405',
-  tooLarge: '413',
-  badMedia: '415',
-  tooMany: '429',
-  internal: '500',
-  badVerifyCode: '601',
-  badPassword: '602',
-  mobileTaken: '603',
-  badSmsCode: '604',
-  badOldPassword: '605',
-  noAccount: CODE_NO_ACCOUNT,
-  signedOut: CODE_SIGNED_OUT,
-  noRecord: '609',
-  badUpload: '610',
-} as const
+export { Codes }
 
 export type Reply = ServiceResponse<unknown> & { message: string }
 
@@ -63,7 +45,7 @@ export function replyBody(reply: Reply): string | Buffer {
 }
 
 export function ok(data: unknown = null, page?: { hasNext: boolean }): Reply {
-  const reply: Reply = { code: CODE_OK, message: '成功', data }
+  const reply: Reply = { code: Codes.ok, message: '成功', data }
   if (page) reply.page = page
   return reply
 }

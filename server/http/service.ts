@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import { isReplyCode } from '../../contract/codes'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { AppContext, ClientHeaders } from '../context'
 import { registerUpload, serveObject } from '../routes/oss'
@@ -122,7 +123,9 @@ function failureOf(err: FastifyError | ServiceError | Error): { status: number; 
       return { status: 400, reply: fail(Codes.badInput, '请求格式错误，请以JSON发送') }
   }
   if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-    return { status: error.statusCode, reply: fail(String(error.statusCode), '请求错误') }
+    // the status as the code where the catalogue has it, so that every code sent is one the client knows
+    const code = String(error.statusCode)
+    return { status: error.statusCode, reply: fail(isReplyCode(code) ? code : Codes.badInput, '请求错误') }
   }
   return undefined
 }

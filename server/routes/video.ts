@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { route, type AppContext, type Routes } from '../context'
 import type { Db } from '../db/database'
 import { id, num, text } from '../http/fields'
-import { noRecord, ok, ServiceError, tooMany } from '../http/reply'
+import { Codes, noRecord, ok, ServiceError, tooMany } from '../http/reply'
 
 /**
  * Short-lived credentials of the video service, each for one video, kept in the database for every
@@ -78,7 +78,7 @@ export const videoRoutes: Routes = {
     const accessKeySecret = text(fields, 'accessKeySecret', { max: 200 })
     const securityToken = text(fields, 'securityToken', { max: 400 })
     if (!(await app.videoCredentials.valid(videoId, accessKeyId, accessKeySecret, securityToken))) {
-      throw new ServiceError('611', '视频凭证无效或已过期')
+      throw new ServiceError(Codes.badVideoCredentials, '视频凭证无效或已过期')
     }
     const tracks = (
       await app.db.stmt('SELECT idx, definition, format, file, size FROM video_track WHERE video_id = ? ORDER BY idx').all(videoId) as Array<{

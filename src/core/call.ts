@@ -2,6 +2,7 @@ import { operations, type DataOf, type OperationDef, type OperationName, type Pa
 import type { Platform } from '@/platform'
 import type { CallInput, Https } from './https'
 import { currentPageLoad } from './pageLoad'
+import { replyCode } from '@contract/codes'
 import { hasNextOf, isOk, messageOf, SignedOutError, withNotices, type Reply } from './request'
 import { SupersededError } from './outbox'
 
@@ -96,8 +97,7 @@ function splitArgs(name: OperationName, args: readonly unknown[]): { input: unkn
 }
 
 function refusalOf(reply: unknown): Refusal {
-  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
-  return { code: typeof code === 'string' ? code : '', message: messageOf(reply) }
+  return { code: replyCode(reply) ?? '', message: messageOf(reply) }
 }
 
 export type Call = ReturnType<typeof createCall>['call']

@@ -1,5 +1,6 @@
 import { type Platform, TRANSFER_TIMEOUT_MS } from '@/platform'
-import { CODE_SIGNED_OUT, type ServiceResponse } from '@contract/types'
+import { Codes, isSuccess, replyCode, replyMessage } from '@contract/codes'
+import type { ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'
 import { routeTo } from './routes'
@@ -122,8 +123,7 @@ export function createRequest(p: Platform, app: GlobalData) {
       if (attempt && isOk(reply)) outbox.answered(attempt, mark, reply)
     }
 
-    const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
-    if (code === CODE_SIGNED_OUT) {
+    if (replyCode(reply) === Codes.signedOut) {
       // A screen may have put up its own indicator around a silent call; the sign-in screen must not stay covered.
       if (silent) p.ui.hideLoading()
       if (guardWasSet) throw new SignedOutError()
@@ -138,18 +138,16 @@ export function createRequest(p: Platform, app: GlobalData) {
 export type Request = ReturnType<typeof createRequest>
 
 /** True when the reply is a service success. */
-export function isOk(reply: unknown): reply is ServiceResponse & { code: '0000' } {
-  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === '0000'
+export function isOk(reply: unknown): reply is ServiceResponse & { code: typeof Codes.ok } {
+  return isSuccess(reply)
 }
 
 /** The sentence to show for a failed reply; a body that was not JSON gets a plain one. */
 export function messageOf(reply: unknown): string {
-  if (reply && typeof reply === 'object') {
-    const m = (reply as { message?: unknown }).message
-    if (typeof m === 'string' && m) return m
-  }
-  return '服务暂不可用，请稍后再试'
+  return replyMessage(reply) ?? UNREADABLE_REPLY_TEXT
 }
+
+export const UNREADABLE_REPLY_TEXT = '服务暂不可用，请稍后再试'
 
 /** `page.hasNext` of a paged reply; false when absent. */
 export function hasNextOf(reply: unknown): boolean {

@@ -11,6 +11,7 @@
  * the profile, a task marked done, the study clock and a video's position are each sent again by
  * their own screens (or matter only at the time).
  */
+import { isSuccess } from '@contract/codes'
 import { operations } from '@contract/operations'
 import type { ChapterTree, Score } from '@contract/types'
 
@@ -57,8 +58,7 @@ export function parseServiceTime(value: unknown): number | undefined {
 
 type Deliver = (call: KeptCall) => Promise<unknown>
 
-const dataOf = (reply: unknown): unknown =>
-  reply && typeof reply === 'object' && (reply as { code?: unknown }).code === '0000' ? (reply as { data?: unknown }).data : undefined
+const dataOf = (reply: unknown): unknown => (isSuccess(reply) ? (reply as { data?: unknown }).data : undefined)
 
 /**
  * Whether the service holds a record of the kept call's attempt from after the call was made

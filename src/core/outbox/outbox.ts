@@ -19,6 +19,7 @@
  */
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
+import { Codes, isSuccess, replyCode, replyMessage } from '@contract/codes'
 import { attemptOf, serviceHoldsLater, type KeptCall } from './keptWrites'
 
 interface OutboxEntry {
@@ -54,7 +55,6 @@ export const LATER_RECORD_TEXT = '这次练习已有更新的作答记录，已�
 const SHELF = 'outbox'
 const RETRY_FIRST_MS = 2000
 const RETRY_LONGEST_MS = 15000
-const CODE_SIGNED_OUT = '608'
 
 interface Waiter {
   resolve(reply: unknown): void
@@ -70,11 +70,7 @@ export interface OutboxLinks {
   signedOut(reply: unknown): void
 }
 
-const codeOf = (reply: unknown) => (reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined)
-const messageOf = (reply: unknown) => {
-  const m = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined
-  return typeof m === 'string' && m ? m : '服务暂不可用，请稍后再试'
-}
+const messageOf = (reply: unknown) => replyMessage(reply) ?? '服务暂不可用，请稍后再试'
 const isEntry = (v: unknown): v is OutboxEntry =>
   !!v && typeof v === 'object' && typeof (v as OutboxEntry).attempt === 'string' && typeof (v as OutboxEntry).call?.url === 'string'
 
@@ -257,7 +253,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
         scheduleRetry()
         return
       }
-      if (codeOf(reply) === CODE_SIGNED_OUT) {
+      if (replyCode(reply) === Codes.signedOut) {
         // Kept for the learner's next sign-in; whoever waits goes on waiting.
         links.signedOut(reply)
         return
@@ -267,7 +263,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
       const waited = waiters.has(waitKey(entry.userId, entry.attempt))
       settle(waitKey(entry.userId, entry.attempt), { reply })
       // A refusal nobody waits for is still the learner's to know.
-      if (!waited && codeOf(reply) !== '0000') p.ui.toast(messageOf(reply), 2000)
+      if (!waited && !isSuccess(reply)) p.ui.toast(messageOf(reply), 2000)
     }
     retryMs = RETRY_FIRST_MS
     if (state.link === 'offline') state.link = 'synced'

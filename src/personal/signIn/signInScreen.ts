@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Refusal } from '@/core/call'
 import type { SignIn } from '@contract/types'
+import { Codes } from '@contract/codes'
 import { rsaEncrypt } from '@/core/utils'
 import type { TimerHandle, Query } from '@/platform'
 import { routeTo } from '@/core/routes'
@@ -202,7 +203,7 @@ export function createSignIn(ctx: AppContext) {
         { onRefusal: (r) => (refusal = r) },
       ),
     )
-    if (refusal?.code === '607') {
+    if (refusal?.code === Codes.noAccount) {
       setMode('1')
       toast('账号不存在,请先注册')
       return

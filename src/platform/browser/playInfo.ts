@@ -1,5 +1,6 @@
 import type { VideoSourceOptions } from '../types'
 import type { LessonTrack } from './lessonFiles'
+import { isSuccess, replyMessage } from '@contract/codes'
 
 /** Where the video service answers, read at each call: the service address may change at run time. */
 export type VideoService = () => { baseurl: string; joinId: string }
@@ -29,7 +30,7 @@ export async function fetchPlayInfo(service: VideoService, options: Credentials)
     throw new Error('the video service sent no readable reply')
   }
   const reply = body as { code?: unknown; message?: unknown; data?: { trackInfos?: unknown } }
-  if (reply?.code !== '0000') throw new Error(typeof reply?.message === 'string' ? reply.message : 'the video service refused the video')
+  if (!isSuccess(reply)) throw new Error(replyMessage(reply) ?? 'the video service refused the video')
   const tracks = Array.isArray(reply.data?.trackInfos) ? (reply.data.trackInfos as Array<Record<string, unknown>>) : []
   return tracks
     .filter((t) => t && Number.isInteger(t.index) && typeof t.address === 'string' && Number(t.vodFileSize) > 0)
