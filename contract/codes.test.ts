@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { Codes, REPLY_CODES, isSuccess, replyCode, replyMessage, sentenceOf } from './codes'
+import { Codes, REPLY_CODES, isSuccess, refusalSentence, replyCode, replyMessage, sentenceOf } from './codes'
 
 const SERVER = resolve(__dirname, '..', 'server')
 
@@ -36,6 +36,16 @@ describe('the reply code catalogue', () => {
     expect(found).toEqual([])
     const named = new Set(serviceSources().flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\bCodes\.(\w+)/g)].map((m) => m[1])))
     for (const name of named) expect(sentenceOf((Codes as Record<string, string>)[name] ?? 'none'), name).toBeTruthy()
+  })
+
+  it.each([
+    [{ code: '602', message: '密码错误，还可尝试4次' }, '密码错误，还可尝试4次'],
+    [{ code: '602', message: ' ' }, '密码错误'],
+    [{ code: '611' }, '视频凭证无效或已过期'],
+    [{ code: '999' }, '服务暂不可用，请稍后再试'],
+    ['<html>', '服务暂不可用，请稍后再试'],
+  ])('a refusal %j reads to the learner as %s', (reply, sentence) => {
+    expect(refusalSentence(reply)).toBe(sentence)
   })
 
   it.each([

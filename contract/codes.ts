@@ -57,6 +57,15 @@ export function replyMessage(reply: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined
 }
 
+/**
+ * The sentence a learner sees for a refused reply: its own message, else the catalogue's sentence
+ * of its code; a body that was not JSON, or a code outside the catalogue, gets a plain one.
+ */
+export function refusalSentence(reply: unknown): string {
+  const code = replyCode(reply)
+  return replyMessage(reply) ?? (code !== undefined && code !== Codes.ok ? sentenceOf(code) : undefined) ?? '服务暂不可用，请稍后再试'
+}
+
 /** Whether a reply body is a success ("0000"). */
 export function isSuccess(reply: unknown): boolean {
   return replyCode(reply) === Codes.ok

@@ -1,5 +1,5 @@
 import { type Platform, TRANSFER_TIMEOUT_MS } from '@/platform'
-import { Codes, isSuccess, replyCode, replyMessage } from '@contract/codes'
+import { Codes, isSuccess, refusalSentence, replyCode } from '@contract/codes'
 import type { ServiceResponse } from '@contract/types'
 import type { GlobalData } from './globalData'
 import { clientState } from './storage'
@@ -142,12 +142,8 @@ export function isOk(reply: unknown): reply is ServiceResponse & { code: typeof 
   return isSuccess(reply)
 }
 
-/** The sentence to show for a failed reply; a body that was not JSON gets a plain one. */
-export function messageOf(reply: unknown): string {
-  return replyMessage(reply) ?? UNREADABLE_REPLY_TEXT
-}
-
-export const UNREADABLE_REPLY_TEXT = '服务暂不可用，请稍后再试'
+/** The sentence to show for a failed reply (see `refusalSentence`). */
+export const messageOf = refusalSentence
 
 /** `page.hasNext` of a paged reply; false when absent. */
 export function hasNextOf(reply: unknown): boolean {

@@ -19,7 +19,7 @@
  */
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
-import { Codes, isSuccess, replyCode, replyMessage } from '@contract/codes'
+import { Codes, isSuccess, refusalSentence, replyCode } from '@contract/codes'
 import { attemptOf, serviceHoldsLater, type KeptCall } from './keptWrites'
 
 interface OutboxEntry {
@@ -70,7 +70,6 @@ export interface OutboxLinks {
   signedOut(reply: unknown): void
 }
 
-const messageOf = (reply: unknown) => replyMessage(reply) ?? '服务暂不可用，请稍后再试'
 const isEntry = (v: unknown): v is OutboxEntry =>
   !!v && typeof v === 'object' && typeof (v as OutboxEntry).attempt === 'string' && typeof (v as OutboxEntry).call?.url === 'string'
 
@@ -263,7 +262,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
       const waited = waiters.has(waitKey(entry.userId, entry.attempt))
       settle(waitKey(entry.userId, entry.attempt), { reply })
       // A refusal nobody waits for is still the learner's to know.
-      if (!waited && !isSuccess(reply)) p.ui.toast(messageOf(reply), 2000)
+      if (!waited && !isSuccess(reply)) p.ui.toast(refusalSentence(reply), 2000)
     }
     retryMs = RETRY_FIRST_MS
     if (state.link === 'offline') state.link = 'synced'
