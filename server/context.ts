@@ -8,7 +8,7 @@ import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
 import type { OpenAttemptCache } from './content/attempts'
 import type { Collections, ContentCache } from './content/questions'
-import type { VideoCredentials } from './routes/video'
+import type { VideoCredentials } from './auth/videoCredentials'
 
 /** What every operation reaches: storage, keys, settings and the in-memory stores of one running service. */
 export interface AppContext {

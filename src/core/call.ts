@@ -1,9 +1,9 @@
 import { operations, type DataOf, type OperationDef, type OperationName, type PagedOperation } from '@contract/operations'
 import type { Platform } from '@/platform'
-import type { CallInput, Https } from './https'
+import type { CallInput, Https, OperationCall } from './https'
 import { currentPageLoad } from './pageLoad'
 import { replyCode } from '@contract/codes'
-import { hasNextOf, isOk, messageOf, SignedOutError, withNotices, type Reply } from './request'
+import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
 import { SupersededError } from './outbox'
 
 /** A reply other than success, as a screen may react to it: its code ("" for a body that is not JSON) and its sentence. */
@@ -57,8 +57,8 @@ export function createCall(p: Platform, https: Https) {
     const load = currentPageLoad()
     let reply: Reply<DataOf<N>>
     try {
-      const start = https[name] as (input?: unknown) => Promise<Reply<DataOf<N>>>
-      reply = await withNotices(options?.onKept && { onKept: options.onKept }, () => start(input))
+      const start = https[name] as unknown as OperationCall
+      reply = (await start(input, options?.onKept && { onKept: options.onKept })) as Reply<DataOf<N>>
     } catch (error) {
       // The sign-in screen is open, or the service holds a later record of the attempt (and the learner was told).
       if (error instanceof SignedOutError || error instanceof SupersededError) return undefined

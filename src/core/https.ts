@@ -7,7 +7,7 @@ import {
   type PathParamOperation,
   type RequestOf,
 } from '@contract/operations'
-import type { Reply, Request } from './request'
+import type { CallNotices, Reply, Request } from './request'
 
 /**
  * What a call of `name` takes: the video identifier for a path operation, nothing for an operation
@@ -35,10 +35,13 @@ export function describeCall(name: OperationName, input: unknown) {
   return { url: def.path, method: def.method, silent: def.silent, data }
 }
 
+/** An operation of `Https` as the call helper reaches it: its input (undefined when it takes none), then what the caller wants to learn of the call. */
+export type OperationCall = (input: unknown, notices?: CallNotices) => Promise<Reply>
+
 export function createHttps(request: Request): Https {
-  const api: Record<string, (input?: unknown) => Promise<Reply>> = {}
+  const api: Record<string, OperationCall> = {}
   for (const name of Object.keys(operations) as OperationName[]) {
-    api[name] = (input) => request(describeCall(name, input))
+    api[name] = (input, notices) => request(describeCall(name, input), notices)
   }
-  return api as Https
+  return api as unknown as Https
 }

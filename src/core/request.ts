@@ -35,18 +35,6 @@ export interface CallNotices {
   onKept?(): void
 }
 
-let startingNotices: CallNotices | undefined
-
-/** Runs `start`, which starts one call at once (synchronously), with the notices for that call. */
-export function withNotices<T>(notices: CallNotices | undefined, start: () => T): T {
-  startingNotices = notices
-  try {
-    return start()
-  } finally {
-    startingNotices = undefined
-  }
-}
-
 /**
  * The single road to the service: builds address, body and headers, shows the app-wide
  * loading indicator, and handles an expired sign-in once for the whole app. Below it sits the
@@ -94,9 +82,7 @@ export function createRequest(p: Platform, app: GlobalData) {
     },
   })
 
-  async function request<T = unknown>(call: CallDescription): Promise<Reply<T>> {
-    const notices = startingNotices
-    startingNotices = undefined
+  async function request<T = unknown>(call: CallDescription, notices?: CallNotices): Promise<Reply<T>> {
     const guardWasSet = app.tologin
     const silent = call.silent === true
     if (!silent) p.ui.showLoading('加载中')

@@ -4,14 +4,7 @@
  * They are the build's deployment keys unless `configureKeys` sets others; nothing here logs or stores them.
  */
 import { importPrivateKey, importPublicKey, rsaDecryptWith, rsaEncryptWith, type RsaPrivateKey, type RsaPublicKey } from '@common/rsa'
-import { deploymentKeys } from './deploymentKeys'
-
-export interface RsaKeySettings {
-  /** "-----BEGIN PUBLIC KEY-----..." of the password key */
-  passwordPublicKey?: string
-  /** "-----BEGIN PRIVATE KEY-----..." of the question key */
-  questionPrivateKey?: string
-}
+import { deploymentKeys, type RsaKeySettings } from './deploymentKeys'
 
 /** Which keys could be used after `configureKeys` (false: absent or not a valid key). */
 export interface RsaKeyStatus {

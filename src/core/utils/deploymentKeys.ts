@@ -1,4 +1,10 @@
-import type { RsaKeySettings } from './crypto'
+/** The two RSA keys of a deployment. */
+export interface RsaKeySettings {
+  /** "-----BEGIN PUBLIC KEY-----..." of the password key */
+  passwordPublicKey?: string
+  /** "-----BEGIN PRIVATE KEY-----..." of the question key */
+  questionPrivateKey?: string
+}
 
 /**
  * The deployment keys, fixed when the client is built (VITE_PASSWORD_PUBLIC_KEY and
