@@ -39,6 +39,16 @@ export class RateLimiter {
     return count <= limit.max
   }
 
+  /** Takes back one counted request of the key's window (a request that proved not to be what is limited). */
+  async giveBack(kind: string, key: string): Promise<void> {
+    await this.db.stmt('UPDATE rate_window SET count = count - 1 WHERE id = ? AND count > 0').run(`${kind}:${key}`)
+  }
+
+  /** Starts the key's count again. */
+  async clear(kind: string, key: string): Promise<void> {
+    await this.db.stmt('DELETE FROM rate_window WHERE id = ?').run(`${kind}:${key}`)
+  }
+
   /** Whether the key has used up its window, without counting a request. */
   async exhausted(kind: string, key: string, limit: Limit): Promise<boolean> {
     const row = await this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}:${key}`) as { count: number; reset_at: number } | undefined
@@ -77,13 +87,16 @@ export class MemoryLimiter {
 
 /**
  * Default limits: generous for a learner and for test suites on one address, tight for scripted
- * guessing. A wrong picture code counts against the address that sent it and a wrong password
- * against the number, so that nobody can lock a learner out by sending wrong picture codes.
+ * guessing. A wrong picture code counts against the address that sent it, so that nobody can lock
+ * a learner out by sending wrong picture codes. A password guess counts against the number and
+ * against the address: above the address's limit that address is refused; above the number's, the
+ * number's owner is asked to prove the number by SMS (a password reset) rather than refused.
  */
 export const DEFAULT_LIMITS = {
   loginPerAddress: { max: 300, windowMs: 60_000 },
   pictureCodeFailuresPerAddress: { max: 30, windowMs: 10 * 60_000 },
   passwordFailuresPerMobile: { max: 10, windowMs: 10 * 60_000 },
+  passwordFailuresPerAddress: { max: 30, windowMs: 10 * 60_000 },
   passwordChangesPerLearner: { max: 10, windowMs: 10 * 60_000 },
   smsPerMobile: { max: 10, windowMs: 10 * 60_000 },
   smsPerAddress: { max: 20, windowMs: 10 * 60_000 },

@@ -15,6 +15,7 @@ export const Codes = {
   mobileTaken: '603',
   badSmsCode: '604',
   badOldPassword: '605',
+  smsNeeded: '606',
   noAccount: CODE_NO_ACCOUNT,
   signedOut: CODE_SIGNED_OUT,
   noRecord: '609',
