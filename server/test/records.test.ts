@@ -200,3 +200,40 @@ describe('study records', () => {
     expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, other)).data.currentTime).toBe(0)
   })
 })
+
+describe('values no storage engine keeps alike', () => {
+  it.each([
+    ['1e21', 1e21],
+    ['2^63', 2 ** 63],
+    ['2^63 as text', '9223372036854775808'],
+    ['2^53', 2 ** 53],
+    ['-1e21', -1e21],
+  ])('refuses a note identifier of %s', async (_case, noteId) => {
+    const reply = await service.call('delnotes', { noteId }, learner)
+    expect(reply).toMatchObject({ code: '400', status: 200 })
+  })
+
+  it('takes the largest exact identifier as one that names no note', async () => {
+    expect((await service.call('delnotes', { noteId: Number.MAX_SAFE_INTEGER }, learner)).code).not.toBe('400')
+  })
+
+  it.each([
+    ['a lone high surrogate', 'note', 'a\uD800b'],
+    ['a lone low surrogate', 'note', '\uDC00'],
+    ['a reversed pair', 'note', '\uDE00\uD83D'],
+    ['a NUL character', 'note', 'a\u0000'],
+    ['a lone surrogate in a picture list', 'imgIds', ['\uD800']],
+  ])('refuses %s in a text', async (_case, field, value) => {
+    const reply = await service.call('savenotes', { questionId: '700004', note: 'x', imgIds: [], [field]: value }, learner)
+    expect(reply.code).toBe('400')
+    expect((await service.call('notesdetail', { questionId: '700004' }, learner)).data?.content ?? '').toBe('')
+  })
+
+  it('refuses a lone surrogate in an answer and a name, and keeps a pair', async () => {
+    const handIn = { srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', answer: '\uD83D' }] }
+    expect((await service.call('submitanswer', handIn, learner)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { nickName: '小\uDFFF' }, learner)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { nickName: '小林😀' }, learner)).code).toBe('0000')
+    expect((await service.call('getuserinfo', {}, learner)).data.nickName).toBe('小林😀')
+  })
+})
