@@ -7,7 +7,7 @@ import { Outbox, SmsStore } from './auth/sms'
 import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
-import { DEFAULT_LIMITS, MemoryLimiter, RateLimiter, type Limits } from './http/rateLimit'
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyBody, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
 import { createHttpService, type ApiOutcome, type ApiRequest, type SignIn } from './http/service'
 import { ensureKeys } from './keys'
@@ -134,7 +134,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     sms: new SmsStore(db, now),
     outbox: settings.devOutbox ? new Outbox(db, now) : undefined,
     limiter: new RateLimiter(db, now),
-    writeLimiter: db.engine === 'postgres' ? new RateLimiter(db, now) : new MemoryLimiter(now),
+    writeLimiter: new RateLimiter(db, now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
     collections: new Collections(db),

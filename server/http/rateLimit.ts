@@ -57,35 +57,6 @@ export class RateLimiter {
 }
 
 /**
- * Fixed-window counters in memory, for the operations that one process runs for the whole service
- * (the writes of a cluster go to its one writing process): counting costs no write, and a refused
- * operation's rollback cannot undo its count. They start again when that process does.
- */
-export class MemoryLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>()
-  private lastSweep = 0
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Counts one request; false when the key has used up its window. */
-  hit(kind: string, key: string, limit: Limit): boolean {
-    const now = this.now()
-    if (now - this.lastSweep > 60_000) {
-      this.lastSweep = now
-      for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id)
-    }
-    const id = `${kind}:${key}`
-    const window = this.windows.get(id)
-    if (!window || window.resetAt <= now) {
-      this.windows.set(id, { count: 1, resetAt: now + limit.windowMs })
-      return limit.max >= 1
-    }
-    window.count++
-    return window.count <= limit.max
-  }
-}
-
-/**
  * Default limits: generous for a learner and for test suites on one address, tight for scripted
  * guessing. A wrong picture code counts against the address that sent it, so that nobody can lock
  * a learner out by sending wrong picture codes. A password guess counts against the number and

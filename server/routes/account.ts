@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Group, UploadInfo, UserInfo } from '../../contract/types'
 import { decryptPassword, hashPassword, isAcceptablePassword, verifyPassword } from '../auth/password'
 import { createSession, endAllSessions, endSession } from '../auth/session'
-import { isStoredPicture } from '../content/pictures'
+import { isOwnPicture } from '../content/pictures'
 import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
 import { int, text } from '../http/fields'
 import type { Limit } from '../http/rateLimit'
@@ -223,8 +223,17 @@ export const accountRoutes: Routes = {
     const userId = learner(ctx)
     const keys = await app.db.tx(async () => {
       const objects = await app.db.stmt('SELECT object_key FROM stored_object WHERE user_id = ?').pluck().all(userId) as string[]
-      // every record of the learner goes with the account (foreign keys cascade)
+      const mobile = await app.db.stmt('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
+      // every record of the learner goes with the account (foreign keys cascade), and so does what
+      // names its number or the learner without a key: request counters, codes, the outbox's SMS
       await app.db.stmt('DELETE FROM users WHERE id = ?').run(userId)
+      const counters = [
+        ...[PASSWORD_GUESSES_BY_NUMBER, 'sms-mobile'].map((kind) => `${kind}:${mobile}`),
+        ...['password-change', 'upload', 'hand-in', 'feedback'].map((kind) => `${kind}:${userId}`),
+      ]
+      await app.db.stmt('DELETE FROM rate_window WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(counters))
+      await app.db.stmt("DELETE FROM pending_code WHERE kind = 'sms' AND mobile = ?").run(mobile)
+      await app.db.stmt("DELETE FROM dev_outbox WHERE kind = 'sms' AND key_id = ?").run(mobile)
       return objects
     })
     for (const key of keys) rmSync(join(ossDir(app), key), { force: true })
@@ -259,8 +268,8 @@ export const accountRoutes: Routes = {
     const imgUrl = text(fields, 'imgUrl', { max: 1000 })
     const userId = learner(ctx)
     const current = await ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
-    // the avatar the learner has keeps; a new one must be a picture uploaded here
-    if (imgUrl && imgUrl !== current && !(await isStoredPicture(ctx.app, imgUrl))) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
+    // the avatar the learner has keeps; a new one must be a picture the learner uploaded here
+    if (imgUrl && imgUrl !== current && !(await isOwnPicture(ctx.app, userId, imgUrl))) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
     await ctx.app.db
       .stmt('UPDATE users SET nick_name = ?, actual_name = ?, gender = ?, img_url = ? WHERE id = ?')
       .run(nickName, actualName, gender, imgUrl, userId)

@@ -108,6 +108,15 @@ describe('notes with pictures', () => {
     expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 1, pageSize: '10' }, other)).data).toEqual([])
   })
 
+  it("takes for a profile or a note only the learner's own uploaded pictures", async () => {
+    const owner = learner
+    const picture = await service.uploadPicture(owner)
+    expect((await service.call('updateuserinfo', { imgUrl: picture }, other)).code).toBe('400')
+    expect((await service.call('savenotes', { questionId: '700001', note: 'x', imgIds: [picture] }, other)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { imgUrl: picture }, owner)).code).toBe('0000')
+    expect((await service.call('savenotes', { questionId: '700001', note: 'x', imgIds: [picture] }, owner)).code).toBe('0000')
+  })
+
   it('refuses picture addresses that could leave an attribute', async () => {
     const reply = await service.call('savenotes', { questionId: '700003', note: 'x', imgIds: ['/a" onerror="alert(1)'] }, learner)
     expect(reply.code).toBe('400')
