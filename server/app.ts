@@ -7,6 +7,7 @@ import { Outbox, SmsStore } from './auth/sms'
 import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
+import { isBusyDatabase } from './db/dialect'
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyBody, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
 import { createHttpService, type ApiOutcome, type ApiRequest, type SignIn } from './http/service'
@@ -171,6 +172,11 @@ function outcomeOf(err: unknown, operation: string, log: (line: string) => void)
   if (err instanceof ServiceError) {
     status = err.httpStatus
     reply = fail(err.code, err.message)
+  } else if (isBusyDatabase(err)) {
+    // undone for meeting other transactions however often it ran: nothing of it was kept, and the
+    // same request may come again (the app's outbox keeps a save answered so)
+    status = 503
+    reply = fail(Codes.internal, '服务繁忙，请稍后再试')
   } else {
     reply = fail(Codes.internal, '服务繁忙，请稍后再试')
     log(`[service] ${operation} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
