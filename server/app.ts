@@ -49,6 +49,8 @@ export interface StartOptions {
   latestClientVersion?: string
   updatePackageUrl?: string
   tokenTtlMs?: number
+  /** longest pause in an upload's body before the service ends it (default 10 s) */
+  uploadIdleMs?: number
   limits?: Partial<Limits>
   log?: (line: string) => void
   /** leave WAL checkpoints to another process (the primary of a cluster) */
@@ -125,6 +127,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     // used at once by the player and the downloader
     videoCredentialTtlMs: 10 * 60_000,
+    uploadIdleMs: options.uploadIdleMs ?? 10_000,
   }
   const now = options.now ?? Date.now
   const app: AppContext = {
