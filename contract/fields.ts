@@ -94,7 +94,7 @@ function numberSchema(options: { min?: number; max?: number }): JsonSchema {
 
 /** A flag: the texts "1" and "0", or a boolean where the service takes one (the update query). */
 export function flag(): FieldKind<'1' | '0' | boolean> {
-  return kind({ type: ['string', 'boolean', 'number'], maxLength: 4 })
+  return kind({ type: ['string', 'boolean', 'number'], maxLength: 4, pattern: WELL_FORMED_TEXT_PATTERN })
 }
 
 /** A list of at most `max` entries of one kind. */
