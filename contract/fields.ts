@@ -40,8 +40,15 @@ function kind<T>(schema: JsonSchema): FieldKind<T> {
 
 /** Identifiers of the service: word characters and a few separators, at most 64. */
 export const IDENTIFIER_PATTERN = '^[\\w.\\-:@]{1,64}$'
-/** A whole or decimal number written as text, as a count read from a reply. */
-const NUMBER_TEXT_PATTERN = '^\\s*-?\\d+(\\.\\d+)?\\s*$'
+/** A whole or decimal number written as text, as a count read from a reply; no more digits than an exact number has. */
+const NUMBER_TEXT_PATTERN = '^\\s*-?\\d{1,16}(\\.\\d+)?\\s*$'
+/**
+ * Texts hold no NUL character and no lone UTF-16 surrogate: no storage engine keeps either alike
+ * (PostgreSQL refuses a NUL; a lone surrogate is no character and reads back as replacement
+ * characters). Read as a Unicode expression, as the service's schema checker reads patterns, the
+ * range matches only lone surrogates (a pair is one character beyond it).
+ */
+export const WELL_FORMED_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$'
 
 /** An identifier, as text or number. */
 export function id(): FieldKind<string | number> {
@@ -50,9 +57,7 @@ export function id(): FieldKind<string | number> {
 
 /** A text of at most `max` characters (a number is taken as its decimal text); `pattern` when given. */
 export function text(options: { max: number; pattern?: string }): FieldKind<string | number> {
-  const schema: JsonSchema = { type: ['string', 'number'], maxLength: options.max }
-  if (options.pattern) schema.pattern = options.pattern
-  return kind(schema)
+  return kind({ type: ['string', 'number'], maxLength: options.max, pattern: options.pattern ?? WELL_FORMED_TEXT_PATTERN })
 }
 
 /** One of a few texts (a number is accepted for a text that is one); callers pass texts read from replies. */
@@ -71,16 +76,25 @@ export function num(options: { min?: number; max?: number } = {}): FieldKind<num
   return kind(numberSchema(options))
 }
 
+/**
+ * The largest whole number that every side keeps exactly (2^53 - 1): a JSON number above it has
+ * already lost digits, and a stored identifier never reaches it.
+ */
+export const LARGEST_EXACT_NUMBER = Number.MAX_SAFE_INTEGER
+
 function numberSchema(options: { min?: number; max?: number }): JsonSchema {
-  const schema: JsonSchema = { type: ['number', 'string'], maxLength: 24, pattern: NUMBER_TEXT_PATTERN }
-  if (options.min !== undefined) schema.minimum = options.min
-  if (options.max !== undefined) schema.maximum = options.max
-  return schema
+  return {
+    type: ['number', 'string'],
+    maxLength: 24,
+    pattern: NUMBER_TEXT_PATTERN,
+    minimum: options.min ?? -LARGEST_EXACT_NUMBER,
+    maximum: options.max ?? LARGEST_EXACT_NUMBER,
+  }
 }
 
 /** A flag: the texts "1" and "0", or a boolean where the service takes one (the update query). */
 export function flag(): FieldKind<'1' | '0' | boolean> {
-  return kind({ type: ['string', 'boolean', 'number'], maxLength: 4 })
+  return kind({ type: ['string', 'boolean', 'number'], maxLength: 4, pattern: WELL_FORMED_TEXT_PATTERN })
 }
 
 /** A list of at most `max` entries of one kind. */

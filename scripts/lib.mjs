@@ -1,6 +1,6 @@
 // Orchestration helpers that need only Node itself: they run before any `npm install`.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, readFileSync, statSync, accessSync, constants } from 'node:fs'
+import { existsSync, readFileSync, statSync, accessSync, constants, writeFileSync, rmSync, mkdirSync, openSync, closeSync } from 'node:fs'
 import { delimiter, join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -148,6 +148,54 @@ export function buildClient(dataDir, outDir = 'dist') {
       VITE_QUESTION_PRIVATE_KEY: keys.questionPrivateKey,
     },
   })
+}
+
+/**
+ * Where `npm start` builds the client for a data folder: `dist` for the default `.data`, and for
+ * any other data folder a `client` folder inside it, so that a second `npm start` with another
+ * data folder never rebuilds the files (and keys) that a running service serves.
+ */
+export function clientBuildDir(dataDir, root = ROOT) {
+  return resolve(dataDir) === resolve(root, '.data') ? resolve(root, 'dist') : join(resolve(dataDir), 'client')
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return err.code === 'EPERM'
+  }
+}
+
+/**
+ * Marks a data folder as used by this `npm start` (its process id in `npm-start.pid`), or returns
+ * the sentence that refuses it while another live `npm start` uses it. A mark left by a process
+ * that is gone is taken over. `release` removes the mark.
+ */
+export function claimDataDir(dataDir, pid = process.pid) {
+  const mark = join(resolve(dataDir), 'npm-start.pid')
+  mkdirSync(resolve(dataDir), { recursive: true })
+  for (;;) {
+    try {
+      // created only when absent, so that two starts at once cannot both take it
+      const fd = openSync(mark, 'wx')
+      writeFileSync(fd, String(pid))
+      closeSync(fd)
+      return { release: () => rmSync(mark, { force: true }) }
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+    }
+    const holder = Number(readFileSync(mark, 'utf8').trim())
+    if (holder && holder !== pid && alive(holder)) {
+      return {
+        refusal:
+          `Another npm start (process ${holder}) is running on the data folder ${resolve(dataDir)} and serves the client built for it. ` +
+          'Stop it first, or start this one with another DATA_DIR (and PORT).',
+      }
+    }
+    rmSync(mark, { force: true })
+  }
 }
 
 export function packageVersion() {

@@ -7,7 +7,8 @@ import { Outbox, SmsStore } from './auth/sms'
 import { Collections, ContentCache } from './content/questions'
 import type { AppContext, ClientHeaders, RouteDef, Routes } from './context'
 import { openDatabase, type Db } from './db/database'
-import { DEFAULT_LIMITS, MemoryLimiter, RateLimiter, type Limits } from './http/rateLimit'
+import { isBusyDatabase } from './db/dialect'
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './http/rateLimit'
 import { Codes, ServiceError, fail, replyBody, replyText, signedOut, signInNeeded, type Reply } from './http/reply'
 import { createHttpService, type ApiOutcome, type ApiRequest, type SignIn } from './http/service'
 import { ensureKeys } from './keys'
@@ -49,6 +50,8 @@ export interface StartOptions {
   latestClientVersion?: string
   updatePackageUrl?: string
   tokenTtlMs?: number
+  /** longest pause in an upload's body before the service ends it (default 10 s) */
+  uploadIdleMs?: number
   limits?: Partial<Limits>
   log?: (line: string) => void
   /** leave WAL checkpoints to another process (the primary of a cluster) */
@@ -125,6 +128,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     // used at once by the player and the downloader
     videoCredentialTtlMs: 10 * 60_000,
+    uploadIdleMs: options.uploadIdleMs ?? 10_000,
   }
   const now = options.now ?? Date.now
   const app: AppContext = {
@@ -135,7 +139,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     sms: new SmsStore(db, now),
     outbox: settings.devOutbox ? new Outbox(db, now) : undefined,
     limiter: new RateLimiter(db, now),
-    writeLimiter: db.engine === 'postgres' ? new RateLimiter(db, now) : new MemoryLimiter(now),
+    writeLimiter: new RateLimiter(db, now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     content: new ContentCache(db),
     collections: new Collections(db),
@@ -172,6 +176,11 @@ function outcomeOf(err: unknown, operation: string, log: (line: string) => void)
   if (err instanceof ServiceError) {
     status = err.httpStatus
     reply = fail(err.code, err.message)
+  } else if (isBusyDatabase(err)) {
+    // undone for meeting other transactions however often it ran: nothing of it was kept, and the
+    // same request may come again (the app's outbox keeps a save answered so)
+    status = 503
+    reply = fail(Codes.internal, '服务繁忙，请稍后再试')
   } else {
     reply = fail(Codes.internal, '服务繁忙，请稍后再试')
     log(`[service] ${operation} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)

@@ -2,7 +2,7 @@ import type { OperationName, RequestOf } from '../contract/operations'
 import type { CaptchaStore } from './auth/captcha'
 import type { Outbox, SmsStore } from './auth/sms'
 import type { Db } from './db/database'
-import type { Limits, MemoryLimiter, RateLimiter } from './http/rateLimit'
+import type { Limits, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
@@ -22,11 +22,11 @@ export interface AppContext {
   /** counters shared by every service process, in the database */
   limiter: RateLimiter
   /**
-   * counters of the limited writes (hand-ins, feedback): in the memory of the one process that
-   * writes on SQLite, where a refused operation's rollback must not undo its count; in the
-   * database on PostgreSQL, where every process writes
+   * counters of the limited writes (hand-ins, feedback), in the database like the others, so that
+   * they hold through a restart of the process that writes. A write refused for its limit is undone
+   * with its count, which leaves the window as used up as before it.
    */
-  writeLimiter: MemoryLimiter | RateLimiter
+  writeLimiter: RateLimiter
   limits: Limits
   content: ContentCache
   collections: Collections

@@ -45,4 +45,6 @@ export interface ServiceSettings {
   tokenTtlMs: number
   /** life of temporary video credentials */
   videoCredentialTtlMs: number
+  /** longest pause in an upload's body before the service ends it */
+  uploadIdleMs: number
 }

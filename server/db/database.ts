@@ -103,6 +103,7 @@ export function openSqlite(dataDir: string, options: OpenOptions = {}): Db {
 
   const db: Db = {
     engine: 'sqlite',
+    transactionsRunAgain: () => 0,
     sqlite: raw,
     stmt: (sql) => statements.of(sql, false),
     lockSetup: () => Promise.resolve(),

@@ -55,3 +55,12 @@ export function statementFor(sql: string, engine: Engine): string {
     return `${objects ? 'jsonb_array_elements' : 'jsonb_array_elements_text'}(CAST(${parameter} AS jsonb)) AS ${alias}(value)`
   })
 }
+
+/** PostgreSQL's failures of a transaction undone for meeting others: serialization failure, deadlock. */
+const UNDONE_FOR_OTHERS = new Set(['40001', '40P01'])
+
+/** Whether a failure is the undoing of a transaction that met others: the service is busy, the request may come again. */
+export function isBusyDatabase(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null | undefined)?.code
+  return typeof code === 'string' && UNDONE_FOR_OTHERS.has(code)
+}

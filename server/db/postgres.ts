@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import { forEngine, statementFor } from './dialect'
+import { forEngine, isBusyDatabase, statementFor } from './dialect'
 import { migrationFiles } from './migrations'
 import { keptStatements } from './statements'
 import type { Db } from './types'
@@ -16,8 +16,10 @@ const types = {
   },
 } as pg.CustomTypesConfig
 
-/** Failures after which a transaction is run again: it met another one and was undone whole. */
-const RETRIED = new Set(['40001', '40P01'])
+/**
+ * A transaction that met another one and was undone whole is run again; one that still fails
+ * after MAX_TRIES is answered as a busy service (isBusyDatabase).
+ */
 const MAX_TRIES = 25
 
 export interface PostgresOptions {
@@ -67,8 +69,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   })
 
+  let runAgain = 0
   const db: Db = {
     engine: 'postgres',
+    transactionsRunAgain: () => runAgain,
     stmt: (sql) => statements.of(sql, false),
     async lockSetup() {
       await query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK])
@@ -77,19 +81,21 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const client: pg.Pool | pg.PoolClient = inTransaction.getStore() ?? pool
       await client.query(sql)
     },
-    async tx(fn) {
+    async tx(fn, options) {
       if (inTransaction.getStore()) return fn()
       const client = await pool.connect()
+      const begin = options?.rowLocks ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
       try {
         for (let attempt = 1; ; attempt++) {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+          await client.query(begin)
           try {
             const result = await inTransaction.run(client, fn)
             await client.query('COMMIT')
             return result
           } catch (err) {
             await client.query('ROLLBACK').catch(() => {})
-            if (!RETRIED.has((err as { code?: string }).code ?? '') || attempt >= MAX_TRIES) throw err
+            if (!isBusyDatabase(err) || attempt >= MAX_TRIES) throw err
+            runAgain++
             // waits at random up to a bound that doubles, so that the transactions that met spread out
             await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)))
           }

@@ -17,6 +17,17 @@ export interface Statement {
   pluck(): Statement
 }
 
+export interface TransactionOptions {
+  /**
+   * The transaction keeps itself consistent by the rows it locks (SELECT ... FOR NO KEY UPDATE of
+   * what it reads to decide) rather than by the engine's predicate checks: on PostgreSQL it runs
+   * READ COMMITTED instead of SERIALIZABLE, so that busy transactions on other rows never make it
+   * fail, and rows that two of them change wait for each other. A SQLite write transaction holds
+   * the whole database anyway.
+   */
+  rowLocks?: boolean
+}
+
 /**
  * The service's data layer: the same calls over either storage engine. Statements run on the
  * transaction of the calling operation when it is inside `tx`, otherwise each on its own.
@@ -25,7 +36,9 @@ export interface Db {
   readonly engine: Engine
   stmt(sql: string): Statement
   /** runs `fn` in one write transaction (nested calls join the outer one) */
-  tx<T>(fn: () => Promise<T>): Promise<T>
+  tx<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>
+  /** transactions run again since the start, having met another one (PostgreSQL); 0 on SQLite */
+  transactionsRunAgain(): number
   /**
    * Inside `tx`: holds off every other process's setup (migrations, sample content) until the
    * transaction ends. A SQLite write transaction is such a lock already.

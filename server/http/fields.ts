@@ -1,3 +1,4 @@
+import { LARGEST_EXACT_NUMBER } from '../../contract/fields'
 import { badInput } from './reply'
 
 /** The fields of one request: the JSON body of a POST, or the query parameters of a GET. */
@@ -23,6 +24,8 @@ interface TextOptions {
 }
 
 const IDENTIFIER = /^[\w.\-:@]{1,64}$/
+/** As a Unicode expression the range matches only surrogates that are not half of a pair. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
 
 /**
  * A text field. Numbers and booleans are taken as their decimal or literal text, since the client
@@ -36,8 +39,9 @@ export function text<F extends object>(fields: F, name: Name<F>, options: TextOp
   else if (typeof value === 'number' && Number.isFinite(value)) out = String(value)
   else if (typeof value === 'boolean') out = String(value)
   else throw badInput(name)
-  // no storage engine keeps a text with a NUL character alike (PostgreSQL refuses it)
-  if (out.includes('\u0000')) throw badInput(name)
+  // no storage engine keeps a text with a NUL character or a lone surrogate alike (PostgreSQL
+  // refuses a NUL; a lone surrogate reads back as replacement characters)
+  if (out.includes('\u0000') || LONE_SURROGATE.test(out)) throw badInput(name)
   if (options.required && out === '') throw badInput(name)
   if (options.max !== undefined && out.length > options.max) throw badInput(name)
   if (out !== '' && options.pattern && !options.pattern.test(out)) throw badInput(name)
@@ -49,8 +53,12 @@ export function id<F extends object>(fields: F, name: Name<F>, required = false)
   return text(fields, name, { required, pattern: IDENTIFIER })
 }
 
-/** A whole number given as a number or as its decimal text; `fallback` when absent or empty. */
-export function int<F extends object>(fields: F, name: Name<F>, fallback: number, min = -Infinity, max = Infinity): number {
+/**
+ * A whole number given as a number or as its decimal text; `fallback` when absent or empty. Bounded
+ * by the numbers kept exactly (2^53 - 1) unless narrower bounds are given, as every stored
+ * identifier and count is.
+ */
+export function int<F extends object>(fields: F, name: Name<F>, fallback: number, min = -LARGEST_EXACT_NUMBER, max = LARGEST_EXACT_NUMBER): number {
   const value = valueOf(fields, name)
   if (value === undefined || value === null || value === '') return fallback
   const number = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN

@@ -39,6 +39,16 @@ export class RateLimiter {
     return count <= limit.max
   }
 
+  /** Takes back one counted request of the key's window (a request that proved not to be what is limited). */
+  async giveBack(kind: string, key: string): Promise<void> {
+    await this.db.stmt('UPDATE rate_window SET count = count - 1 WHERE id = ? AND count > 0').run(`${kind}:${key}`)
+  }
+
+  /** Starts the key's count again. */
+  async clear(kind: string, key: string): Promise<void> {
+    await this.db.stmt('DELETE FROM rate_window WHERE id = ?').run(`${kind}:${key}`)
+  }
+
   /** Whether the key has used up its window, without counting a request. */
   async exhausted(kind: string, key: string, limit: Limit): Promise<boolean> {
     const row = await this.db.stmt('SELECT count, reset_at FROM rate_window WHERE id = ?').get(`${kind}:${key}`) as { count: number; reset_at: number } | undefined
@@ -47,43 +57,17 @@ export class RateLimiter {
 }
 
 /**
- * Fixed-window counters in memory, for the operations that one process runs for the whole service
- * (the writes of a cluster go to its one writing process): counting costs no write, and a refused
- * operation's rollback cannot undo its count. They start again when that process does.
- */
-export class MemoryLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>()
-  private lastSweep = 0
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Counts one request; false when the key has used up its window. */
-  hit(kind: string, key: string, limit: Limit): boolean {
-    const now = this.now()
-    if (now - this.lastSweep > 60_000) {
-      this.lastSweep = now
-      for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id)
-    }
-    const id = `${kind}:${key}`
-    const window = this.windows.get(id)
-    if (!window || window.resetAt <= now) {
-      this.windows.set(id, { count: 1, resetAt: now + limit.windowMs })
-      return limit.max >= 1
-    }
-    window.count++
-    return window.count <= limit.max
-  }
-}
-
-/**
  * Default limits: generous for a learner and for test suites on one address, tight for scripted
- * guessing. A wrong picture code counts against the address that sent it and a wrong password
- * against the number, so that nobody can lock a learner out by sending wrong picture codes.
+ * guessing. A wrong picture code counts against the address that sent it, so that nobody can lock
+ * a learner out by sending wrong picture codes. A password guess counts against the number and
+ * against the address: above the address's limit that address is refused; above the number's, the
+ * number's owner is asked to prove the number by SMS (a password reset) rather than refused.
  */
 export const DEFAULT_LIMITS = {
   loginPerAddress: { max: 300, windowMs: 60_000 },
   pictureCodeFailuresPerAddress: { max: 30, windowMs: 10 * 60_000 },
   passwordFailuresPerMobile: { max: 10, windowMs: 10 * 60_000 },
+  passwordFailuresPerAddress: { max: 30, windowMs: 10 * 60_000 },
   passwordChangesPerLearner: { max: 10, windowMs: 10 * 60_000 },
   smsPerMobile: { max: 10, windowMs: 10 * 60_000 },
   smsPerAddress: { max: 20, windowMs: 10 * 60_000 },

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Group, UploadInfo, UserInfo } from '../../contract/types'
 import { decryptPassword, hashPassword, isAcceptablePassword, verifyPassword } from '../auth/password'
 import { createSession, endAllSessions, endSession } from '../auth/session'
-import { isStoredPicture } from '../content/pictures'
+import { isOwnPicture } from '../content/pictures'
 import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
 import { int, text } from '../http/fields'
 import type { Limit } from '../http/rateLimit'
@@ -13,6 +13,14 @@ import { Codes, ServiceError, ok, tooMany } from '../http/reply'
 const MOBILE = /^1\d{10}$/
 const UPLOAD_TTL_MS = 10 * 60_000
 const PASSWORD_RULE = '密码需为6-20位，不能包含空格'
+/** Counters of password guesses (wrong ones, and those still being checked). */
+const PASSWORD_GUESSES_BY_NUMBER = 'password-failures'
+const PASSWORD_GUESSES_BY_ADDRESS = 'password-failures-address'
+/**
+ * The sign-in's answer once a number has had too many wrong passwords: the sign-in screen shows it,
+ * and the owner proves the number by an SMS code on the screen's "忘记密码" form.
+ */
+const SMS_NEEDED = '密码错误次数过多，请点击“忘记密码”，用短信验证码重置密码后登录'
 
 export function ossDir(app: AppContext): string {
   return join(app.settings.dataDir, 'oss')
@@ -105,18 +113,25 @@ export const accountRoutes: Routes = {
     if (!verifyCode) throw new ServiceError(Codes.badInput, '请输入图形验证码')
     await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
     await stillAllowed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
-    await stillAllowed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
     if (!keyId || !(await app.captcha.consume(keyId, verifyCode))) {
       await failed(ctx, 'picture-code-failures', ctx.address, app.limits.pictureCodeFailuresPerAddress)
       throw new ServiceError(Codes.badVerifyCode, '验证码错误')
     }
     const user = await userByMobile(app, mobile)
     if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
-    const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
-    if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) {
-      await failed(ctx, 'password-failures', mobile, app.limits.passwordFailuresPerMobile)
-      throw new ServiceError(Codes.badPassword, '密码错误')
+    // A guess is counted before its password is checked, by the one statement that counts it and
+    // returns the count, so that guesses sent at once check no more passwords than the limits allow;
+    // a right password takes its count back.
+    if (!(await app.limiter.hit(PASSWORD_GUESSES_BY_ADDRESS, ctx.address, app.limits.passwordFailuresPerAddress))) throw tooMany()
+    if (!(await app.limiter.hit(PASSWORD_GUESSES_BY_NUMBER, mobile, app.limits.passwordFailuresPerMobile))) {
+      // no password was checked: the address keeps its guesses for other numbers
+      await app.limiter.giveBack(PASSWORD_GUESSES_BY_ADDRESS, ctx.address)
+      throw new ServiceError(Codes.smsNeeded, SMS_NEEDED)
     }
+    const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
+    if (password === undefined || !(await verifyPassword(password, user.pwd_hash))) throw new ServiceError(Codes.badPassword, '密码错误')
+    await app.limiter.clear(PASSWORD_GUESSES_BY_NUMBER, mobile)
+    await app.limiter.giveBack(PASSWORD_GUESSES_BY_ADDRESS, ctx.address)
     return ok(await signIn(app, user.id))
   }),
 
@@ -157,6 +172,8 @@ export const accountRoutes: Routes = {
       await app.db.stmt('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
       await endAllSessions(app, user.id)
     })
+    // the number was proved by SMS: its wrong passwords no longer stand between the owner and a sign-in
+    await app.limiter.clear(PASSWORD_GUESSES_BY_NUMBER, mobile)
     return ok(null)
   }),
 
@@ -192,6 +209,7 @@ export const accountRoutes: Routes = {
       await endAllSessions(app, userId)
       return await signIn(app, userId)
     })
+    await app.limiter.clear(PASSWORD_GUESSES_BY_NUMBER, mobile)
     return ok(reply)
   }),
 
@@ -205,8 +223,17 @@ export const accountRoutes: Routes = {
     const userId = learner(ctx)
     const keys = await app.db.tx(async () => {
       const objects = await app.db.stmt('SELECT object_key FROM stored_object WHERE user_id = ?').pluck().all(userId) as string[]
-      // every record of the learner goes with the account (foreign keys cascade)
+      const mobile = await app.db.stmt('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string
+      // every record of the learner goes with the account (foreign keys cascade), and so does what
+      // names its number or the learner without a key: request counters, codes, the outbox's SMS
       await app.db.stmt('DELETE FROM users WHERE id = ?').run(userId)
+      const counters = [
+        ...[PASSWORD_GUESSES_BY_NUMBER, 'sms-mobile'].map((kind) => `${kind}:${mobile}`),
+        ...['password-change', 'upload', 'hand-in', 'feedback'].map((kind) => `${kind}:${userId}`),
+      ]
+      await app.db.stmt('DELETE FROM rate_window WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(counters))
+      await app.db.stmt("DELETE FROM pending_code WHERE kind = 'sms' AND mobile = ?").run(mobile)
+      await app.db.stmt("DELETE FROM dev_outbox WHERE kind = 'sms' AND key_id = ?").run(mobile)
       return objects
     })
     for (const key of keys) rmSync(join(ossDir(app), key), { force: true })
@@ -241,8 +268,8 @@ export const accountRoutes: Routes = {
     const imgUrl = text(fields, 'imgUrl', { max: 1000 })
     const userId = learner(ctx)
     const current = await ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
-    // the avatar the learner has keeps; a new one must be a picture uploaded here
-    if (imgUrl && imgUrl !== current && !(await isStoredPicture(ctx.app, imgUrl))) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
+    // the avatar the learner has keeps; a new one must be a picture the learner uploaded here
+    if (imgUrl && imgUrl !== current && !(await isOwnPicture(ctx.app, userId, imgUrl))) throw new ServiceError(Codes.badInput, '参数错误：imgUrl')
     await ctx.app.db
       .stmt('UPDATE users SET nick_name = ?, actual_name = ?, gender = ?, img_url = ? WHERE id = ?')
       .run(nickName, actualName, gender, imgUrl, userId)

@@ -190,6 +190,9 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
   if (final && !(await app.writeLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner))) throw tooMany()
 
   const answerNo = await app.db.tx(async () => {
+    // Saves of one learner run one after another, behind the lock of the learner's row; saves of
+    // different learners touch different rows and never undo one another.
+    if (app.db.engine === 'postgres') await app.db.stmt('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE').get(userId)
     const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
     let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
     if (existing) {
@@ -253,7 +256,7 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     if (!final) app.openAttempts?.keep(userId, nodeId, examId, { answer_no: attempt.answer_no, used_ms_closed: closed, seg_begin: begin, seg_end: end })
     else if (existing) app.openAttempts?.keep(userId, nodeId, examId, null)
     return attempt.answer_no
-  })
+  }, { rowLocks: true })
   return ok({ answerNo, srcType: source })
 }
 

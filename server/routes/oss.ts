@@ -17,6 +17,8 @@ export { MAX_PICTURE_BYTES, pictureType }
 const OBJECT_KEY = /^[0-9a-f]{32}$/
 /** Uploads one service process receives at once; more wait for a free place by being refused. */
 export const MAX_UPLOADS_IN_FLIGHT = 16
+/** Of those, the most from one client address. */
+export const MAX_UPLOADS_PER_ADDRESS = 4
 
 class UploadRefused extends Error {
   constructor(
@@ -28,6 +30,13 @@ class UploadRefused extends Error {
 }
 
 const refuse = (status: number, code: string, message: string) => new UploadRefused(status, fail(code, message))
+
+/** Whether a form's token is live for its own key, before an upload place is taken for it; nothing is used up. */
+async function tokenIsLive(app: AppContext, token: string, key: string): Promise<boolean> {
+  if (!OBJECT_KEY.test(key)) return false
+  const found = await app.db.stmt('SELECT 1 FROM upload_token WHERE token = ? AND object_key = ? AND used_at IS NULL AND expires_at > ?').pluck().get(token, key, app.now())
+  return found !== undefined
+}
 
 /**
  * Takes the upload token of a form: good once, for its own key, before it expires. Taken before the
@@ -53,8 +62,12 @@ function headKeeper(into: { head: Buffer; size: number }): Transform {
   })
 }
 
-/** Reads the form: the text fields first, then the file, which streams to a file of its own. */
-async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: number; reply: Reply }> {
+/**
+ * Reads the form: the text fields first, then the file, which streams to a file of its own. The
+ * token is checked before the file is read and before an upload place is taken (`admit`, which
+ * refuses when none is free), so that requests without a live token hold no place.
+ */
+async function receive(app: AppContext, req: FastifyRequest, admit: () => void): Promise<{ status: number; reply: Reply }> {
   if (!req.isMultipart()) throw refuse(400, Codes.badInput, '请以multipart/form-data上传')
   const texts = new Map<string, string>()
   for await (const part of req.parts()) {
@@ -69,6 +82,9 @@ async function receive(app: AppContext, req: FastifyRequest): Promise<{ status: 
     const token = texts.get(UPLOAD_FIELDS.token) ?? ''
     const key = texts.get(UPLOAD_FIELDS.key) ?? ''
     if (!token || !key) throw refuse(400, Codes.badInput, '缺少上传参数')
+    if (!(await tokenIsLive(app, token, key))) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
+    // a refusal for want of a place leaves the token good for the next try
+    admit()
     const granted = await takeToken(app, token, key)
     if (!granted) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
 
@@ -130,10 +146,13 @@ async function receiveIntoDatabase(
 /**
  * The object-storage form upload: fields `token` and `key` from `getuploadinfo`, then the picture
  * under `file`. The stored object's name is the token's key, never a name from the request; the
- * file streams to disk, bounded in size, and only a bounded number of uploads run at once.
+ * file streams to disk, bounded in size. Only a bounded number of uploads with a live token are
+ * received at once, and fewer from one address, so that nobody takes every place; a body that
+ * pauses longer than the idle time is ended.
  */
 export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (line: string) => void): void {
   let inFlight = 0
+  const byAddress = new Map<string, number>()
   const send = (reply: FastifyReply, status: number, body: Reply) =>
     reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send(replyText(body))
 
@@ -142,19 +161,41 @@ export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 20 },
     })
     scope.post('/oss/upload', async (req, reply) => {
-      if (inFlight >= MAX_UPLOADS_IN_FLIGHT) return send(reply, 503, fail(Codes.tooMany, '上传的人较多，请稍后再试'))
-      inFlight++
+      const address = req.ip
+      let admitted = false
+      const admit = () => {
+        if (inFlight >= MAX_UPLOADS_IN_FLIGHT || (byAddress.get(address) ?? 0) >= MAX_UPLOADS_PER_ADDRESS) throw refuse(503, Codes.tooMany, '上传的人较多，请稍后再试')
+        admitted = true
+        inFlight++
+        byAddress.set(address, (byAddress.get(address) ?? 0) + 1)
+      }
+      // a body that stops coming is ended; the connection goes with it
+      const socket = req.raw.socket
+      let ended = false
+      const idle = () => {
+        ended = true
+        req.raw.destroy(new UploadRefused(408, fail(Codes.badInput, '上传超时')))
+      }
+      socket.setTimeout(app.settings.uploadIdleMs, idle)
       try {
-        const { status, reply: body } = await receive(app, req)
+        const { status, reply: body } = await receive(app, req, admit)
         return send(reply, status, body)
       } catch (err) {
+        if (ended) return reply
         if (err instanceof UploadRefused) return send(reply, err.status, err.reply)
         const code = (err as { code?: string }).code ?? ''
         if (code.startsWith('FST_')) return send(reply, 400, fail(Codes.badInput, '上传内容格式错误'))
         log(`[service] upload failed: ${err instanceof Error ? err.message : String(err)}`)
         return send(reply, 500, fail(Codes.internal, '服务繁忙，请稍后再试'))
       } finally {
-        inFlight--
+        socket.setTimeout(0)
+        socket.off('timeout', idle)
+        if (admitted) {
+          inFlight--
+          const left = (byAddress.get(address) ?? 1) - 1
+          if (left > 0) byAddress.set(address, left)
+          else byAddress.delete(address)
+        }
       }
     })
     scope.route({

@@ -1,7 +1,7 @@
 import type { Attempt, MajorGroup, ServiceQuestion } from '../../contract/types'
 import { learner, route, type AppContext, type Routes } from '../context'
 import { dateTime, percent } from '../content/format'
-import { isStoredPicture } from '../content/pictures'
+import { isOwnPicture } from '../content/pictures'
 import { storedIds } from '../content/questions'
 import { id, int, list, page, paging, srcType, text } from '../http/fields'
 import { badInput, noRecord, ok } from '../http/reply'
@@ -151,11 +151,11 @@ export const recordRoutes: Routes = {
     const question = await app.content.question(id(fields, 'questionId', true))
     if (!question) throw noRecord('题目')
     const note = text(fields, 'note', { max: 5000 })
-    // the note's pictures keep; a new one must be a picture uploaded here
+    // the note's pictures keep; a new one must be a picture the learner uploaded here
     const kept = new Set(parseList((await app.db.stmt('SELECT img_urls FROM note WHERE user_id = ? AND question_id = ?').pluck().get(userId, question.questionId)) as string | undefined))
     const imgIds: string[] = []
     for (const entry of list(fields, 'imgIds', 30)) {
-      if (typeof entry !== 'string' || (!kept.has(entry) && !(await isStoredPicture(app, entry)))) throw badInput('imgIds')
+      if (typeof entry !== 'string' || (!kept.has(entry) && !(await isOwnPicture(app, userId, entry)))) throw badInput('imgIds')
       imgIds.push(entry)
     }
     await app.db

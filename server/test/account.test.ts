@@ -159,6 +159,27 @@ describe('account changes', () => {
     }
     expect((await service.signIn(learner.mobile, 'secret123')).code).toBe('607')
   })
+
+  it('removes with the account every row that names its number or the learner: request counters, codes, the outbox', async () => {
+    const learner = await service.signUp('secret123')
+    const { mobile, userId } = learner
+    await service.signIn(mobile, 'wrong-pass')
+    await service.call('getses', { type: '1', mobile })
+    await service.call('upfeedback', { questionId: '700001', fbType: '1', fbContent: '说明' }, learner)
+    await service.call('submitanswer', { srcType: '1', nodeId: '51001', answerList: [] }, learner)
+    await service.call('getuploadinfo', {}, learner)
+    await service.call('modifypwd', { oldLoginPwd: service.encrypt('not-it-1'), newLoginPwd: service.encrypt('better456') }, learner)
+    const naming = async () => [
+      ...((await service.db.stmt('SELECT id FROM rate_window').pluck().all()) as string[]).filter((id) => id.endsWith(`:${mobile}`) || id.endsWith(`:${userId}`)),
+      ...((await service.db.stmt('SELECT key_id FROM pending_code WHERE mobile = ?').pluck().all(mobile)) as string[]),
+      ...((await service.db.stmt('SELECT key_id FROM dev_outbox WHERE key_id = ?').pluck().all(mobile)) as string[]),
+    ]
+    // five counters, the SMS code waiting and the outbox's copy of it
+    expect(await naming()).toHaveLength(7)
+    expect((await service.call('removeuser', {}, learner)).code).toBe('0000')
+    expect(await naming()).toEqual([])
+  })
+
 })
 
 describe('rate limits', () => {

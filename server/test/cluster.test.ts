@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS } from '../http/rateLimit'
 import { PROCESS_START_GUARD_MS, startServiceProcesses } from './harness'
 import { ON_POSTGRES, onEngine } from './testDatabase'
 
@@ -120,5 +121,21 @@ describe('a cluster under hostile requests and failing processes', () => {
     process.kill(before[0], 'SIGKILL')
     await until(() => processIds('answering').length === 4)
     for (let i = 0; i < 6; i++) expect((await client.call('getmajor')).code).toBe('0000')
+  }, 60_000)
+
+  it('keeps the limits of feedback and hand-ins through a restart of the process that writes them', async () => {
+    const learner = await client.signUp('secret123')
+    const feedback = { questionId: '700001', questionTitle: '题目', fbType: '1', fbContent: '答案有误' }
+    const handIn = { srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', answer: 'A' }] }
+    for (let i = 0; i < DEFAULT_LIMITS.feedbackPerLearner.max; i++) expect((await client.call('upfeedback', feedback, learner)).code).toBe('0000')
+    for (let i = 0; i < DEFAULT_LIMITS.handInsPerLearner.max; i++) expect((await client.call('submitanswer', handIn, learner)).code).toBe('0000')
+    // the writing process on SQLite; on PostgreSQL, where every process writes, one of them
+    const kind = ON_POSTGRES ? 'answering' : 'writing'
+    const before = processIds(kind)
+    process.kill(before.at(-1)!, 'SIGKILL')
+    await until(() => processIds(kind).length === before.length + 1)
+    await until(async () => (await client.call('addstore', { questionId: '700002' }, learner)).code === '0000')
+    expect((await client.call('upfeedback', feedback, learner)).code).toBe('429')
+    expect((await client.call('submitanswer', handIn, learner)).code).toBe('429')
   }, 60_000)
 })

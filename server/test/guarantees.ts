@@ -4,6 +4,7 @@
  * every path, and floods; after each step the service must still answer, and at the end every
  * write it acknowledged must read back as written. Returns its figures; a failure is a sentence.
  */
+import { request, type ClientRequest } from 'node:http'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import { DEFAULT_LIMITS } from '../http/rateLimit'
 import { fieldsOfEveryOperation, type serviceClient, type Session } from './harness'
@@ -20,8 +21,27 @@ export interface GuaranteeFigures {
   flooded: number
   /** replies of one learner's records compared before and after another learner's calls, and acknowledged writes read back */
   recordsCompared: number
+  /** huge numbers and lone surrogates sent, one field at a time */
+  edgeValues: number
+  /** passwords checked of the sign-ins sent at once at one number (at most the number's limit) */
+  passwordsChecked: number
+  /** slow upload bodies without a token held open while real uploads were made */
+  slowBodies: number
+  /** real uploads beside them that the service stored */
+  uploadsBesideSlowBodies: number
   failures: string[]
 }
+
+/** Values that no storage engine keeps alike: numbers beyond what is kept exactly, lone UTF-16 surrogates. */
+export const EDGE_VALUES: unknown[] = [1e21, 2 ** 63, '9223372036854775808', -(2 ** 63), '\uD800', 'a\uDFFFb', '\uDE00\uD83D']
+
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/** Sign-ins fired at once at one number, one of them with the right password. */
+const CONCURRENT_SIGN_INS = 200
+/** Slow upload bodies without a token, and the real uploads made while they are held open. */
+const SLOW_BODIES = 200
+const UPLOADS_BESIDE_SLOW_BODIES = 20
 
 /** Texts that would change a query, a page, a path or an object if any layer took them as more than text. */
 export const HOSTILE_TEXTS = [
@@ -54,11 +74,41 @@ function fieldsFor(answerNo: string, noteId: number): Record<string, unknown> {
 /** The loopback address that the flood of video credentials comes from, used by nothing else. */
 const CREDENTIALS_ADDRESS = '127.0.0.10'
 
+/** The loopback addresses of the sign-in burst, of the guesses at another learner's number, and the first of the slow bodies'. */
+const SIGN_IN_BURST_ADDRESS = '127.0.0.21'
+const LOCKOUT_ADDRESS = '127.0.0.22'
+
+/** Upload bodies from many addresses that start a form and never go on: requests the caller ends. */
+function slowUploadBodies(url: string, count: number): ClientRequest[] {
+  const boundary = 'slow-body'
+  return Array.from({ length: count }, (_, index) => {
+    const req = request(`${url}/oss/upload`, {
+      method: 'POST',
+      localAddress: `127.0.6.${(index % 100) + 1}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(1024 * 1024) },
+    })
+    req.on('error', () => {})
+    req.write(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n`)
+    return req
+  })
+}
+
 /** The longest hostile text put into the query of a read by address (the service reads addresses of up to 16 KiB). */
 const ADDRESS_TEXT_LIMIT = 4000
 
 export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
-  const figures: GuaranteeFigures = { requests: 0, payloads: 0, bodies: 0, flooded: 0, recordsCompared: 0, failures: [] }
+  const figures: GuaranteeFigures = {
+    requests: 0,
+    payloads: 0,
+    bodies: 0,
+    flooded: 0,
+    recordsCompared: 0,
+    edgeValues: 0,
+    passwordsChecked: 0,
+    slowBodies: 0,
+    uploadsBesideSlowBodies: 0,
+    failures: [],
+  }
   const fail = (what: string) => figures.failures.push(what)
 
   async function call(name: OperationName, fields: Record<string, unknown>, session?: Partial<Session>, pathParam = '', fromAddress?: string) {
@@ -193,6 +243,28 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
   await compare(before, 'the hostile texts')
   await alive('the hostile texts')
 
+  // Huge numbers and lone surrogates in every field of every operation, one at a time: refused
+  // with 400 by the schema, never a failure inside (PostgreSQL refuses what SQLite would take).
+  for (const name of NAMES) {
+    if (ACCOUNT_ENDING.has(name)) continue
+    const def = operations[name]
+    if ('noFields' in def && def.noFields) continue
+    const base = fieldsFor('none', 0)
+    for (const [field, kind] of Object.entries(def.request)) {
+      // a number field is bounded; a text field takes a huge number as its digits, which is text
+      const numberField = 'maximum' in kind.schema
+      for (const value of EDGE_VALUES) {
+        figures.edgeValues++
+        const reply = await call(name, { ...base, [field]: value }, intruder, 'vid-lesson-1')
+        // (an address cannot carry a lone surrogate: its encoding makes it U+FFFD on the way)
+        const refused = numberField || (typeof value === 'string' && LONE_SURROGATE.test(value) && def.method === 'POST')
+        if (refused && reply.code !== '400') fail(`${name} took ${JSON.stringify(value)} in ${field}: ${reply.code}`)
+      }
+    }
+  }
+  await compare(before, 'the huge numbers and lone surrogates')
+  await alive('the huge numbers and lone surrogates')
+
   // 3. Hostile bodies on every operation's path.
   const nested = '['.repeat(2500) + ']'.repeat(2500)
   const bodies: Array<[string, string | Blob, string]> = [
@@ -267,6 +339,58 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
   })
   figures.requests++
   if ((await client.signIn(owner.mobile, 'secret123')).code !== '0000') fail('wrong picture codes from elsewhere locked the owner out')
+  // Sign-ins fired at once at one number, the right password last: no more passwords are checked
+  // than the number's limit, and none succeeds beyond it.
+  const target = await client.signUp('secret123')
+  const pictures: string[] = []
+  for (let i = 0; i < CONCURRENT_SIGN_INS; i++) {
+    figures.requests++
+    pictures.push(String((await client.callFrom(SIGN_IN_BURST_ADDRESS, 'getverifycode')).data?.keyId ?? ''))
+  }
+  const answers = (await client.outbox()).verify
+  figures.flooded += CONCURRENT_SIGN_INS
+  const burst = await Promise.all(
+    pictures.map((keyId, index) => {
+      const password = index === CONCURRENT_SIGN_INS - 1 ? 'secret123' : `guess-${index}`
+      return call('login', { mobile: target.mobile, loginPwd: client.encrypt(password), keyId, verifyCode: answers[keyId] }, undefined, '', SIGN_IN_BURST_ADDRESS)
+    }),
+  )
+  figures.passwordsChecked = burst.filter((reply) => reply.code === '602' || reply.code === '0000').length
+  if (figures.passwordsChecked > DEFAULT_LIMITS.passwordFailuresPerMobile.max) fail(`${figures.passwordsChecked} passwords were checked of ${CONCURRENT_SIGN_INS} sign-ins sent at once`)
+  await alive('sign-ins sent at once')
+
+  // Wrong passwords for the number from another address: its owner is asked for an SMS code, not
+  // refused, and gets in after the SMS reset.
+  const victim = await client.signUp('secret123')
+  for (let i = 0; i < DEFAULT_LIMITS.passwordFailuresPerMobile.max; i++) {
+    figures.requests += 2
+    const picture = await client.callFrom(LOCKOUT_ADDRESS, 'getverifycode')
+    const answer = (await client.outbox()).verify[String(picture.data?.keyId)]
+    await client.callFrom(LOCKOUT_ADDRESS, 'login', { mobile: victim.mobile, loginPwd: client.encrypt(`guess-${i}`), keyId: picture.data?.keyId, verifyCode: answer })
+  }
+  figures.requests += 4
+  const lockedOut = await client.signIn(victim.mobile, 'secret123')
+  if (lockedOut.code !== '606') fail(`the owner of a number guessed at from elsewhere was answered ${lockedOut.code} ${lockedOut.message}`)
+  const sms = await call('getses', { type: '1', mobile: victim.mobile }, undefined)
+  const smsCode = (await client.outbox()).sms[victim.mobile]
+  await call('resetpwd', { mobile: victim.mobile, loginPwd: client.encrypt('after-reset-1'), smsKeyId: sms.data?.smsKeyId, smsCode })
+  if ((await client.signIn(victim.mobile, 'after-reset-1')).code !== '0000') fail('the owner could not sign in after the SMS reset')
+
+  // Slow upload bodies without a token hold open while real uploads are made: those all succeed.
+  const slow = slowUploadBodies(client.url, SLOW_BODIES)
+  figures.slowBodies = SLOW_BODIES
+  for (let i = 0; i < UPLOADS_BESIDE_SLOW_BODIES; i++) {
+    figures.requests += 2
+    try {
+      await client.uploadPicture(target)
+      figures.uploadsBesideSlowBodies++
+    } catch (err) {
+      fail(`a real upload beside slow bodies failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }
+  for (const req of slow) req.destroy()
+  await alive('slow upload bodies')
+
   const positions: Array<{ videoId: string; currentTime: number; ok: boolean }> = []
   await flood('writes', 400, 100, async (index) => {
     const fields = { videoId: `flood-${index}`, currentTime: index + 1 }

@@ -32,12 +32,73 @@ describe('sign-in guessing', () => {
     expect((await service.signIn(learner.mobile, 'secret123')).code).toBe('0000')
   })
 
-  it('counts wrong passwords against the number', async () => {
+  /** A sign-in from another address, with its picture code solved. */
+  async function signInFrom(address: string, mobile: string, password: string) {
+    const picture = await service.callFrom(address, 'getverifycode')
+    const answer = (await service.outbox()).verify[picture.data.keyId]
+    return service.callFrom(address, 'login', { mobile, loginPwd: service.encrypt(password), keyId: picture.data.keyId, verifyCode: answer })
+  }
+
+  async function resetBySms(mobile: string, password: string) {
+    const sms = await service.call('getses', { type: '1', mobile })
+    const code = (await service.outbox()).sms[mobile]
+    return service.call('resetpwd', { mobile, loginPwd: service.encrypt(password), smsKeyId: sms.data.smsKeyId, smsCode: code })
+  }
+
+  it('counts wrong passwords against the number, asks its owner for an SMS code above the limit, and an SMS reset lifts it', async () => {
     const target = await service.signUp('secret123')
     const max = DEFAULT_LIMITS.passwordFailuresPerMobile.max
-    const codes = await repeat(max, () => service.signIn(target.mobile, 'wrong-pass'))
+    // someone else's guesses, from another address
+    const codes = await repeat(max, () => signInFrom('127.0.0.4', target.mobile, 'wrong-pass'))
     expect(codes).toEqual(Array<string>(max).fill('602'))
-    expect((await service.signIn(target.mobile, 'secret123')).code).toBe('429')
+    const owner = await service.signIn(target.mobile, 'secret123')
+    expect(owner).toMatchObject({ code: '606', status: 200 })
+    expect(owner.message).toContain('短信验证码')
+    expect((await resetBySms(target.mobile, 'fresh-789')).code).toBe('0000')
+    expect((await service.signIn(target.mobile, 'fresh-789')).code).toBe('0000')
+  })
+
+  it('counts wrong passwords for one number from two addresses together', async () => {
+    const target = await service.signUp('secret123')
+    const max = DEFAULT_LIMITS.passwordFailuresPerMobile.max
+    const first = await repeat(max / 2, () => signInFrom('127.0.0.5', target.mobile, 'wrong-pass'))
+    const second = await repeat(max / 2, () => signInFrom('127.0.0.6', target.mobile, 'wrong-pass'))
+    expect([...first, ...second]).toEqual(Array<string>(max).fill('602'))
+    expect((await signInFrom('127.0.0.5', target.mobile, 'secret123')).code).toBe('606')
+    expect((await signInFrom('127.0.0.7', target.mobile, 'secret123')).code).toBe('606')
+  })
+
+  it('a right password starts the number\'s count again', async () => {
+    const target = await service.signUp('secret123')
+    const max = DEFAULT_LIMITS.passwordFailuresPerMobile.max
+    await repeat(max - 1, () => signInFrom('127.0.0.8', target.mobile, 'wrong-pass'))
+    expect((await service.signIn(target.mobile, 'secret123')).code).toBe('0000')
+    expect(await repeat(max, () => signInFrom('127.0.0.8', target.mobile, 'wrong-pass'))).toEqual(Array<string>(max).fill('602'))
+  })
+
+  it('refuses an address that guesses the passwords of many numbers', async () => {
+    const max = DEFAULT_LIMITS.passwordFailuresPerAddress.max
+    const numbers = await Promise.all(Array.from({ length: Math.ceil(max / 5) + 1 }, () => service.signUp('secret123')))
+    let sent = 0
+    const codes = await repeat(max + 1, () => signInFrom('127.0.0.11', numbers[sent++ % numbers.length].mobile, 'wrong-pass'))
+    expect(codes).toEqual([...Array<string>(max).fill('602'), '429'])
+  })
+
+  it('checks no more passwords than the limit when 200 sign-ins come at once, the right one among them', async () => {
+    const target = await service.signUp('secret123')
+    const max = DEFAULT_LIMITS.passwordFailuresPerMobile.max
+    const pictures = []
+    for (let i = 0; i < 200; i++) pictures.push((await service.callFrom('127.0.0.12', 'getverifycode')).data.keyId as string)
+    const answers = (await service.outbox()).verify
+    const replies = await Promise.all(
+      pictures.map((keyId, index) =>
+        service.callFrom('127.0.0.12', 'login', { mobile: target.mobile, loginPwd: service.encrypt(index === 199 ? 'secret123' : `wrong-${index}`), keyId, verifyCode: answers[keyId] }),
+      ),
+    )
+    const count = (code: string) => replies.filter((reply) => reply.code === code).length
+    // a wrong password and a sign-in are the replies of a checked password
+    expect(count('602') + count('0000')).toBeLessThanOrEqual(max)
+    expect(count('602') + count('0000') + count('606') + count('429')).toBe(200)
   })
 
   it('limits password changes of a learner', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request, type ClientRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_UPLOADS_IN_FLIGHT } from '../routes/oss'
+import { MAX_UPLOADS_IN_FLIGHT, MAX_UPLOADS_PER_ADDRESS } from '../routes/oss'
 import { encodePng } from '../auth/png'
 import { startTestService, type Session, type TestService } from './harness'
 
@@ -15,10 +15,14 @@ const PNG = encodePng(2, 2, new Uint8Array(12).fill(200))
  * An upload whose fields and the start of whose file are sent, and whose rest never comes: the
  * reply's status once the service answers it, and the request, to end it.
  */
-function stalledUpload(token: string, key: string): { status: Promise<number>; request: ClientRequest } {
+function stalledUpload(token: string, key: string, localAddress = '127.0.0.1', url = service.url): { status: Promise<number>; request: ClientRequest } {
   const boundary = 'stalled-upload-boundary'
   const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  const req = request(`${service.url}/oss/upload`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(5 * 1024 * 1024) } })
+  const req = request(`${url}/oss/upload`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(5 * 1024 * 1024) },
+  })
   const status = new Promise<number>((resolveStatus) => {
     req.on('response', (res) => {
       res.resume()
@@ -29,6 +33,25 @@ function stalledUpload(token: string, key: string): { status: Promise<number>; r
   req.write(field('token', token) + field('key', key) + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
   req.write(PNG)
   return { status, request: req }
+}
+
+/** A whole upload of a small picture from another address: the reply's status. */
+function uploadFrom(localAddress: string, info: { accessToken: string; id: string }, url = service.url): Promise<number> {
+  const boundary = 'whole-upload-boundary'
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const body = Buffer.concat([
+    Buffer.from(field('token', info.accessToken) + field('key', info.id) + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return new Promise((resolveStatus, reject) => {
+    const req = request(`${url}/oss/upload`, { method: 'POST', localAddress, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) } }, (res) => {
+      res.resume()
+      resolveStatus(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 async function upload(info: { accessToken: string; id: string }, file: Buffer | Blob, key = info.id) {
@@ -108,6 +131,15 @@ describe('notes with pictures', () => {
     expect((await service.call('getnotelist', { subjectId: '3001', srcType: '1', pageIndex: 1, pageSize: '10' }, other)).data).toEqual([])
   })
 
+  it("takes for a profile or a note only the learner's own uploaded pictures", async () => {
+    const owner = learner
+    const picture = await service.uploadPicture(owner)
+    expect((await service.call('updateuserinfo', { imgUrl: picture }, other)).code).toBe('400')
+    expect((await service.call('savenotes', { questionId: '700001', note: 'x', imgIds: [picture] }, other)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { imgUrl: picture }, owner)).code).toBe('0000')
+    expect((await service.call('savenotes', { questionId: '700001', note: 'x', imgIds: [picture] }, owner)).code).toBe('0000')
+  })
+
   it('refuses picture addresses that could leave an attribute', async () => {
     const reply = await service.call('savenotes', { questionId: '700003', note: 'x', imgIds: ['/a" onerror="alert(1)'] }, learner)
     expect(reply.code).toBe('400')
@@ -130,26 +162,85 @@ describe('notes with pictures', () => {
 
   it('refuses uploads beyond those it receives at once, and takes them again once those end', async () => {
     const uploader = await service.signUp()
+    const token = async () => (await service.call('getuploadinfo', {}, uploader)).data as { accessToken: string; id: string }
     const held = []
+    // from several addresses, none over its own share
     for (let i = 0; i < MAX_UPLOADS_IN_FLIGHT; i++) {
-      const info = (await service.call('getuploadinfo', {}, uploader)).data
-      held.push(stalledUpload(info.accessToken, info.id))
+      const info = await token()
+      held.push(stalledUpload(info.accessToken, info.id, `127.0.1.${Math.floor(i / MAX_UPLOADS_PER_ADDRESS) + 1}`))
     }
-    // one more, with a token that is refused once it is let in: refused as busy once the stalled
-    // ones are all being received
+    // one more from another address, with a live token: refused as busy once the stalled ones are all being received
+    const extra = await token()
     let refused = 0
     while (refused !== 503) {
-      const extra = stalledUpload('f'.repeat(64), 'a'.repeat(32))
-      refused = await extra.status
-      extra.request.destroy()
-      expect([403, 503]).toContain(refused)
+      const attempt = stalledUpload(extra.accessToken, extra.id, '127.0.2.1')
+      refused = await attempt.status
+      attempt.request.destroy()
+      expect([503, 0]).toContain(refused)
     }
     for (const upload of held) upload.request.destroy()
-    const again = (await service.call('getuploadinfo', {}, uploader)).data
+    // the refusal left the token good
     let stored = 0
     while (stored !== 200) {
-      stored = (await upload(again, PNG)).status
+      stored = (await upload(extra, PNG)).status
       expect([200, 503]).toContain(stored)
+    }
+  })
+
+  it('receives only a few uploads of one address at once, and those of others beside them', async () => {
+    const uploader = await service.signUp()
+    const token = async () => (await service.call('getuploadinfo', {}, uploader)).data as { accessToken: string; id: string }
+    const held = []
+    for (let i = 0; i < MAX_UPLOADS_PER_ADDRESS; i++) {
+      const info = await token()
+      held.push(stalledUpload(info.accessToken, info.id, '127.0.3.1'))
+    }
+    const extra = await token()
+    let refused = 0
+    while (refused !== 503) {
+      const attempt = stalledUpload(extra.accessToken, extra.id, '127.0.3.1')
+      refused = await attempt.status
+      attempt.request.destroy()
+    }
+    expect(await uploadFrom('127.0.3.2', await token())).toBe(200)
+    for (const upload of held) upload.request.destroy()
+  })
+
+  it('gives no place to slow bodies without a token: 200 of them leave 20 real uploads to succeed', async () => {
+    const uploader = await service.signUp()
+    const slow: ClientRequest[] = []
+    for (let i = 0; i < 200; i++) {
+      const boundary = 'slow-body'
+      const req = request(`${service.url}/oss/upload`, {
+        method: 'POST',
+        localAddress: `127.0.4.${(i % 50) + 1}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(1024 * 1024) },
+      })
+      req.on('error', () => {})
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nx`)
+      slow.push(req)
+    }
+    const statuses = []
+    for (let i = 0; i < 20; i++) statuses.push((await upload((await service.call('getuploadinfo', {}, uploader)).data, PNG)).status)
+    expect(statuses).toEqual(Array<number>(20).fill(200))
+    for (const req of slow) req.destroy()
+  })
+
+  it('ends an upload whose body stops coming, and its place is free again', async () => {
+    const quick = await startTestService({ uploadIdleMs: 300 })
+    try {
+      const uploader = await quick.signUp()
+      const token = async () => (await quick.call('getuploadinfo', {}, uploader)).data as { accessToken: string; id: string }
+      const held = []
+      for (let i = 0; i < MAX_UPLOADS_PER_ADDRESS; i++) {
+        const info = await token()
+        held.push(stalledUpload(info.accessToken, info.id, '127.0.5.1', quick.url))
+      }
+      // each stalled upload ends with its connection, unanswered
+      expect(await Promise.all(held.map((upload) => upload.status))).toEqual(Array<number>(MAX_UPLOADS_PER_ADDRESS).fill(0))
+      expect(await uploadFrom('127.0.5.1', await token(), quick.url)).toBe(200)
+    } finally {
+      await quick.close()
     }
   })
 
@@ -198,5 +289,42 @@ describe('study records', () => {
     await service.call('saveCurrentTime', { videoId: 'vid-lesson-1', currentTime: 42.5 }, learner)
     expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, learner)).data.currentTime).toBe(42.5)
     expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, other)).data.currentTime).toBe(0)
+  })
+})
+
+describe('values no storage engine keeps alike', () => {
+  it.each([
+    ['1e21', 1e21],
+    ['2^63', 2 ** 63],
+    ['2^63 as text', '9223372036854775808'],
+    ['2^53', 2 ** 53],
+    ['-1e21', -1e21],
+  ])('refuses a note identifier of %s', async (_case, noteId) => {
+    const reply = await service.call('delnotes', { noteId }, learner)
+    expect(reply).toMatchObject({ code: '400', status: 200 })
+  })
+
+  it('takes the largest exact identifier as one that names no note', async () => {
+    expect((await service.call('delnotes', { noteId: Number.MAX_SAFE_INTEGER }, learner)).code).not.toBe('400')
+  })
+
+  it.each([
+    ['a lone high surrogate', 'note', 'a\uD800b'],
+    ['a lone low surrogate', 'note', '\uDC00'],
+    ['a reversed pair', 'note', '\uDE00\uD83D'],
+    ['a NUL character', 'note', 'a\u0000'],
+    ['a lone surrogate in a picture list', 'imgIds', ['\uD800']],
+  ])('refuses %s in a text', async (_case, field, value) => {
+    const reply = await service.call('savenotes', { questionId: '700004', note: 'x', imgIds: [], [field]: value }, learner)
+    expect(reply.code).toBe('400')
+    expect((await service.call('notesdetail', { questionId: '700004' }, learner)).data?.content ?? '').toBe('')
+  })
+
+  it('refuses a lone surrogate in an answer and a name, and keeps a pair', async () => {
+    const handIn = { srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', answer: '\uD83D' }] }
+    expect((await service.call('submitanswer', handIn, learner)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { nickName: '小\uDFFF' }, learner)).code).toBe('400')
+    expect((await service.call('updateuserinfo', { nickName: '小林😀' }, learner)).code).toBe('0000')
+    expect((await service.call('getuserinfo', {}, learner)).data.nickName).toBe('小林😀')
   })
 })

@@ -44,8 +44,12 @@ export interface CallNotices {
 export function createRequest(p: Platform, app: GlobalData) {
   const state = clientState(p.storage)
 
-  /** One call to the service with the sign-in of this moment: the reply's body, or a failure on transport. */
-  async function exchange(call: CallDescription): Promise<unknown> {
+  /**
+   * One call to the service with the sign-in of this moment: the reply's body, or a failure on
+   * transport. For a call the outbox keeps (`keptWhenBusy`), a 503 (the service too busy to commit
+   * it, nothing of it kept) is a failure too, so that the call is kept and sent again.
+   */
+  async function exchange(call: CallDescription, keptWhenBusy = false): Promise<unknown> {
     const url = app.baseurl + call.url
     const body: Record<string, unknown> = { joinId: app.joinId }
     if (call.data && Object.keys(call.data).length > 0) Object.assign(body, call.data)
@@ -58,6 +62,7 @@ export function createRequest(p: Platform, app: GlobalData) {
       mode: 'App',
     }
     const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS })
+    if (keptWhenBusy && res.status === 503) throw new Error('service busy')
     return res.data
   }
 
@@ -75,7 +80,7 @@ export function createRequest(p: Platform, app: GlobalData) {
   }
 
   const outbox = createOutbox(p, {
-    deliver: exchange,
+    deliver: (call) => exchange(call, true),
     learner: () => state.userId(),
     signedOut(reply) {
       if (!app.tologin) openSignIn(reply)
@@ -92,7 +97,7 @@ export function createRequest(p: Platform, app: GlobalData) {
     let reply: unknown
     let kept = false
     try {
-      reply = await exchange(call)
+      reply = await exchange(call, attempt !== undefined)
     } catch (err) {
       if (!silent) p.ui.hideLoading()
       if (!attempt) {

@@ -91,6 +91,24 @@ describe('outbox', () => {
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 
+  it('keeps a save that the service answered 503, too busy to commit it, and sends it again', async () => {
+    const { t, ctx } = signedIn()
+    const busy = { status: 503, data: { code: '500', message: '服务繁忙，请稍后再试', data: null } }
+    t.reply(SUBMIT, busy)
+    let reply: unknown
+    void ctx.call('submitanswer', save('n1', 'A')).then((r) => (reply = r))
+    await settle(ctx)
+    expect(t.kept.shelf('outbox').length).toBe(1)
+    expect(reply).toBeUndefined()
+
+    serviceBack(t)
+    t.clock.advance(20_000)
+    await settle(ctx)
+    expect(reply).toEqual(ok().data)
+    expect(t.kept.shelf('outbox')).toEqual([])
+    expect(firstAnswers(t)).toEqual(['n1:A', 'n1:A'])
+  })
+
   it('keeps nothing of a visitor, nor any write other than saves and hand-ins', async () => {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
