@@ -53,7 +53,9 @@ export interface PageStackOptions {
 
 /**
  * The page stack: every page stays alive while it is in the stack, tab roots live for the run,
- * and each move calls the pages' lifecycle hooks in the order the phone platform does.
+ * and each move calls the pages' lifecycle hooks in the order the phone platform does. After each
+ * move the browser's history is told the stack's pages, one entry each; a stack may start at any
+ * page (a reload, a link, a restored tab), with no tab root under it.
  */
 export function createPageStack(options: PageStackOptions) {
   let nextId = 1
