@@ -182,6 +182,19 @@ describe('page stack', () => {
     expectInStep(fake, stack)
   })
 
+  it('an entry the browser made itself starts the stack again on it, and back from there never leaves the app', () => {
+    const { stack, act, fake } = setup()
+    act(() => stack.nav.navigateTo('page/x/index'))
+    act(() => fake.browserEntry('/page/x/index#notes'))
+    expect(stackOf(stack)).toEqual(['/page/x/index'])
+    expectInStep(fake, stack)
+    act(() => stack.nav.navigateBack(1))
+    expect(stackOf(stack)).toEqual(['/tab/a/index'])
+    expectInStep(fake, stack)
+    act(() => stack.nav.reLaunch('page/q/index'))
+    expectInStep(fake, stack)
+  })
+
   it('ignores unknown routes', () => {
     const { stack, act } = setup()
     act(() => stack.nav.navigateTo('nowhere/index'))

@@ -40,7 +40,8 @@ export function createFakeSessionHistory(before: FakeEntry[] = [{ url: 'about:bl
     go(delta) {
       moves.push(delta)
     },
-    address: () => entries[position].url,
+    // Path and query, as `location` gives them without the fragment.
+    address: () => entries[position].url.replace(/#.*$/, ''),
     onPopState(handler) {
       listener = handler
     },
@@ -90,6 +91,12 @@ export function createFakeSessionHistory(before: FakeEntry[] = [{ url: 'about:bl
     reload() {
       listener = undefined
       moves.length = 0
+    },
+    /** The browser makes an entry of its own in the app's document (the learner changed the fragment), and tells the app. */
+    browserEntry(url: string) {
+      entries.splice(position + 1, entries.length, { url, state: null, app: true })
+      position++
+      listener?.(null)
     },
     /** The learner opens an address of the app: a new entry, with nothing written in it. */
     openAddress(url: string) {
