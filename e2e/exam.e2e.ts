@@ -113,9 +113,8 @@ test('sit a short paper to time-up: the report is then the only page', async () 
   expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/questionmodule/results/index'])
   expect(await page().locator('.app-tabbar').count()).toBe(0)
 
-  // Back leaves nothing behind the report: it stays where it is.
+  // Nothing stands behind the report: back opens the question bank tab in its place.
   await visible().locator('.app-header-back').click()
-  await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  expect(await visibleRoute()).toBe('pages/questionmodule/results/index')
-  expect(await pages.count()).toBe(1)
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
+  expect(await pages.count()).toBe(0)
 })

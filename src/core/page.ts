@@ -9,6 +9,16 @@ export const PAGE_LOAD: InjectionKey<PageLoad> = Symbol('page-load')
 /** Builds the page's view afresh: what the line of a failed load does. */
 export const PAGE_RELOAD: InjectionKey<() => void> = Symbol('page-reload')
 
+/**
+ * Leaves the page this view stands on by `leave` (back, home), unless the page keeps the learner
+ * (its `onBackPress`); a view on no page leaves at once.
+ */
+export function usePageLeave(): (leave: () => void) => void {
+  const entry = inject(PAGE_ENTRY, undefined)
+  const stack = inject(PAGE_STACK, undefined)
+  return (leave) => (entry && stack ? stack.leaveAsked(entry, leave) : leave())
+}
+
 /** The page this view stands on, if it stands on one. */
 export function usePageEntry(): PageEntry | undefined {
   return inject(PAGE_ENTRY, undefined)
@@ -16,7 +26,8 @@ export function usePageEntry(): PageEntry | undefined {
 
 /**
  * Connects a screen model's lifecycle to its page: `onLoad` runs now with the page's query,
- * `onShow` when the page comes on top, `onHide` when covered, `onUnload` when it leaves the stack.
+ * `onShow` when the page comes on top, `onHide` when covered, `onUnload` when it leaves the stack;
+ * `onBackPress` may keep the learner on the page when they ask to leave it.
  */
 export function usePage(hooks: PageHooks): void {
   const entry = inject(PAGE_ENTRY, undefined)
@@ -46,6 +57,7 @@ function loadingHooks(hooks: PageHooks, load: PageLoad): PageHooks {
       load.close()
       return hooks.onUnload?.()
     },
+    onBackPress: hooks.onBackPress && ((leave) => hooks.onBackPress!(leave)),
   }
 }
 

@@ -238,7 +238,10 @@ export interface Navigation {
   reLaunch(url: string): void
   /** Switch to a tab root, closing the pages above the tabs. */
   switchTab(url: string): void
+  /** Back by `delta` pages (one by default); back from the lowest page opens the question bank tab in its place. */
   navigateBack(delta?: number): void
+  /** A page stands below the one on top (a tab root counts), so that back returns to it. */
+  hasPageBelow(): boolean
 }
 
 /** The credentials of the video service for one video, with the region they belong to. */

@@ -14,9 +14,13 @@ it.each([
   expect(parseJsonRecord(text)).toEqual(record)
 })
 
-it('a bad parameter is said and the screen goes back one page', () => {
+it.each([
+  ['goes back one page', true, [{ kind: 'navigateBack', url: '1' }]],
+  ['opened by its address, with nothing under it, stays with its message', false, []],
+])('a bad parameter is said and the screen %s', (_name, below, navigations) => {
   const t = createTestPlatform()
+  t.setPageBelow(below)
   leaveForBadParameter(t.platform)
   expect(t.toasts).toEqual([BAD_PARAMETER_TEXT])
-  expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+  expect(t.navigations).toEqual(navigations)
 })

@@ -28,10 +28,14 @@ export function parseJsonRecord<T extends object>(text: unknown): T | undefined 
   }
 }
 
-/** A screen that cannot read its parameters says so and goes back, rather than showing a broken page. */
+/**
+ * A screen that cannot read its parameters says so and goes back, rather than showing a broken
+ * page. Opened by its address, with no page under it, it stays with its message: the page opened
+ * in its place would cover the message at once, and its header's back leads home.
+ */
 export function leaveForBadParameter(p: Platform): void {
   p.ui.toast(BAD_PARAMETER_TEXT, 2000)
-  p.nav.navigateBack(1)
+  if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
 }
 
 /** The node's questions as `getpracticeList` asks for them, from chapter practice ("1"). */

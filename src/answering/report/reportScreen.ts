@@ -47,7 +47,8 @@ export function createReportScreen(ctx: AppContext) {
       const answerNo = query?.answerNo
       if (!answerNo) {
         Toast(p, BAD_PARAMETER_TOAST)
-        p.nav.navigateBack(1)
+        // Opened by its address, the screen stays with its message; its header's back leads home.
+        if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
       }
       state.answerNo = answerNo

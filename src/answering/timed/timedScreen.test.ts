@@ -4,7 +4,7 @@ import { createTestPlatform, flush } from '@/platform/testing'
 import { multiple, question, questions, subjective } from '../core/fixtures'
 import { timerText } from '../timer'
 import { createChapterTestScreen } from '../chapterTest/chapterTestScreen'
-import { counterText, TIME_UP_TEXT } from './timedScreen'
+import { counterText, LEAVE_TEXT, TIME_UP_TEXT } from './timedScreen'
 import { HAND_IN_KEPT_TEXT } from '../core'
 
 const LIST = '/qbank/question/practice/do'
@@ -210,6 +210,58 @@ describe('hand-in', () => {
     dialog.answer(true)
     await flush()
     expect(t.sent(SUBMIT)).toEqual([])
+  })
+})
+
+describe('leaving without handing in', () => {
+  const LEAVE_DIALOG = { title: '提示', content: LEAVE_TEXT, showCancel: true, cancelText: '取消', confirmText: '退出' }
+
+  it('with nothing answered leaves at once', async () => {
+    const { t, m } = await open()
+    expect(m.onBackPress(() => {})).toBe(false)
+    expect(t.modals).toEqual([])
+  })
+
+  it.each([
+    ['取消 keeps the learner and every answer', false, 0],
+    ['退出 leaves', true, 1],
+  ])('with an answer asks first: %s', async (_name, confirm, leaves) => {
+    const { t, m, state } = await open()
+    m.answer(0, 'B')
+    t.answerModals(confirm)
+    let left = 0
+    expect(m.onBackPress(() => left++)).toBe(true)
+    await flush()
+    expect(t.modals).toEqual([LEAVE_DIALOG])
+    expect(left).toBe(leaves)
+    expect(state.list[0].youans).toBe('B')
+    expect(t.sent(SUBMIT)).toEqual([])
+  })
+
+  it('the time runs out while it asks: the hand-in goes as before, and a late 退出 goes nowhere', async () => {
+    const { t, m, seconds } = await open({ time: '1' })
+    t.reply(SUBMIT, ACCEPTED)
+    m.answer(0, 'B')
+    const dialog = later()
+    t.answerModals(dialog.promise)
+    let left = 0
+    m.onBackPress(() => left++)
+    await seconds(61)
+    expect(timeUps(t)).toHaveLength(1)
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
+    dialog.answer(true)
+    await flush()
+    expect(left).toBe(0)
+  })
+
+  it('after the hand-in leaves without asking', async () => {
+    const { t, m } = await open()
+    t.reply(SUBMIT, ACCEPTED)
+    m.answer(0, 'B')
+    await m.submitanswer()
+    expect(m.onBackPress(() => {})).toBe(false)
+    expect(t.modals).toEqual([])
   })
 })
 

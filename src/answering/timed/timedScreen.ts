@@ -12,6 +12,8 @@ import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 import { routeTo } from '@/core/routes'
 
 export const TIME_UP_TEXT = '考试时间到！请交卷'
+/** Asked before a learner with answers leaves the screen without handing in: nothing of it is saved. */
+export const LEAVE_TEXT = '退出后本次作答将不保存，确定退出？'
 export { VISITOR_NOTES_TEXT } from '../core'
 
 /** opening; questions on show (or none sent); the questions could not be loaded; the page parameters were unreadable */
@@ -133,6 +135,19 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     state.notesShow = false
   }
 
+  /**
+   * The learner asks to leave by back or home: with an answer given and nothing handed in, the
+   * answers would be lost, so the screen asks first and leaves only on "退出".
+   */
+  function onBackPress(leave: () => void): boolean {
+    if (closed || handedIn || !state.list.some((q) => typeof q.youans === 'string' && q.youans !== '')) return false
+    void p.ui.modal({ title: '提示', content: LEAVE_TEXT, showCancel: true, cancelText: '取消', confirmText: '退出' }).then((answer) => {
+      // A hand-in that went through meanwhile (the time ran out) has taken the learner on already.
+      if (answer.confirm && !closed && !handedIn) leave()
+    })
+    return true
+  }
+
   /** "笔记本": the notes of the question on show. */
   const { openNotes, closeNotes } = notesToggle(ctx, core, screen.visitorNotes)
 
@@ -143,6 +158,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     counter: (index = state.currentIndex) => counterText(state.list, index),
     onLoad,
     onUnload,
+    onBackPress,
     submitanswer,
     openNotes,
     closeNotes,

@@ -6,6 +6,7 @@ import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
 import ExamScreen from '../exam/ExamScreen.vue'
 import ChapterTestScreen from '../chapterTest/ChapterTestScreen.vue'
+import { LEAVE_TEXT } from './timedScreen'
 
 function mountTimed(view: typeof ChapterTestScreen, url: string, path: string, list: unknown[]) {
   return mountScreen(view, url, { stored: { userId: 'u1' }, pushed: true, script: (t) => t.reply(path, { code: '0000', data: list }) })
@@ -28,15 +29,27 @@ it('the test screen: the timer header counts down, the counter, test-mode highli
   expect(w.find('[data-letter="B"]').classes()).toContain('answer-option-plain')
   expect(w.find('.timed-guide').exists()).toBe(true)
 
-  // The header's back asks to close the screen; closing it stops its countdown.
+  // With an answer given, the header's home and back ask first; 取消 stays, 退出 closes the screen, which stops its countdown.
+  t.answerModals(false)
+  await w.find('.timer-header-home').trigger('click')
+  await flushPromises()
+  expect(t.modals.map((d) => [d.content, d.cancelText, d.confirmText])).toEqual([[LEAVE_TEXT, '取消', '退出']])
+  expect(t.navigations).toEqual([])
+  t.answerModals(true)
   await w.find('.timer-header-back').trigger('click')
+  await flushPromises()
+  expect(t.modals).toHaveLength(2)
   expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   stack.nav.navigateBack(1)
   expect(t.clock.pendingCount).toBe(0)
 })
 
 it('the exam screen shows each new question from its top and no swipe guide', async () => {
-  const { w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
+  const { t, w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
+  // Nothing answered: the header's back leaves at once.
+  await w.find('.timer-header-back').trigger('click')
+  expect(t.modals).toEqual([])
+  expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   expect(w.find('.timer-header-text').text()).toBe('计时器00:120:00')
   expect(w.find('.timed-guide').exists()).toBe(false)
   const scroller = () => w.find<HTMLElement>('.question-pager-slot-visible .question-pager-content').element

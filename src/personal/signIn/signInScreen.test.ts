@@ -135,6 +135,19 @@ describe('sign in', async () => {
     expect(JSON.stringify(t.toasts)).not.toContain('tok-1')
   })
 
+  it.each([
+    ['signs in', '0', '/user/login', typed],
+    ['registers', '1', '/user/register', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', agreementTicked: true }],
+  ] as const)('opened by its address with nothing under it, %s and opens the personal center', async (_name, type, path, fields) => {
+    const { t, m } = await setup(type, fields)
+    t.setPageBelow(false)
+    await flush()
+    t.reply(path, signIn)
+    await m.submit()
+    expect(signedInStore(t)[0]).toBe('u-1')
+    expect(t.navigations).toEqual([{ kind: 'switchTab', url: '/pages/personal/home/index' }])
+  })
+
   it('"607" turns the screen into registration with the number and password kept', async () => {
     const { t, m } = await setup('0', typed)
     await flush()

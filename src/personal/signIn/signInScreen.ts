@@ -176,7 +176,10 @@ export function createSignIn(ctx: AppContext) {
       return false
     }
     ctx.state.saveSignIn(signIn.userId, signIn.token, state.tel)
-    p.nav.navigateBack(1)
+    // Back to the screen that opened the form; opened by its address, with nothing under it, the
+    // learner lands in the personal center, signed in.
+    if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
+    else p.nav.switchTab(routeTo('personalHome'))
     return true
   }
 

@@ -70,6 +70,8 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   let chosen: LocalFile[] = []
   let cropped: LocalFile | undefined
   let network: NetworkType = options.network ?? 'wifi'
+  /** a page stands below the screen under test: screens are opened from another one unless a test says otherwise */
+  let pageBelow = true
   const networkListeners = new Set<(type: NetworkType) => void>()
   /** every call of the downloader, as "operation argument-as-JSON" */
   const downloaderCalls: string[] = []
@@ -160,6 +162,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       reLaunch: (url) => void navigations.push({ kind: 'reLaunch', url }),
       switchTab: (url) => void navigations.push({ kind: 'switchTab', url }),
       navigateBack: (delta = 1) => void navigations.push({ kind: 'navigateBack', url: String(delta) }),
+      hasPageBelow: () => pageBelow,
     },
     ui: {
       toast: (text) => void toasts.push(text),
@@ -276,6 +279,10 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     /** Answers the next dialogs: true confirms, false cancels; a promise answers later. */
     answerModals(...answers: Array<boolean | Promise<boolean>>) {
       modalAnswers.push(...answers)
+    },
+    /** The screen under test is the lowest page (opened by its address) when false. */
+    setPageBelow(below: boolean) {
+      pageBelow = below
     },
     /** Changes the network type and tells the app, as the phone does. */
     setNetwork(type: NetworkType) {

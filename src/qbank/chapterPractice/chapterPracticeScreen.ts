@@ -141,7 +141,8 @@ export function createChapterPractice(ctx: AppContext) {
       const subjectId = query?.subjectId
       if (!subjectId) {
         Toast(p, BAD_PARAMETER_TOAST)
-        p.nav.navigateBack(1)
+        // Opened by its address, the screen stays with its message; its header's back leads home.
+        if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
       }
       state.subjectId = subjectId

@@ -121,7 +121,8 @@ export function createExerciseList(ctx: AppContext) {
         // A missing or broken stored major leaves nothing to ask the service for.
         state.hasNext = false
         Toast(p, NO_MAJOR)
-        p.nav.navigateBack(1)
+        // Opened by its address, the screen stays with its message; its header's back leads home.
+        if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
       }
       const type = kind.listsResources ? { resrcType: kind.resrcType } : { srcType: kind.srcType }

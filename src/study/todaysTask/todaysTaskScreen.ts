@@ -76,7 +76,8 @@ export function createTodaysTask(ctx: AppContext) {
       state.studyContext = formatRichText(decodeSummary(query?.studyContext))
       if (!state.taskId) {
         Toast(p, BAD_PARAMETER_TEXT)
-        p.nav.navigateBack(1)
+        // Opened by its address, the screen stays with its message; its header's back leads home.
+        if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
       }
       return loadDetail()
