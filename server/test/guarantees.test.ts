@@ -14,7 +14,7 @@ it('keeps its guarantees through HTTP: records per learner, hostile texts and bo
   const figures = await runGuarantees(service)
   console.log(
     `[guarantees] ${figures.requests} requests, ${figures.payloads} hostile texts, ${figures.bodies} hostile bodies, ${figures.flooded} flood requests, ` +
-      `${figures.recordsCompared} records compared, ${figures.failures.length} failures`,
+      `${figures.recordsCompared} records compared, ${figures.repeatedHandIns} copies of one hand-in, ${figures.failures.length} failures`,
   )
   expect(figures.failures).toEqual([])
   expect(service.output()).not.toMatch(/RangeError|could not start/)
