@@ -121,7 +121,8 @@ test('every screen works under the policy: no violation anywhere', { timeout: 30
   await register(app, '13900005555', 'Policy-123456')
 
   // Every route as a deep link (a screen that needs a parameter says so and goes back).
-  for (const { path } of Object.values(routes)) await opened(path)
+  const table = Object.values(routes)
+  for (const { path } of table) await opened(path)
 
   // Practice, a hand-in, the report and the analysis; a chapter test.
   await opened('pages/questionmodule/home/index')
@@ -208,6 +209,8 @@ test('every screen works under the policy: no violation anywhere', { timeout: 30
   await expect.poll(() => violations.filter((v) => v.includes(probeHash)).length).toBe(1)
   const ofProbe = (v: string) => v.includes(probeHash) || v.includes('script-src-elem blocked inline')
 
-  expect(violations.filter((v) => !ofProbe(v))).toEqual([])
+  const found = violations.filter((v) => !ofProbe(v))
+  console.log(`[policy] ${table.length} routes opened, a practice handed in with its report and analysis, a test, a note's picture, the cropper, a document, a lesson online and from the device, the agreement in the web page viewer: ${found.length} violations`)
+  expect(found).toEqual([])
   expect(errors).toEqual([])
 })
