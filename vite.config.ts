@@ -72,6 +72,32 @@ const previewOwnVue: Plugin = {
   },
 }
 
+// The service that serves the built client sends the page's Content-Security-Policy
+// (server/http/contentPolicy.ts). The settings of this build that point elsewhere than the page's
+// own origin (the service, the upload endpoint, the brands' pictures and pages) are written beside
+// the files, under a dot name that is neither served nor kept by the service worker, for the
+// policy to allow.
+const clientOrigins = (): Plugin => {
+  let env: Record<string, string> = {}
+  return {
+    name: 'client-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    generateBundle() {
+      const pick = (names: string[]) => names.map((name) => env[name] ?? process.env[name]).filter((v): v is string => typeof v === 'string' && /^https?:\/\//i.test(v))
+      const brand = (kind: string[]) => ['DEFAULT', 'SECOND'].flatMap((b) => kind.map((k) => `VITE_BRAND_${b}_${k}`))
+      const origins = {
+        connect: pick(['VITE_SERVICE_URL', 'VITE_TEST_SERVICE_URL', 'VITE_UPLOAD_URL']),
+        img: pick(brand(['LOGO', 'LOADING'])),
+        frame: pick(brand(['PRIVACY', 'AGREEMENT'])),
+      }
+      this.emitFile({ type: 'asset', fileName: '.client-origins.json', source: JSON.stringify(origins) })
+    },
+  }
+}
+
 // The service worker keeps the app shell and every screen's files on the device, so a start without
 // network opens the app from what it kept. A new build waits until the app is next started; the
 // app registers the worker itself (src/platform/browser/appUpdate.ts) and says once that it changed.
@@ -95,7 +121,7 @@ const offlineShell = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), keyWarning, clientOperations, previewOwnVue, eagerEntryCompile, offlineShell],
+  plugins: [vue(), keyWarning, clientOperations, previewOwnVue, eagerEntryCompile, clientOrigins(), offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

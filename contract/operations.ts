@@ -51,6 +51,8 @@ const questionPlace = {
   nodeId: maybeId(),
   examId: maybeId(),
 }
+/** A hand-in's key: 16 to 64 letters, digits, "-" and "_" (the client sends a random UUID). */
+export const HAND_IN_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
 const mobile = optional(text({ max: 20 }))
 const password = () => optional(text({ max: 400 }))
 const smsCheck = { smsKeyId: optional(text({ max: 64 })), smsCode: optional(text({ max: 12 })) }
@@ -136,6 +138,13 @@ export const operations = {
       examId: maybeId(),
       beginTime: optional(text({ max: 40 })),
       endTime: optional(text({ max: 40 })),
+      /**
+       * A field of our own, sent with every final hand-in: a key the client makes once per hand-in
+       * and sends again with each repeat of it (a reply lost on the way, a reload). The service
+       * keeps it with the attempt and answers a repeat with the first one's reply. Absent: every
+       * hand-in is an attempt of its own, as services without the field treat them all.
+       */
+      handInKey: optional(text({ max: 64, pattern: HAND_IN_KEY_PATTERN })),
       answerList: optional(
         list(
           record({

@@ -119,7 +119,7 @@ export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   found: { file: string; stats: Stats },
-  options: { contentType?: string; cacheControl?: string; compress?: boolean } = {},
+  options: { contentType?: string; cacheControl?: string; compress?: boolean; headers?: Record<string, string> } = {},
 ): void {
   const size = found.stats.size
   const headers: Record<string, string | number> = {
@@ -127,6 +127,7 @@ export function sendFile(
     'Accept-Ranges': 'bytes',
     'Last-Modified': found.stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    ...options.headers,
   }
   if (options.cacheControl) headers['Cache-Control'] = options.cacheControl
   const range = parseRange(req.headers.range, size)

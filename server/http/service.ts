@@ -6,6 +6,7 @@ import type { AppContext, ClientHeaders } from '../context'
 import { registerUpload, serveObject } from '../routes/oss'
 import { MEDIA_DIR } from '../settings'
 import { FileIndex, sendFile } from './files'
+import { clientPageHeaders } from './pageHeaders'
 import type { Fields } from './fields'
 import { parseJsonFields } from './json'
 import { Codes, ServiceError, fail, replyText, type Reply } from './reply'
@@ -303,20 +304,21 @@ function registerFiles(fastify: FastifyInstance, app: AppContext, options: HttpO
     fastify.get('/dev/outbox', async (_req, reply) => sendText(reply, 200, JSON.stringify(await outbox.read())))
   }
 
+  const pageHeaders = options.staticDir ? clientPageHeaders(options.staticDir, app.settings.publicUrl) : undefined
   fastify.get('/*', (req, reply) => {
     const path = req.url.split('?')[0]
-    if (!clientFiles) return notFound(reply, '页面不存在')
+    if (!clientFiles || !pageHeaders) return notFound(reply, '页面不存在')
     const found = clientFiles.find(path === '/' ? '/index.html' : path)
     if (found) {
       reply.hijack()
       const hashed = path.startsWith('/assets/')
-      sendFile(req.raw, reply.raw, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache', compress: true })
+      sendFile(req.raw, reply.raw, found, { cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache', compress: true, headers: pageHeaders(found) })
       return
     }
     // client routes are drawn by the client itself; any other path is no page of ours
     const index = CLIENT_ROUTE.test(path) ? clientFiles.find('/index.html') : undefined
     if (!index) return notFound(reply, '页面不存在')
     reply.hijack()
-    sendFile(req.raw, reply.raw, index, { cacheControl: 'no-cache', compress: true })
+    sendFile(req.raw, reply.raw, index, { cacheControl: 'no-cache', compress: true, headers: pageHeaders(index) })
   })
 }

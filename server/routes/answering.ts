@@ -1,4 +1,4 @@
-import type { AnswerInfoGroup, Score, ServiceQuestion } from '../../contract/types'
+import type { AnswerInfoGroup, HandInReply, Score, ServiceQuestion } from '../../contract/types'
 import { learner, route, splitRoute, type AppContext, type RequestContext, type Routes } from '../context'
 import {
   answered,
@@ -97,6 +97,8 @@ interface SavePlan {
   submitType: string
   beginTime: string
   endTime: string
+  /** the final hand-in's key ("" without one): a repeat with the same key gets the first one's reply */
+  handInKey: string
   nodeId: string
   examId: string
   subjectId: string
@@ -122,6 +124,8 @@ async function prepareSave(ctx: RequestContext<'submitanswer'>): Promise<SavePla
   const submitType = text(fields, 'submitType', { max: 2 }) || '1'
   const beginTime = text(fields, 'beginTime', { max: 40 })
   const endTime = text(fields, 'endTime', { max: 40 })
+  // Only a final hand-in is kept by its key: a progress save moves the open attempt on whatever it carries.
+  const handInKey = saveCurrent ? '' : text(fields, 'handInKey', { max: 64 })
 
   let nodeId = ''
   let examId = ''
@@ -166,6 +170,7 @@ async function prepareSave(ctx: RequestContext<'submitanswer'>): Promise<SavePla
     submitType,
     beginTime,
     endTime,
+    handInKey,
     nodeId,
     examId,
     ...place,
@@ -179,20 +184,54 @@ async function prepareSave(ctx: RequestContext<'submitanswer'>): Promise<SavePla
 
 /** The writes of a save, in one transaction; the time is the writer's own. */
 async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
-  const { userId, source, saveCurrent, practiceForm, curIndex, submitType, nodeId, examId, subjectId, chapterId, title, totalCnt, answeredCnt, trueCnt } = plan
+  const { userId, saveCurrent, handInKey } = plan
   const now = app.now()
   const begin = parseTime(plan.beginTime, now)
   let end = parseTime(plan.endTime, now)
   if (end < begin) end = begin
   if (end - begin > MAX_SITTING_MS) end = begin + MAX_SITTING_MS
   const final = !saveCurrent
+  // A repeat of a hand-in the service holds is answered as the first was, and counts for nothing.
+  const earlier = handInKey ? await handInOf(app, userId, handInKey) : undefined
+  if (earlier) return ok(earlier)
   // every hand-in is an attempt kept for good; saves only move the open one on
   if (final && !(await app.writeLimiter.hit('hand-in', String(userId), app.limits.handInsPerLearner))) throw tooMany()
 
-  const answerNo = await app.db.tx(async () => {
+  try {
+    return ok(await writeSave(app, plan, now, begin, end))
+  } catch (err) {
+    // The same hand-in arriving twice at once: the one that came second meets the first one's key.
+    const first = handInKey && isUniqueViolation(err) ? await handInOf(app, userId, handInKey) : undefined
+    if (first) return ok(first)
+    throw err
+  }
+}
+
+/** The reply's data of the learner's hand-in kept under `handInKey`, as it was first given. */
+async function handInOf(app: AppContext, userId: number, handInKey: string): Promise<HandInReply | undefined> {
+  const row = (await app.db.stmt('SELECT answer_no, src_type FROM attempt WHERE user_id = ? AND hand_in_key = ?').get(userId, handInKey)) as
+    | { answer_no: string; src_type: string }
+    | undefined
+  return row && { answerNo: row.answer_no, srcType: row.src_type }
+}
+
+/** A write refused by a unique index (SQLite's constraint error, PostgreSQL's 23505). */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | undefined)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** The attempt's writes in one transaction; the reply's data. */
+async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: number, end: number): Promise<HandInReply> {
+  const { userId, source, saveCurrent, practiceForm, curIndex, submitType, nodeId, examId, subjectId, chapterId, title, totalCnt, answeredCnt, trueCnt, handInKey } = plan
+  const final = !saveCurrent
+  return app.db.tx(async () => {
     // Saves of one learner run one after another, behind the lock of the learner's row; saves of
     // different learners touch different rows and never undo one another.
     if (app.db.engine === 'postgres') await app.db.stmt('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE').get(userId)
+    // Looked up again inside: a repeat that reached the writer while the first was being written.
+    const earlier = handInKey ? await handInOf(app, userId, handInKey) : undefined
+    if (earlier) return earlier
     const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
     let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
     if (existing) {
@@ -214,9 +253,9 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
       updated = await app.db
         .stmt(
           `UPDATE attempt SET is_done = 1, cur_index = ?, total_cnt = ?, answered_cnt = ?, true_cnt = ?, used_ms_closed = ?, seg_begin = ?, seg_end = ?,
-             updated_at = ?, submitted_at = ?, submit_type = ?, answers = ? WHERE answer_no = ?`,
+             updated_at = ?, submitted_at = ?, submit_type = ?, answers = ?, hand_in_key = ? WHERE answer_no = ?`,
         )
-        .run(curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, now, submitType, plan.answersJson, attempt.answer_no)
+        .run(curIndex, totalCnt, answeredCnt, trueCnt, closed, begin, end, now, now, submitType, plan.answersJson, handInKey || null, attempt.answer_no)
     } else {
       // A save leaves the attempt open (is_done 0, no hand-in time), as it is already: not naming those
       // columns spares SQLite the upkeep of the indexes that are limited to open or handed-in attempts.
@@ -255,9 +294,8 @@ async function applySave(app: AppContext, plan: SavePlan): Promise<Reply> {
     // the attempt in progress as it now stands (a hand-in without one leaves it as it was)
     if (!final) app.openAttempts?.keep(userId, nodeId, examId, { answer_no: attempt.answer_no, used_ms_closed: closed, seg_begin: begin, seg_end: end })
     else if (existing) app.openAttempts?.keep(userId, nodeId, examId, null)
-    return attempt.answer_no
+    return { answerNo: attempt.answer_no, srcType: source }
   }, { rowLocks: true })
-  return ok({ answerNo, srcType: source })
 }
 
 export const answeringRoutes: Routes = {

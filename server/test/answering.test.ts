@@ -170,6 +170,66 @@ describe('starting over and chapter tests', () => {
   })
 })
 
+describe('a hand-in sent again with its key', () => {
+  const testForm = () => {
+    const { saveCurrent: _save, curQuestionId: _position, ...form } = practiceForm({ [Q[0]]: { answer: 'A' }, [Q[1]]: { answer: 'B' } }, null)
+    return form
+  }
+  const examForm = async (session: Session) => {
+    const paper = (await service.call('getexamlist', { srcType: '3', pageIndex: 1, pageSize: '10', subjectId: '3001' })).data[0]
+    const questions = (await service.call('getexamdolist', { examId: paper.examId }, session)).data
+    return { submitType: '2', subjectId: '3001', srcType: '3', examId: paper.examId, beginTime: minutesAgo(1), endTime: new Date().toISOString(), answerList: questions.map((q: any) => ({ questionId: q.questionId, answer: q.answer })) }
+  }
+  const attemptsOf = async (session: Session) => (await service.call('gettesthistory', { pageIndex: 1, pageSize: 100 }, session)).data.filter((a: any) => a.isDone !== '0')
+  const key = () => crypto.randomUUID()
+
+  it.each([
+    ['a chapter test', async () => testForm()],
+    ['a paper exam', examForm],
+    ['a practice hand-in', async (session: Session) => {
+      await service.call('submitanswer', practiceForm({ [Q[0]]: { answer: 'A' } }, { cur: 1 }), session)
+      return practiceForm({ [Q[0]]: { answer: 'A' } }, null)
+    }],
+  ] as Array<[string, (session: Session) => Promise<Record<string, unknown>>]>)('answers a repeat of %s with the first reply and keeps one attempt', async (_name, formOf) => {
+    const session = await service.signUp()
+    const form = { ...(await formOf(session)), handInKey: key() }
+    const first = await service.call('submitanswer', form, session)
+    expect(first.code).toBe('0000')
+    const again = await service.call('submitanswer', form, session)
+    expect(again.data).toEqual(first.data)
+    expect((await attemptsOf(session)).map((a: any) => a.answerNo)).toEqual([first.data.answerNo])
+    // The same key of another learner is that learner's own hand-in.
+    const stranger = await service.signUp()
+    const theirs = await service.call('submitanswer', { ...(await formOf(stranger)), handInKey: form.handInKey }, stranger)
+    expect(theirs.data.answerNo).not.toBe(first.data.answerNo)
+  })
+
+  it('makes one attempt of repeats that arrive at once', async () => {
+    const session = await service.signUp()
+    const form = { ...testForm(), handInKey: key() }
+    const replies = await Promise.all(Array.from({ length: 12 }, () => service.call('submitanswer', form, session)))
+    expect(new Set(replies.map((reply) => reply.code))).toEqual(new Set(['0000']))
+    const attempts = await attemptsOf(session)
+    expect(attempts).toHaveLength(1)
+    expect(new Set(replies.map((reply) => reply.data.answerNo))).toEqual(new Set([attempts[0].answerNo]))
+  })
+
+  it('keeps every hand-in without a key, or with keys of their own, as an attempt of its own', async () => {
+    const session = await service.signUp()
+    const replies = [await service.call('submitanswer', testForm(), session), await service.call('submitanswer', testForm(), session)]
+    replies.push(await service.call('submitanswer', { ...testForm(), handInKey: key() }, session), await service.call('submitanswer', { ...testForm(), handInKey: key() }, session))
+    expect(new Set(replies.map((reply) => reply.data.answerNo)).size).toBe(4)
+    expect(await attemptsOf(session)).toHaveLength(4)
+  })
+
+  it.each(['short', 'with spaces in it!', 'x'.repeat(65)])('refuses the key %s', async (handInKey) => {
+    const session = await service.signUp()
+    const reply = await service.call('submitanswer', { ...testForm(), handInKey }, session)
+    expect(reply.code).not.toBe('0000')
+    expect(await attemptsOf(session)).toHaveLength(0)
+  })
+})
+
 describe('papers', () => {
   it('pages the past papers of a subject and counts the people who did one', async () => {
     const first = await service.call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', majorId: '2001', subjectId: '3001' })

@@ -16,7 +16,7 @@ it('keeps its guarantees through HTTP: records per learner, hostile texts and bo
     `[guarantees] ${figures.requests} requests, ${figures.payloads} hostile texts, ${figures.bodies} hostile bodies, ${figures.flooded} flood requests, ` +
       `${figures.recordsCompared} records compared, ${figures.edgeValues} huge numbers and lone surrogates, ` +
       `${figures.passwordsChecked} passwords checked of 200 sign-ins at once, ${figures.uploadsBesideSlowBodies} of 20 uploads stored beside ${figures.slowBodies} slow bodies, ` +
-      `${figures.failures.length} failures`,
+      `${figures.repeatedHandIns} copies of one hand-in, ${figures.failures.length} failures`,
   )
   expect(figures.failures).toEqual([])
   expect(service.output()).not.toMatch(/RangeError|could not start/)

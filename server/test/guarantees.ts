@@ -29,6 +29,8 @@ export interface GuaranteeFigures {
   slowBodies: number
   /** real uploads beside them that the service stored */
   uploadsBesideSlowBodies: number
+  /** copies of one keyed hand-in sent, as a device sends it again after its reply was lost */
+  repeatedHandIns: number
   failures: string[]
 }
 
@@ -107,6 +109,7 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
     passwordsChecked: 0,
     slowBodies: 0,
     uploadsBesideSlowBodies: 0,
+    repeatedHandIns: 0,
     failures: [],
   }
   const fail = (what: string) => figures.failures.push(what)
@@ -159,6 +162,15 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
   const handIn = await write('submitanswer', { srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', answer: 'A' }] }, async () => true)
   const answerNo = String(handIn.data?.answerNo ?? '')
   acknowledged.push({ what: 'the hand-in', check: async () => (await call('getscore', { answerNo, srcType: '1' }, owner)).data?.answerNo === answerNo })
+  // A chapter test whose reply was lost: the device sends the same hand-in again, after the first
+  // went and many at once; the service makes one attempt of them and answers each with its number.
+  const keyedHandIn = { srcType: '1', submitType: '1', nodeId: '51001', handInKey: `lost-reply-${Date.now()}`, answerList: [{ questionId: '700001', answer: 'B' }] }
+  const testNo = String((await write('submitanswer', keyedHandIn, async () => true)).data?.answerNo ?? '')
+  const repeats = await all(20, 20, () => call('submitanswer', keyedHandIn, owner))
+  figures.repeatedHandIns = 1 + repeats.length
+  if (repeats.some((reply) => reply.code !== '0000' || reply.data?.answerNo !== testNo)) fail('a repeated hand-in was not answered with the first one\'s attempt')
+  const finished = ((await call('gettesthistory', { pageIndex: 1, pageSize: 100 }, owner)).data ?? []).filter((attempt: { isDone?: string }) => attempt.isDone !== '0')
+  if (finished.length !== 2) fail(`a hand-in and a repeated one left ${finished.length} finished attempts, not 2`)
   await write('saveCurrentTime', { videoId: 'vid-lesson-1', currentTime: 42 }, async () => (await call('getCurrentTime', { videoId: 'vid-lesson-1' }, owner)).data?.currentTime === 42)
   await write('upclock', { totalTime: 30 }, async () => ((await call('getAllClockList', {}, owner)).data ?? []).length === 1)
   await write('uptaskdone', { taskId: 'T1001' }, async () => (await call('gettaskdetail', { taskId: 'T1001' }, owner)).data?.isDone === '1')

@@ -13,7 +13,8 @@ export function createChapterTestScreen(ctx: AppContext) {
       const detail = parseJsonRecord<AttemptDetail>(query.detail)
       if (!detail) return undefined
       // A test is always a fresh attempt: no answerNo.
-      return { ask: (options) => ctx.call('getpracticeList', nodeQuestions(detail), options), keptAs: `test:${String(detail.nodeId ?? '')}` }
+      const nodeId = String(detail.nodeId ?? '')
+      return { ask: (options) => ctx.call('getpracticeList', nodeQuestions(detail), options), keptAs: `test:${nodeId}`, paper: { submitType: '1', nodeId } }
     },
   })
 }

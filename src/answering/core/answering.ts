@@ -6,7 +6,7 @@
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
-import { countUnanswered, handInDialog, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
+import { countUnanswered, handInDialog, newHandInKey, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
 import { createOptionPrimer } from './optionTexts'
 import { normalizeMode, type AnswerField, type DisplayMode, type QuestionItem } from './question'
 import { moveTo, practiceRule, testRule } from './rules'
@@ -174,14 +174,14 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     p.nav.navigateTo(routeTo('videoLesson', { vid: q.answerVideoId, resrcTitle: '视频解析' }))
   }
 
-  /** The practice hand-in record: a progress save at the position on show, or the final hand-in. */
+  /** The practice hand-in record: a progress save at the position on show, or the final hand-in with a fresh key. */
   function practicePayload(save: boolean): PracticeHandIn {
-    return practiceHandIn(state.list, save ? { currentIndex: state.currentIndex } : null, { beginTime: state.beginTime, endTime: p.timers.now() })
+    return practiceHandIn(state.list, save ? { currentIndex: state.currentIndex } : null, { beginTime: state.beginTime, endTime: p.timers.now() }, save ? undefined : newHandInKey())
   }
 
-  /** The test hand-in record: "1" test, "2" exam. */
+  /** The test hand-in record ("1" test, "2" exam), with a fresh key. */
   function testPayload(submitType: '1' | '2'): TestHandIn {
-    return testHandIn(state.list, submitType, { beginTime: state.beginTime, endTime: p.timers.now() })
+    return testHandIn(state.list, submitType, { beginTime: state.beginTime, endTime: p.timers.now() }, newHandInKey())
   }
 
   return {

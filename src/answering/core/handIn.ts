@@ -27,6 +27,16 @@ export function handInDialog(unanswered: number, lastQuestion: boolean): ModalOp
   return { title: '提示', content: handInText(unanswered, lastQuestion), showCancel: true, cancelText: '我再看看', confirmText: '确认交卷' }
 }
 
+/**
+ * A fresh key for one hand-in: 128 random bits as 32 hexadecimal digits. The service answers every
+ * repeat of the hand-in (resent from the device after a lost reply) with the first one's reply.
+ * `getRandomValues`, unlike `randomUUID`, is there on pages served over plain HTTP too.
+ */
+export function newHandInKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** JSON date text: ISO 8601 in UTC with milliseconds. */
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString()
@@ -51,6 +61,8 @@ type HandInContext = {
   examId: QuestionItem['examId']
   beginTime: string
   endTime: string
+  /** the final hand-in's key (a field of our own): its repeats get the first one's reply */
+  handInKey?: string
   answerList: AnswerListEntry[]
 }
 
@@ -68,10 +80,10 @@ export interface HandInTimes {
   endTime: number
 }
 
-function context(list: readonly QuestionItem[], submitType: string, times: HandInTimes, answerList: AnswerListEntry[]): HandInContext {
+function context(list: readonly QuestionItem[], submitType: string, times: HandInTimes, answerList: AnswerListEntry[], handInKey?: string): HandInContext {
   const first: Partial<QuestionItem> = list[0] ?? {}
   // The context fields go as the first question holds them: absent stays absent, null stays null.
-  return {
+  const record: HandInContext = {
     submitType,
     subjectId: first.subjectId,
     srcType: first.srcType,
@@ -82,13 +94,15 @@ function context(list: readonly QuestionItem[], submitType: string, times: HandI
     endTime: isoTime(times.endTime),
     answerList,
   }
+  if (handInKey) record.handInKey = handInKey
+  return record
 }
 
 /**
- * The practice form: a progress save (`save` with the position on show) or the final hand-in.
- * Mastery marks travel with each entry and a mark "1" counts as right.
+ * The practice form: a progress save (`save` with the position on show) or the final hand-in
+ * (with its key when given). Mastery marks travel with each entry and a mark "1" counts as right.
  */
-export function practiceHandIn(list: readonly QuestionItem[], save: { currentIndex: number } | null, times: HandInTimes): PracticeHandIn {
+export function practiceHandIn(list: readonly QuestionItem[], save: { currentIndex: number } | null, times: HandInTimes, handInKey?: string): PracticeHandIn {
   const answerList = list.map((q) => {
     const entry: AnswerListEntry = {
       qtypeId: q.qtypeId,
@@ -104,12 +118,12 @@ export function practiceHandIn(list: readonly QuestionItem[], save: { currentInd
   return {
     saveCurrent: save ? '1' : null,
     curQuestionId: save ? save.currentIndex : null,
-    ...context(list, '1', times, answerList),
+    ...context(list, '1', times, answerList, save ? undefined : handInKey),
   }
 }
 
-/** The test form ("1" test, "2" exam): judged by the answer alone, no marks, no position. */
-export function testHandIn(list: readonly QuestionItem[], submitType: '1' | '2', times: HandInTimes): TestHandIn {
+/** The test form ("1" test, "2" exam): judged by the answer alone, no marks, no position; its key when given. */
+export function testHandIn(list: readonly QuestionItem[], submitType: '1' | '2', times: HandInTimes, handInKey?: string): TestHandIn {
   const answerList = list.map((q) => ({
     qtypeId: q.qtypeId,
     questionId: q.questionId,
@@ -117,5 +131,5 @@ export function testHandIn(list: readonly QuestionItem[], submitType: '1' | '2',
     answer: q.youans,
     isAnswer: isRight(q, false) ? ('1' as const) : ('0' as const),
   }))
-  return context(list, submitType, times, answerList)
+  return context(list, submitType, times, answerList, handInKey)
 }

@@ -83,3 +83,43 @@ describe('exam screen', () => {
     expect(t.modals).toEqual([])
   })
 })
+
+describe('a paper opened again while its hand-in waits on the device', () => {
+  it('shows that hand-in waiting for its own paper only, and opens its report once it went', async () => {
+    const list = [paperQuestion(1), paperQuestion(2)]
+    const gone = createTestPlatform()
+    gone.store.set('userId', 'u1')
+    const first = createAppContext(gone.platform)
+    gone.reply(PAPER, { code: '0000', data: list })
+    const before = createExamScreen(first)
+    before.onLoad({ examId: 'e7', time: '60' })
+    await flush()
+    before.answer(1, 'C')
+    gone.always(SUBMIT, new Error('request:fail'))
+    void before.submitanswer()
+    await flush(50)
+    await first.outbox.settled()
+
+    const t = createTestPlatform()
+    t.store.set('userId', 'u1')
+    for (const [key, entry] of gone.kept.shelf('outbox')) await t.platform.records.put('outbox', key, entry)
+    const ctx = createAppContext(t.platform)
+    ctx.outbox.start()
+    t.reply(PAPER, { code: '0000', data: list }, { code: '0000', data: [paperQuestion(1, { examId: 'e8' })] })
+    const again = createExamScreen(ctx)
+    again.onLoad({ examId: 'e7', time: '60' })
+    const other = createExamScreen(ctx)
+    other.onLoad({ examId: 'e8', time: '60' })
+    await flush(50)
+    expect(again.state.handInWaiting).toBe(true)
+    expect(again.state.list.map((q) => q.youans)).toEqual(['', 'C'])
+    expect(other.state.handInWaiting).toBe(false)
+
+    t.always(SUBMIT, { code: '0000', data: { answerNo: 'X2', srcType: '2' } })
+    await ctx.outbox.flush()
+    await flush(50)
+    // Tried at the start with the service still gone, then sent: each time as the hand-in it was.
+    expect(new Set(t.sent(SUBMIT).map((r) => r.data.handInKey))).toEqual(new Set([gone.sent(SUBMIT)[0].data.handInKey]))
+    expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=X2&srcType=2' })
+  })
+})

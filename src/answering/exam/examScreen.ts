@@ -11,7 +11,7 @@ export function createExamScreen(ctx: AppContext) {
     questions(query) {
       const examId = query.examId
       if (typeof examId !== 'string' || examId === '') return undefined
-      return { ask: (options) => ctx.call('getexamdolist', { examId }, options), keptAs: `exam:${examId}` }
+      return { ask: (options) => ctx.call('getexamdolist', { examId }, options), keptAs: `exam:${examId}`, paper: { submitType: '2', examId } }
     },
   })
 }

@@ -132,6 +132,9 @@ describe('hand-in', () => {
     await flush()
     expect(t.sent(SUBMIT)).toHaveLength(2)
     expect(t.sent(SUBMIT)[1].data.answerList).toEqual(t.sent(SUBMIT)[0].data.answerList)
+    // The repeat names the same hand-in, so that the service takes it once whichever reply was lost.
+    expect(t.sent(SUBMIT)[1].data.handInKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(t.sent(SUBMIT)[1].data.handInKey).toBe(t.sent(SUBMIT)[0].data.handInKey)
     await handedIn
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
     expect(state.list[0].youans).toBe('B')
@@ -262,6 +265,103 @@ describe('leaving without handing in', () => {
     await m.submitanswer()
     expect(m.onBackPress(() => {})).toBe(false)
     expect(t.modals).toEqual([])
+  })
+})
+
+describe('a paper opened again while its hand-in waits on the device', () => {
+  /** A first run hands the test in with the service gone, 90 seconds after opening; the app then starts again. */
+  async function reopen(serviceAtRestart: 'gone' | 'back') {
+    const gone = createTestPlatform()
+    gone.store.set('userId', 'u1')
+    const first = createAppContext(gone.platform)
+    first.outbox.start()
+    const paper = questions(3)
+    gone.reply(LIST, { code: '0000', data: paper })
+    const before = createChapterTestScreen(first)
+    before.onLoad({ detail, time: '5' })
+    await flush()
+    before.answer(0, 'B')
+    gone.clock.advance(90_000)
+    gone.always(SUBMIT, new Error('request:fail'))
+    void before.offerHandIn()
+    await flush(50)
+    expect(before.state.handInWaiting).toBe(true)
+    await first.outbox.settled()
+
+    // The reload: the device keeps what the outbox stored; a new run finds it, and the test's page opens again.
+    const t = createTestPlatform()
+    t.store.set('userId', 'u1')
+    for (const [key, entry] of gone.kept.shelf('outbox')) await t.platform.records.put('outbox', key, entry)
+    // Unscripted, a request of the new run gets no reply: the service is still gone.
+    const ctx = createAppContext(t.platform)
+    if (serviceAtRestart === 'back') t.always(SUBMIT, ACCEPTED)
+    ctx.outbox.start()
+    t.reply(LIST, { code: '0000', data: paper })
+    const m = createChapterTestScreen(ctx)
+    m.onLoad({ detail, time: '5' })
+    await flush(50)
+    return { t, gone, ctx, m, face: () => timerText(m.state.minutesLeft, m.state.secondsLeft) }
+  }
+
+  it('shows the kept hand-in waiting, not a fresh paper, and opens its report once it went, sent once more with its key', async () => {
+    const { t, gone, ctx, m, face } = await reopen('gone')
+    expect(m.state.handInWaiting).toBe(true)
+    expect(m.state.list.map((q) => q.youans)).toEqual(['B', '', ''])
+    // The clock stands where the hand-in stopped it; the answers and the hand-in are the kept ones.
+    expect(face()).toBe('计时器00:03:30')
+    t.clock.advance(5000)
+    await flush()
+    expect(face()).toBe('计时器00:03:30')
+    m.answer(1, 'A')
+    expect(m.state.list[1].youans).toBe('')
+    await m.offerHandIn()
+    expect(t.modals).toEqual([])
+    const sentBefore = t.sent(SUBMIT).length
+
+    t.always(SUBMIT, ACCEPTED)
+    await ctx.outbox.flush()
+    await flush(50)
+    expect(t.sent(SUBMIT)).toHaveLength(sentBefore + 1)
+    expect(t.sent(SUBMIT).at(-1)?.data.handInKey).toBe(gone.sent(SUBMIT)[0].data.handInKey)
+    expect(m.state.handInWaiting).toBe(false)
+    expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' })
+  })
+
+  it('opens the report at once when the outbox sent the hand-in before the paper asked', async () => {
+    const { t, gone, m } = await reopen('back')
+    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sent(SUBMIT)[0].data.handInKey).toBe(gone.sent(SUBMIT)[0].data.handInKey)
+    expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' })
+    expect(m.state.handInWaiting).toBe(false)
+  })
+
+  it('a refusal on return says so and leaves the kept answers to be handed in again, under a new key', async () => {
+    const { t, ctx, m } = await reopen('gone')
+    t.reply(SUBMIT, { code: '429', message: '交卷太频繁' })
+    await ctx.outbox.flush()
+    await flush(50)
+    expect(t.toasts.at(-1)).toBe('交卷太频繁')
+    expect(m.state.handInWaiting).toBe(false)
+    expect(m.state.list.map((q) => q.youans)).toEqual(['B', '', ''])
+    t.reply(SUBMIT, ACCEPTED)
+    await m.submitanswer()
+    const [kept, again] = t.sent(SUBMIT).slice(-2).map((r) => r.data)
+    expect(again.answerList).toEqual(kept.answerList)
+    expect(again.beginTime).toBe(kept.beginTime)
+    expect(again.handInKey).not.toBe(kept.handInKey)
+    expect(t.navigations.at(-1)?.kind).toBe('reLaunch')
+  })
+
+  it.each([
+    ['another node', JSON.stringify({ nodeId: 'n2', subjectId: 's1' })],
+  ])('a test of %s opens as a fresh paper', async (_name, otherDetail) => {
+    const { t, ctx } = await reopen('gone')
+    t.reply(LIST, { code: '0000', data: questions(3) })
+    const other = createChapterTestScreen(ctx)
+    other.onLoad({ detail: otherDetail, time: '5' })
+    await flush(50)
+    expect(other.state.handInWaiting).toBe(false)
+    expect(other.state.list.map((q) => q.youans)).toEqual(['', '', ''])
   })
 })
 

@@ -10,6 +10,8 @@ import type { HandInReply } from '@contract/types'
 import { createAnswering, HAND_IN_FAILED_TEXT, HAND_IN_KEPT_TEXT, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
 import { createCountdown, DEFAULT_MINUTES, testMinutes } from '../timer'
 import { routeTo } from '@/core/routes'
+import { messageOf } from '@/core/request'
+import { clockAtHandIn, isHandInOf, keptBeginTime, withKeptAnswers, type TimedPaper } from './keptHandIn'
 
 export const TIME_UP_TEXT = '考试时间到！请交卷'
 /** Asked before a learner with answers leaves the screen without handing in: nothing of it is saved. */
@@ -29,10 +31,10 @@ export interface TimedScreenOptions {
   /** each question change shows the new question from its top */
   fromTop: boolean
   /**
-   * the request for the questions from the page parameters, and the name its list is kept under on
-   * the device; undefined when the parameters cannot be read
+   * the request for the questions from the page parameters, the name its list is kept under on
+   * the device, and the paper its hand-in names; undefined when the parameters cannot be read
    */
-  questions(query: Query): { ask: QuestionsAsk; keptAs: string } | undefined
+  questions(query: Query): { ask: QuestionsAsk; keptAs: string; paper: TimedPaper } | undefined
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -57,6 +59,8 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
       // While a hand-in is on its way or accepted there is nothing left to ask.
       beforeHandIn: () => !closed && !handingIn && !handedIn,
       onHandIn: () => submitanswer(),
+      // A hand-in kept on the device goes with the answers it holds.
+      locked: (): boolean => handInWaiting(),
     },
     {
       minutesLeft: DEFAULT_MINUTES,
@@ -64,11 +68,14 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
       status: 'loading' as TimedStatus,
       /** the notes popup is open */
       notesShow: false,
+      /** the hand-in got no reply and waits on the device ("已交卷，联网后自动提交"), this run's or an earlier one's */
+      handInWaiting: false,
     },
   )
   const state = core.state
   const countdown = createCountdown(p.timers, state, () => void timeUp())
 
+  const handInWaiting = () => state.handInWaiting
   let closed = false
   /** a hand-in is waiting for its reply */
   let handingIn = false
@@ -102,15 +109,44 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
       // Kept on the device: the clock stops at the hand-in, and the report opens once the service has it.
       onKept() {
         countdown.stop()
+        state.handInWaiting = true
         Toast(p, HAND_IN_KEPT_TEXT)
       },
     })
     handingIn = false
+    state.handInWaiting = false
     if (data === undefined) return
     handedIn = true
     countdown.stop()
     // A learner who already left is not taken anywhere.
     if (!closed) leaveForReport(data ?? {})
+  }
+
+  /** the answers of a kept hand-in of this paper, laid onto the questions whenever they come */
+  let keptAnswers: Record<string, unknown> | undefined
+
+  /**
+   * Opened again while a hand-in of this paper waits on the device (a reload after it was kept):
+   * that hand-in is shown waiting, its answers on the paper and the clock stopped where it was
+   * made, until its reply opens the report; a refusal leaves the paper to be handed in again.
+   */
+  async function showKeptHandIn(paper: TimedPaper, minutes: number) {
+    const kept = await ctx.outbox.keptHandIn((data) => isHandInOf(paper, data)).catch(() => undefined)
+    if (!kept || closed || handingIn || handedIn) return
+    handingIn = true
+    countdown.stop()
+    Object.assign(state, clockAtHandIn(minutes, kept.data), { handInWaiting: true })
+    state.beginTime = keptBeginTime(kept.data) ?? state.beginTime
+    keptAnswers = kept.data
+    if (state.list.length) core.setList(withKeptAnswers(state.list, kept.data))
+    const reply = await kept.reply.catch(() => undefined)
+    handingIn = false
+    state.handInWaiting = false
+    if (closed || reply === undefined) return
+    const { code, data } = reply as { code?: unknown; data?: Partial<HandInReply> | null }
+    if (code !== '0000') return Toast(p, messageOf(reply))
+    handedIn = true
+    leaveForReport(data ?? {})
   }
 
   function onLoad(query: Query) {
@@ -122,9 +158,16 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
       return
     }
     // The clock runs from the opening, before the questions arrive.
-    countdown.start(testMinutes(query.time))
-    // Every question starts unanswered.
-    void loadQuestions(ctx, core, questions.ask, { keepAnswers: false, closed: () => closed, keptAs: questions.keptAs })
+    const minutes = testMinutes(query.time)
+    countdown.start(minutes)
+    if (ctx.state.isSignedIn()) void showKeptHandIn(questions.paper, minutes)
+    // Every question starts unanswered, but for those of a hand-in kept on the device.
+    void loadQuestions(ctx, core, questions.ask, {
+      keepAnswers: false,
+      closed: () => closed,
+      keptAs: questions.keptAs,
+      shown: (list) => keptAnswers && core.setList(withKeptAnswers(list, keptAnswers)),
+    })
   }
 
   function onUnload() {

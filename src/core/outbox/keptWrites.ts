@@ -35,7 +35,14 @@ export function attemptOf(call: KeptCall, unique: () => string): string | undefi
   if (call.url !== SUBMIT_PATH) return undefined
   const data = call.data ?? {}
   if (isPracticeForm(data)) return `practice:${text(data.nodeId)}`
-  return `handIn:${unique()}`
+  return `${OWN_ATTEMPT}${unique()}`
+}
+
+const OWN_ATTEMPT = 'handIn:'
+
+/** True for the attempt of a test or exam hand-in, which no other call shares. */
+export function isOwnAttempt(attempt: string): boolean {
+  return attempt.startsWith(OWN_ATTEMPT)
 }
 
 /** The practice screen's form: it names the position field (null in its hand-in); tests and exams send neither. */

@@ -162,6 +162,48 @@ describe('outbox', () => {
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 
+  it.each([
+    ['before the outbox sends it: the reply comes once the service is back', 'before'],
+    ['after the outbox sent it with nobody waiting: the reply is there at once', 'after'],
+  ])('a later run finds a test hand-in of its paper kept %s, once', async (_name, when) => {
+    const { t, ctx } = signedIn()
+    t.reply(SUBMIT, offline())
+    void ctx.call('submitanswer', testHandIn('n2', 'C'))
+    void ctx.call('submitanswer', testHandIn('n3', 'D'))
+    await settle(ctx)
+
+    const next = createAppContext(t.platform)
+    const ofNode = (nodeId: string) => (data: Record<string, unknown>) => data.nodeId === nodeId
+    if (when === 'after') {
+      serviceBack(t)
+      next.outbox.start()
+      await settle(next)
+    } else {
+      t.reply(SUBMIT, offline())
+      next.outbox.start()
+      await settle(next)
+    }
+    const found = await next.outbox.keptHandIn(ofNode('n2'))
+    expect(found?.data).toMatchObject(testHandIn('n2', 'C'))
+    let reply: unknown = 'waiting'
+    void found?.reply.then((r) => (reply = r))
+    await flush(10)
+    if (when === 'before') {
+      expect(reply).toBe('waiting')
+      serviceBack(t)
+      // Only the later run sends: the earlier one is gone with its reload.
+      await next.outbox.flush()
+      await settle(next)
+    }
+    expect(reply).toEqual(ok())
+    // Each hand-in went once; a screen asking again, or of another paper or learner, finds nothing more.
+    expect(firstAnswers(t).filter((a) => a === 'n2:C')).toHaveLength(2)
+    expect(await next.outbox.keptHandIn(ofNode('n2'))).toBeUndefined()
+    t.store.set('userId', 'u2')
+    expect(await next.outbox.keptHandIn(ofNode('n3'))).toBeUndefined()
+    expect(await next.outbox.keptHandIn(ofNode('n9'))).toBeUndefined()
+  })
+
   it('two runs of the app on one device (two tabs) send a kept call once', async () => {
     const { t, ctx } = signedIn()
     t.reply(SUBMIT, offline())

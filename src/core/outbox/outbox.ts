@@ -20,7 +20,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
 import { Codes, isSuccess, refusalSentence, replyCode } from '@contract/codes'
-import { attemptOf, serviceHoldsLater, type KeptCall } from './keptWrites'
+import { attemptOf, isOwnAttempt, serviceHoldsLater, type KeptCall } from './keptWrites'
 
 interface OutboxEntry {
   /** the learner whose call it is; it is sent only while that learner is signed in */
@@ -48,6 +48,14 @@ export class SupersededError extends Error {
     super('superseded by a later record on the service')
     this.name = 'SupersededError'
   }
+}
+
+/** A test or exam hand-in that an earlier run kept, as a screen opened for its paper finds it. */
+export interface KeptHandIn {
+  /** the fields of the hand-in as they were kept */
+  data: Record<string, unknown>
+  /** the reply, once the outbox has sent the hand-in (already there when it was sent before the screen asked) */
+  reply: Promise<unknown>
 }
 
 export const LATER_RECORD_TEXT = '这次练习已有更新的作答记录，已保留较新的一次'
@@ -85,6 +93,12 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   let writing: Promise<void> = Promise.resolve()
   /** the callers waiting for the reply of a learner's attempt, by `waitKey` */
   const waiters = new Map<string, Waiter[]>()
+  /**
+   * Test and exam hand-ins of earlier runs that this run sent and the service took while no screen
+   * waited for them, until a screen of their paper asks (`keptHandIn`): a reload brings the paper
+   * back on show while the outbox is sending, and its report is then the way on.
+   */
+  const unclaimed: Array<{ userId: string; data: Record<string, unknown>; reply: unknown }> = []
   const waitKey = (userId: string, attempt: string) => `${userId}\n${attempt}`
   let flushing: Promise<void> | undefined
   let flushAgain = false
@@ -257,9 +271,13 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
         links.signedOut(reply)
         return
       }
+      // Put aside before the entry leaves: a screen asking meanwhile finds one or the other.
+      const handedIn = isOwnAttempt(entry.attempt) && isSuccess(reply) ? { userId: entry.userId, data: entry.call.data ?? {}, reply } : undefined
+      if (handedIn) unclaimed.push(handedIn)
       removeWhere((e) => e !== next)
       await writing
       const waited = waiters.has(waitKey(entry.userId, entry.attempt))
+      if (waited && handedIn) unclaimed.splice(unclaimed.indexOf(handedIn), 1)
       settle(waitKey(entry.userId, entry.attempt), { reply })
       // A refusal nobody waits for is still the learner's to know.
       if (!waited && !isSuccess(reply)) p.ui.toast(refusalSentence(reply), 2000)
@@ -366,6 +384,26 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
       const found = entries.filter((e) => e.entry.attempt === attempt && e.entry.userId === learner)
       if (found.some(undecided)) await decided
       return found.filter((e) => !undecided(e) || firstOutcome === 'noReply').at(-1)?.entry.call.data
+    },
+
+    /**
+     * The latest test or exam hand-in of the signed-in learner whose fields `ofPaper` takes, kept
+     * on the device or sent by this run with no screen told yet; its reply comes to the caller.
+     */
+    async keptHandIn(ofPaper: (data: Record<string, unknown>) => boolean): Promise<KeptHandIn | undefined> {
+      await load()
+      const learner = links.learner()
+      if (!learner) return undefined
+      const sent = unclaimed.filter((e) => e.userId === learner && ofPaper(e.data)).at(-1)
+      if (sent) {
+        unclaimed.splice(unclaimed.indexOf(sent), 1)
+        return { data: sent.data, reply: Promise.resolve(sent.reply) }
+      }
+      const found = entries.filter((e) => e.entry.userId === learner && isOwnAttempt(e.entry.attempt) && ofPaper(e.entry.call.data ?? {})).at(-1)
+      if (!found) return undefined
+      const key = waitKey(learner, found.entry.attempt)
+      const reply = new Promise<unknown>((resolve, reject) => waiters.set(key, [...(waiters.get(key) ?? []), { resolve, reject }]))
+      return { data: found.entry.call.data ?? {}, reply }
     },
 
     /** Sends what waits now, and settles when done or when the service cannot be reached. */

@@ -59,9 +59,12 @@ const SANITIZE_OPTIONS = {
 }
 
 // DOMPurify is only as good as the DOM under it, and some DOM emulations parse well enough to run
-// it yet let scripts through. A known fragment must come out exactly right before it is trusted.
-const PROBE = '<p title="ok"><img src="x" onerror="alert(1)"><script>alert(1)</script></p>'
-const PROBE_RESULT = '<p title="ok"><img src="x"></p>'
+// it yet let scripts through. A known fragment must come out exactly right before it is trusted:
+// an attribute outside the allowed ones, a javascript: address and a script element all go. It
+// holds no event handler: the page's Content-Security-Policy reports every handler attribute that
+// is parsed, even in a document that never runs it, so a handler here would be reported at every start.
+const PROBE = '<p title="ok"><img src="x" nonsense="1"><a href="javascript:alert(1)">a</a><script>alert(1)</script></p>'
+const PROBE_RESULT = '<p title="ok"><img src="x"><a>a</a></p>'
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
