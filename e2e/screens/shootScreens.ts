@@ -11,21 +11,17 @@
  * to run by itself (the picture code, the learner's id, the clock) is masked.
  */
 import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
-import { appearanceArguments, camera, storeFontSize, until } from './camera'
+import { appearanceArguments, camera, storeFontSize, until, type Camera } from './camera'
 
 const MOBILE = '13700008888'
 const PASSWORD = 'Shot-123456'
 
-const folder = resolve(process.argv[2] ?? 'screens')
-if (process.argv.includes('--build')) setup()
-
-const appearance = appearanceArguments(process.argv)
-const app: AppUnderTest = await startApp({ colorScheme: appearance.colorScheme })
-await storeFontSize(app, appearance.fontSize)
+let app: AppUnderTest
+let shot: Camera['shot'], visible: Camera['visible'], routeIs: Camera['routeIs']
 const page = () => app.page
-const { shot, visible, routeIs, report } = camera(app, folder)
 const tab = (text: string) => page().locator('.app-tabbar').getByText(text, { exact: true }).click()
 
 /** Opens `route` (with its query) as a deep link and waits until it is the page on show. */
@@ -156,11 +152,26 @@ async function learner() {
   await shot('todays-task')
 }
 
-try {
+/** Walks every screen of `target` (a fresh service) with `lens`: as a visitor, then as a new learner. */
+export async function walkScreens(target: AppUnderTest, lens: Camera) {
+  app = target
+  ;({ shot, visible, routeIs } = lens)
   await visitor()
   await register()
   await learner()
-  report()
-} finally {
-  await app.close()
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const folder = resolve(process.argv[2] ?? 'screens')
+  if (process.argv.includes('--build')) setup()
+  const appearance = appearanceArguments(process.argv)
+  const running = await startApp({ colorScheme: appearance.colorScheme })
+  try {
+    await storeFontSize(running, appearance.fontSize)
+    const lens = camera(running, folder)
+    await walkScreens(running, lens)
+    lens.report()
+  } finally {
+    await running.close()
+  }
 }
