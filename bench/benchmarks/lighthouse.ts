@@ -59,7 +59,7 @@ export const lighthouseBenchmark: Benchmark = {
     const rows: Row[] = []
     try {
       for (const [name, route] of pages) {
-        const results = []
+        const results: Array<Awaited<ReturnType<typeof audit>>> = []
         for (let round = 0; round < rounds; round++) results.push(await audit(lighthouse, chrome.port, `${server.url}/${route}`))
         const scores = Object.fromEntries(
           CATEGORIES.map((c) => {
