@@ -60,6 +60,11 @@ test('a practice question reads as its stem, its options with their state and th
   const sheet = page().getByRole('dialog', { name: '答题卡' })
   expect(await sheet.getByRole('button', { name: /^第1题，答(对|错)$/ }).count()).toBe(1)
   expect(await sheet.getByRole('button', { name: /^第2题，未作答$/ }).count()).toBe(1)
+  // Tab goes round the sheet's controls, never out to the page under it.
+  const tabs = sheet.locator('button, [tabindex="0"]').filter({ visible: true })
+  const controls = await tabs.count()
+  for (let i = 0; i <= controls; i++) await page().keyboard.press('Tab')
+  expect((await focused()).dialog).toBe('答题卡')
   await page().keyboard.press('Escape')
   await expect.poll(() => sheet.count()).toBe(0)
   await expect.poll(focused).toEqual({ text: '答题卡', dialog: null })
