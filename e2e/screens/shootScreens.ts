@@ -152,6 +152,34 @@ async function learner() {
   await shot('todays-task')
 }
 
+/** The popups of the screens above and a lesson being downloaded, after the screens themselves. */
+async function popupsAndDownloads() {
+  await open('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').waitFor()
+  if (await visible().locator('[data-test="more"]').count()) {
+    await visible().locator('[data-test="more"]').click()
+    await visible().locator('[data-test="chooser"]').waitFor()
+    await shot('subject-chooser')
+    await visible().locator('.chooser-close').click()
+  }
+  await visible().locator('[data-test="panel"]').click()
+  await routeIs('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await visible().locator('[data-test="mode-practice"]').waitFor()
+  await shot('practice-modes')
+
+  await open('pages/questionmodule/exercises/index', { title: '视频中心' })
+  await visible().locator('.exercises-item').first().click()
+  await routeIs('pages/questionmodule/videodetail/videodetail')
+  await visible().locator('.player-download-button').click()
+  await visible().getByText('去下载中心查看').waitFor()
+  await shot('video-lesson-downloaded', [visible().locator('video')])
+  await open('pages/personal/downloadcenter/index')
+  await visible().locator('.download-card .download-progress').waitFor()
+  await shot('download-center-downloaded')
+}
+
 /** Walks every screen of `target` (a fresh service) with `lens`: as a visitor, then as a new learner. */
 export async function walkScreens(target: AppUnderTest, lens: Camera) {
   app = target
@@ -159,6 +187,7 @@ export async function walkScreens(target: AppUnderTest, lens: Camera) {
   await visitor()
   await register()
   await learner()
+  await popupsAndDownloads()
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
