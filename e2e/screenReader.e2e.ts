@@ -47,6 +47,16 @@ test('a practice question reads as its stem, its options with their state and th
   const chosen = (await question.ariaSnapshot()).split('\n').find((line) => /^\s*- button "A\./.test(line)) ?? ''
   expect(chosen).toMatch(/ (对|错)" \[pressed\]/)
 
+  // Tab goes through the options on show and on to the toolbar, never into the neighbours drawn
+  // off the screen beside the question.
+  await question.locator('[data-letter="A"]').focus()
+  const reached: string[] = []
+  for (let i = 0; i < options.length; i++) {
+    await page().keyboard.press('Tab')
+    reached.push(await page().evaluate(() => (document.activeElement?.closest('.question-pager-slot:not(.question-pager-slot-visible)') ? 'off screen' : (document.activeElement?.textContent ?? '').trim().slice(0, 2))))
+  }
+  expect(reached).not.toContain('off screen')
+  expect(reached.at(-1)).toBe('收藏')
   const toolbar = pageOnShow(app).getByRole('toolbar', { name: '答题工具' })
   const tools = await toolbar.ariaSnapshot()
   for (const name of ['收藏', '答题卡', '设置', '笔记本']) expect(tools).toContain(`button "${name}"`)
