@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { operations, SERVICE_BASE_PATH } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
+import { accessibilityViolations, describeViolations } from './screens/accessibilityAudit'
 import { onScreen, openNodePractice, questionOnShow, register, replyRecorder, storedValue } from './roads'
 
 let app: AppUnderTest
@@ -142,6 +143,22 @@ test('find the note under its subject in "我的笔记", open its question, dele
   await picture.click()
   const preview = page().locator('.van-image-preview')
   await expect.poll(() => preview.locator('img').first().getAttribute('src')).toBe(src)
+  // A named modal dialog with the focus, that axe finds nothing on; two fingers spread zoom the
+  // picture, not the page.
+  await expect.poll(() => page().getByRole('dialog', { name: '图片预览' }).getAttribute('aria-modal')).toBe('true')
+  await expect.poll(() => page().evaluate(() => !!document.activeElement?.closest('.van-image-preview'))).toBe(true)
+  expect(describeViolations(await accessibilityViolations(page(), 'picture preview'))).toEqual([])
+  const cdp = await app.context.newCDPSession(page())
+  const { x, y } = await page().evaluate(() => ({ x: innerWidth / 2, y: innerHeight / 2 }))
+  const fingers = (gap: number) => [
+    { x: x - gap, y, id: 0 },
+    { x: x + gap, y, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) })
+  for (const gap of [40, 60, 80, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => preview.locator('.van-image-preview__image').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeGreaterThan(1.5)
+  expect(await page().evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1)
   await preview.locator('.van-image-preview__close-icon').click()
   await expect.poll(() => preview.isVisible()).toBe(false)
 

@@ -4,12 +4,14 @@ import { dirname } from 'node:path'
 import type { Spread } from './stats'
 
 export interface Row {
-  /** the benchmark's number (1 to 8) */
+  /** the benchmark's number (1 to 9) */
   bench: number
   /** what the row measures */
   figure: string
   /** the median; null when the figure could not be measured */
   value: number | null
+  /** the value column's text where one number does not say it all (Lighthouse's four scores) */
+  text?: string
   unit: string
   /** the lowest and highest value over the rounds, beside the median */
   spread?: Spread
@@ -76,7 +78,7 @@ export function formatTable(rows: readonly Row[]): string {
   const lines = rows.map((r) => [
     String(r.bench),
     r.figure,
-    r.value === null ? 'not measurable' : withSpread(r.value, r.unit, r.spread),
+    r.value === null ? 'not measurable' : (r.text ?? withSpread(r.value, r.unit, r.spread)),
     r.reference ? `${r.reference.label}: ${withSpread(r.reference.value, r.reference.unit ?? r.unit, r.reference.spread)}` : '-',
     ratioText(r),
     r.goal,

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import type { Locator } from 'playwright-core'
 import type { AppUnderTest } from '../harness'
 import { pageOnShow, routeOnShow } from '../roads'
+import { accessibilityViolations, reportViolations, type AccessibilityViolation } from './accessibilityAudit'
 import { readabilityProblems, reportReadability, type ReadabilityProblem } from './readability'
 import { reportTargets, smallTargets, type SmallTarget } from './targetSizes'
 
@@ -36,10 +37,16 @@ export async function until(check: () => Promise<boolean>, what: string) {
   }
 }
 
-/** A camera on the app's page, writing `NN-name.png` files into `folder`. */
-export function camera(app: AppUnderTest, folder: string) {
-  const dir = resolve(folder)
-  mkdirSync(dir, { recursive: true })
+/** What a walk over the screens takes from its camera. */
+export type Camera = ReturnType<typeof camera>
+
+/**
+ * A camera on the app's page, writing `NN-name.png` files into `folder`; without a folder it takes
+ * no pictures and only checks each screen state (the accessibility test's walk).
+ */
+export function camera(app: AppUnderTest, folder?: string) {
+  const dir = folder === undefined ? undefined : resolve(folder)
+  if (dir) mkdirSync(dir, { recursive: true })
   const page = () => app.page
   let inFlight = 0
   page().on('request', () => void inFlight++)
@@ -48,6 +55,7 @@ export function camera(app: AppUnderTest, folder: string) {
   let count = 0
   const small: SmallTarget[] = []
   const unreadable: ReadabilityProblem[] = []
+  const violations: AccessibilityViolation[] = []
 
   /** The page holds still: no request on its way, no toast or loading indicator, pictures and fonts loaded, two frames drawn. */
   async function settle() {
@@ -70,7 +78,11 @@ export function camera(app: AppUnderTest, folder: string) {
       await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.())
       await settle()
       count += 1
-      const file = join(dir, `${String(count).padStart(2, '0')}-${name}.png`)
+      const shotName = `${String(count).padStart(2, '0')}-${name}`
+      violations.push(...(await accessibilityViolations(page(), shotName)))
+      small.push(...(await smallTargets(page(), shotName)))
+      if (!dir) return
+      const file = join(dir, `${shotName}.png`)
       // Held still means two pictures in a row are the same: a late layout change waits for the next.
       // Text fields are masked (their place and size stay in the picture): Chromium draws their
       // placeholder a pixel higher or lower from one browser start to the next.
@@ -85,14 +97,18 @@ export function camera(app: AppUnderTest, folder: string) {
       }
       writeFileSync(file, last)
       console.log(file)
-      const shotName = `${String(count).padStart(2, '0')}-${name}`
-      small.push(...(await smallTargets(page(), shotName)))
       unreadable.push(...(await readabilityProblems(page(), shotName)))
     },
-    /** Prints and writes the tap targets below 44 x 44 px and the unreadable texts found on every shot so far. */
+    /** The axe violations found on every shot so far. */
+    violations,
+    /** The tap targets below 44 x 44 px found on every shot so far. */
+    small,
+    /** Prints and writes the tap targets below 44 x 44 px, the unreadable texts and the axe violations found on every shot so far. */
     report() {
+      if (!dir) return
       reportTargets(dir, small)
       reportReadability(dir, unreadable)
+      reportViolations(dir, violations)
     },
   }
 }

@@ -152,7 +152,8 @@ export function readabilityKit() {
     }
 
     for (const el of texts) {
-      if (el.closest('svg, script, style, noscript, [aria-hidden="true"]')) continue
+      // Texts for a screen reader only (the app's .visually-hidden: one clipped pixel) are not drawn.
+      if (el.closest('svg, script, style, noscript, [aria-hidden="true"], .visually-hidden')) continue
       const rect = el.getBoundingClientRect()
       if (rect.width < 1 || rect.height < 1) continue
       if (rect.bottom <= 0 || rect.top >= viewportHeight || rect.right <= 0 || rect.left >= viewportWidth) continue

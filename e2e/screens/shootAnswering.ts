@@ -11,24 +11,20 @@
  * runs on by itself (the countdown, the hand-in and usage times of the report) is masked.
  */
 import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Locator } from 'playwright-core'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
 import { questionOnShow } from '../roads'
-import { appearanceArguments, camera, storeFontSize, until } from './camera'
+import { appearanceArguments, camera, storeFontSize, until, type Camera } from './camera'
 
 const MOBILE = '13700009999'
 const PASSWORD = 'Shot-123456'
 const SHORT_PAPER = '真题速练：初级会计实务1分钟小测'
 
-const folder = resolve(process.argv[2] ?? 'screens')
-if (process.argv.includes('--build')) setup()
-
-const appearance = appearanceArguments(process.argv)
-const app: AppUnderTest = await startApp({ colorScheme: appearance.colorScheme })
-await storeFontSize(app, appearance.fontSize)
+let app: AppUnderTest
+let shot: Camera['shot'], visible: Camera['visible'], routeIs: Camera['routeIs']
 const page = () => app.page
-const { shot, visible, routeIs, report } = camera(app, folder)
 
 const timerMask = () => [visible().locator('.timer-header-text')]
 const toolbarButton = (label: string) => visible().locator('button', { hasText: label }).last()
@@ -220,14 +216,29 @@ async function noteList() {
   await shot('note-list')
 }
 
-try {
+/** Walks every answering screen of `target` (a fresh service) in its usual states with `lens`, as a new learner. */
+export async function walkAnswering(target: AppUnderTest, lens: Camera) {
+  app = target
+  ;({ shot, visible, routeIs } = lens)
   await register()
   await testScreen()
   await examScreen()
   await practiceScreen()
   await collectionScreen()
   await noteList()
-  report()
-} finally {
-  await app.close()
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const folder = resolve(process.argv[2] ?? 'screens')
+  if (process.argv.includes('--build')) setup()
+  const appearance = appearanceArguments(process.argv)
+  const running = await startApp({ colorScheme: appearance.colorScheme })
+  try {
+    await storeFontSize(running, appearance.fontSize)
+    const lens = camera(running, folder)
+    await walkAnswering(running, lens)
+    lens.report()
+  } finally {
+    await running.close()
+  }
 }

@@ -11,21 +11,17 @@
  * to run by itself (the picture code, the learner's id, the clock) is masked.
  */
 import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import setup from '../globalSetup'
 import { startApp, type AppUnderTest } from '../harness'
-import { appearanceArguments, camera, storeFontSize, until } from './camera'
+import { appearanceArguments, camera, storeFontSize, until, type Camera } from './camera'
 
 const MOBILE = '13700008888'
 const PASSWORD = 'Shot-123456'
 
-const folder = resolve(process.argv[2] ?? 'screens')
-if (process.argv.includes('--build')) setup()
-
-const appearance = appearanceArguments(process.argv)
-const app: AppUnderTest = await startApp({ colorScheme: appearance.colorScheme })
-await storeFontSize(app, appearance.fontSize)
+let app: AppUnderTest
+let shot: Camera['shot'], visible: Camera['visible'], routeIs: Camera['routeIs']
 const page = () => app.page
-const { shot, visible, routeIs, report } = camera(app, folder)
 const tab = (text: string) => page().locator('.app-tabbar').getByText(text, { exact: true }).click()
 
 /** Opens `route` (with its query) as a deep link and waits until it is the page on show. */
@@ -156,11 +152,55 @@ async function learner() {
   await shot('todays-task')
 }
 
-try {
+/** The popups of the screens above and a lesson being downloaded, after the screens themselves. */
+async function popupsAndDownloads() {
+  await open('pages/questionmodule/home/index')
+  await visible().locator('[data-test="panel"]').waitFor()
+  if (await visible().locator('[data-test="more"]').count()) {
+    await visible().locator('[data-test="more"]').click()
+    await visible().locator('[data-test="chooser"]').waitFor()
+    await shot('subject-chooser')
+    await visible().locator('.chooser-close').click()
+  }
+  await visible().locator('[data-test="panel"]').click()
+  await routeIs('pages/questionmodule/practice/index')
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await visible().locator('[data-test="mode-practice"]').waitFor()
+  await shot('practice-modes')
+
+  await open('pages/questionmodule/exercises/index', { title: '视频中心' })
+  await visible().locator('.exercises-item').first().click()
+  await routeIs('pages/questionmodule/videodetail/videodetail')
+  await visible().locator('.player-download-button').click()
+  await visible().getByText('去下载中心查看').waitFor()
+  await shot('video-lesson-downloaded', [visible().locator('video')])
+  await open('pages/personal/downloadcenter/index')
+  await visible().locator('.download-card .download-progress').waitFor()
+  await shot('download-center-downloaded')
+}
+
+/** Walks every screen of `target` (a fresh service) with `lens`: as a visitor, then as a new learner. */
+export async function walkScreens(target: AppUnderTest, lens: Camera) {
+  app = target
+  ;({ shot, visible, routeIs } = lens)
   await visitor()
   await register()
   await learner()
-  report()
-} finally {
-  await app.close()
+  await popupsAndDownloads()
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const folder = resolve(process.argv[2] ?? 'screens')
+  if (process.argv.includes('--build')) setup()
+  const appearance = appearanceArguments(process.argv)
+  const running = await startApp({ colorScheme: appearance.colorScheme })
+  try {
+    await storeFontSize(running, appearance.fontSize)
+    const lens = camera(running, folder)
+    await walkScreens(running, lens)
+    lens.report()
+  } finally {
+    await running.close()
+  }
 }

@@ -156,6 +156,11 @@ export interface System {
   menuButtonRect(): Rect | undefined
   /** Shows `title` as the platform title of the page on top (the document title in a browser). */
   setTitle(title: string): void
+  /**
+   * Calls `handler` with true when the learner zooms the page in (a pinch) and with false when it
+   * is back at its own scale; returns the unsubscribe.
+   */
+  onZoomChange(handler: (zoomed: boolean) => void): () => void
 }
 
 export interface Runtime {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { FakeClock } from '@/platform/testing'
-import { countdownStep, createCountdown, testMinutes, timerText } from './countdown'
+import { countdownStep, createCountdown, minutesLeftText, testMinutes, timerText } from './countdown'
 
 describe('timerText', () => {
   it.each([
@@ -13,6 +13,27 @@ describe('timerText', () => {
     [120, 9, '计时器00:120:09'],
   ])('%s min %s s reads %s', (minutesLeft, secondsLeft, text) => {
     expect(timerText(minutesLeft, secondsLeft)).toBe(text)
+  })
+})
+
+describe('minutesLeftText', () => {
+  it.each([
+    [90, '剩余90分钟'],
+    [1, '剩余1分钟'],
+    [0, '剩余不到1分钟'],
+  ])('%s whole minutes left are announced as %s', (minutesLeft, text) => {
+    expect(minutesLeftText(minutesLeft)).toBe(text)
+  })
+
+  it('changes at the minute marks only, never on the seconds between them', () => {
+    const announced: string[] = []
+    let face: { minutesLeft: number; secondsLeft: number } | undefined = { minutesLeft: 2, secondsLeft: 30 }
+    while (face) {
+      const text = minutesLeftText(face.minutesLeft)
+      if (announced.at(-1) !== text) announced.push(text)
+      face = countdownStep(face)
+    }
+    expect(announced).toEqual(['剩余2分钟', '剩余1分钟', '剩余不到1分钟'])
   })
 })
 

@@ -32,6 +32,14 @@ export function timerText(minutesLeft: number, secondsLeft: number): string {
   return `计时器00:${two(minutesLeft)}:${two(secondsLeft)}`
 }
 
+/**
+ * What a screen reader announces of the countdown: the whole minutes left, so that it speaks at
+ * each minute mark rather than every second; under a minute, that less than one is left.
+ */
+export function minutesLeftText(minutesLeft: number): string {
+  return minutesLeft > 0 ? `剩余${minutesLeft}分钟` : '剩余不到1分钟'
+}
+
 /** One second on; undefined when the face already shows 00:00, which is time-up. */
 export function countdownStep(face: ClockFace): ClockFace | undefined {
   if (face.minutesLeft <= 0 && face.secondsLeft <= 0) return undefined

@@ -14,7 +14,7 @@ export type OptionLook = 'right' | 'wrong' | 'chosen' | 'plain'
  */
 export function optionLook(letter: string, isAnswer: unknown, youans: string, notype: unknown): OptionLook {
   const mode: DisplayMode = normalizeMode(notype)
-  const chosen = letter !== '' && typeof youans === 'string' && youans !== '' && youans.includes(letter)
+  const chosen = isChosen(letter, youans)
   const right = isAnswer === '1'
   if (mode === '2') return chosen ? 'chosen' : 'plain'
   if (mode === '1' && right) return 'right'
@@ -22,17 +22,24 @@ export function optionLook(letter: string, isAnswer: unknown, youans: string, no
   return right ? 'right' : 'wrong'
 }
 
+/** Whether the learner's answer `youans` holds the option `letter`. */
+export function isChosen(letter: string, youans: unknown): boolean {
+  return letter !== '' && typeof youans === 'string' && youans !== '' && youans.includes(letter)
+}
+
 export interface OptionRow {
   letter: string
   /** the option's text and picture, decoded and safe to insert */
   html: string
   look: OptionLook
+  /** in the learner's answer (what a screen reader announces as pressed, whatever the mode shows) */
+  chosen: boolean
 }
 
 export function optionRows(q: QuestionItem, notype: unknown): OptionRow[] {
   return optionsOf(q).map((o) => {
     const letter = typeof o.optionValue === 'string' ? o.optionValue : String(o.optionValue ?? '')
-    return { letter, html: optionHtml(o), look: optionLook(letter, o.isAnswer, q.youans, notype) }
+    return { letter, html: optionHtml(o), look: optionLook(letter, o.isAnswer, q.youans, notype), chosen: isChosen(letter, q.youans) }
   })
 }
 

@@ -5,7 +5,7 @@ import { createAppContext, setApp } from '@/core/app'
 import { createTestPlatform } from '@/platform/testing'
 import { multiple, question, subjective } from '../core/fixtures'
 import AnswerSheet from './AnswerSheet.vue'
-import { cellLook, cellsHtml, changedLooks, sameCells, sheetGroups, typeNames, type CellLook } from './answerSheet'
+import { cellLook, cellName, cellsHtml, changedLooks, sameCells, sheetGroups, typeNames, type CellLook } from './answerSheet'
 
 describe('cellLook', () => {
   it.each([
@@ -86,6 +86,7 @@ describe('the view', () => {
     // the very same elements
     expect(cells().every((c, i) => c === first[i])).toBe(true)
     expect(cells().map((c) => c.className.replace('sheet-cell sheet-cell-', ''))).toEqual(['plain', 'plain', 'right'])
+    expect(cells()[2].getAttribute('aria-label')).toBe(`第${cells()[2].textContent}题，答对`)
     // A list of other questions is drawn anew.
     await w.setProps({ questions: () => [question({ questionNo: 7 })] })
     expect(cells().map((c) => c.textContent)).toEqual(['7'])
@@ -121,7 +122,18 @@ it('changedLooks gives only the cells whose look changed and remembers the new l
   expect(painted).toEqual(['plain', 'chosen'])
 })
 
-it('cell labels are escaped', () => {
+it('cell labels are escaped, in the text and in the name a screen reader says', () => {
   const list = [question({ questionNo: '<b>1</b>' })]
-  expect(cellsHtml(sheetGroups(typeNames(list), list, '0')[0])).toBe('<span role="button" class="sheet-cell sheet-cell-plain" data-position="1">&lt;b&gt;1&lt;/b&gt;</span>')
+  expect(cellsHtml(sheetGroups(typeNames(list), list, '0')[0])).toBe(
+    '<span role="button" tabindex="0" class="sheet-cell sheet-cell-plain" data-position="1" aria-label="第&lt;b&gt;1&lt;/b&gt;题，未作答">&lt;b&gt;1&lt;/b&gt;</span>',
+  )
+})
+
+it.each([
+  ['3', 'right', '第3题，答对'],
+  ['3', 'wrong', '第3题，答错'],
+  ['12', 'chosen', '第12题，已作答'],
+  ['12', 'plain', '第12题，未作答'],
+] as const)('a cell numbered %s that looks %s is read as %s', (label, look, name) => {
+  expect(cellName(label, look)).toBe(name)
 })

@@ -15,6 +15,13 @@ export function cellLook(q: QuestionItem, notype: unknown): CellLook {
   return isRight(q, true) ? 'right' : 'wrong'
 }
 
+const LOOK_NAMES: Record<CellLook, string> = { right: '答对', wrong: '答错', chosen: '已作答', plain: '未作答' }
+
+/** What a screen reader says for a cell: its number and its state, which the cell's colour alone shows to the eye. */
+export function cellName(label: string, look: CellLook): string {
+  return `第${label}题，${LOOK_NAMES[look]}`
+}
+
 /** The type names in the order in which they first occur. */
 export function typeNames(list: readonly QuestionItem[]): string[] {
   const seen = new Set<string>()
@@ -51,7 +58,7 @@ export function sheetGroups(types: readonly string[], list: readonly QuestionIte
 export function cellsHtml(group: SheetGroup): string {
   let html = ''
   for (const c of group.cells) {
-    html += `<span role="button" class="sheet-cell sheet-cell-${c.look}" data-position="${c.position}">${escapeHtml(c.label)}</span>`
+    html += `<span role="button" tabindex="0" class="sheet-cell sheet-cell-${c.look}" data-position="${c.position}" aria-label="${escapeHtml(cellName(c.label, c.look))}">${escapeHtml(c.label)}</span>`
   }
   return html
 }

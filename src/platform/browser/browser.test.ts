@@ -63,4 +63,27 @@ describe('browser feedback', () => {
     expect(await answer).toEqual({ confirm: false, cancel: true })
     expect(root.querySelector('.fb-dialog')).toBeNull()
   })
+
+  it('a dialog is modal and named by its title, takes the focus when it opens and gives it back to the opener when it closes', async () => {
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const opener = document.createElement('button')
+    root.appendChild(opener)
+    opener.focus()
+    const fb = createBrowserFeedback(root)
+    for (const [opts, name] of [
+      [{ title: '提示', content: '确认交卷？' }, '提示'],
+      [{ content: '还有题目未作答' }, '还有题目未作答'],
+    ] as const) {
+      const answer = fb.modal(opts)
+      const box = root.querySelector<HTMLElement>('.fb-dialog')!
+      expect([box.getAttribute('role'), box.getAttribute('aria-modal')]).toEqual(['dialog', 'true'])
+      expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe(name)
+      expect(document.activeElement).toBe(box)
+      root.querySelector<HTMLButtonElement>('.fb-dialog-confirm')!.click()
+      await answer
+      expect(document.activeElement).toBe(opener)
+    }
+    root.remove()
+  })
 })

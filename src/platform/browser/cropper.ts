@@ -1,3 +1,4 @@
+import { moveFocusInto } from '../focus'
 import type { LocalFile } from '../types'
 
 /**
@@ -25,14 +26,22 @@ export function openCropper(file: LocalFile, width: number, height: number): Pro
       stage.append(pic, frame)
       const bar = document.createElement('div')
       bar.style.cssText = 'display:flex;justify-content:space-between;padding:12px 20px;color:#fff;font-size:16px'
-      const cancel = document.createElement('span')
+      const cancel = document.createElement('button')
       cancel.textContent = '取消'
-      const ok = document.createElement('span')
+      const ok = document.createElement('button')
       ok.textContent = '确定'
       ok.className = 'app-cropper-ok'
+      // Plain text on the bar, as before, in buttons a finger and a keyboard reach (44 px at least).
+      for (const button of [cancel, ok]) button.style.cssText = 'min-width:44px;min-height:44px;padding:0 4px;border:0;background:none;color:inherit;font:inherit'
+      bar.style.padding = '2px 20px'
       bar.append(cancel, ok)
       overlay.append(stage, bar)
+      overlay.setAttribute('role', 'dialog')
+      overlay.setAttribute('aria-modal', 'true')
+      overlay.setAttribute('aria-label', '裁剪图片')
+      pic.alt = '要裁剪的图片'
       document.body.appendChild(overlay)
+      const giveFocusBack = moveFocusInto(overlay)
 
       // The picture starts covering the frame; `scale` is screen pixels per picture pixel.
       let scale = frameSize / Math.min(img.naturalWidth, img.naturalHeight)
@@ -86,8 +95,10 @@ export function openCropper(file: LocalFile, width: number, height: number): Pro
       })
       const close = (result: LocalFile | undefined) => {
         overlay.remove()
+        giveFocusBack()
         resolve(result)
       }
+      overlay.addEventListener('keydown', (e) => e.key === 'Escape' && close(undefined))
       cancel.addEventListener('click', () => close(undefined))
       ok.addEventListener('click', () => {
         const canvas = document.createElement('canvas')

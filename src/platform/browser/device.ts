@@ -61,6 +61,20 @@ export const browserSystem: System = {
   colorScheme: systemColorScheme,
   onColorSchemeChange: onSystemColorSchemeChange,
   setAppearance: applyAppearance,
+  onZoomChange(handler) {
+    const viewport = window.visualViewport
+    if (!viewport) return () => {}
+    let zoomed = false
+    const onResize = () => {
+      const now = viewport.scale > 1.01
+      if (now === zoomed) return
+      zoomed = now
+      handler(now)
+    }
+    viewport.addEventListener('resize', onResize)
+    onResize()
+    return () => viewport.removeEventListener('resize', onResize)
+  },
 }
 
 export const browserRuntime: Runtime = {

@@ -1,4 +1,5 @@
 import type { Feedback, ModalOptions, ModalResult } from '../types'
+import { moveFocusInto } from '../focus'
 import './feedback.css'
 
 // Screens name their buttons' colours in the app's palette; each is drawn in the shade the scheme on
@@ -22,6 +23,7 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
   let toastOn = false
   let loadingOn = false
   let loadingText = ''
+  let dialogs = 0
 
   function clearLayer() {
     window.clearTimeout(toastTimer)
@@ -73,20 +75,31 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         const box = document.createElement('div')
         box.className = 'fb-dialog'
         box.setAttribute('role', 'dialog')
+        box.setAttribute('aria-modal', 'true')
+        dialogs += 1
+        const titleId = `fb-dialog-title-${dialogs}`
+        const textId = `fb-dialog-text-${dialogs}`
         if (opts.title) {
           const title = document.createElement('div')
           title.className = 'fb-dialog-title'
+          title.id = titleId
           title.textContent = opts.title
           box.appendChild(title)
         }
         const text = document.createElement('div')
         text.className = 'fb-dialog-text'
+        text.id = textId
         text.textContent = opts.content
         box.appendChild(text)
+        // Named by its title (or its text when it has none), and read out in full when it opens.
+        box.setAttribute('aria-labelledby', opts.title ? titleId : textId)
+        if (opts.title) box.setAttribute('aria-describedby', textId)
         const buttons = document.createElement('div')
         buttons.className = 'fb-dialog-buttons'
+        let giveFocusBack = () => {}
         const close = (confirm: boolean) => {
           mask.remove()
+          giveFocusBack()
           resolve({ confirm, cancel: !confirm })
         }
         if (opts.showCancel !== false) {
@@ -104,8 +117,10 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         ok.onclick = () => close(true)
         buttons.appendChild(ok)
         box.appendChild(buttons)
+        if (opts.showCancel !== false) mask.addEventListener('keydown', (e) => e.key === 'Escape' && close(false))
         mask.appendChild(box)
         root.appendChild(mask)
+        giveFocusBack = moveFocusInto(box)
       })
     },
 

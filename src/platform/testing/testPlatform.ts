@@ -197,6 +197,8 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
         return () => void colorSchemeHandlers.delete(handler)
       },
       setAppearance: (appearance) => void appearances.push({ ...appearance }),
+      // A test page is never zoomed.
+      onZoomChange: () => () => {},
     },
     runtime: {
       installedVersion: async () => state.version,
