@@ -176,7 +176,6 @@ describe('back from collection practice', () => {
     await scrollToEnd(t, m)
     expect(pagesSent(t, STORE)).toEqual([1, 2])
     m.practice()
-    m.onHide?.()
 
     let answer!: (reply: unknown) => void
     t.reply(STORE, new Promise((resolve) => (answer = resolve)), page([list[11]], false))
