@@ -121,6 +121,7 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
 })
 
 test('answered online, the service lost, three answers, a reload without it, one more: 已同步 only once all five are on the service; lost again, the next answer says 离线 at once', { timeout: 240000 }, async () => {
+  await app.open()
   await app.page.evaluate(() => localStorage.clear())
   await register(app, '13900008888', 'Queue-123456')
   await appShellKept(app)
