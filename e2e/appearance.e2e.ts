@@ -145,6 +145,7 @@ test('the screens are readable in both schemes', async () => {
 })
 
 test('a visitor chooses 深色模式 in 答题设置 beside 字号: drawn at once and kept for the next start', async () => {
+  await app.open()
   await page().evaluate(() => localStorage.clear())
   await page().emulateMedia({ colorScheme: 'light' })
   const detail = encodeURIComponent(JSON.stringify({ qbId: '1001', majorId: '2001', subjectId: '3001', chapterId: '41001', nodeId: '51001', answerNo: '' }))

@@ -129,20 +129,23 @@ test('collect and miss a question while practising, then find, practise and dele
 })
 
 test('a question un-collected in collection practice is gone from the collection list on the way back', async () => {
+  await app.open()
   await page().evaluate(() => localStorage.clear())
   await register(app, '13700003333', PASSWORD)
   await openNodePractice(app)
   await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(1)
-  const guide = visible().getByText('我知道啦')
-  if (await guide.count()) await guide.click()
-  const collect = () => visible().locator('.practice-toolbar button', { hasText: '收藏' }).click()
+  await visible().getByText('我知道啦').click()
+  // Each question is collected once the star on the toolbar says so.
+  const collect = async () => {
+    await visible().locator('.practice-toolbar button', { hasText: '收藏' }).click()
+    await expect.poll(() => visible().locator('.practice-toolbar .practice-stored').count()).toBe(1)
+  }
   await collect()
-  await expect.poll(() => toast('收藏成功').count()).toBe(1)
   await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
   await page().locator('.sheet-cell[data-position="2"]').click()
   await expect.poll(() => page().locator('.sheet').isVisible()).toBe(false)
+  await expect.poll(() => visible().locator('.practice-toolbar .practice-stored').count()).toBe(0)
   await collect()
-  await expect.poll(() => toast('收藏成功').count()).toBeGreaterThan(0)
 
   await app.open('pages/personal/home/index')
   await expect.poll(visibleRoute).toBe('pages/personal/home/index')

@@ -101,6 +101,7 @@ test('the stage buttons of 每日练习, a calendar day and a document\'s name a
 })
 
 test('a subject tab scrolled along its row never passes under the major button', async () => {
+  await app.open()
   await page().evaluate(() => localStorage.setItem('nowmajor', JSON.stringify({ v: JSON.stringify({ majorId: '2003', majorName: '一级建造师' }) })))
   await app.open('pages/questionmodule/home/index')
   await routeIs('pages/questionmodule/home/index')
