@@ -143,3 +143,30 @@ test('the screens are readable in both schemes', async () => {
     await closePopup()
   }
 })
+
+test('a visitor chooses 深色模式 in 答题设置 beside 字号: drawn at once and kept for the next start', async () => {
+  await app.open()
+  await page().evaluate(() => localStorage.clear())
+  await page().emulateMedia({ colorScheme: 'light' })
+  const detail = encodeURIComponent(JSON.stringify({ qbId: '1001', majorId: '2001', subjectId: '3001', chapterId: '41001', nodeId: '51001', answerNo: '' }))
+  await app.open(`pages/questionmodule/testanswer/index?detail=${detail}`)
+  await routeIs('pages/questionmodule/testanswer/index')
+  expect(await page().evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await expect.poll(() => questionOnShow(app).locator('.answer-stem').count()).toBe(1)
+  const guide = visible().getByText('我知道啦')
+  if (await guide.isVisible()) await guide.click()
+  await expect.poll(scheme).toBe('light')
+
+  await toolbarButton('设置').click()
+  const rows = page().locator('.setting-row > span:first-child')
+  await expect.poll(() => rows.allInnerTexts()).toEqual(['答对跳转下一题', '答题后显示答案', '字号', '深色模式'])
+  await page().getByRole('radiogroup', { name: '深色模式' }).getByRole('radio', { name: '深色' }).click()
+  await expect.poll(scheme).toBe('dark')
+  await expect.poll(background).toBe(DARK_PAGE)
+  await expectReadable('answering settings of a visitor, dark')
+
+  await page().reload()
+  await routeIs('pages/questionmodule/testanswer/index')
+  expect(await themeAtFirstPaint()).toBe('dark')
+  await page().evaluate(() => localStorage.removeItem('colorTheme'))
+})

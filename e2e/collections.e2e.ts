@@ -127,3 +127,39 @@ test('collect and miss a question while practising, then find, practise and dele
   await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe('1道')
   await listPracticeDelete('错题', q, subjectName)
 })
+
+test('a question un-collected in collection practice is gone from the collection list on the way back', async () => {
+  await app.open()
+  await page().evaluate(() => localStorage.clear())
+  await register(app, '13700003333', PASSWORD)
+  await openNodePractice(app)
+  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(1)
+  await visible().getByText('我知道啦').click()
+  // Each question is collected once the star on the toolbar says so.
+  const collect = async () => {
+    await visible().locator('.practice-toolbar button', { hasText: '收藏' }).click()
+    await expect.poll(() => visible().locator('.practice-toolbar .practice-stored').count()).toBe(1)
+  }
+  await collect()
+  await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
+  await page().locator('.sheet-cell[data-position="2"]').click()
+  await expect.poll(() => page().locator('.sheet').isVisible()).toBe(false)
+  await expect.poll(() => visible().locator('.practice-toolbar .practice-stored').count()).toBe(0)
+  await collect()
+
+  await app.open('pages/personal/home/index')
+  await expect.poll(visibleRoute).toBe('pages/personal/home/index')
+  await visible().getByText('我的收藏', { exact: true }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
+  await visible().locator('.grouplist-subject').first().click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(2)
+
+  await visible().locator('.record-list-practice', { hasText: '收藏练习' }).click()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
+  await visible().locator('.collectanswer-toolbar button', { hasText: '收藏' }).click()
+  await expect.poll(() => toast('取消收藏').count()).toBe(1)
+  await back()
+  await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
+  await expect.poll(() => visible().locator('.record-list-item').count()).toBe(1)
+})

@@ -59,7 +59,8 @@ test('在线阅读 opens a document inside the app: pdf.js loads only then, the 
 
   await entry.click()
   await expect.poll(() => routeOnShow(app)).toBe(READER)
-  expect(await pageOnShow(app).locator('.app-header-title').innerText()).toBe(title)
+  expect(await pageOnShow(app).locator('.app-header-title').innerText()).toBe('在线阅读')
+  expect(await pageOnShow(app).locator('[data-test="document-title"]').innerText()).toBe(title)
   await pageOnShow(app).locator('.reader-page[data-page="0"][data-drawn]').waitFor(WAIT)
   expect(await inkOf(0)).toBeGreaterThan(500)
   expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true)

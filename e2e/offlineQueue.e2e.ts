@@ -120,6 +120,49 @@ test('the service gone mid-practice: five answers, a reload, the service back: t
   expect(errors).toEqual([])
 })
 
+test('answered online, the service lost, three answers, a reload without it, one more: 已同步 only once all five are on the service; lost again, the next answer says 离线 at once', { timeout: 240000 }, async () => {
+  await app.open()
+  await app.page.evaluate(() => localStorage.clear())
+  await register(app, '13900008888', 'Queue-123456')
+  await appShellKept(app)
+  await openNode('practice')
+  const userId = await learnerId('13900008888')
+  const answeredOnService = async () => {
+    const rows = (await app.db.stmt('SELECT answers FROM attempt WHERE user_id = ? AND is_done = 0').pluck().all(userId)) as string[]
+    return rows.length === 1 ? (JSON.parse(rows[0]) as Array<{ a: string }>).filter((a) => a.a !== '').length : 0
+  }
+
+  await answer()
+  await app.stopService()
+  for (const position of [2, 3, 4]) {
+    await goTo('practice-toolbar', position)
+    await answer()
+  }
+  await expect.poll(keptAnswers).toHaveLength(4)
+  await app.page.reload()
+  await expect.poll(() => visible().locator('.answer-box').count()).toBeGreaterThan(0)
+  await expect.poll(() => mark().innerText()).toBe('离线')
+  await goTo('practice-toolbar', 5)
+  await answer()
+  await expect.poll(keptAnswers).toHaveLength(5)
+
+  await app.startService()
+  await expect.poll(() => mark().innerText(), { timeout: RETURN_MS }).toBe('已同步')
+  // Shown only once the service holds every answer.
+  expect(await answeredOnService()).toBe(5)
+  await expect.poll(keptAnswers).toEqual([])
+
+  // The service goes again, with no word from the browser: the next answer finds it gone at once.
+  await app.stopService()
+  await goTo('practice-toolbar', 6)
+  await answer()
+  await expect.poll(() => mark().innerText()).toBe('离线')
+  await app.startService()
+  await expect.poll(() => mark().innerText(), { timeout: RETURN_MS }).toBe('已同步')
+  expect(await answeredOnService()).toBe(6)
+  expect(errors).toEqual([])
+})
+
 test('a timed test handed in while the service is gone reaches the service once, when it returns, and the report opens then', { timeout: 180000 }, async () => {
   await app.page.evaluate(() => localStorage.clear())
   await register(app, '13900007777', 'Queue-123456')

@@ -1,9 +1,10 @@
 /**
  * The tap-target check of the screenshot scripts: every control on show must be at least 44 by 44
  * CSS pixels, the size a fingertip hits reliably. A control is a button, a link, an element with
- * the role "button", a check box, radio button or select, or any element drawn with the pointer
- * cursor (how our views mark what takes a tap) outside any of those; a check box or radio button
- * inside a short label is measured by its label, which takes the tap for it.
+ * the role "button", a check box, radio button or select, a field to type in, or any element drawn
+ * with the pointer cursor (how our views mark what takes a tap) outside any of those; a check box or
+ * radio button inside a short label is measured by its label, which takes the tap for it. A field
+ * is measured by itself: a finger that lands on its label beside it puts no caret where it aimed.
  */
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -25,11 +26,12 @@ export interface SmallTarget {
 /** The controls on show in `page` that are smaller than 44 x 44 px in either direction. */
 export async function smallTargets(page: Page, shot: string): Promise<SmallTarget[]> {
   const found = await page.evaluate((min) => {
-    const controls = 'button, a[href], [role="button"], input[type="checkbox"], input[type="radio"], select'
+    const fields = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="file"]), textarea'
+    const controls = `button, a[href], [role="button"], input[type="checkbox"], input[type="radio"], select, ${fields}`
     const chosen = new Set<Element>()
     for (const el of document.querySelectorAll(controls)) {
       // A short label ("男", "记住我") takes the tap for its box; a sentence with links leaves the box alone.
-      const label = el.matches('input') ? el.closest('label') : null
+      const label = el.matches('input[type="checkbox"], input[type="radio"]') ? el.closest('label') : null
       chosen.add(label && (label.textContent ?? '').trim().length <= 12 ? label : el)
     }
     // An element drawn with the pointer cursor whose parent is not, and that sits in no control:

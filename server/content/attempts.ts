@@ -154,18 +154,34 @@ export function usedMs(attempt: Pick<AttemptRow, 'used_ms_closed' | 'seg_begin' 
 }
 
 /**
- * Points the chapter tree of a node at the learner's latest remaining attempt of it, or clears it
- * when none is left.
+ * Points the chapter tree of a node at the learner's latest attempt of it that holds an answer or
+ * was handed in, or clears it when none is left: an attempt only opened counts for nothing.
  */
 export async function refreshNodeProgress(app: AppContext, userId: number, nodeId: string): Promise<void> {
   const latest = await app.db
-    .stmt(`SELECT answer_no, is_done, answered_cnt, total_cnt, subject_id, updated_at FROM attempt WHERE user_id = ? AND node_id = ? ORDER BY updated_at DESC LIMIT 1`)
-    .get(userId, nodeId) as { answer_no: string; is_done: number; answered_cnt: number; total_cnt: number; subject_id: string; updated_at: number } | undefined
+    .stmt(
+      `SELECT answer_no, answered_cnt, subject_id, updated_at FROM attempt
+       WHERE user_id = ? AND node_id = ? AND (answered_cnt > 0 OR is_done = 1) ORDER BY updated_at DESC LIMIT 1`,
+    )
+    .get(userId, nodeId) as { answer_no: string; answered_cnt: number; subject_id: string; updated_at: number } | undefined
   if (!latest) {
     await app.db.stmt('DELETE FROM user_node WHERE user_id = ? AND node_id = ?').run(userId, nodeId)
     return
   }
-  await writeNodeProgress(app, userId, nodeId, latest.subject_id, latest.answer_no, latest.is_done ? latest.total_cnt : latest.answered_cnt, latest.updated_at)
+  await writeNodeProgress(app, userId, nodeId, latest.subject_id, latest.answer_no, latest.answered_cnt, latest.updated_at)
+}
+
+/**
+ * Removes the learner's unfinished attempts of a node that are no longer the one in progress
+ * ("重新做题" set them aside): a new attempt of the node with answers takes their place.
+ */
+export async function dropSetAsideAttempts(app: AppContext, userId: number, nodeId: string, keep: string): Promise<void> {
+  await app.db
+    .stmt(
+      `DELETE FROM attempt WHERE user_id = ? AND node_id = ? AND is_done = 0 AND answer_no <> ?
+         AND answer_no NOT IN (SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ?)`,
+    )
+    .run(userId, nodeId, keep, userId, nodeId)
 }
 
 export async function writeNodeProgress(app: AppContext, userId: number, nodeId: string, subjectId: string, answerNo: string, doneCnt: number, at: number): Promise<void> {

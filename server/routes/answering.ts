@@ -5,6 +5,7 @@ import {
   answersOf,
   attemptOf,
   attemptQuestions,
+  dropSetAsideAttempts,
   newAnswerNo,
   openAttempt,
   openAttemptTimes,
@@ -233,6 +234,9 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
     const earlier = handInKey ? await handInOf(app, userId, handInKey) : undefined
     if (earlier) return earlier
     const existing = saveCurrent || (final && practiceForm && source === '1') ? await openAttemptTimes(app, userId, nodeId, examId) : undefined
+    // A practice opened and left without an answer (the save its leaving sends) makes no attempt:
+    // the node's progress and score stay those of its latest attempt with answers or a hand-in.
+    if (!final && !existing && answeredCnt === 0) return { answerNo: '', srcType: source }
     let attempt: Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
     if (existing) {
       attempt = existing
@@ -244,6 +248,7 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(attempt.answer_no, userId, source, subjectId, chapterId, nodeId, examId, title, submitType, now, now, begin, begin)
+      if (nodeId) await dropSetAsideAttempts(app, userId, nodeId, attempt.answer_no)
     }
     // Periodic saves of one sitting share its opening time; a new opening time starts a new sitting.
     let closed = attempt.used_ms_closed
@@ -290,7 +295,11 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
     }
     if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
     if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)
-    if (nodeId) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, final ? totalCnt : answeredCnt, now)
+    // A node counts the questions answered in its latest attempt with answers or a hand-in: a test
+    // handed in with one of five answered has one done, and a save whose answers were all taken
+    // back leaves the node to the attempt before it.
+    if (nodeId && (final || answeredCnt > 0)) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, answeredCnt, now)
+    else if (nodeId) await refreshNodeProgress(app, userId, nodeId)
     // the attempt in progress as it now stands (a hand-in without one leaves it as it was)
     if (!final) app.openAttempts?.keep(userId, nodeId, examId, { answer_no: attempt.answer_no, used_ms_closed: closed, seg_begin: begin, seg_end: end })
     else if (existing) app.openAttempts?.keep(userId, nodeId, examId, null)
@@ -308,19 +317,27 @@ export const answeringRoutes: Routes = {
     const list = await app.content.nodeList(nodeId)
     if (!user) return ok(new RawJson(await listJson(app.collections, undefined, list)))
 
-    const open = await openAttempt(app, user.id, nodeId, '')
+    let open = await openAttempt(app, user.id, nodeId, '')
+    if (!open && answerNo) {
+      // "继续答题" of an attempt that "重新做题" set aside without an answer in its place: it is the
+      // one in progress again.
+      const setAside = await attemptOf(app, user.id, answerNo)
+      if (setAside && !setAside.is_done && setAside.node_id === nodeId) {
+        await setOpenAttempt(app, user.id, nodeId, '', setAside.answer_no)
+        open = setAside
+      }
+    }
     if (open && answerNo) {
       // Continuing: the saved answers, and where the learner stood when saving.
       const answers = answersOf(open)
       return ok(new RawJson(await listJson(app.collections, user.id, list, (question, index) => savedAnswerJson(answers.get(question.questionId), index === 0 ? open.cur_index : undefined))))
     }
     if (open && 'answerNo' in fields) {
-      // The practice screen asks for a fresh attempt ("重新做题"): the progress in hand is given up,
-      // so that the next save starts a new attempt. The test screen sends no answerNo and keeps it.
-      await app.db.tx(async () => {
-        await app.db.stmt('DELETE FROM attempt WHERE answer_no = ? AND user_id = ?').run(open.answer_no, user.id)
-        await refreshNodeProgress(app, user.id, nodeId)
-      })
+      // The practice screen asks for a fresh attempt ("重新做题"): the attempt in hand is set aside,
+      // so that the next save starts a new one. It stays the node's progress until the new attempt
+      // holds an answer (which removes it): a practice only opened changes nothing. The test
+      // screen sends no answerNo and keeps it.
+      await setOpenAttempt(app, user.id, nodeId, '', undefined)
     }
     return ok(new RawJson(await listJson(app.collections, user.id, list)))
   }),

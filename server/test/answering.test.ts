@@ -93,7 +93,8 @@ describe('chapter practice: save, resume, hand in, review', () => {
     const score = await service.call('getscore', { answerNo, srcType: '1' }, learner)
     expect(score.data).toMatchObject({ paperName: '第一节 会计概念、职能和目标', totalCnt: '6', trueCnt: '4', accuracy: '66%', useTime: '4', srcType: '1', totalScore: '100' })
     expect(score.data.submitTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(await nodeOf(learner, NODE.nodeId)).toMatchObject({ doCnt: '6', answerNo })
+    // five of the six answered: the node counts the five
+    expect(await nodeOf(learner, NODE.nodeId)).toMatchObject({ doCnt: '5', answerNo })
   })
 
   it('lays out the answer sheet by question type', async () => {
@@ -149,13 +150,57 @@ describe('chapter practice: save, resume, hand in, review', () => {
 })
 
 describe('starting over and chapter tests', () => {
-  it('gives up the progress in hand when the practice screen asks for a fresh attempt', async () => {
+  const history = async (session: Session) => ((await service.call('gettesthistory', { pageIndex: 1, pageSize: '10' }, session)).data as any[]).map((a) => [a.answerNo, a.isDone])
+  const panel = async (session: Session) => (await service.call('getstatistics', { subjectId: NODE.subjectId }, session)).data
+  /** "重新做题" opened and left at once: the fresh list, then the save that leaving sends, with no answer. */
+  async function openFreshAndLeave(session: Session, nodeId: string) {
+    await service.call('getpracticeList', { ...NODE, nodeId, answerNo: '' }, session)
+    const left = await service.call('submitanswer', { ...practiceForm({}, { cur: 0 }), nodeId, answerList: [] }, session)
+    expect(left.code).toBe('0000')
+  }
+
+  it('"重新做题" of a finished node opened and left at once changes nothing: the score, the panel, the history', async () => {
+    const session = await service.signUp()
+    const all = Object.fromEntries(Q.map((q) => [q, { answer: 'A', isOk: '1' }]))
+    const handIn = await service.call('submitanswer', practiceForm(all, null), session)
+    const score = async () => (await service.call('getscore', { answerNo: handIn.data.answerNo }, session)).data
+    const before = { node: await nodeOf(session, NODE.nodeId), panel: await panel(session), history: await history(session), score: await score() }
+    expect(before.node).toMatchObject({ doCnt: '6', totalDoCnt: '6', answerNo: handIn.data.answerNo })
+
+    await openFreshAndLeave(session, NODE.nodeId)
+    await openFreshAndLeave(session, NODE.nodeId)
+    expect({ node: await nodeOf(session, NODE.nodeId), panel: await panel(session), history: await history(session), score: await score() }).toEqual(before)
+  })
+
+  it('"重新做题" of an unfinished node sets its attempt aside: it stays the progress and "继续答题" resumes it until a new attempt holds an answer', async () => {
     const session = await service.signUp()
     const node = { ...NODE, nodeId: '51002' }
-    await service.call('submitanswer', { ...practiceForm({}, { cur: 0 }), nodeId: node.nodeId, answerList: [{ questionId: '700007', answer: 'B' }] }, session)
-    expect((await nodeOf(session, '51002')).doCnt).toBe('1')
+    const answerB = { ...practiceForm({}, { cur: 0 }), nodeId: node.nodeId, answerList: [{ questionId: '700007', answer: 'B' }] }
+    const saved = await service.call('submitanswer', answerB, session)
+    await openFreshAndLeave(session, node.nodeId)
+    expect(await nodeOf(session, '51002')).toMatchObject({ doCnt: '1', answerNo: saved.data.answerNo })
+    expect(await history(session)).toEqual([[saved.data.answerNo, '0']])
+
+    // "继续答题" with the node's answerNo: the attempt set aside is the one in progress again
+    const resumed = await service.call('getpracticeList', { ...node, answerNo: saved.data.answerNo }, session)
+    expect(resumed.data[0].youans).toBe('B')
+    expect((await service.call('submitanswer', answerB, session)).data.answerNo).toBe(saved.data.answerNo)
+
+    // a fresh attempt with an answer takes its place
     await service.call('getpracticeList', { ...node, answerNo: '' }, session)
-    expect(await nodeOf(session, '51002')).toMatchObject({ doCnt: '0', answerNo: '' })
+    const fresh = await service.call('submitanswer', { ...answerB, answerList: [{ questionId: '700007', answer: 'C' }] }, session)
+    expect(fresh.data.answerNo).not.toBe(saved.data.answerNo)
+    expect(await nodeOf(session, '51002')).toMatchObject({ doCnt: '1', answerNo: fresh.data.answerNo })
+    expect(await history(session)).toEqual([[fresh.data.answerNo, '0']])
+    expect((await service.call('getscore', { answerNo: saved.data.answerNo }, session)).code).toBe('609')
+  })
+
+  it('a chapter test handed in with one question of six answered counts one toward the progress and leaves the node unfinished', async () => {
+    const session = await service.signUp()
+    const { saveCurrent: _save, curQuestionId: _position, ...testForm } = practiceForm({ [Q[0]]: { answer: 'A' } }, null)
+    const test = await service.call('submitanswer', testForm, session)
+    expect(await nodeOf(session, NODE.nodeId)).toMatchObject({ doCnt: '1', totalDoCnt: '6', answerNo: test.data.answerNo })
+    expect(await panel(session)).toMatchObject({ doCnt: '1', accuracy: '100%' })
   })
 
   it('hands a chapter test in as an attempt of its own, leaving the saved practice alone', async () => {
@@ -312,11 +357,11 @@ describe('the subject statistics and the chapter tree', () => {
     await service.call('submitanswer', nodeForm('41001', '51001', { [Q[0]]: 'A', [Q[1]]: 'ABC' }, { cur: 1 }), session)
     expect(await figures(session)).toMatchObject({ doCnt: '2', accuracy: '100%' })
 
-    // chapter two: handed in with two questions answered, one of them wrong; a handed-in node counts whole
+    // chapter two: handed in with two questions answered, one of them wrong; a handed-in node counts what was answered
     await service.call('submitanswer', nodeForm('41002', '51004', { [r1.questionId]: r1.answer, [r2.questionId]: 'X' }, null), session)
     const handedIn = await figures(session)
-    expect(handedIn.nodes['51004']).toBe(String(second.length))
-    expect(handedIn).toMatchObject({ doCnt: String(2 + second.length), accuracy: '75%' })
+    expect(handedIn.nodes['51004']).toBe('2')
+    expect(handedIn).toMatchObject({ doCnt: '4', accuracy: '75%' })
 
     // chapter two again from the start: the same question answered a second time, now right
     await service.call('getpracticeList', { ...NODE, chapterId: '41002', nodeId: '51004', answerNo: '' }, session)

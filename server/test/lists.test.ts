@@ -69,11 +69,11 @@ const PER_LEARNER: Array<[OperationName, Record<string, unknown>, (reply: Reply,
   ['notesdetail', { questionId: '700001' }, (r) => r.data.content, ['笔记700001', '']],
   ['gettesthistory', page1, (r) => r.data.map((a: any) => a.trueCnt).sort(), [['1', '1'], ['0']]],
   ['getcountdata', {}, (r) => r.data.totalQuestionCnt, ['4', '1']],
-  // counted as the chapter tree counts: a handed-in node with all of its questions
-  ['getstatistics', { subjectId: '3001' }, (r) => r.data.doCnt, ['6', '5']],
+  // counted as the chapter tree counts: a handed-in node with the questions its latest hand-in answered
+  ['getstatistics', { subjectId: '3001' }, (r) => r.data.doCnt, ['1', '1']],
   ['getlastDo', SUBJECT, (r) => r.data.nodeId, ['51001', '51002']],
-  // a handed-in node counts every one of its questions as done
-  ['getchapterlist', SUBJECT, (r) => r.data[0].chapterList[0].nodeList.map((n: any) => n.doCnt).slice(0, 2), [['6', '0'], ['0', '5']]],
+  // a handed-in node counts the questions answered in its latest hand-in as done
+  ['getchapterlist', SUBJECT, (r) => r.data[0].chapterList[0].nodeList.map((n: any) => n.doCnt).slice(0, 2), [['1', '0'], ['0', '1']]],
   ['getclockList', {}, (r) => r.data.find((day: any) => Number(day.date) === today)?.hasClock, [true, false]],
   ['getAllClockList', {}, (r) => r.data.length, [1, 0]],
   ['gettaskList', { subjectId: '3001', isDone: '0', taskIds: [] }, (r) => r.data.some((t: any) => t.taskId === 'T1001'), [false, true]],

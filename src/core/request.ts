@@ -97,6 +97,9 @@ export function createRequest(p: Platform, app: GlobalData) {
     let reply: unknown
     let kept = false
     try {
+      // A record of the same attempt on its way from the outbox goes first: a save arrives after it.
+      const before = attempt ? outbox.sending(attempt) : undefined
+      if (before) await before
       reply = await exchange(call, attempt !== undefined)
     } catch (err) {
       if (!silent) p.ui.hideLoading()

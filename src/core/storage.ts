@@ -23,6 +23,9 @@ export const KEYS = {
   // The learner's appearance choices, kept on the device only (see appearance.ts).
   colorTheme: 'colorTheme',
   questionFontSize: 'questionFontSize',
+  /** the learner's last speed and definition of the lesson players (keys of this client's own, see media/player/playbackChoices.ts) */
+  videoSpeed: 'videoSpeed',
+  videoDefinition: 'videoDefinition',
   /** what the question bank home drew on its last showing, for the learner who saw it (a key of this client's own) */
   keptHome: 'keptHome',
 } as const

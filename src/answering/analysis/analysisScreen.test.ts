@@ -3,7 +3,7 @@ import { createAppContext } from '@/core/app'
 import { messageOf } from '@/core/request'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { multiple, question, subjective } from '../core/fixtures'
-import { createAnalysisScreen, yourAnswer } from './analysisScreen'
+import { createAnalysisScreen, NO_QUESTION_TEXT, NO_WRONG_TEXT, yourAnswer } from './analysisScreen'
 
 const KEYS = '/qbank/question/answer/keylist'
 const reqdata = { answerNo: 'A1', reqType: '2', srcType: '3' }
@@ -20,6 +20,20 @@ async function open(reply: unknown, query: Record<string, string> = { reqdata: J
 }
 
 describe('analysis screen', () => {
+  it.each([
+    ['"错题解析" of a paper with no wrong answer (its unanswered questions are not sent)', '2', [], NO_WRONG_TEXT],
+    ['"全部解析" of an attempt with no question', '1', [], NO_QUESTION_TEXT],
+    ['"错题解析" with a wrong answer', '2', [question({ youans: 'B' })], undefined],
+  ])('%s: the empty picture says %s', async (_name, reqType, list, text) => {
+    const { m } = await open({ code: '0000', data: list }, { reqdata: JSON.stringify({ ...reqdata, reqType }) })
+    expect(m.emptyText()).toBe(text)
+  })
+
+  it('shows no empty picture while loading, nor when the questions could not be loaded', async () => {
+    const { m } = await open(new Error('request:fail'))
+    expect(m.emptyText()).toBeUndefined()
+  })
+
   it('asks with the record as it came and shows the learner\'s answers in browse mode', async () => {
     const { t, m, state } = await open({ code: '0000', data: [question({ youans: 'A' }), subjective({ youans: '写下的' })] })
     expect(t.sent(KEYS)[0].data).toEqual({ joinId: '888888', ...reqdata })

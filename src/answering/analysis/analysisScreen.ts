@@ -8,6 +8,10 @@ import type { Query } from '@/platform'
 import { createAnswering, isRight, leaveForBadParameter, loadQuestions, notesToggle, parseJsonRecord, type QuestionItem, type ScreenStatus } from '../core'
 
 export const SETTING_UNAVAILABLE_TEXT = '解析模式暂不支持'
+/** In place of the questions of "错题解析" when the attempt has no wrong answer (unanswered questions are not wrong ones). */
+export const NO_WRONG_TEXT = '暂无错题'
+/** In place of the questions of "全部解析" when the attempt has none. */
+export const NO_QUESTION_TEXT = '暂无题目'
 
 /** What the report sends: the attempt, "1" all questions or "2" the wrong ones, and its source. */
 export interface AnalysisRequest {
@@ -35,6 +39,7 @@ export function createAnalysisScreen(ctx: AppContext) {
   )
   const state = core.state
   let closed = false
+  let wrongOnly = false
 
   function onLoad(query: Query) {
     const reqdata = parseJsonRecord<AnalysisRequest>(query.reqdata)
@@ -43,6 +48,7 @@ export function createAnalysisScreen(ctx: AppContext) {
       leaveForBadParameter(p)
       return
     }
+    wrongOnly = String(reqdata.reqType ?? '') === '2'
     // The learner's answers come from the service.
     void loadQuestions(ctx, core, (options) => ctx.call('getanswerkeylist', { ...reqdata, answerNo: reqdata.answerNo }, options), { keepAnswers: true, closed: () => closed })
   }
@@ -70,6 +76,8 @@ export function createAnalysisScreen(ctx: AppContext) {
       const q = state.list[index]
       return q ? yourAnswer(q) : undefined
     },
+    /** the empty picture's line once the service sent no question */
+    emptyText: () => (state.status === 'ready' && state.list.length === 0 ? (wrongOnly ? NO_WRONG_TEXT : NO_QUESTION_TEXT) : undefined),
     onLoad,
     onUnload,
     openSettings,

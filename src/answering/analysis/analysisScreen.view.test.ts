@@ -33,3 +33,12 @@ it('marks every right option, the learner\'s wrong choice, and both answers; the
   expect(w.find('.question-pager-slot-visible .parsing-mine').text()).toBe('参考答案')
   expect(w.find('.question-pager-slot-visible .parsing-mine').classes()).toContain('parsing-right')
 })
+
+it('"错题解析" of a paper with no wrong answer draws the empty picture with "暂无错题" in place of the questions', async () => {
+  const { w } = await mountScreen(AnalysisScreen, `pages/questionmodule/parsing/index?reqdata=${encodeURIComponent(JSON.stringify({ answerNo: 'A1', reqType: '2', srcType: '1' }))}`, {
+    stored: { swipershow: 'false' },
+    script: (t) => t.reply('/qbank/question/answer/keylist', { code: '0000', data: [] }),
+  })
+  expect(w.find('[data-test="list-empty"]').text()).toBe('暂无错题')
+  expect(w.find('.question-pager-slot-visible').exists()).toBe(false)
+})

@@ -73,3 +73,16 @@ it('a visitor\'s "笔记本" says the notebook is for signed-in learners', async
   await notes.trigger('click')
   expect(t.toasts).toEqual(['游客暂不支持笔记本哦！'])
 })
+
+it('"设置" holds 深色模式 beside 字号 for a visitor too: a choice there is kept and drawn at once', async () => {
+  const { t, w } = await mountPractice([question()], {})
+  await w.findAll('.practice-toolbar button').find((b) => b.text() === '设置')!.trigger('click')
+  const rows = [...document.querySelectorAll('.setting-row')].map((row) => row.querySelector('span')?.textContent)
+  expect(rows.slice(-2)).toEqual(['字号', '深色模式'])
+  const dark = document.querySelector<HTMLElement>('[aria-label="深色模式"] [data-choice="dark"]')!
+  dark.click()
+  await w.vm.$nextTick()
+  expect(dark.getAttribute('aria-checked')).toBe('true')
+  expect(t.store.get('colorTheme')).toBe('dark')
+  expect(t.appearances.at(-1)).toMatchObject({ colorScheme: 'dark' })
+})

@@ -37,6 +37,8 @@ export interface AnsweringScreenModel {
   closeNotes(): void
   /** "设置" of a screen that has no settings popup */
   openSettings?(): void
+  /** the line of the empty picture drawn in place of the questions, when the screen has none to show */
+  emptyText?(): string | undefined
 }
 
 /** The settings popup behind "设置": the practice switches, the test switch, or none (the model answers the tap). */

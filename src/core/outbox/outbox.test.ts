@@ -127,15 +127,92 @@ describe('outbox', () => {
     void ctx.call('submitanswer', testHandIn('n2', 'C'))
     ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
     await settle(ctx)
-    // A draft of the open screen is not sent in its own run.
-    serviceBack(t)
-    await ctx.outbox.flush()
-    expect(firstAnswers(t)).toEqual(['n2:C', 'n2:C'])
+    expect(firstAnswers(t)).toEqual(['n2:C'])
 
+    // The app is reloaded before the service is back; the draft was kept first.
+    serviceBack(t)
     const next = createAppContext(t.platform)
     next.outbox.start()
     await settle(next)
-    expect(firstAnswers(t)).toEqual(['n2:C', 'n2:C', 'n1:A'])
+    expect(firstAnswers(t)).toEqual(['n2:C', 'n1:A', 'n2:C'])
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  /** A service that comes and goes: every save, hand-in and later-record check is answered while it is up. */
+  function serviceThatGoes(t: TestPlatform) {
+    const link = { up: true }
+    t.always(SUBMIT, () => (link.up ? ok() : offline()))
+    t.always(CHAPTERS, () => (link.up ? { code: '0000', data: [{ chapterList: [] }] } : offline()))
+    t.always('/qbank/tabList', () => (link.up ? { code: '0000', data: [] } : offline()))
+    return link
+  }
+
+  it('answered online, the network lost, three answers, a reload offline, one more answer, the network back: all of it goes, and "synced" only once it is on the service', async () => {
+    const { t, ctx } = signedIn()
+    const service = serviceThatGoes(t)
+    await ctx.call('submitanswer', save('n1', 'A'))
+    expect(ctx.outbox.state.link).toBe('online')
+
+    service.up = false
+    t.setNetwork('none')
+    expect(ctx.outbox.state.link).toBe('offline')
+    for (const answer of ['B', 'C', 'D']) ctx.outbox.draft({ url: SUBMIT, data: save('n1', answer) })
+    await settle(ctx)
+
+    const next = createAppContext(t.platform)
+    next.outbox.start()
+    await next.call('getmajor')
+    next.outbox.draft({ url: SUBMIT, data: save('n1', 'E') })
+    await settle(next)
+    expect(next.outbox.state.link).toBe('offline')
+
+    // The network is back but the service not yet: nothing is on it, so the mark stays.
+    t.setNetwork('wifi')
+    await settle(next)
+    expect(next.outbox.state.link).toBe('offline')
+
+    service.up = true
+    t.setNetwork('wifi')
+    await settle(next)
+    expect(firstAnswers(t).at(-1)).toBe('n1:E')
+    expect(next.outbox.state.link).toBe('synced')
+    expect(t.kept.shelf('outbox')).toEqual([])
+  })
+
+  it('after a loss the mark follows at once: the network gone, a draft whose send gets no reply, a draft sent', async () => {
+    const { t, ctx } = signedIn()
+    const service = serviceThatGoes(t)
+    service.up = false
+    void ctx.call('submitanswer', save('n1', 'A'))
+    await settle(ctx)
+    service.up = true
+    t.setNetwork('wifi')
+    await settle(ctx)
+    expect(ctx.outbox.state.link).toBe('synced')
+
+    // The phone says the network is gone.
+    t.setNetwork('none')
+    expect(ctx.outbox.state.link).toBe('offline')
+    t.setNetwork('wifi')
+    await settle(ctx)
+    expect(ctx.outbox.state.link).toBe('synced')
+
+    // The service goes with no word from the phone: the next answer's record finds it gone at once.
+    service.up = false
+    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'B') })
+    await settle(ctx)
+    expect(ctx.outbox.state.link).toBe('offline')
+
+    service.up = true
+    t.clock.advance(30_000)
+    await settle(ctx)
+    expect(firstAnswers(t).at(-1)).toBe('n1:B')
+    expect(ctx.outbox.state.link).toBe('synced')
+
+    // While the service answers, each later answer's record goes as it is made.
+    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'C') })
+    await settle(ctx)
+    expect(firstAnswers(t).at(-1)).toBe('n1:C')
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 

@@ -11,9 +11,12 @@
  * kept: only a call that got no reply is.
  *
  * Drafts: an open screen may keep the record it would save as the learner goes (`draft`), so that
- * a reload or a closed app without the service loses nothing. A draft is not sent while the run
- * that wrote it goes on (the screen's own saves supersede it). A later run sends it when the
- * service was out of reach: while the draft was written, or when the later run first calls it.
+ * a reload or a closed app without the service loses nothing. While the run that wrote it has
+ * never lost the service, a draft is not sent (the screen's own saves supersede it); once the run
+ * has lost it, its drafts are sent as they are written (on the retry timer while the service is
+ * still gone), so that "已同步" is shown only when nothing the learner answered is left on the
+ * device. A later run sends a draft when the service was out of reach: while the draft was
+ * written, or when the later run first calls it.
  * When the later run finds the service at once, the draft goes unsent, as a practice left without
  * saving always did while connected.
  */
@@ -37,8 +40,8 @@ interface OutboxEntry {
 
 /**
  * The link to the service as the answering screens show it: "online" as long as nothing failed;
- * "offline" after a call got no reply, or while calls of the learner wait in the outbox; "synced"
- * once the service answered again and the outbox has sent all it held.
+ * "offline" at once when the phone's network goes or a call gets no reply, and while calls of the
+ * learner wait in the outbox; "synced" once the outbox holds nothing of the learner that is to go.
  */
 export type LinkState = 'online' | 'offline' | 'synced'
 
@@ -146,7 +149,11 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
   type Kept = { key: string; entry: OutboxEntry }
   /** A draft of an earlier run written while the service answered: it goes only if this run starts without it. */
   const undecided = (e: Kept) => e.entry.draftOf !== undefined && e.entry.draftOf !== run && !e.entry.linkLost
-  const goes = (e: Kept) => e.entry.draftOf === undefined || (e.entry.draftOf !== run && (!undecided(e) || firstOutcome === 'noReply'))
+  // Once this run has lost the service, its own drafts go too: the screens' saves come only every
+  // few minutes, and "已同步" must not show while an answer is only on the device.
+  const goes = (e: Kept) =>
+    e.entry.draftOf === undefined ||
+    (e.entry.draftOf === run ? state.link !== 'online' : !undecided(e) || firstOutcome === 'noReply')
 
   /** The entries that are to be sent now: the signed-in learner's, drafts of this run left out. */
   const sendable = () => {
@@ -241,49 +248,70 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     }
   }
 
+  /** the send under way, by `waitKey`: a call of the same attempt waits for it, so that the two arrive in order */
+  const sending = new Map<string, Promise<unknown>>()
+
   async function sendWaiting(): Promise<void> {
     for (;;) {
       const next = sendable()[0]
       if (!next) break
       const { entry } = next
-      if (!(await stillKept(next.key))) {
-        // Sent by another tab (or replaced there): this run's callers of it go on waiting, as after a closed app.
-        entries = entries.filter((e) => e !== next)
-        continue
-      }
-      let reply: unknown
+      const key = waitKey(entry.userId, entry.attempt)
+      let done!: () => void
+      sending.set(key, new Promise<void>((resolve) => (done = resolve)))
       try {
-        if (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver)) {
-          removeWhere((e) => e !== next)
-          settle(waitKey(entry.userId, entry.attempt), { error: new SupersededError() })
-          p.ui.toast(LATER_RECORD_TEXT, 2000)
-          continue
-        }
-        reply = await links.deliver(entry.call)
-        outcome('reply')
-      } catch {
-        noteNoReply()
-        scheduleRetry()
-        return
+        if (!(await sendOne(next))) return
+      } finally {
+        sending.delete(key)
+        done()
       }
-      if (replyCode(reply) === Codes.signedOut) {
-        // Kept for the learner's next sign-in; whoever waits goes on waiting.
-        links.signedOut(reply)
-        return
-      }
-      // Put aside before the entry leaves: a screen asking meanwhile finds one or the other.
-      const handedIn = isOwnAttempt(entry.attempt) && isSuccess(reply) ? { userId: entry.userId, data: entry.call.data ?? {}, reply } : undefined
-      if (handedIn) unclaimed.push(handedIn)
-      removeWhere((e) => e !== next)
-      await writing
-      const waited = waiters.has(waitKey(entry.userId, entry.attempt))
-      if (waited && handedIn) unclaimed.splice(unclaimed.indexOf(handedIn), 1)
-      settle(waitKey(entry.userId, entry.attempt), { reply })
-      // A refusal nobody waits for is still the learner's to know.
-      if (!waited && !isSuccess(reply)) p.ui.toast(refusalSentence(reply), 2000)
     }
     retryMs = RETRY_FIRST_MS
     if (state.link === 'offline') state.link = 'synced'
+  }
+
+  /** Sends one entry; false when the sending stops here (no reply, or an expired sign-in). */
+  async function sendOne(next: Kept): Promise<boolean> {
+    const { entry } = next
+    if (!(await stillKept(next.key))) {
+      // Sent by another tab (or replaced there): this run's callers of it go on waiting, as after a closed app.
+      entries = entries.filter((e) => e !== next)
+      return true
+    }
+    // A draft this run wrote while the service answered is what its open screen would save now:
+    // it goes as the screen's own saves go, without asking the service for a later record first.
+    const asOpenScreenSaves = entry.draftOf === run && !entry.linkLost
+    let reply: unknown
+    try {
+      if (!asOpenScreenSaves && (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver))) {
+        removeWhere((e) => e !== next)
+        settle(waitKey(entry.userId, entry.attempt), { error: new SupersededError() })
+        p.ui.toast(LATER_RECORD_TEXT, 2000)
+        return true
+      }
+      reply = await links.deliver(entry.call)
+      outcome('reply')
+    } catch {
+      noteNoReply()
+      scheduleRetry()
+      return false
+    }
+    if (replyCode(reply) === Codes.signedOut) {
+      // Kept for the learner's next sign-in; whoever waits goes on waiting.
+      links.signedOut(reply)
+      return false
+    }
+    // Put aside before the entry leaves: a screen asking meanwhile finds one or the other.
+    const handedIn = isOwnAttempt(entry.attempt) && isSuccess(reply) ? { userId: entry.userId, data: entry.call.data ?? {}, reply } : undefined
+    if (handedIn) unclaimed.push(handedIn)
+    removeWhere((e) => e !== next)
+    await writing
+    const waited = waiters.has(waitKey(entry.userId, entry.attempt))
+    if (waited && handedIn) unclaimed.splice(unclaimed.indexOf(handedIn), 1)
+    settle(waitKey(entry.userId, entry.attempt), { reply })
+    // A refusal nobody waits for is still the learner's to know.
+    if (!waited && !isSuccess(reply)) p.ui.toast(refusalSentence(reply), 2000)
+    return true
   }
 
   /** Sends what waits; a flush asked for while one runs runs again after it. */
@@ -348,8 +376,15 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     /** Keeps the record an open screen would save now, to be sent only if this run ends before the screen saves. */
     draft(call: KeptCall): void {
       const attempt = attemptOfCall(call)
-      if (attempt) add({ userId: links.learner(), attempt, call, keptAt: p.timers.now(), draftOf: run, linkLost })
+      if (!attempt) return
+      add({ userId: links.learner(), attempt, call, keptAt: p.timers.now(), draftOf: run, linkLost })
+      // After a loss the draft goes now (or on the retry timer while the service is still gone).
+      if (state.link === 'synced') void flush()
+      else if (state.link === 'offline') void load().then(scheduleRetry)
     },
+
+    /** The send of a record of the learner's attempt under way, if any: a call of the attempt waits for it, to arrive after it. */
+    sending: (attempt: string): Promise<unknown> | undefined => sending.get(waitKey(links.learner(), attempt)),
 
     /**
      * The service answered a call of the attempt made at `mark`: what the attempt kept before it is

@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app'
 import type { Media } from '@/media/appMedia'
 import type { PlayerView } from '@/platform'
 import { applySpeed, playerName, SPEEDS } from './speeds'
+import { playbackChoices } from './playbackChoices'
 
 /** What the local player says when its file cannot be played (deleted, evicted by the browser, damaged). */
 export const UNPLAYABLE_TEXT = '视频文件无法播放，请在下载中心删除后重新下载'
@@ -12,7 +13,8 @@ export function createLocalPlayer(ctx: AppContext, media: Media, props: { videoI
   const p = ctx.platform
   const videoId = props.videoId || playerName()
   const title = props.title || '视频'
-  const state = reactive({ bsindex: 1, message: '' })
+  const kept = playbackChoices(p.storage)
+  const state = reactive({ bsindex: kept.speedIndex(), message: '' })
   let view: PlayerView | undefined
 
   return {
@@ -30,6 +32,8 @@ export function createLocalPlayer(ctx: AppContext, media: Media, props: { videoI
       view.setPlayerCallBack((event) => {
         if (event?.type === 'onError') state.message = UNPLAYABLE_TEXT
       })
+      // The learner's last speed, before the file is given.
+      if (state.bsindex !== 1) applySpeed(view, SPEEDS[state.bsindex].rate)
       const localurl = props.localurl ?? ''
       const uri = p.system.info().platform === 'ios' ? media.manager.getiosurl(localurl) : localurl
       view.setLocalSource({ uri, title })
@@ -42,6 +46,7 @@ export function createLocalPlayer(ctx: AppContext, media: Media, props: { videoI
     setSpeed(index: number) {
       if (index === state.bsindex || !SPEEDS[index]) return
       state.bsindex = index
+      kept.keepSpeed(index)
       if (view) applySpeed(view, SPEEDS[index].rate)
     },
   }

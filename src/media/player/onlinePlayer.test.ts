@@ -141,6 +141,45 @@ describe('online lesson player', () => {
   })
 })
 
+describe('the learner\'s last speed and definition', () => {
+  it('are kept on the device and the next lesson, online or local, opens with them before its video', async () => {
+    const { t, player } = setup({ saved: position(0) })
+    await player.start()
+    player.setSpeed(3)
+    player.setDefinition(2)
+    expect([t.store.get('videoSpeed'), t.store.get('videoDefinition')]).toEqual(['1.5', 'high'])
+
+    const ctx = createAppContext(t.platform)
+    const next = createOnlinePlayer(ctx, createMedia(ctx), { videoId: 'w' })
+    expect(next.state).toMatchObject({ bsindex: 3, qxdindex: 2 })
+    t.always('/api/getStsInfo/w', credentials)
+    t.reply('/api/video/getCurrentTime', position(0))
+    await next.start()
+    const calls = t.playerCalls.filter((c) => c.startsWith('w.'))
+    expect(calls.slice(2, 5)).toEqual(['w.setSpeed 1.5', 'w.selectTrack 1', expect.stringMatching(/^w\.setVidSts /)])
+
+    const local = createLocalPlayer(ctx, createMedia(ctx), { videoId: 'l', localurl: 'download://v/0.mp4' })
+    expect(local.state.bsindex).toBe(3)
+    local.start()
+    expect(t.playerCalls.filter((c) => c.startsWith('l.')).slice(-2)).toEqual(['l.setSpeed 1.5', expect.stringMatching(/^l\.setLocalSource /)])
+  })
+
+  it.each([
+    ['nothing kept', undefined, undefined],
+    ['values no choice has', '3', 'ultra'],
+    ['broken values', '{', 12],
+  ])('%s: the defaults, x1.0倍 and 流畅, with no call to the player', async (_name, speed, definition) => {
+    const { t } = setup({ saved: position(0) })
+    if (speed !== undefined) t.store.set('videoSpeed', speed)
+    if (definition !== undefined) t.store.set('videoDefinition', definition)
+    const ctx = createAppContext(t.platform)
+    const fresh = createOnlinePlayer(ctx, createMedia(ctx), { videoId: 'v' })
+    expect(fresh.state).toMatchObject({ bsindex: 1, qxdindex: 0 })
+    await fresh.start()
+    expect(t.playerCalls.some((c) => /setSpeed|selectTrack/.test(c))).toBe(false)
+  })
+})
+
 describe('local lesson player', () => {
   it.each([
     ['android', 'download://v/0.mp4', ['initService local://static/downkeys/encryptedApp_android_quendle.dat']],

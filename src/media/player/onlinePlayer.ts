@@ -5,13 +5,9 @@ import type { Media } from '@/media/appMedia'
 import { videoSource } from '@/media/downloads'
 import type { PlayerEvent, PlayerView } from '@/platform'
 import { applySpeed, playerName, SPEEDS } from './speeds'
+import { DEFINITIONS, playbackChoices } from './playbackChoices'
 
-/** The definition choices, with the track each gives to the player (-1: the player's own choice). */
-export const DEFINITIONS = [
-  { label: '流畅', track: -1 },
-  { label: '标清', track: 0 },
-  { label: '高清', track: 1 },
-] as const
+export { DEFINITIONS }
 
 /** The toast of a phone or browser that cannot keep videos. */
 export const NO_DOWNLOADER_TEXT = '当前设备不支持下载视频'
@@ -27,9 +23,10 @@ export function createOnlinePlayer(ctx: AppContext, media: Media, props: { video
   const p = ctx.platform
   const videoId = props.videoId || playerName()
   const title = props.title || '视频'
+  const kept = playbackChoices(p.storage)
   const state = reactive({
-    bsindex: 1,
-    qxdindex: 0,
+    bsindex: kept.speedIndex(),
+    qxdindex: kept.definitionIndex(),
     currentTime: 0,
     defaultcurrentTime: 0,
     firstone: 0,
@@ -70,6 +67,9 @@ export function createOnlinePlayer(ctx: AppContext, media: Media, props: { video
       view = p.video.player(videoId)
       if (p.system.info().platform === 'android') view.stopOrientationWatchDog()
       view.setPlayerCallBack(onPlayerEvent)
+      // The learner's last choices, before the video is chosen: it opens in the kept definition.
+      if (state.bsindex !== 1) applySpeed(view, SPEEDS[state.bsindex].rate)
+      if (state.qxdindex !== 0) view.selectTrack(DEFINITIONS[state.qxdindex].track)
       const source = await videoSource(ctx.call, videoId)
       if (!source || destroyed) return
       view.setVidSts({ vid: videoId, accessKeyId: source.accessKeyId, accessKeySecret: source.accessKeySecret, securityToken: source.securityToken })
@@ -96,12 +96,14 @@ export function createOnlinePlayer(ctx: AppContext, media: Media, props: { video
     setSpeed(index: number) {
       if (index === state.bsindex || !SPEEDS[index]) return
       state.bsindex = index
+      kept.keepSpeed(index)
       if (view) applySpeed(view, SPEEDS[index].rate)
     },
 
     setDefinition(index: number) {
       if (index === state.qxdindex || !DEFINITIONS[index]) return
       state.qxdindex = index
+      kept.keepDefinition(index)
       view?.selectTrack(DEFINITIONS[index].track)
     },
 

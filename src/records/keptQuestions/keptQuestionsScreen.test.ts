@@ -168,6 +168,44 @@ describe('the bar and the practice link', () => {
   })
 })
 
+describe('back from collection practice', () => {
+  it('reads the list again from page 1 on show: a question un-collected there is gone, and the list on show stays until the page is back', async () => {
+    const list = questions(12)
+    const { t, m, state } = await open('收藏列表', [page(list.slice(0, 10), true), page(list.slice(10), false)])
+    m.onShow()
+    await scrollToEnd(t, m)
+    expect(pagesSent(t, STORE)).toEqual([1, 2])
+    m.practice()
+
+    let answer!: (reply: unknown) => void
+    t.reply(STORE, new Promise((resolve) => (answer = resolve)), page([list[11]], false))
+    m.onShow()
+    await flush()
+    expect(ids(state.list)).toEqual(ids(list))
+    answer(page([list[0], ...list.slice(2, 10)], true))
+    await flush()
+    expect(ids(state.list)).toEqual(ids([list[0], ...list.slice(2, 10)]))
+    await scrollToEnd(t, m)
+    expect(pagesSent(t, STORE)).toEqual([1, 2, 1, 2])
+    expect(ids(state.list)).toEqual(ids([list[0], ...list.slice(2, 10), list[11]]))
+  })
+
+  it('a page of the earlier reading that comes back late is dropped', async () => {
+    const list = questions(3)
+    let late!: (reply: unknown) => void
+    const { t, m, state } = await open('错题列表', [page(list.slice(0, 1), true)])
+    m.onShow()
+    t.reply(ERR, new Promise((resolve) => (late = resolve)), page(list.slice(1, 2), false))
+    t.clock.runIdle()
+    void m.loadNextPage()
+    m.onShow()
+    await flush()
+    late(page([list[2]], false))
+    await flush()
+    expect(ids(state.list)).toEqual(ids([list[1]]))
+  })
+})
+
 describe('deleting', () => {
   it.each([
     ['收藏列表', DELSTORE, (q: ReturnType<typeof question>) => ({ joinId: '888888', qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId })],

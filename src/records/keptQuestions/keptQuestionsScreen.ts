@@ -77,6 +77,13 @@ export function createKeptQuestions(ctx: AppContext) {
   let position = createPagePosition(10)
   // The end of the list was reached while a deletion was on its way: the page follows once it is back.
   let pageWanted = false
+  /** the page the list starts at, from the page parameter */
+  let firstPage = 1
+  /** a new reading of the list is on its way: its first page replaces the list on show */
+  let replacing = false
+  /** counts the readings of the list, so that a page of an earlier one is dropped */
+  let reading = 0
+  let shownBefore = false
 
   const collections = () => state.title === '收藏列表'
 
@@ -90,7 +97,8 @@ export function createKeptQuestions(ctx: AppContext) {
     drawing = true
     p.timers.idle((timeLeft) => {
       drawing = false
-      if (closed) return
+      // The list may have been read again meanwhile, and be shorter.
+      if (closed || state.shown >= state.list.length) return
       const list = state.list
       let n = state.shown
       do {
@@ -111,23 +119,26 @@ export function createKeptQuestions(ctx: AppContext) {
       return
     }
     const asked = ticket.pageIndex
+    const mine = reading
     state.loading = true
     const fields = { ...state.reqdata, subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: asked }
     const reply = collections() ? await ctx.callPaged('getstoredetaillist', fields) : await ctx.callPaged('geterrdetaillist', fields)
+    if (closed || mine !== reading) return
     state.loading = false
-    if (closed) return
     // A page that did not arrive is asked for again at the next end of the list.
     const data = reply?.data
     if (!reply || !Array.isArray(data)) return
     if (!position.arrived(ticket, data.length, reply.hasNext)) return loadPage()
     state.reqdata = { ...state.reqdata, pageIndex: asked }
     // A question is kept once per learner: one that is listed already came back because the list moved.
-    const received = freshEntries(toQuestionList(data, true), ticket.skip, state.list, (q) => String(q.questionId ?? ''))
-    const first = state.list.length === 0
-    state.list = state.list.concat(received)
+    const before = replacing ? [] : state.list
+    const received = freshEntries(toQuestionList(data, true), ticket.skip, before, (q) => String(q.questionId ?? ''))
+    const first = before.length === 0
+    replacing = false
+    state.list = before.concat(received)
     state.hasNext = reply.hasNext
     state.status = 'ready'
-    if (first) state.shown = Math.min(state.list.length, FIRST_DRAWN)
+    if (first) state.shown = Math.min(state.list.length, state.shown || FIRST_DRAWN)
     drawMore()
   }
 
@@ -140,10 +151,31 @@ export function createKeptQuestions(ctx: AppContext) {
     }
     state.title = listTitle(query.title)
     state.reqdata = listRequest(parameter)
-    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
+    firstPage = state.reqdata.pageIndex
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), firstPage)
     void loadPage()
     // The question key and the sanitiser are set up while the first page is on its way.
     prepareProtectedTexts()
+  }
+
+  /**
+   * Back on top (from collection practice, where questions may have been un-collected): the list
+   * is read again from its first page, and the list on show stays until that page replaces it.
+   */
+  function onShow() {
+    if (!shownBefore) {
+      shownBefore = true
+      return
+    }
+    if (closed || state.status === 'invalid') return
+    reading += 1
+    replacing = true
+    pageWanted = false
+    state.loading = false
+    state.hasNext = true
+    state.reqdata = { ...state.reqdata, pageIndex: firstPage }
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), firstPage)
+    void loadPage()
   }
 
   /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */
@@ -191,6 +223,7 @@ export function createKeptQuestions(ctx: AppContext) {
     listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext || state.shown < state.list.length),
     emptyText: () => (collections() ? '暂无收藏' : '暂无错题'),
     onLoad,
+    onShow,
     onUnload() {
       closed = true
     },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { createCheckInHistory } from './checkInHistoryScreen'
+import { createCheckInHistory, markLines } from './checkInHistoryScreen'
 import { keyOfDate, monthCells, shiftMonth } from './monthCalendar'
 
 const ok = (data: unknown) => ({ code: '0000', message: '', data })
@@ -91,5 +91,18 @@ describe('check-in history', () => {
     const m = createCheckInHistory(ctx)
     await m.onLoad()
     expect(m.state.history).toEqual([])
+  })
+})
+
+describe('the lines of a day\'s text', () => {
+  it.each([
+    ['学习时间31分钟', ['学习时间', '31分钟']],
+    ['学习时间120分钟', ['学习时间', '120分钟']],
+    ['学习时间分钟', ['学习时间', '分钟']],
+    ['学习时间', ['学习时间']],
+    ['其他', ['其他']],
+  ])('%s is drawn as %j', (info, lines) => {
+    expect(markLines(info)).toEqual(lines)
+    expect(markLines(info).join('')).toBe(info)
   })
 })
