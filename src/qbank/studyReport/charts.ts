@@ -32,11 +32,11 @@ export function coloursOf(element: Element): ChartColours {
     muted: read('--app-text-muted'),
     grid: read('--app-border'),
     surface: read('--app-raised'),
-    primary: read('--app-primary'),
+    primary: read('--app-primary-text'),
     right: read('--app-right'),
     warn: read('--app-warn'),
     wrong: read('--app-wrong'),
-    empty: read('--app-surface-muted'),
+    empty: read('--app-border'),
   }
 }
 
@@ -209,7 +209,11 @@ export function drawMinutes(canvas: HTMLCanvasElement, cells: MinuteCell[], week
           max: 6.5,
           reverse: true,
           offset: false,
-          ticks: { color: c.muted, stepSize: 2, callback: (value) => WEEKDAYS[Number(value)] ?? '' },
+          // Monday, Wednesday, Friday and Sunday name their rows
+          afterBuildTicks: (axis) => {
+            axis.ticks = [0, 2, 4, 6].map((value) => ({ value }))
+          },
+          ticks: { color: c.muted, callback: (value) => WEEKDAYS[Number(value)] ?? '' },
           grid: { display: false },
           border: { display: false },
         },
