@@ -48,9 +48,10 @@ const clientOperations: Plugin = {
   load(id) {
     if (id !== operationsFile) return null
     const routes = Object.fromEntries(
+      // "POST", the method of nearly every operation, is left out: a call without a method is posted.
       Object.entries(operations as Record<string, OperationDef>).map(([name, { path, method, pathParam, silent, noFields }]) => [
         name,
-        { path, method, pathParam, silent, noFields },
+        { path, method: method === 'POST' ? undefined : method, pathParam, silent, noFields },
       ]),
     )
     return `export const operations = ${JSON.stringify(routes)}\nexport const SERVICE_BASE_PATH = ${JSON.stringify(SERVICE_BASE_PATH)}\n`

@@ -56,6 +56,9 @@ describe('request schemas', () => {
     ['updateuserinfo', { joinId, nickName: '小王', actualName: '', gender: '1', imgUrl: 'avatars/1.png' }],
     ['upclock', { joinId, totalTime: 30 }],
     ['gettaskList', { joinId, subjectId: 's1', taskIds: ['t1', 't2'], isDone: '0', classId: 'c1' }],
+    ['searchquestion', { joinId, majorId: 'm1', keyword: '会计的基本职能', pageIndex: 2, pageSize: 10 }],
+    ['getexamfacts', { joinId, examIds: ['e1', 'e2'] }],
+    ['getstudyreport', { joinId, subjectId: 's1' }],
   ] as const)('%s accepts what the client sends', async (name, body) => {
     expect(await status(name, body)).toBe(200)
   })
@@ -70,6 +73,11 @@ describe('request schemas', () => {
     ['submitanswer', 'an answer without its question', { ...handIn, answerList: [{ answer: 'A' }] }],
     ['upclock', 'minutes beyond a day', { joinId, totalTime: 100000 }],
     ['upclock', 'minutes that are not a number', { joinId, totalTime: '3 minutes' }],
+    ['searchquestion', 'a keyword beyond 30 characters', { joinId, majorId: 'm1', keyword: '会'.repeat(31) }],
+    ['searchquestion', 'more than ten to a page', { joinId, majorId: 'm1', keyword: '会计', pageSize: 11 }],
+    ['searchquestion', 'pages past the fiftieth', { joinId, majorId: 'm1', keyword: '会计', pageIndex: 51 }],
+    ['searchquestion', 'no major', { joinId, keyword: '会计' }],
+    ['getexamfacts', 'more than 50 papers', { joinId, examIds: Array.from({ length: 51 }, (_, i) => `e${i}`) }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
   })

@@ -57,6 +57,47 @@ const mobile = optional(text({ max: 20 }))
 const password = () => optional(text({ max: 400 }))
 const smsCheck = { smsKeyId: optional(text({ max: 64 })), smsCode: optional(text({ max: 12 })) }
 
+// ── Extensions: study statistics, question search, paper facts ───────────────────────────────
+// Operations of this service beyond the service API that every deployment speaks. The client asks
+// `getinsightfeatures` first and shows none of these features where the service does not answer it.
+// Every one is bounded by its schema and by a limit per address (server/http/rateLimit.ts), and
+// reads only what its caller may see: the learner's own records, the content of the major asked for.
+const insightOperations = {
+  getinsightfeatures: { path: '/ext/insight/features', method: 'POST', silent: true, request: {}, reply: replyOf<T.InsightFeatures>() },
+  /** one subject's figures for the statistics screen; a visitor's are all empty */
+  getstudyreport: {
+    path: '/ext/insight/report',
+    method: 'POST',
+    silent: true,
+    request: { subjectId: id() },
+    reply: replyOf<T.StudyReport>(),
+  },
+  /** questions of one major whose stem holds `keyword` (2 to 30 characters), ten to a page */
+  searchquestion: {
+    path: '/ext/insight/search',
+    method: 'POST',
+    silent: true,
+    paged: true,
+    request: { majorId: id(), keyword: text({ max: 30 }), pageIndex: optional(int({ min: 1, max: 50 })), pageSize: optional(int({ min: 1, max: 10 })) },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  /** one question of a major, with its answer and analysis, as a list of one */
+  getsearchedquestion: {
+    path: '/ext/insight/question',
+    method: 'POST',
+    request: { majorId: id(), questionId: id() },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  /** for papers of a list: question count, time allowed and the learner's best score */
+  getexamfacts: {
+    path: '/ext/insight/papers',
+    method: 'POST',
+    silent: true,
+    request: { examIds: list(id(), { max: 50 }) },
+    reply: replyOf<T.PaperFacts[]>(),
+  },
+} as const satisfies Record<string, OperationDef>
+
 export const operations = {
   // system and launch
   getUpdateInfo: {
@@ -324,6 +365,8 @@ export const operations = {
     request: { videoId: id(), currentTime: optional(num({ min: 0, max: 1e9 })) },
     reply: replyOf<null>(),
   },
+
+  ...insightOperations,
 } as const satisfies Record<string, OperationDef>
 
 export type Operations = typeof operations

@@ -368,3 +368,73 @@ export interface MediaToken {
   /** ISO time at which it stops working */
   expiration: string
 }
+
+// ── Extensions of this service: study statistics, question search, paper facts ──────────────────
+// Not part of the service API that every deployment speaks; the client asks for them only where
+// `getinsightfeatures` names them.
+
+/** `getinsightfeatures`'s data: "1" for each of these features that the service has. */
+export interface InsightFeatures {
+  studyReport?: string
+  questionSearch?: string
+  paperFacts?: string
+}
+
+/** One chapter of `getstudyreport`: its questions, those the learner answered and got right (latest judgement of each). */
+export interface ChapterFigures {
+  chapterId: string
+  chapterName: string
+  totalCnt: number
+  doneCnt: number
+  trueCnt: number
+}
+
+/** One day of the last 30 in `getstudyreport`: questions of the attempts handed in that day, and the right ones among them. */
+export interface DayFigures {
+  /** the service's date, "YYYY-MM-DD" */
+  date: string
+  answeredCnt: number
+  trueCnt: number
+}
+
+/** One check-in day in `getstudyreport`: the minutes studied that day. */
+export interface StudyMinutes {
+  date: string
+  minutes: number
+}
+
+/** What the readiness forecast of `getstudyreport` is made of. */
+export interface ReadinessFigures {
+  /** practice questions of the subject */
+  totalCnt: number
+  /** of them, those the learner has answered */
+  doneCnt: number
+  /** answers of the subject counted in `recentAccuracy` */
+  answeredCnt: number
+  /** 0 to 1: right answers among the learner's latest judgements, each weighted by its age (half weight after 14 days) */
+  recentAccuracy: number
+  /** questions of the subject's wrong-question book that the learner has not since answered right */
+  unmasteredCnt: number
+}
+
+/** `getstudyreport`'s data for one subject. */
+export interface StudyReport {
+  /** the service's today, "YYYY-MM-DD" */
+  today: string
+  chapters: ChapterFigures[]
+  /** the 30 days up to today, oldest first, every day present */
+  days: DayFigures[]
+  /** check-ins of the last 26 weeks, oldest first */
+  minutes: StudyMinutes[]
+  readiness: ReadinessFigures
+}
+
+/** `getexamfacts`'s data: one record per paper asked for that exists. */
+export interface PaperFacts {
+  examId: string
+  questionCnt: string
+  /** minutes allowed, as `getexamlist` gives them */
+  timeOut: string
+  /** the learner's best score of a finished sitting; "" for none, and for visitors */
+  bestScore: string
+}

@@ -64,7 +64,9 @@ test('the personal center draws a line icon beside every entry and a person for 
   const home = app.page.locator('.app-page:visible')
   await home.getByText('请登录', { exact: true }).waitFor(WAIT)
   const entries = home.locator('.home-tile, .home-entry')
-  expect(await entries.count()).toBe(12)
+  // twelve entries, and "学习统计", which the reference service offers as an extension of its own
+  await home.getByText('学习统计', { exact: true }).waitFor(WAIT)
+  expect(await entries.count()).toBe(13)
   // Each entry holds one drawn icon and no text beside its own name.
   const drawn = await entries.evaluateAll((els) =>
     els.map((el) => ({ icons: el.querySelectorAll('svg.lucide').length, text: (el.textContent ?? '').trim() })),

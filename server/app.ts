@@ -15,6 +15,7 @@ import { ensureKeys } from './keys'
 import { accountRoutes } from './routes/account'
 import { answeringRoutes } from './routes/answering'
 import { catalogueRoutes } from './routes/catalogue'
+import { insightRoutes } from './routes/insight'
 import { recordRoutes } from './routes/records'
 import { studyRoutes } from './routes/study'
 import { systemRoutes } from './routes/system'
@@ -86,6 +87,7 @@ const LISTEN_BACKLOG = 4096
 const ALL_ROUTES: Routes = {
   ...systemRoutes,
   ...catalogueRoutes,
+  ...insightRoutes,
   ...answeringRoutes,
   ...recordRoutes,
   ...accountRoutes,

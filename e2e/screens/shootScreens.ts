@@ -58,6 +58,9 @@ async function visitor() {
   await shot('course-classification')
   await open('pages/study/webview/index', { url: '/brand/tovrin/privacy.html' })
   await shot('web-page')
+  await open('pages/questionmodule/studyreport/index', { subjectId: '3001' })
+  await visible().locator('[data-test="forecast"]').waitFor()
+  await shot('study-report-visitor')
 }
 
 /** A new learner, registered with the SMS code from the service's outbox. */
@@ -150,6 +153,83 @@ async function learner() {
   await visible().locator('[data-test="attempt"]').first().click()
   await routeIs('pages/study/todaydo/index')
   await shot('todays-task')
+  await extensions()
+}
+
+/** Until every drawn picture of the statistics screen holds something. */
+async function picturesDrawn() {
+  await until(
+    () =>
+      visible()
+        .locator('canvas')
+        .evaluateAll((canvases: HTMLCanvasElement[]) => canvases.length === 3 && canvases.every((c) => c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v, i) => i % 4 === 3 && v > 0))),
+    'pictures',
+  )
+}
+
+/** Hands in the practice or paper on show through the answer sheet. */
+async function handInOnSheet(toolbar: string) {
+  await visible().locator(`.${toolbar}-toolbar button`, { hasText: '答题卡' }).click()
+  await page().locator('.sheet-handin').click()
+  const confirm = page().locator('.fb-dialog:visible .fb-dialog-confirm', { hasText: '确认交卷' })
+  await confirm.waitFor()
+  await confirm.click()
+  await routeIs('pages/questionmodule/results/index')
+}
+
+/** The screens of the service's own extensions, last, so that the practice they need changes no shot above. */
+async function extensions() {
+  await open('pages/questionmodule/studyreport/index', { subjectId: '3001' })
+  await picturesDrawn()
+  await shot('study-report-empty')
+  await open('pages/questionmodule/searchquestion/index')
+  await shot('question-search')
+  await visible().locator('[data-test="search-input"]').fill('会计的基本职')
+  await visible().locator('[data-test="search-hit"]').first().waitFor()
+  await shot('question-search-results')
+  await visible().locator('[data-test="search-hit"]').first().click()
+  await routeIs('pages/questionmodule/searchparsing/index')
+  await visible().locator('.answer-panel').waitFor()
+  const guide = visible().locator('.parsing-guide button')
+  if (await guide.count()) await guide.click()
+  await shot('searched-question')
+
+  // One practice of the first node, the first three questions answered with "A", handed in.
+  await open('pages/questionmodule/practice/index', { subjectId: '3001' })
+  await visible().locator('[data-test="chapter"]').first().click()
+  await visible().locator('[data-test="node"]').filter({ hasNotText: '规划中' }).first().click()
+  await page().locator('[data-test="mode-practice"]').click()
+  await routeIs('pages/questionmodule/testanswer/index')
+  for (let position = 1; position <= 3; position++) {
+    await visible().locator('.practice-toolbar button', { hasText: '答题卡' }).click()
+    await page().locator(`.sheet-cell[data-position="${position}"]`).click()
+    await visible().locator('.question-pager-slot-visible [data-letter="A"]').click()
+  }
+  await handInOnSheet('practice')
+  await open('pages/questionmodule/studyreport/index', { subjectId: '3001' })
+  await picturesDrawn()
+  await shot('study-report')
+  // A touch on the 30-day picture reads today's figures out.
+  const days = visible().locator('[data-test="days"] canvas')
+  const box = (await days.boundingBox())!
+  await page().touchscreen.tap(box.x + box.width * 0.88, box.y + box.height / 2)
+  await shot('study-report-touch')
+  await visible().locator('[data-test="minutes"]').scrollIntoViewIfNeeded()
+  await shot('study-report-minutes')
+
+  // A past paper sat once, reached from the home as a learner reaches it, then its list with the best score.
+  await open('pages/questionmodule/home/index')
+  await visible().locator('[data-test="历年真题"]').click()
+  await routeIs('pages/questionmodule/exercises/index')
+  await visible().locator('[data-test="paper-facts"]').first().waitFor()
+  await visible().locator('.exercises-item').first().click()
+  await routeIs('pages/questionmodule/exam/index')
+  await visible().locator('.question-pager-slot-visible .answer-box').waitFor()
+  await visible().locator('.question-pager-slot-visible [data-letter="A"]').first().click()
+  await handInOnSheet('timed')
+  await open('pages/questionmodule/exercises/index', { title: '历年真题' })
+  await until(async () => (await visible().getByText(/最高分/).count()) > 0, 'best score')
+  await shot('exercise-list-best-score')
 }
 
 /** The popups of the screens above and a lesson being downloaded, after the screens themselves. */

@@ -75,6 +75,9 @@ export const DEFAULT_LIMITS = {
   videoCredentialsPerAddress: { max: 60, windowMs: 60_000 },
   feedbackPerLearner: { max: 20, windowMs: 10 * 60_000 },
   handInsPerLearner: { max: 30, windowMs: 60_000 },
+  // the extensions' reads: a statistics screen or a paper list asks a few times a minute, a search once per typing pause
+  studyReportsPerAddress: { max: 300, windowMs: 60_000 },
+  searchesPerAddress: { max: 120, windowMs: 60_000 },
 } satisfies Record<string, Limit>
 
 export type Limits = typeof DEFAULT_LIMITS

@@ -62,6 +62,10 @@ export const routes = {
   practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', view: 'qbank/practiceHistory/PracticeHistoryScreen.vue' },
   chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', view: 'qbank/chapterPractice/ChapterPracticeScreen.vue' },
   profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', view: 'personal/profile/ProfileScreen.vue' },
+  // screens of the service's own extensions (shown only where the service has them)
+  studyReport: { path: 'pages/questionmodule/studyreport/index', title: '学习统计', view: 'qbank/studyReport/StudyReportScreen.vue' },
+  questionSearch: { path: 'pages/questionmodule/searchquestion/index', title: '搜索题目', view: 'qbank/questionSearch/QuestionSearchScreen.vue' },
+  searchedQuestion: { path: 'pages/questionmodule/searchparsing/index', title: '题目解析', view: 'answering/searchedQuestion/SearchedQuestionScreen.vue' },
 } as const satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes
@@ -76,7 +80,10 @@ type JsonText = string
 export interface RouteQueries {
   signIn: { type: '0' | '1' | '2' | '3' | '4' }
   webPage: { url: string }
-  chapterPractice: { subjectId: string }
+  /** `chapterId`: a chapter to open at once (from the statistics screen's chapter bars) */
+  chapterPractice: { subjectId: string; chapterId?: string }
+  studyReport: { subjectId?: string }
+  searchedQuestion: { questionId: string; majorId: string }
   exerciseList: { title: string }
   /** `url`: the document's address as the service gives it; `title`: its title */
   documentReader: { url: string; title?: QueryValue }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
-import { createPersonalHome, FIRST_LIST, SECOND_LIST, TILES } from './personalHomeScreen'
+import { createPersonalHome, FIRST_LIST, SECOND_LIST, STATISTICS_ENTRY, TILES } from './personalHomeScreen'
 
 function setup(signedIn = true) {
   const t = createTestPlatform()
@@ -21,7 +21,8 @@ describe('personal center', () => {
     m.onShow()
     expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: NO_PICTURE })
     expect(m.lists()[2]).toEqual([])
-    expect(t.requests).toEqual([])
+    // nothing of the learner's is asked; only whether the service has its own statistics
+    expect(t.requests.map((r) => r.url).filter((url) => !url.endsWith('/ext/insight/features'))).toEqual([])
     m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
     expect(t.toasts).toEqual(['请先登录'])
     m.openProfileOrSignIn()
@@ -126,5 +127,26 @@ describe('personal center', () => {
     m.onShow()
     m.countTitleTap()
     expect(m.state.titleTaps).toBe(3)
+  })
+})
+
+describe('学习统计', () => {
+  it.each([
+    ['has the statistics', { code: '0000', message: 'ok', data: { studyReport: '1' } }, true],
+    ['lacks them (404)', { status: 404, data: { code: '404', message: '接口不存在' } }, false],
+    ['gives no reply', new Error('request:fail'), false],
+  ])('stands after "练习历史" only when the service %s, with no message', async (_what, reply, shown) => {
+    const { t, m } = setup(false)
+    t.reply('/ext/insight/features', reply)
+    m.onShow()
+    await flush()
+    expect(m.lists()[0].map((e) => e.name)).toEqual(shown ? [...FIRST_LIST.map((e) => e.name), '学习统计'] : FIRST_LIST.map((e) => e.name))
+    expect(t.toasts).toEqual([])
+  })
+
+  it('opens the statistics screen', () => {
+    const { t, m } = setup()
+    m.open(STATISTICS_ENTRY)
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/questionmodule/studyreport/index' }])
   })
 })

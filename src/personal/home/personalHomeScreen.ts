@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import { pictureAddress } from '@/core/pictureList'
 import { routeTo } from '@/core/routes'
+import { hasFeature, insightFeatures } from '@/core/insightFeatures'
 
 export interface MenuEntry {
   name: string
@@ -23,6 +24,8 @@ export const FIRST_LIST: MenuEntry[] = [
   { name: '我的班级', url: routeTo('classes'), icon: 'class' },
   { name: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
 ]
+/** "学习统计", after "练习历史", where the service has the statistics (an extension of its own). */
+export const STATISTICS_ENTRY: MenuEntry = { name: '学习统计', url: routeTo('studyReport'), icon: 'statistics' }
 export const SECOND_LIST: MenuEntry[] = [
   { name: '下载中心', url: routeTo('downloadCenter'), icon: 'download' },
   { name: '意见反馈', url: routeTo('feedback'), icon: 'feedback' },
@@ -51,6 +54,8 @@ export function createPersonalHome(ctx: AppContext) {
     /** the developer panel is open */
     developerPanelShown: false,
     signingOut: false,
+    /** the service has the study statistics */
+    statisticsOffered: false,
   })
   // A profile reply meant for an earlier show (or for a user who has since signed out) is dropped.
   let showing = 0
@@ -91,10 +96,11 @@ export function createPersonalHome(ctx: AppContext) {
       state.userId = ctx.state.userId()
       if (state.userId) void loadUser(mine, state.userId)
       else state.userName = '请登录'
+      void insightFeatures(ctx).then((features) => (state.statisticsOffered = hasFeature(features, 'studyReport')))
     },
     /** The menu as drawn: "退出登录" only while someone is signed in. */
     lists(): MenuEntry[][] {
-      return [FIRST_LIST, SECOND_LIST, state.userId ? THIRD_LIST : []]
+      return [state.statisticsOffered ? [...FIRST_LIST, STATISTICS_ENTRY] : FIRST_LIST, SECOND_LIST, state.userId ? THIRD_LIST : []]
     },
     logout,
     openProfileOrSignIn() {

@@ -4,7 +4,7 @@ import type { CallOptions } from '@/core/call'
 import { Toast } from '@/core/app'
 import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform'
-import { buildAttemptDetail, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
+import { buildAttemptDetail, chaptersOf, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 import { routeTo } from '@/core/routes'
 
@@ -40,6 +40,8 @@ export function createChapterPractice(ctx: AppContext) {
 
   /** A later showing supersedes an earlier one still waiting for replies. */
   let showing = 0
+  /** the chapter to open once the tree first arrives (the statistics screen's chapter bars send it) */
+  let chapterToOpen = ''
 
   const majorId = () => {
     const major = ctx.state.nowmajor()
@@ -72,6 +74,12 @@ export function createChapterPractice(ctx: AppContext) {
       const tree = await ask((o) => ctx.call('getchapterlist', fields, o))
       if (!tree.goOn) return
       if (tree.data !== undefined) state.detail = Array.isArray(tree.data) ? tree.data : []
+      if (chapterToOpen && tree.data !== undefined) {
+        // Only the first tree: like every other chapter, it is closed again after a practice.
+        const index = chaptersOf(state.detail).findIndex((chapter) => String(chapter.chapterId) === chapterToOpen)
+        chapterToOpen = ''
+        if (index >= 0) state.detail = toggleChapter(state.detail, index)
+      }
     } finally {
       if (run === showing) p.ui.hideLoading()
     }
@@ -146,6 +154,7 @@ export function createChapterPractice(ctx: AppContext) {
         return
       }
       state.subjectId = subjectId
+      chapterToOpen = typeof query.chapterId === 'string' ? query.chapterId : ''
     },
     onShow() {
       if (state.subjectId) void load()

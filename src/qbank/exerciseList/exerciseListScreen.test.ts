@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
-import { createExerciseList, listKindOf } from './exerciseListScreen'
+import { createExerciseList, listKindOf, paperFactsLine } from './exerciseListScreen'
 
 const EXAMS = '/qbank/question/exam/list'
 const DOCS = '/qbank/videoDoc/list'
@@ -188,5 +188,58 @@ describe('opening entries', () => {
     expect(urlParts(t.navigations[0].url)).toEqual({ route: 'pages/questionmodule/document/index', query: { url: '/docs/a.pdf', title: '讲义' } })
     expect(t.downloads).toEqual([])
     expect(t.loading).toEqual([])
+  })
+})
+
+describe('paper facts', () => {
+  const FACTS = '/ext/insight/papers'
+
+  it.each([
+    [{ questionCnt: '20', timeOut: '120', bestScore: '' }, ['共20题', '限时120分钟']],
+    [{ questionCnt: '20', timeOut: '120', bestScore: '87.5' }, ['共20题', '限时120分钟', '最高分 87.5']],
+    [{ questionCnt: '0', timeOut: '', bestScore: '0' }, ['最高分 0']],
+    [{ questionCnt: '<b>', timeOut: '-5', bestScore: 'NaN' }, []],
+    [undefined, []],
+  ])('the line for %o', (facts, line) => {
+    expect(paperFactsLine(facts)).toEqual(line)
+  })
+
+  it('asks for the facts of each page and again at each showing, so a sitting shows its best score', async () => {
+    const { t, m } = setup()
+    t.reply(EXAMS, page(papers(1, 2), false))
+    t.reply(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '' }] })
+    t.reply(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '80' }] })
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect(bodyOf(t, FACTS, 0)).toMatchObject({ examIds: ['e1', 'e2'] })
+    expect(m.factsOf(m.state.list[0])).toEqual(['共5题', '限时120分钟'])
+    expect(m.factsOf(m.state.list[1])).toEqual([])
+    m.onShow()
+    await flush()
+    expect(m.factsOf(m.state.list[0])).toEqual(['共5题', '限时120分钟', '最高分 80'])
+  })
+
+  it.each([
+    ['lacks them (404)', { status: 404, data: { code: '404', message: '接口不存在' } }],
+    ['gives no reply', new Error('request:fail')],
+  ])('shows the list alone, with no message, when the service %s', async (_what, reply) => {
+    const { t, m } = setup()
+    t.reply(EXAMS, page(papers(1, 2), false))
+    t.reply(FACTS, reply)
+    m.onLoad({ title: '历年真题' })
+    await flush()
+    expect(m.state.list).toHaveLength(2)
+    expect(m.factsOf(m.state.list[0])).toEqual([])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('asks nothing for documents', async () => {
+    const { t, m } = setup()
+    t.reply(DOCS, page([{ resrcUrl: '/d.pdf', resrcTitle: '大纲', rsType: '2', isTop: '0', viewCnt: '1' }], false))
+    m.onLoad({ title: '在线阅读' })
+    await flush()
+    m.onShow()
+    await flush()
+    expect(t.sent(FACTS)).toHaveLength(0)
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Paper, Resource } from '@contract/types'
+import type { Paper, PaperFacts, Resource } from '@contract/types'
 import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Refusal } from '@/core/call'
@@ -35,6 +35,25 @@ export type Entry = Partial<Paper> & Partial<Resource>
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+/** The service names at most this many papers' facts in one question. */
+const FACTS_PER_REQUEST = 50
+
+/**
+ * What a paper holds, under its name: its question count, its time and the learner's best score of
+ * a finished sitting ("最高分 N"), each only where the service gave it.
+ */
+export function paperFactsLine(facts: Partial<PaperFacts> | undefined): string[] {
+  if (!facts) return []
+  const parts: string[] = []
+  const count = text(facts.questionCnt)
+  if (/^\d+$/.test(count) && count !== '0') parts.push(`共${count}题`)
+  const minutes = text(facts.timeOut)
+  if (/^\d+(\.\d+)?$/.test(minutes) && Number(minutes) > 0) parts.push(`限时${minutes}分钟`)
+  const best = text(facts.bestScore)
+  if (/^\d+(\.\d+)?$/.test(best)) parts.push(`最高分 ${best}`)
+  return parts
+}
+
 /** The exercise lists: papers, reading documents or videos of the current major and subject, page by page. */
 export function createExerciseList(ctx: AppContext) {
   const p = ctx.platform
@@ -47,7 +66,11 @@ export function createExerciseList(ctx: AppContext) {
     nothingToShow: false,
     /** a page request is on its way */
     loading: false,
+    /** the facts of the papers loaded, by `examId`, where the service has them */
+    paperFacts: {} as Record<string, PaperFacts>,
   })
+  /** the service has no paper facts: it is not asked again on this screen */
+  let factsAbsent = false
   /** pages that have arrived; the next request always asks for the one after them */
   let arrived = 0
   let closed = false
@@ -71,12 +94,26 @@ export function createExerciseList(ctx: AppContext) {
       const rows: unknown = reply.data
       const page = Array.isArray(rows) ? rows.filter((e): e is Entry => !!e && typeof e === 'object') : []
       state.list.push(...page)
+      if (!state.listsResources) void loadPaperFacts(page)
       arrived = pageIndex
       state.reqdata.pageIndex = pageIndex
       state.nothingToShow = state.list.length === 0
       state.hasNext = reply.hasNext
     } finally {
       state.loading = false
+    }
+  }
+
+  /**
+   * The facts of some papers, asked for after their page has arrived and again at each showing
+   * (a sitting may have raised the best score). Nothing is shown when the service has no answer.
+   */
+  async function loadPaperFacts(papers: readonly Entry[]): Promise<void> {
+    const examIds = papers.map((paper) => text(paper.examId)).filter((examId) => examId !== '')
+    for (let start = 0; start < examIds.length && !factsAbsent && !closed; start += FACTS_PER_REQUEST) {
+      const facts = await ctx.call('getexamfacts', { examIds: examIds.slice(start, start + FACTS_PER_REQUEST) }, { onFailure: () => {}, onRefusal: () => (factsAbsent = true) })
+      if (closed || !Array.isArray(facts)) return
+      for (const fact of facts) if (fact && typeof fact === 'object' && text(fact.examId)) state.paperFacts[text(fact.examId)] = fact
     }
   }
 
@@ -129,9 +166,14 @@ export function createExerciseList(ctx: AppContext) {
       state.reqdata = { ...type, pageIndex: 1, pageSize: '10', majorId: text(major.majorId), subjectId: ctx.state.nowsubjectId() }
       void requestPage(1)
     },
+    onShow() {
+      if (!state.listsResources && state.list.length > 0) void loadPaperFacts(state.list)
+    },
     onUnload() {
       closed = true
     },
+    /** the line of facts under a paper */
+    factsOf: (paper: Entry) => paperFactsLine(state.paperFacts[text(paper.examId)]),
     loadNextPage,
     openEntry,
     openResource,

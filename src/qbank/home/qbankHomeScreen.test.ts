@@ -13,6 +13,8 @@ const groups = [
 ]
 
 let t: TestPlatform
+/** The home's own requests; whether the service has its own extensions is asked once a run beside them. */
+const homeRequests = () => t.requests.filter((r) => !r.url.endsWith('/ext/insight/features'))
 let ctx: AppContext
 
 beforeEach(() => {
@@ -109,7 +111,7 @@ describe('before the brand is applied', () => {
     ctx.globalData.joinId = '100001'
     await done
     await flush()
-    expect(t.requests.map((r) => r.data.joinId)).toEqual(['100001', '100001', '100001'])
+    expect(homeRequests().map((r) => r.data.joinId)).toEqual(['100001', '100001', '100001'])
     expect(home.state.subjectId).toBe('A')
     expect(t.loadingShown).toBe(false)
   })
@@ -295,7 +297,7 @@ describe('what the device kept of the last showing', () => {
     await flush()
     expect(home.state.statistics).toEqual(stats('9'))
     expect(home.state.figuresFrom).toBe('service')
-    expect(t.requests.map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual(['/qbank/subject/tabList', '/qbank/subject/statistics'])
+    expect(homeRequests().map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual(['/qbank/subject/tabList', '/qbank/subject/statistics'])
     expect(t.loadingShown).toBe(false)
     expect(keptNow()).toEqual({ userId, joinId: '888888', majorId: 'm1', subjects: [subj('A'), subj('B'), subj('C')], statistics: { A: stats('9') } })
   })
@@ -349,7 +351,7 @@ describe('what the device kept of the last showing', () => {
     t.always(first, () => new Promise(() => {}))
     const home = createQbankHome(ctx)
     void home.onShow()
-    expect(t.requests.map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual([first])
+    expect(homeRequests().map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual([first])
     expect(home.state.statistics.doCnt).toBe(drawn)
   })
 
@@ -436,5 +438,34 @@ describe('what the device kept of the last showing', () => {
       expect(load.state.failed).toBe(true)
       expect(home.state.statistics.doCnt).toBe('0')
     })
+  })
+})
+
+describe('搜索题目 and 学习统计', () => {
+  it.each([
+    ['has both', { code: '0000', message: 'ok', data: { questionSearch: '1', studyReport: '1' } }, [true, true]],
+    ['has the search only', { code: '0000', message: 'ok', data: { questionSearch: '1' } }, [true, false]],
+    ['lacks them (404)', { status: 404, data: { code: '404', message: '接口不存在' } }, [false, false]],
+    ['gives no reply', new Error('request:fail'), [false, false]],
+  ])('show where the service %s, with no message and the home as it was', async (_what, reply, [search, statistics]) => {
+    storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
+    t.reply('/qbank/subject/tabList', ok(['A'].map(subj)))
+    t.reply('/qbank/subject/statistics', ok(stats('5')))
+    t.reply('/ext/insight/features', reply)
+    const home = await shown()
+    expect([home.state.offersSearch, home.state.offersStatistics]).toEqual([search, statistics])
+    expect(home.state.statistics).toEqual(stats('5'))
+    expect(t.toasts).toEqual([])
+  })
+
+  it('open the search, and the statistics of the subject on show', async () => {
+    storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
+    t.reply('/qbank/subject/tabList', ok(['A', 'B'].map(subj)))
+    t.reply('/qbank/subject/statistics', ok(stats('5')))
+    t.reply('/ext/insight/features', { code: '0000', message: 'ok', data: { questionSearch: '1', studyReport: '1' } })
+    const home = await shown()
+    home.openSearch()
+    home.openStatistics()
+    expect(t.navigations.map((n) => n.url)).toEqual(['/pages/questionmodule/searchquestion/index', '/pages/questionmodule/studyreport/index?subjectId=A'])
   })
 })

@@ -8,6 +8,7 @@ import { brandApplied } from './brand'
 import { forgetKeptHome, isStatistics, keepStatistics, keepSubjects, readKeptHome, type HomeViewer, type KeptHome } from './keptHome'
 import { DEFAULT_TAB_COUNT, emptyStatistics, pickTabs, selectedIndex, subjectsOf, toggleSubject } from './tabs'
 import { routeTo } from '@/core/routes'
+import { hasFeature, insightFeatures } from '@/core/insightFeatures'
 
 /** The outcome of a step whose request got no reply: the showing ends there. */
 const STOPPED = Symbol('stopped')
@@ -70,6 +71,9 @@ export function createQbankHome(ctx: AppContext) {
     width: head.width,
     bottom: head.bottom,
     statusBarHeight: info.statusBarHeight,
+    /** the service's own extensions that it has: 搜索题目 and 学习统计 show only then */
+    offersSearch: false,
+    offersStatistics: false,
   })
 
   /** A later showing supersedes an earlier one that is still waiting for replies. */
@@ -211,6 +215,11 @@ export function createQbankHome(ctx: AppContext) {
       showSubject(tabs[index], index, onFailure)
     } finally {
       if (run === showing) p.ui.hideLoading()
+      // Asked once the home's own requests are out; a service without them shows neither, silently.
+      void insightFeatures(ctx).then((features) => {
+        state.offersSearch = hasFeature(features, 'questionSearch')
+        state.offersStatistics = hasFeature(features, 'studyReport')
+      })
     }
   }
 
@@ -261,6 +270,12 @@ export function createQbankHome(ctx: AppContext) {
     },
     open(entry: MenuEntry) {
       p.nav.navigateTo(entry.url)
+    },
+    openSearch() {
+      p.nav.navigateTo(routeTo('questionSearch'))
+    },
+    openStatistics() {
+      p.nav.navigateTo(routeTo('studyReport', state.subjectId ? { subjectId: state.subjectId } : {}))
     },
   }
 }
