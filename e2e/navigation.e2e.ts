@@ -157,6 +157,9 @@ test('every page opened by its address: the header back, home and a hand-in end 
     practiceHistory: { address: routeTo('practiceHistory') },
     chapterPractice: { address: routeTo('chapterPractice', { subjectId }) },
     profile: { address: routeTo('profile') },
+    studyReport: { address: routeTo('studyReport', { subjectId }) },
+    questionSearch: { address: routeTo('questionSearch') },
+    searchedQuestion: { address: routeTo('searchedQuestion', { questionId: question.questionId, majorId: subject.majorId }) },
   }
 
   const ends: string[] = []
