@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations, requestSchema, WRITE_OPERATIONS, type OperationName } from './operations'
+import { EXTENSION_OPERATIONS, operations, requestSchema, WRITE_OPERATIONS, type OperationName } from './operations'
 
 // Each operation's schema on a route of the service's HTTP framework, with the framework's own
 // validator, so that what passes here is what the service lets through. Fields take a number or
@@ -56,6 +56,9 @@ describe('request schemas', () => {
     ['updateuserinfo', { joinId, nickName: '小王', actualName: '', gender: '1', imgUrl: 'avatars/1.png' }],
     ['upclock', { joinId, totalTime: 30 }],
     ['gettaskList', { joinId, subjectId: 's1', taskIds: ['t1', 't2'], isDone: '0', classId: 'c1' }],
+    ['answerreview', { joinId, questionId: 'q1', answer: 'AB', isOk: '', gradeKey: 'g-0123456789', dailySubjectId: 's1' }],
+    ['setexamdate', { joinId, subjectId: 's1', examDate: '2027-06-01' }],
+    ['setexamdate', { joinId, subjectId: 's1', examDate: '' }],
   ] as const)('%s accepts what the client sends', async (name, body) => {
     expect(await status(name, body)).toBe(200)
   })
@@ -70,6 +73,9 @@ describe('request schemas', () => {
     ['submitanswer', 'an answer without its question', { ...handIn, answerList: [{ answer: 'A' }] }],
     ['upclock', 'minutes beyond a day', { joinId, totalTime: 100000 }],
     ['upclock', 'minutes that are not a number', { joinId, totalTime: '3 minutes' }],
+    ['answerreview', 'an answer without its key', { joinId, questionId: 'q1', answer: 'A' }],
+    ['answerreview', 'a mark other than the two', { joinId, questionId: 'q1', isOk: '2', gradeKey: 'g-0123456789' }],
+    ['setexamdate', 'a date in another form', { joinId, subjectId: 's1', examDate: '2027/6/1' }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
   })
@@ -77,6 +83,30 @@ describe('request schemas', () => {
 
 it('the operations that write are flagged in the table', () => {
   expect([...WRITE_OPERATIONS].sort()).toEqual(
-    ['addstore', 'delerr', 'delnotes', 'delstore', 'saveCurrentTime', 'savenotes', 'submitanswer', 'upclock', 'updateuserinfo', 'upfeedback', 'uptaskdone'].sort(),
+    [
+      'addstore',
+      'delerr',
+      'delnotes',
+      'delstore',
+      'saveCurrentTime',
+      'savenotes',
+      'submitanswer',
+      'upclock',
+      'updateuserinfo',
+      'upfeedback',
+      'uptaskdone',
+      // extensions: the daily set is chosen and kept on its first request of the day
+      'answerreview',
+      'getdailyset',
+      'getdailylist',
+      'setexamdate',
+    ].sort(),
   )
+})
+
+it('the extensions are flagged and live under a path of their own', () => {
+  expect([...EXTENSION_OPERATIONS].sort()).toEqual(
+    ['answerreview', 'getdailylist', 'getdailyset', 'getexamcountdown', 'getmasteredlist', 'getreviewlist', 'getreviewsummary', 'setexamdate'].sort(),
+  )
+  for (const name of EXTENSION_OPERATIONS) expect(operations[name].path).toMatch(/^\/ext\//)
 })

@@ -45,4 +45,6 @@ export interface ServiceSettings {
   tokenTtlMs: number
   /** life of temporary video credentials */
   videoCredentialTtlMs: number
+  /** the operations of the contract's extensions are served (the EXTENSIONS setting; on unless "off") */
+  extensions: boolean
 }

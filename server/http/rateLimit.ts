@@ -91,6 +91,8 @@ export const DEFAULT_LIMITS = {
   videoCredentialsPerAddress: { max: 60, windowMs: 60_000 },
   feedbackPerLearner: { max: 20, windowMs: 10 * 60_000 },
   handInsPerLearner: { max: 30, windowMs: 60_000 },
+  reviewAnswersPerLearner: { max: 300, windowMs: 60_000 },
+  examDateChangesPerLearner: { max: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, Limit>
 
 export type Limits = typeof DEFAULT_LIMITS
