@@ -62,6 +62,8 @@ export const routes = {
   practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', view: 'qbank/practiceHistory/PracticeHistoryScreen.vue' },
   chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', view: 'qbank/chapterPractice/ChapterPracticeScreen.vue' },
   profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', view: 'personal/profile/ProfileScreen.vue' },
+  // beyond the service's screens: the due review cards, or today's daily set of a subject
+  review: { path: 'pages/questionmodule/review/index', title: '今日复习', view: 'answering/review/ReviewScreen.vue' },
 } as const satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes
@@ -92,6 +94,8 @@ export interface RouteQueries {
   chapterTest: { detail: JsonText }
   questionAnalysis: { reqdata: JsonText }
   questionCorrection: { questionId: string; questionTitle: string }
+  /** `subjectId`: today's daily set of that subject; without it the due review cards */
+  review: { subjectId?: QueryValue }
 }
 
 export type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : Record<string, never>

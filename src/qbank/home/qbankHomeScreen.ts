@@ -70,6 +70,8 @@ export function createQbankHome(ctx: AppContext) {
     width: head.width,
     bottom: head.bottom,
     statusBarHeight: info.statusBarHeight,
+    /** counts the showings, so that the cards beside the menu are asked again on each */
+    showings: 0,
   })
 
   /** A later showing supersedes an earlier one that is still waiting for replies. */
@@ -155,6 +157,7 @@ export function createQbankHome(ctx: AppContext) {
 
   async function load() {
     const run = ++showing
+    state.showings = run
     p.ui.showLoading('加载中')
     try {
       // Launch applies the brand before the first screen mounts. The showing then runs on without

@@ -43,7 +43,8 @@ describe('opening', () => {
   ])('%s asks %s for page 1 of ten of the subject and source', async (title, path) => {
     const { t, state } = await open(title, [page([], false)])
     expect(t.sent(path)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10', subjectId: 's1', srcType: '2' })
-    expect(t.requests).toHaveLength(1)
+    // besides the extensions' own question whether the "已掌握" tab exists
+    expect(t.requests.filter((r) => !r.url.includes('/ext/'))).toHaveLength(1)
     expect(state.title).toBe(title ?? '错题列表')
   })
 

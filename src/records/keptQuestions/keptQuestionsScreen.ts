@@ -15,6 +15,17 @@ import { createPagePosition, freshEntries } from '../paging'
 
 export type ListTitle = '收藏列表' | '错题列表'
 
+/** The wrong questions still to master, or those whose review card is mastered ("已掌握", a service with review cards only). */
+export type WrongTab = 'learning' | 'mastered'
+
+/** "错N次" and "上次答案：X" of a wrong question, from a service that counts the misses; none otherwise. */
+export function missLines(q: QuestionItem): { count: string; lastAnswer: string } | undefined {
+  const count = (q as { errCnt?: unknown }).errCnt
+  if ((typeof count !== 'string' && typeof count !== 'number') || !/^\d+$/.test(String(count))) return undefined
+  const answer = typeof q.youans === 'string' && q.youans !== '' ? q.youans : '未作答'
+  return { count: `错${count}次`, lastAnswer: `上次答案：${answer}` }
+}
+
 export interface ListRequest {
   pageIndex: number
   pageSize: string
@@ -71,8 +82,13 @@ export function createKeptQuestions(ctx: AppContext) {
     /** how many questions of `list` are drawn so far */
     shown: 0,
     status: 'loading' as ScreenStatus,
+    /** the service keeps review cards: the tabs "错题" and "已掌握" are on show */
+    tabsShown: false,
+    tab: 'learning' as WrongTab,
   })
   let closed = false
+  /** a change of tab makes the replies of the former tab nobody's */
+  let listRun = 0
   let drawing = false
   let position = createPagePosition(10)
   // The end of the list was reached while a deletion was on its way: the page follows once it is back.
@@ -111,9 +127,15 @@ export function createKeptQuestions(ctx: AppContext) {
       return
     }
     const asked = ticket.pageIndex
+    const run = listRun
     state.loading = true
     const fields = { ...state.reqdata, subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: asked }
-    const reply = collections() ? await ctx.callPaged('getstoredetaillist', fields) : await ctx.callPaged('geterrdetaillist', fields)
+    const reply = collections()
+      ? await ctx.callPaged('getstoredetaillist', fields)
+      : state.tab === 'mastered'
+        ? await ctx.callPaged('getmasteredlist', fields)
+        : await ctx.callPaged('geterrdetaillist', fields)
+    if (run !== listRun) return
     state.loading = false
     if (closed) return
     // A page that did not arrive is asked for again at the next end of the list.
@@ -142,8 +164,31 @@ export function createKeptQuestions(ctx: AppContext) {
     state.reqdata = listRequest(parameter)
     position = createPagePosition(pageSizeOf(state.reqdata.pageSize), state.reqdata.pageIndex)
     void loadPage()
+    if (!collections()) void offerMasteredTab()
     // The question key and the sanitiser are set up while the first page is on its way.
     prepareProtectedTexts()
+  }
+
+  /** The tab "已掌握" is offered only by a service that answers for it; any other answer leaves the list as it is. */
+  async function offerMasteredTab() {
+    const fields = { subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: 1, pageSize: '1' }
+    const reply = await ctx.callPaged('getmasteredlist', fields, { onFailure: () => {} })
+    if (!closed && reply) state.tabsShown = true
+  }
+
+  /** A tab of the wrong questions: its list from the first page. */
+  function showTab(tab: WrongTab) {
+    if (tab === state.tab || collections()) return
+    listRun += 1
+    state.tab = tab
+    state.list = []
+    state.shown = 0
+    state.hasNext = true
+    state.loading = false
+    state.status = 'loading'
+    state.reqdata = { ...state.reqdata, pageIndex: 1 }
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), 1)
+    void loadPage()
   }
 
   /** The learner scrolled to the bottom: the next page while there is one and all loaded are drawn. */
@@ -189,7 +234,8 @@ export function createKeptQuestions(ctx: AppContext) {
     state,
     /** the picture and "暂无收藏" or "暂无错题" for no question, "没有更多了" under the last one drawn */
     listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext || state.shown < state.list.length),
-    emptyText: () => (collections() ? '暂无收藏' : '暂无错题'),
+    emptyText: () => (collections() ? '暂无收藏' : state.tab === 'mastered' ? '暂无已掌握的题目' : '暂无错题'),
+    showTab,
     onLoad,
     onUnload() {
       closed = true

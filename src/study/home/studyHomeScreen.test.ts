@@ -165,7 +165,9 @@ describe('showing', () => {
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()
-    expect(t.requests.map((r) => r.url.replace(/^.*qbank-user/, ''))).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
+    // the review card's own request (an extension) goes beside them
+    const spec = t.requests.map((r) => r.url.replace(/^.*qbank-user/, '')).filter((url) => !url.startsWith('/ext/'))
+    expect(spec).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
     expect(t.sent('/user/do/history')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
     expect(m.state.attempts.map((a) => a.answerNo)).toEqual(['A1'])
     expect(m.state.RLlist).toHaveLength(7)
