@@ -310,7 +310,7 @@ describe('review cards of the wrong questions', () => {
 
   it.each([
     [{ errCnt: '2', youans: 'AC' }, { count: '错2次', lastAnswer: '上次答案：AC' }],
-    [{ errCnt: 1, youans: '' }, { count: '错1次', lastAnswer: '上次答案：未作答' }],
+    [{ errCnt: 1 as unknown as string, youans: '' }, { count: '错1次', lastAnswer: '上次答案：未作答' }],
     [{ youans: 'AC' }, undefined],
     [{ errCnt: 'x', youans: 'AC' }, undefined],
   ])('%o gives the lines %o', (fields, lines) => {
