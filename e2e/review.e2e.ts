@@ -180,7 +180,7 @@ describe('review, the daily set and the countdown', () => {
     while (new Date(clock.now()).getDay() !== 1) clock.nextDay()
     const monday = await doDailySet()
     expect(monday).toHaveLength(10)
-    await expect.poll(() => visible().locator('[data-test="daily-main"]').innerText()).toMatch(/^今日得分\d+$/)
+    await expect.poll(() => visible().locator('[data-test="daily-main"]').innerText()).toMatch(/^今日得分\d+分$/)
     await expect.poll(() => visible().locator('[data-test="daily-streak"]').innerText()).toBe('连续1天')
     const before = replies.all('/ext/daily/questions').length
     await visible().locator('[data-test="daily-card"]').click()

@@ -56,7 +56,7 @@ describe('the cards', () => {
     t.reply(SET, ok({ signedIn: '0' }))
     await m.refresh('3001')
     expect(t.sent(COUNTDOWN)).toEqual([])
-    expect(dailyCardText(m.state.daily!)).toEqual({ main: '每日一练', sub: '登录后开始每日一练' })
+    expect(dailyCardText(m.state.daily!)).toEqual({ main: '今日10题', sub: '登录后开始每日一练' })
     m.openDaily()
     expect(t.navigations.map((n) => n.url)).toEqual(['/pages/personal/login/index?type=0'])
   })
@@ -92,7 +92,7 @@ describe('the cards', () => {
 it.each([
   [set(), { main: '今日10题', sub: '复习到期的错题，再练新题', streak: '连续3天', freeze: '补签卡 ×1' }],
   [set({ answered: 4 }), { main: '今日10题', sub: '已答4/10题', streak: '连续3天', freeze: '补签卡 ×1' }],
-  [set({ answered: 10, rightCnt: 8, done: '1', score: 80, streak: 4, freezeLeft: '0' }), { main: '今日得分80', sub: '已完成 · 答对8/10题', streak: '连续4天', freeze: '本周补签卡已用' }],
+  [set({ answered: 10, rightCnt: 8, done: '1', score: 80, streak: 4, freezeLeft: '0' }), { main: '今日得分80分', sub: '已完成 · 答对8/10题', streak: '连续4天', freeze: '本周补签卡已用' }],
   [set({ total: 0 }), { main: '今日暂无新题', sub: '本科目的题目都已练过', streak: '连续3天', freeze: '补签卡 ×1' }],
 ])('the daily card of %o', (given, text) => {
   expect(dailyCardText(given)).toEqual(text)

@@ -41,10 +41,10 @@ export interface DailyCardText {
 }
 
 export function dailyCardText(set: DailySet): DailyCardText {
-  if (set.signedIn !== '1') return { main: '每日一练', sub: '登录后开始每日一练' }
+  if (set.signedIn !== '1') return { main: '今日10题', sub: '登录后开始每日一练' }
   const streak = `连续${set.streak}天`
   const freeze = set.freezeLeft === '1' ? '补签卡 ×1' : '本周补签卡已用'
-  if (set.done === '1') return { main: `今日得分${set.score}`, sub: `已完成 · 答对${set.rightCnt}/${set.total}题`, streak, freeze }
+  if (set.done === '1') return { main: `今日得分${set.score}分`, sub: `已完成 · 答对${set.rightCnt}/${set.total}题`, streak, freeze }
   if (set.total === 0) return { main: '今日暂无新题', sub: '本科目的题目都已练过', streak, freeze }
   return { main: `今日${set.total}题`, sub: set.answered > 0 ? `已答${set.answered}/${set.total}题` : '复习到期的错题，再练新题', streak, freeze }
 }
