@@ -49,15 +49,26 @@ export async function gradeCards(app: AppContext, userId: number, answers: reado
   return out
 }
 
-/** Question records for the learner, in the order of the identifiers, with their collection flag and the given answers. */
-async function questionsFor(app: AppContext, userId: number, ids: readonly string[], answers?: ReadonlyMap<string, string>): Promise<ServiceQuestion[]> {
+/** Question records for the learner, in the order of the identifiers, with their collection flag and the given answers (and marks). */
+async function questionsFor(
+  app: AppContext,
+  userId: number,
+  ids: readonly string[],
+  answers?: ReadonlyMap<string, string>,
+  marks?: ReadonlyMap<string, string>,
+): Promise<ServiceQuestion[]> {
   const questions = await app.content.questionsById(ids)
   const stored = await storedIds(
     app.collections,
     userId,
     questions.map((q) => q.questionId),
   )
-  return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: answers?.get(q.questionId) ?? '' }))
+  return questions.map((q) => {
+    const out: ServiceQuestion = { ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: answers?.get(q.questionId) ?? '' }
+    const mark = marks?.get(q.questionId)
+    if (mark) out.isOk = mark
+    return out
+  })
 }
 
 /** Today's set of the subject, chosen on its first request of the day and kept for the day. */
@@ -157,7 +168,12 @@ async function answerReview(ctx: RequestContext<'answerreview'>): Promise<Review
   const today = localDate(now)
 
   return app.db.tx(async () => {
-    const fresh = (await app.db.stmt('INSERT INTO review_grade (user_id, grade_key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, gradeKey, now)).changes === 1
+    // A question of today's set is answered once: answered again (the set opened anew), it grades nothing.
+    const inSet = dailySubjectId ? (await dailySetIds(app, userId, dailySubjectId, today)).includes(questionId) : false
+    const answeredInSet =
+      inSet && (await app.db.stmt('SELECT 1 FROM daily_answer WHERE user_id = ? AND subject_id = ? AND day = ? AND question_id = ?').get(userId, dailySubjectId, today, questionId)) !== undefined
+    const fresh =
+      !answeredInSet && (await app.db.stmt('INSERT INTO review_grade (user_id, grade_key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, gradeKey, now)).changes === 1
     let card: { dueDay: string; stability: number } | undefined
     if (fresh) {
       card = (await gradeCards(app, userId, [{ questionId, subjectId: question.subjectId ?? '', right }], now)).get(questionId)
@@ -181,21 +197,14 @@ async function answerReview(ctx: RequestContext<'answerreview'>): Promise<Review
       card = row && { dueDay: row.due_day, stability: Number(row.stability) }
     }
     const outcome: ReviewOutcome = { isRight: right ? '1' : '0', dueDay: card?.dueDay ?? '', mastered: card && isMastered(card.stability) ? '1' : '0' }
-    if (dailySubjectId) {
-      const ids = await dailySetIds(app, userId, dailySubjectId, today)
-      if (ids.includes(questionId)) {
-        // the first answer of the day to a question of the set is the one that counts
-        await app.db
-          .stmt('INSERT INTO daily_answer (user_id, subject_id, day, question_id, is_right) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(userId, dailySubjectId, today, questionId, right ? 1 : 0)
-        const daily = await dailyState(app, userId, dailySubjectId, today)
-        if (daily.done === '1') {
-          await app.db.stmt('INSERT INTO daily_done (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, today)
-          outcome.daily = await dailyState(app, userId, dailySubjectId, today)
-        } else {
-          outcome.daily = daily
-        }
-      }
+    if (inSet) {
+      // the first answer of the day to a question of the set is the one that counts
+      await app.db
+        .stmt('INSERT INTO daily_answer (user_id, subject_id, day, question_id, is_right, answer, is_ok) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+        .run(userId, dailySubjectId, today, questionId, right ? 1 : 0, answer, mark)
+      const daily = await dailyState(app, userId, dailySubjectId, today)
+      if (daily.done === '1') await app.db.stmt('INSERT INTO daily_done (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING').run(userId, today)
+      outcome.daily = daily.done === '1' ? await dailyState(app, userId, dailySubjectId, today) : daily
     }
     return outcome
   })
@@ -270,7 +279,21 @@ export const reviewRoutes: Routes = {
     await subjectOrRefuse(app, subjectId)
     const today = localDate(app.now())
     const ids = await app.db.tx(() => dailySetIds(app, userId, subjectId, today))
-    return ok(await questionsFor(app, userId, ids))
+    // the answers already given today come back with the set, so that a set opened again goes on where it was
+    const given = await app.db.stmt('SELECT question_id, answer, is_ok FROM daily_answer WHERE user_id = ? AND subject_id = ? AND day = ?').all(userId, subjectId, today) as Array<{
+      question_id: string
+      answer: string
+      is_ok: string
+    }>
+    return ok(
+      await questionsFor(
+        app,
+        userId,
+        ids,
+        new Map(given.map((row) => [row.question_id, row.answer])),
+        new Map(given.map((row) => [row.question_id, row.is_ok])),
+      ),
+    )
   }),
 
   getexamcountdown: route('required', async (ctx) => ok(await countdown(ctx.app, learner(ctx), id(ctx.fields, 'subjectId', true)))),

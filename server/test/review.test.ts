@@ -125,6 +125,13 @@ describe('daily set', () => {
       last = (await service.call('answerreview', { questionId: q.questionId, answer, isOk: q.isObjective === '1' ? '' : i < 8 ? '1' : '0', gradeKey: gradeKey(), dailySubjectId: NODE.subjectId }, fresh)).data
     }
     expect(last.daily).toMatchObject({ total: 10, answered: 10, rightCnt: 8, done: '1', score: 80, streak: 1 })
+    // the set opened again holds today's answers, and answering again grades nothing
+    const again = (await service.call('getdailylist', { subjectId: NODE.subjectId }, fresh)).data as Array<{ questionId: string; youans: string }>
+    expect(again[0].youans).toBe(list[0].answer)
+    const card = async () => service.db.stmt('SELECT card FROM review_card WHERE user_id = ? AND question_id = ?').pluck().get(Number(fresh.userId), wrong)
+    const before = await card()
+    await service.call('answerreview', { questionId: wrong, answer: list[0].answer, gradeKey: gradeKey(), dailySubjectId: NODE.subjectId }, fresh)
+    expect(await card()).toBe(before)
     expect((await service.call('getdailyset', { subjectId: NODE.subjectId }, fresh)).data).toMatchObject({ done: '1', score: 80, streak: 1 })
 
     nextDay()

@@ -41,6 +41,9 @@ CREATE TABLE daily_answer (
   day TEXT NOT NULL,
   question_id TEXT NOT NULL,
   is_right INTEGER NOT NULL,
+  -- the answer as given, and the learner's mark of a subjective question
+  answer TEXT NOT NULL DEFAULT '',
+  is_ok TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, subject_id, day, question_id)
 ) WITHOUT ROWID;
 

@@ -37,6 +37,14 @@ describe('opening', () => {
   })
 })
 
+it('a daily set opened again shows the answers given today, locked', async () => {
+  const { t, m, state } = await open(DAILY, [question({ youans: 'B' }), question()], { subjectId: '3001' })
+  expect(state.list.map((q) => q.youans)).toEqual(['B', ''])
+  m.answer(0, 'C')
+  expect(state.list[0].youans).toBe('B')
+  expect(t.sent(ANSWER)).toEqual([])
+})
+
 describe('grading', () => {
   it('a single choice grades at once, with a key of its own, and is locked afterwards', async () => {
     const { t, m, state } = await open(DAILY, [question(), question()], { subjectId: '3001' })

@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/app'
 import { Toast } from '@/core/app'
 import type { Query } from '@/platform'
 import type { ReviewOutcome } from '@contract/types'
-import { answersByChoice, createAnswering, isMultiLetter, loadQuestions, notesToggle, type AnswerField, type QuestionItem, type ScreenStatus } from '../core'
+import { answersByChoice, createAnswering, isAnswered, isMultiLetter, loadQuestions, notesToggle, type AnswerField, type QuestionItem, type ScreenStatus } from '../core'
 
 export type ReviewKind = 'review' | 'daily'
 
@@ -72,7 +72,14 @@ export function createReviewScreen(ctx: AppContext) {
       ctx,
       core,
       (options) => (subjectId ? ctx.call('getdailylist', { subjectId }, options) : ctx.call('getreviewlist', {}, options)),
-      { keepAnswers: false, closed: () => closed },
+      {
+        // today's answers come back with a daily set opened again: they stay, judged and locked
+        keepAnswers: true,
+        closed: () => closed,
+        shown(list) {
+          for (const q of list) if (isAnswered(q)) graded.add(q.questionId)
+        },
+      },
     )
   }
 
