@@ -13,8 +13,8 @@ import { Codes, noRecord, ok, ServiceError, tooMany } from '../http/reply'
 
 /** Questions in a daily set. */
 export const DAILY_SET_SIZE = 10
-/** Due questions one review session brings at most. */
-const REVIEW_SESSION_SIZE = 100
+/** Due questions one opening of the review brings at most. */
+const REVIEW_LIST_SIZE = 100
 
 interface GradedAnswer {
   questionId: string
@@ -229,7 +229,7 @@ export const reviewRoutes: Routes = {
     const ids = await ctx.app.db
       .stmt('SELECT question_id FROM review_card WHERE user_id = ? AND due_day <= ? ORDER BY due_at, question_id LIMIT ?')
       .pluck()
-      .all(userId, today, REVIEW_SESSION_SIZE) as string[]
+      .all(userId, today, REVIEW_LIST_SIZE) as string[]
     return ok(await questionsFor(ctx.app, userId, ids))
   }),
 
