@@ -24,18 +24,21 @@ interface GradedAnswer {
 
 /**
  * Grades the cards of the answers, in the caller's transaction: a wrong answer makes or grades its
- * card Again; a right one grades Good a card that exists (a question never missed has none).
+ * card Again; a right one grades Good a card that exists (a question never missed has none) and
+ * that was not graded already today, so that a card due in both the review and the daily set
+ * moves on once a day.
  */
 export async function gradeCards(app: AppContext, userId: number, answers: readonly GradedAnswer[], now: number): Promise<Map<string, { dueDay: string; stability: number }>> {
   const out = new Map<string, { dueDay: string; stability: number }>()
   if (!answers.length) return out
   const rows = await app.db
-    .stmt('SELECT question_id, card FROM review_card WHERE user_id = ? AND question_id IN (SELECT value FROM json_each(?))')
-    .all(userId, JSON.stringify(answers.map((a) => a.questionId))) as Array<{ question_id: string; card: string }>
+    .stmt('SELECT question_id, card, updated_at FROM review_card WHERE user_id = ? AND question_id IN (SELECT value FROM json_each(?))')
+    .all(userId, JSON.stringify(answers.map((a) => a.questionId))) as Array<{ question_id: string; card: string; updated_at: number }>
   const cards = new Map(rows.map((row) => [row.question_id, row.card]))
+  const gradedToday = new Set(rows.filter((row) => localDate(Number(row.updated_at)) === localDate(now)).map((row) => row.question_id))
   for (const answer of answers) {
     const stored = cards.get(answer.questionId)
-    if (answer.right && stored === undefined) continue
+    if (answer.right && (stored === undefined || gradedToday.has(answer.questionId))) continue
     const next = gradeCard(stored, answer.right, now)
     await app.db
       .stmt(

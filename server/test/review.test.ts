@@ -116,15 +116,21 @@ describe('daily set', () => {
     const list = (await service.call('getdailylist', { subjectId: NODE.subjectId }, fresh)).data as Array<{ questionId: string; answer: string; isObjective: string }>
     expect(list).toHaveLength(10)
     expect(list[0].questionId).toBe(wrong)
+    // due in the review too: answered right there first, the set's answer moves the card no further today
+    const reviewed = (await service.call('answerreview', { questionId: wrong, answer: list[0].answer, gradeKey: gradeKey() }, fresh)).data
+    expect(reviewed.dueDay > today()).toBe(true)
     now += 3 * 3600_000
     expect(((await service.call('getdailylist', { subjectId: NODE.subjectId }, fresh)).data as typeof list).map((q) => q.questionId)).toEqual(list.map((q) => q.questionId))
 
     let last
+    const cardOf = async () => service.db.stmt('SELECT card FROM review_card WHERE user_id = ? AND question_id = ?').pluck().get(Number(fresh.userId), wrong)
+    const reviewedCard = await cardOf()
     for (const [i, q] of list.entries()) {
       const answer = i < 8 ? q.answer : 'Z'
       last = (await service.call('answerreview', { questionId: q.questionId, answer, isOk: q.isObjective === '1' ? '' : i < 8 ? '1' : '0', gradeKey: gradeKey(), dailySubjectId: NODE.subjectId }, fresh)).data
     }
     expect(last.daily).toMatchObject({ total: 10, answered: 10, rightCnt: 8, done: '1', score: 80, streak: 1 })
+    expect(await cardOf()).toBe(reviewedCard)
     // the set opened again holds today's answers, and answering again grades nothing
     const again = (await service.call('getdailylist', { subjectId: NODE.subjectId }, fresh)).data as Array<{ questionId: string; youans: string }>
     expect(again[0].youans).toBe(list[0].answer)
