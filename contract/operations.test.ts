@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations, requestSchema, WRITE_OPERATIONS, type OperationName } from './operations'
+import { EXTENSION_OPERATIONS, operations, requestSchema, WRITE_OPERATIONS, type OperationName } from './operations'
 
 // Each operation's schema on a route of the service's HTTP framework, with the framework's own
 // validator, so that what passes here is what the service lets through. Fields take a number or
@@ -59,6 +59,9 @@ describe('request schemas', () => {
     ['searchquestion', { joinId, majorId: 'm1', keyword: '会计的基本职能', pageIndex: 2, pageSize: 10 }],
     ['getexamfacts', { joinId, examIds: ['e1', 'e2'] }],
     ['getstudyreport', { joinId, subjectId: 's1' }],
+    ['answerreview', { joinId, questionId: 'q1', answer: 'AB', isOk: '', gradeKey: 'g-0123456789', dailySubjectId: 's1' }],
+    ['setexamdate', { joinId, subjectId: 's1', examDate: '2027-06-01' }],
+    ['setexamdate', { joinId, subjectId: 's1', examDate: '' }],
   ] as const)('%s accepts what the client sends', async (name, body) => {
     expect(await status(name, body)).toBe(200)
   })
@@ -78,6 +81,9 @@ describe('request schemas', () => {
     ['searchquestion', 'pages past the fiftieth', { joinId, majorId: 'm1', keyword: '会计', pageIndex: 51 }],
     ['searchquestion', 'no major', { joinId, keyword: '会计' }],
     ['getexamfacts', 'more than 50 papers', { joinId, examIds: Array.from({ length: 51 }, (_, i) => `e${i}`) }],
+    ['answerreview', 'an answer without its key', { joinId, questionId: 'q1', answer: 'A' }],
+    ['answerreview', 'a mark other than the two', { joinId, questionId: 'q1', isOk: '2', gradeKey: 'g-0123456789' }],
+    ['setexamdate', 'a date in another form', { joinId, subjectId: 's1', examDate: '2027/6/1' }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
   })
@@ -85,6 +91,30 @@ describe('request schemas', () => {
 
 it('the operations that write are flagged in the table', () => {
   expect([...WRITE_OPERATIONS].sort()).toEqual(
-    ['addstore', 'delerr', 'delnotes', 'delstore', 'saveCurrentTime', 'savenotes', 'submitanswer', 'upclock', 'updateuserinfo', 'upfeedback', 'uptaskdone'].sort(),
+    [
+      'addstore',
+      'delerr',
+      'delnotes',
+      'delstore',
+      'saveCurrentTime',
+      'savenotes',
+      'submitanswer',
+      'upclock',
+      'updateuserinfo',
+      'upfeedback',
+      'uptaskdone',
+      // extensions: the daily set is chosen and kept on its first request of the day
+      'answerreview',
+      'getdailyset',
+      'getdailylist',
+      'setexamdate',
+    ].sort(),
   )
+})
+
+it('the extensions are flagged and live under a path of their own', () => {
+  expect([...EXTENSION_OPERATIONS].sort()).toEqual(
+    ['answerreview', 'getdailylist', 'getdailyset', 'getexamcountdown', 'getmasteredlist', 'getreviewlist', 'getreviewsummary', 'setexamdate'].sort(),
+  )
+  for (const name of EXTENSION_OPERATIONS) expect(operations[name].path).toMatch(/^\/ext\//)
 })

@@ -32,6 +32,11 @@ export interface OperationDef {
   writes?: boolean
   /** a paged list: `pageIndex`, `pageSize` in, `page.hasNext` out */
   paged?: boolean
+  /**
+   * an operation of this product beyond the service API it was built for: a deployment of that
+   * service lacks it, so a client hides what needs it when it answers "not found"
+   */
+  extension?: boolean
   /** the fields a caller puts in (the body also carries `joinId`; for "Get" they travel as query parameters) */
   request: FieldsDescriptor
   reply: ReplyType<unknown>
@@ -367,6 +372,49 @@ export const operations = {
   },
 
   ...insightOperations,
+  // ---- Extensions: spaced review of mistakes, the daily set and its streak, the exam countdown ----
+  // Each wrong answer makes or grades a review card of the learner (FSRS, on the service); the
+  // service's clock decides what is due and what day it is.
+  getreviewsummary: { path: '/ext/review/summary', method: 'POST', silent: true, extension: true, request: {}, reply: replyOf<T.ReviewSummary>() },
+  getreviewlist: { path: '/ext/review/due', method: 'POST', extension: true, request: {}, reply: replyOf<T.ServiceQuestion[]>() },
+  answerreview: {
+    path: '/ext/review/answer',
+    method: 'POST',
+    silent: true,
+    writes: true,
+    extension: true,
+    request: {
+      questionId: id(),
+      answer: optional(text({ max: 20000 })),
+      /** the learner's own mark of a subjective question: "1" 掌握, "0" 未掌握 */
+      isOk: optional(oneOf('0', '1')),
+      /** made once per answer by the client: an answer sent again (the outbox) grades its card once */
+      gradeKey: text({ max: 64, pattern: '^[\\w-]{8,64}$' }),
+      /** the daily set of this subject, when the answer is one of today's set */
+      dailySubjectId: maybeId(),
+    },
+    reply: replyOf<T.ReviewOutcome>(),
+  },
+  getmasteredlist: {
+    path: '/ext/review/mastered',
+    method: 'POST',
+    paged: true,
+    extension: true,
+    request: { subjectId: id(), srcType: srcType(), ...paging },
+    reply: replyOf<T.ServiceQuestion[]>(),
+  },
+  getdailyset: { path: '/ext/daily/set', method: 'POST', silent: true, writes: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.DailySet>() },
+  getdailylist: { path: '/ext/daily/questions', method: 'POST', writes: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.ServiceQuestion[]>() },
+  getexamcountdown: { path: '/ext/exam/countdown', method: 'POST', silent: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.ExamCountdown>() },
+  setexamdate: {
+    path: '/ext/exam/date',
+    method: 'POST',
+    writes: true,
+    extension: true,
+    /** "" clears the learner's own date */
+    request: { subjectId: id(), examDate: text({ max: 10, pattern: '^$|^\\d{4}-\\d{2}-\\d{2}$' }) },
+    reply: replyOf<T.ExamCountdown>(),
+  },
 } as const satisfies Record<string, OperationDef>
 
 export type Operations = typeof operations
@@ -378,19 +426,23 @@ export type RequestOf<N extends OperationName> = FieldsOf<Operations[N]['request
 /** The reply's `data` of `name`. */
 export type DataOf<N extends OperationName> = Operations[N]['reply'] extends ReplyType<infer D> ? D : never
 
-type NamesWhere<Flag extends 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged'> = {
-  [N in OperationName]: Operations[N] extends Record<Flag, true> ? N : never
-}[OperationName]
+type Flag = 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged' | 'extension'
 
+type NamesWhere<F extends Flag> = {
+  [N in OperationName]: Operations[N] extends Record<F, true> ? N : never
+}[OperationName]
 export type PathParamOperation = NamesWhere<'pathParam'>
 export type NoFieldsOperation = NamesWhere<'noFields'>
 export type PagedOperation = NamesWhere<'paged'>
 export type WriteOperation = NamesWhere<'writes'>
 
-function namesWhere<Flag extends 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged'>(flag: Flag): ReadonlySet<NamesWhere<Flag>> {
+function namesWhere<F extends Flag>(flag: F): ReadonlySet<NamesWhere<F>> {
   const names = Object.keys(operations) as OperationName[]
-  return new Set(names.filter((name): name is NamesWhere<Flag> => (operations[name] as OperationDef)[flag] === true))
+  return new Set(names.filter((name): name is NamesWhere<F> => (operations[name] as OperationDef)[flag] === true))
 }
+
+/** The operations beyond the service API this product was built for (the contract's extensions). */
+export const EXTENSION_OPERATIONS: ReadonlySet<NamesWhere<'extension'>> = namesWhere('extension')
 
 /**
  * Operations that change the learner's records. A cluster of the service runs them all in one

@@ -114,6 +114,8 @@ export interface ServiceQuestion {
   noteId?: string
   subjectName?: string
   examName?: string
+  /** extensions: how often the learner missed the question (the wrong-question lists of a service with review cards) */
+  errCnt?: string
   [extra: string]: unknown
 }
 
@@ -437,4 +439,60 @@ export interface PaperFacts {
   timeOut: string
   /** the learner's best score of a finished sitting; "" for none, and for visitors */
   bestScore: string
+}
+
+// ---- Extensions: spaced review of mistakes, the daily set and its streak, the exam countdown ----
+
+/** `getreviewsummary`'s data: the learner's review cards as the service's clock sees them today. */
+export interface ReviewSummary {
+  /** cards due today or earlier */
+  due: number
+  /** every card the learner has */
+  total: number
+  /** cards whose stability reached the mastery threshold */
+  mastered: number
+}
+
+/** `answerreview`'s data: the learner's answer judged, and its card as it now stands. */
+export interface ReviewOutcome {
+  /** "1" right, "0" wrong */
+  isRight: string
+  /** the day ("YYYY-MM-DD", the service's date) the card is due next; "" when the question has no card */
+  dueDay: string
+  /** "1" when the card has reached the mastery threshold */
+  mastered: string
+  /** the daily set the answer belongs to, as it now stands; absent for a review outside it */
+  daily?: DailySet
+}
+
+/** `getdailyset`'s data: today's set of a subject (the service's date) and the learner's streak. */
+export interface DailySet {
+  /** "0" for a visitor: nothing else is given */
+  signedIn: string
+  /** the service's date, "YYYY-MM-DD" */
+  day: string
+  /** questions in today's set */
+  total: number
+  answered: number
+  rightCnt: number
+  /** "1" once every question of the set is answered */
+  done: string
+  /** whole-number percent of right answers, once done */
+  score: number
+  /** days in a row with the daily set finished or a check-in, by the service's date */
+  streak: number
+  /** "1" while this week's freeze (one forgiven missed day) is still unused */
+  freezeLeft: string
+}
+
+/** `getexamcountdown`'s data for one subject. */
+export interface ExamCountdown {
+  /** "YYYY-MM-DD", or "" when neither the learner nor a class gives one */
+  examDate: string
+  /** whole days from the service's today to the exam date; negative once it has passed */
+  daysLeft: number
+  /** "1" the learner's own date, "2" a class's exam date, "" none */
+  source: string
+  /** the class whose date it is, for source "2" */
+  className: string
 }

@@ -160,6 +160,7 @@ test('every page opened by its address: the header back, home and a hand-in end 
     studyReport: { address: routeTo('studyReport', { subjectId }) },
     questionSearch: { address: routeTo('questionSearch') },
     searchedQuestion: { address: routeTo('searchedQuestion', { questionId: question.questionId, majorId: subject.majorId }) },
+    review: { address: routeTo('review', { subjectId }) },
   }
 
   const ends: string[] = []

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import { operations, WRITE_OPERATIONS, type OperationName } from '../contract/operations'
+import { EXTENSION_OPERATIONS, operations, WRITE_OPERATIONS, type OperationName } from '../contract/operations'
 import { CaptchaStore } from './auth/captcha'
 import { resolveSession } from './auth/session'
 import { Outbox, SmsStore } from './auth/sms'
@@ -17,6 +17,7 @@ import { answeringRoutes } from './routes/answering'
 import { catalogueRoutes } from './routes/catalogue'
 import { insightRoutes } from './routes/insight'
 import { recordRoutes } from './routes/records'
+import { reviewRoutes } from './routes/review'
 import { studyRoutes } from './routes/study'
 import { systemRoutes } from './routes/system'
 import { VideoCredentials } from './auth/videoCredentials'
@@ -47,6 +48,11 @@ export interface StartOptions {
   replyDelayMs?: number
   /** the service's clock, milliseconds since the epoch; default the system clock */
   now?: () => number
+  /**
+   * false: the operations of the contract's extensions answer "not found", as a deployment of the
+   * service API without them would, and hand-ins keep no review cards (default true)
+   */
+  extensions?: boolean
   publicUrl?: string
   latestClientVersion?: string
   updatePackageUrl?: string
@@ -93,6 +99,13 @@ const ALL_ROUTES: Routes = {
   ...accountRoutes,
   ...studyRoutes,
   ...videoRoutes,
+  ...reviewRoutes,
+}
+
+/** The handler of an operation on this service: none for an extension while the extensions are off. */
+function routeOf(app: AppContext, operation: OperationName): RouteDef | undefined {
+  if (!app.settings.extensions && (EXTENSION_OPERATIONS as ReadonlySet<OperationName>).has(operation)) return undefined
+  return ALL_ROUTES[operation]
 }
 
 /** Every operation of the contract has its handler; starting fails when one has none. */
@@ -131,6 +144,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
     // used at once by the player and the downloader
     videoCredentialTtlMs: 10 * 60_000,
     uploadIdleMs: options.uploadIdleMs ?? 10_000,
+    extensions: options.extensions !== false,
   }
   const now = options.now ?? Date.now
   const app: AppContext = {
@@ -159,7 +173,7 @@ export async function createAppContext(options: StartOptions): Promise<AppContex
  * sign-in ended.
  */
 export async function checkSignIn(app: AppContext, operation: OperationName, headers: ClientHeaders): Promise<SignIn> {
-  const route = ALL_ROUTES[operation]
+  const route = routeOf(app, operation)
   if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
   if (route.access === 'public') return {}
   const { token, userId: userIdHeader } = headers
@@ -191,8 +205,8 @@ function outcomeOf(err: unknown, operation: string, log: (line: string) => void)
 }
 
 /** The reply of one operation, failures turned into failure replies. */
-async function outcome(operation: OperationName, log: (line: string) => void, reply: (route: RouteDef) => Reply | Promise<Reply>): Promise<ApiOutcome> {
-  const route: RouteDef | undefined = ALL_ROUTES[operation]
+async function outcome(app: AppContext, operation: OperationName, log: (line: string) => void, reply: (route: RouteDef) => Reply | Promise<Reply>): Promise<ApiOutcome> {
+  const route = routeOf(app, operation)
   try {
     if (!route) throw new ServiceError(Codes.notFound, '接口不存在', 404)
     const done = await reply(route)
@@ -204,13 +218,13 @@ async function outcome(operation: OperationName, log: (line: string) => void, re
 
 /** Runs one operation whose sign-in is checked, failures turned into failure replies. */
 export function run(app: AppContext, request: CheckedRequest, log: (line: string) => void): Promise<ApiOutcome> {
-  return outcome(request.operation, log, (route) => route.handle({ app, ...request }))
+  return outcome(app, request.operation, log, (route) => route.handle({ app, ...request }))
 }
 
 /** Runs what a writing process was handed: the request, or the second step of a split write. */
 export function runHandover(app: AppContext, handover: Handover, log: (line: string) => void): Promise<ApiOutcome> {
   if (!('plan' in handover)) return run(app, handover, log)
-  return outcome(handover.operation, log, (route) => {
+  return outcome(app, handover.operation, log, (route) => {
     if (!route.split) throw new ServiceError(Codes.notFound, '接口不存在', 404)
     return route.split.apply(app, handover.plan)
   })
@@ -248,7 +262,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     checkSignIn: (operation, headers) => checkSignIn(app, operation, headers),
     answer: async (request) => {
       if (!forward || !(WRITE_OPERATIONS as ReadonlySet<OperationName>).has(request.operation)) return run(app, request, log)
-      const route: RouteDef | undefined = ALL_ROUTES[request.operation]
+      const route = routeOf(app, request.operation)
       const split = route?.split
       if (!split) return forward(request)
       // A split write is checked and worked out here; the writer is handed only its plan.

@@ -7,7 +7,8 @@
  *   DEV_OUTBOX=1 (keep SMS codes and picture-code answers at GET /dev/outbox),
  *   WORKERS (answering processes sharing the port; default: one per core less one, up to 16; up to 4 on PostgreSQL),
  *   PUBLIC_URL (prefix of handed-out addresses; default relative to the service's origin),
- *   CLIENT_LATEST_VERSION and CLIENT_UPDATE_URL (the client update on offer), REPLY_DELAY_MS.
+ *   CLIENT_LATEST_VERSION and CLIENT_UPDATE_URL (the client update on offer), REPLY_DELAY_MS,
+ *   EXTENSIONS=off (the operations beyond the service API answer "not found", as on a service without them).
  */
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
@@ -38,6 +39,7 @@ const options: StartOptions = {
   latestClientVersion: env.CLIENT_LATEST_VERSION || '',
   updatePackageUrl: env.CLIENT_UPDATE_URL || '',
   replyDelayMs: env.REPLY_DELAY_MS ? Number(env.REPLY_DELAY_MS) || 0 : 0,
+  extensions: env.EXTENSIONS !== 'off',
 }
 
 const service = await (workers > 1 ? runCluster(options, workers) : startServer(options)).catch((err: Error & { code?: string }) => {

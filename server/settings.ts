@@ -47,4 +47,6 @@ export interface ServiceSettings {
   videoCredentialTtlMs: number
   /** longest pause in an upload's body before the service ends it */
   uploadIdleMs: number
+  /** the operations of the contract's extensions are served (the EXTENSIONS setting; on unless "off") */
+  extensions: boolean
 }

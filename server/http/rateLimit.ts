@@ -78,6 +78,8 @@ export const DEFAULT_LIMITS = {
   // the extensions' reads: a statistics screen or a paper list asks a few times a minute, a search once per typing pause
   studyReportsPerAddress: { max: 300, windowMs: 60_000 },
   searchesPerAddress: { max: 120, windowMs: 60_000 },
+  reviewAnswersPerLearner: { max: 300, windowMs: 60_000 },
+  examDateChangesPerLearner: { max: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, Limit>
 
 export type Limits = typeof DEFAULT_LIMITS

@@ -1,3 +1,4 @@
+import { gradeCards } from './review'
 import type { AnswerInfoGroup, HandInReply, Score, ServiceQuestion } from '../../contract/types'
 import { learner, route, splitRoute, type AppContext, type RequestContext, type Routes } from '../context'
 import {
@@ -292,6 +293,11 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
            ON CONFLICT (user_id, question_id) DO UPDATE SET wrong_cnt = wrong.wrong_cnt + 1, last_answer = excluded.last_answer, updated_at = excluded.updated_at`,
         )
         .run(userId, now, plan.judgedJson)
+      if (app.settings.extensions) {
+        // every wrong answer of a hand-in makes or grades the question's review card
+        const judged = JSON.parse(plan.judgedJson) as Array<{ q: string; s: string; r: number }>
+        await gradeCards(app, userId, judged.filter((j) => j.r === 0).map((j) => ({ questionId: j.q, subjectId: j.s, right: false })), now)
+      }
     }
     if (final && existing) await setOpenAttempt(app, userId, nodeId, examId, undefined)
     if (!final && !existing) await setOpenAttempt(app, userId, nodeId, examId, attempt.answer_no)

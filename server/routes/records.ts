@@ -3,6 +3,7 @@ import { learner, route, type AppContext, type Routes } from '../context'
 import { dateTime, percent } from '../content/format'
 import { isOwnPicture } from '../content/pictures'
 import { storedIds } from '../content/questions'
+import { MASTERED_STABILITY_DAYS } from '../content/reviewCards'
 import { id, int, list, page, paging, srcType, text } from '../http/fields'
 import { badInput, noRecord, ok } from '../http/reply'
 
@@ -87,18 +88,31 @@ export const recordRoutes: Routes = {
     const subjectId = id(fields, 'subjectId', true)
     const source = srcType(fields)
     const { offset, limit } = paging(fields)
-    const rows = await app.db
-      .stmt('SELECT question_id, last_answer FROM wrong WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, question_id LIMIT ? OFFSET ?')
-      .all(userId, source, subjectId, limit + 1, offset) as Array<{ question_id: string; last_answer: string }>
+    // With the review cards, a question whose card is mastered has moved to the mastered list
+    // (getmasteredlist), and each question says how often it was missed.
+    const rows = app.settings.extensions
+      ? await app.db
+          .stmt(
+            `SELECT w.question_id, w.last_answer, w.wrong_cnt FROM wrong w LEFT JOIN review_card c ON c.user_id = w.user_id AND c.question_id = w.question_id
+             WHERE w.user_id = ? AND w.src_type = ? AND w.subject_id = ? AND (c.stability IS NULL OR c.stability < ?) ORDER BY w.updated_at DESC, w.question_id LIMIT ? OFFSET ?`,
+          )
+          .all(userId, source, subjectId, MASTERED_STABILITY_DAYS, limit + 1, offset) as Array<{ question_id: string; last_answer: string; wrong_cnt?: number }>
+      : await app.db
+          .stmt('SELECT question_id, last_answer FROM wrong WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, question_id LIMIT ? OFFSET ?')
+          .all(userId, source, subjectId, limit + 1, offset) as Array<{ question_id: string; last_answer: string; wrong_cnt?: number }>
     const { items, page: next } = page(rows, limit)
-    const lastAnswer = new Map(items.map((row) => [row.question_id, row.last_answer]))
+    const byId = new Map(items.map((row) => [row.question_id, row]))
     const questions = (
       await keptQuestions(
         app,
         userId,
         items.map((row) => row.question_id),
       )
-    ).map((q) => ({ ...q, youans: lastAnswer.get(q.questionId) ?? '' }))
+    ).map((q) => {
+      const row = byId.get(q.questionId)
+      const youans = row?.last_answer ?? ''
+      return row?.wrong_cnt === undefined ? { ...q, youans } : { ...q, youans, errCnt: String(row.wrong_cnt) }
+    })
     return ok(questions, next)
   }),
 

@@ -195,6 +195,10 @@ export async function runGuarantees(client: Client): Promise<GuaranteeFigures> {
       ['getAllClockList', {}],
       ['getuserinfo', {}],
       ['gettaskdetail', { taskId: 'T1001' }],
+      ['getreviewsummary', {}],
+      ['getreviewlist', {}],
+      ['getmasteredlist', { subjectId: '3001', srcType: '1' }],
+      ['getexamcountdown', { subjectId: '3001' }],
     ]
     const replies = []
     for (const [name, fields] of reads) replies.push(JSON.stringify((await call(name, fields, owner)).data))

@@ -231,6 +231,9 @@ export function fieldsOfEveryOperation(own: Record<string, unknown> = {}): Recor
     note: '笔记',
     imgIds: [],
     answerList: [],
+    gradeKey: 'every-operation-grade',
+    dailySubjectId: '3001',
+    examDate: '',
     ...own,
   }
 }

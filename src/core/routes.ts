@@ -66,6 +66,8 @@ export const routes = {
   studyReport: { path: 'pages/questionmodule/studyreport/index', title: '学习统计', view: 'qbank/studyReport/StudyReportScreen.vue' },
   questionSearch: { path: 'pages/questionmodule/searchquestion/index', title: '搜索题目', view: 'qbank/questionSearch/QuestionSearchScreen.vue' },
   searchedQuestion: { path: 'pages/questionmodule/searchparsing/index', title: '题目解析', view: 'answering/searchedQuestion/SearchedQuestionScreen.vue' },
+  // beyond the service's screens: the due review cards, or today's daily set of a subject
+  review: { path: 'pages/questionmodule/review/index', title: '今日复习', view: 'answering/review/ReviewScreen.vue' },
 } as const satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes
@@ -99,6 +101,8 @@ export interface RouteQueries {
   chapterTest: { detail: JsonText }
   questionAnalysis: { reqdata: JsonText }
   questionCorrection: { questionId: string; questionTitle: string }
+  /** `subjectId`: today's daily set of that subject; without it the due review cards */
+  review: { subjectId?: QueryValue }
 }
 
 export type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? RouteQueries[N] : Record<string, never>

@@ -1,8 +1,10 @@
 /**
  * Which service writes the outbox keeps, and how it tells two records of one attempt apart.
  *
- * Kept: `submitanswer`, its progress saves and its hand-ins, and nothing else. They carry the
- * learner's answers, which exist nowhere else: a save holds every answer of the attempt as it
+ * Kept: `submitanswer`, its progress saves and its hand-ins, and the answers of a review or of the
+ * daily set (`answerreview`), and nothing else. They carry the learner's answers, which exist
+ * nowhere else (a review answer grades its card once, by the key the call carries, however often
+ * it is sent): a save holds every answer of the attempt as it
  * stood (so the latest replaces the earlier ones), and a hand-in ends a practice, test or exam
  * the learner cannot sit again as it was. Every other write is left to fail as before: a collect
  * or un-collect is one tap the learner sees fail and repeats, and replayed later it could undo a
@@ -23,6 +25,7 @@ export interface KeptCall {
 }
 
 const SUBMIT_PATH = operations.submitanswer.path
+const REVIEW_PATH = operations.answerreview.path
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -32,6 +35,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
  * attempt of its own, so it gets a name no other call shares. Undefined for a call not kept.
  */
 export function attemptOf(call: KeptCall, unique: () => string): string | undefined {
+  // each review answer is sent on its own, in order: none replaces another
+  if (call.url === REVIEW_PATH) return `review:${unique()}`
   if (call.url !== SUBMIT_PATH) return undefined
   const data = call.data ?? {}
   if (isPracticeForm(data)) return `practice:${text(data.nodeId)}`

@@ -45,6 +45,23 @@ async function settle(ctx: AppContext) {
 }
 
 describe('outbox', () => {
+  it('keeps every review answer that got no reply and sends each once, in order, when the network is back', async () => {
+    const REVIEW = '/ext/review/answer'
+    const { t, ctx } = signedIn()
+    t.reply(REVIEW, offline(), offline())
+    const kept: string[] = []
+    const answer = (questionId: string, gradeKey: string) =>
+      void ctx.call('answerreview', { questionId, answer: 'A', gradeKey }, { onKept: () => kept.push(questionId), onFailure: () => {} })
+    answer('q1', 'key-q1-00001')
+    answer('q1', 'key-q1-00002')
+    await settle(ctx)
+    expect(kept).toEqual(['q1', 'q1'])
+    t.always(REVIEW, { code: '0000', data: { isRight: '1', dueDay: '2027-01-09', mastered: '0' } })
+    t.setNetwork('wifi')
+    await settle(ctx)
+    expect(t.sent(REVIEW).slice(2).map((r) => r.data.gradeKey)).toEqual(['key-q1-00001', 'key-q1-00002'])
+  })
+
   it('sends the kept calls in order once the network is back, the latest save of an attempt in place of the earlier ones, each once', async () => {
     const { t, ctx } = signedIn()
     t.reply(SUBMIT, offline(), offline(), offline(), offline())

@@ -74,6 +74,8 @@ export function createQbankHome(ctx: AppContext) {
     /** the service's own extensions that it has: 搜索题目 and 学习统计 show only then */
     offersSearch: false,
     offersStatistics: false,
+    /** counts the showings, so that the cards beside the menu are asked again on each */
+    showings: 0,
   })
 
   /** A later showing supersedes an earlier one that is still waiting for replies. */
@@ -159,6 +161,7 @@ export function createQbankHome(ctx: AppContext) {
 
   async function load() {
     const run = ++showing
+    state.showings = run
     p.ui.showLoading('加载中')
     try {
       // Launch applies the brand before the first screen mounts. The showing then runs on without

@@ -4,7 +4,7 @@ import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { question, questions } from '@/answering/core/fixtures'
-import { barName, createKeptQuestions, listRequest } from './keptQuestionsScreen'
+import { barName, createKeptQuestions, listRequest, missLines } from './keptQuestionsScreen'
 
 const STORE = '/user/store/listAndDetail'
 const ERR = '/user/err/listAndDetail'
@@ -43,7 +43,8 @@ describe('opening', () => {
   ])('%s asks %s for page 1 of ten of the subject and source', async (title, path) => {
     const { t, state } = await open(title, [page([], false)])
     expect(t.sent(path)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10', subjectId: 's1', srcType: '2' })
-    expect(t.requests).toHaveLength(1)
+    // besides the extensions' own question whether the "已掌握" tab exists
+    expect(t.requests.filter((r) => !r.url.includes('/ext/'))).toHaveLength(1)
     expect(state.title).toBe(title ?? '错题列表')
   })
 
@@ -339,5 +340,59 @@ describe('the request record', () => {
     [{ pageIndex: 0 }, { pageIndex: 1, pageSize: '10' }],
   ])('%j gives %j', (parameter, req) => {
     expect(listRequest(parameter)).toEqual(req)
+  })
+})
+
+describe('review cards of the wrong questions', () => {
+  const MASTERED = '/ext/review/mastered'
+
+  it.each([
+    [{ errCnt: '2', youans: 'AC' }, { count: '错2次', lastAnswer: '上次答案：AC' }],
+    [{ errCnt: 1 as unknown as string, youans: '' }, { count: '错1次', lastAnswer: '上次答案：未作答' }],
+    [{ youans: 'AC' }, undefined],
+    [{ errCnt: 'x', youans: 'AC' }, undefined],
+  ])('%o gives the lines %o', (fields, lines) => {
+    expect(missLines(question(fields))).toEqual(lines)
+  })
+
+  it('offers the tab "已掌握" on a service that answers for it, and lists its own page there', async () => {
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    ctx.globalData.joinId = '888888'
+    const learning = [question({ errCnt: '1' })]
+    const mastered = [question({ errCnt: '3' }), question({ errCnt: '2' })]
+    t.reply(ERR, page(learning, false))
+    t.reply(MASTERED, page([], false), page(mastered, false))
+    const m = createKeptQuestions(ctx)
+    m.onLoad({ title: '错题列表', reqdata })
+    await flush()
+    expect(m.state.tabsShown).toBe(true)
+    expect(ids(m.state.list)).toEqual(ids(learning))
+    m.showTab('mastered')
+    await flush()
+    expect(t.sent(MASTERED)[1].data).toMatchObject({ pageIndex: 1, subjectId: 's1', srcType: '2' })
+    expect(ids(m.state.list)).toEqual(ids(mastered))
+    expect(m.emptyText()).toBe('暂无已掌握的题目')
+  })
+
+  it.each([
+    ['not found', { code: '404', message: '接口不存在', data: null }],
+    ['no reply', new Error('request:fail')],
+  ])('shows no tabs on %s, and no word of it', async (_why, reply) => {
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    t.reply(ERR, page([question()], false))
+    t.reply(MASTERED, reply)
+    const m = createKeptQuestions(ctx)
+    m.onLoad({ title: '错题列表', reqdata })
+    await flush()
+    expect(m.state.tabsShown).toBe(false)
+    expect(m.state.list).toHaveLength(1)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a collection list asks nothing of the review cards', async () => {
+    const { t } = await open('收藏列表', [page([], false)])
+    expect(t.sent(MASTERED)).toEqual([])
   })
 })

@@ -15,6 +15,17 @@ import { createPagePosition, freshEntries } from '../paging'
 
 export type ListTitle = '收藏列表' | '错题列表'
 
+/** The wrong questions still to master, or those whose review card is mastered ("已掌握", a service with review cards only). */
+export type WrongTab = 'learning' | 'mastered'
+
+/** "错N次" and "上次答案：X" of a wrong question, from a service that counts the misses; none otherwise. */
+export function missLines(q: QuestionItem): { count: string; lastAnswer: string } | undefined {
+  const count = (q as { errCnt?: unknown }).errCnt
+  if ((typeof count !== 'string' && typeof count !== 'number') || !/^\d+$/.test(String(count))) return undefined
+  const answer = typeof q.youans === 'string' && q.youans !== '' ? q.youans : '未作答'
+  return { count: `错${count}次`, lastAnswer: `上次答案：${answer}` }
+}
+
 export interface ListRequest {
   pageIndex: number
   pageSize: string
@@ -71,6 +82,9 @@ export function createKeptQuestions(ctx: AppContext) {
     /** how many questions of `list` are drawn so far */
     shown: 0,
     status: 'loading' as ScreenStatus,
+    /** the service keeps review cards: the tabs "错题" and "已掌握" are on show */
+    tabsShown: false,
+    tab: 'learning' as WrongTab,
   })
   let closed = false
   let drawing = false
@@ -122,7 +136,11 @@ export function createKeptQuestions(ctx: AppContext) {
     const mine = reading
     state.loading = true
     const fields = { ...state.reqdata, subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: asked }
-    const reply = collections() ? await ctx.callPaged('getstoredetaillist', fields) : await ctx.callPaged('geterrdetaillist', fields)
+    const reply = collections()
+      ? await ctx.callPaged('getstoredetaillist', fields)
+      : state.tab === 'mastered'
+        ? await ctx.callPaged('getmasteredlist', fields)
+        : await ctx.callPaged('geterrdetaillist', fields)
     if (closed || mine !== reading) return
     state.loading = false
     // A page that did not arrive is asked for again at the next end of the list.
@@ -154,6 +172,7 @@ export function createKeptQuestions(ctx: AppContext) {
     firstPage = state.reqdata.pageIndex
     position = createPagePosition(pageSizeOf(state.reqdata.pageSize), firstPage)
     void loadPage()
+    if (!collections()) void offerMasteredTab()
     // The question key and the sanitiser are set up while the first page is on its way.
     prepareProtectedTexts()
   }
@@ -175,6 +194,31 @@ export function createKeptQuestions(ctx: AppContext) {
     state.hasNext = true
     state.reqdata = { ...state.reqdata, pageIndex: firstPage }
     position = createPagePosition(pageSizeOf(state.reqdata.pageSize), firstPage)
+    void loadPage()
+  }
+
+  /** The tab "已掌握" is offered only by a service that answers for it; any other answer leaves the list as it is. */
+  async function offerMasteredTab() {
+    const fields = { subjectId: scalarOf(state.reqdata.subjectId), srcType: scalarOf(state.reqdata.srcType), pageIndex: 1, pageSize: '1' }
+    const reply = await ctx.callPaged('getmasteredlist', fields, { onFailure: () => {} })
+    if (!closed && reply) state.tabsShown = true
+  }
+
+  /** A tab of the wrong questions: its list from the first page; a page of the former tab still on its way is nobody's. */
+  function showTab(tab: WrongTab) {
+    if (tab === state.tab || collections()) return
+    reading += 1
+    replacing = false
+    pageWanted = false
+    state.tab = tab
+    state.list = []
+    state.shown = 0
+    state.hasNext = true
+    state.loading = false
+    state.status = 'loading'
+    firstPage = 1
+    state.reqdata = { ...state.reqdata, pageIndex: 1 }
+    position = createPagePosition(pageSizeOf(state.reqdata.pageSize), 1)
     void loadPage()
   }
 
@@ -221,7 +265,8 @@ export function createKeptQuestions(ctx: AppContext) {
     state,
     /** the picture and "暂无收藏" or "暂无错题" for no question, "没有更多了" under the last one drawn */
     listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext || state.shown < state.list.length),
-    emptyText: () => (collections() ? '暂无收藏' : '暂无错题'),
+    emptyText: () => (collections() ? '暂无收藏' : state.tab === 'mastered' ? '暂无已掌握的题目' : '暂无错题'),
+    showTab,
     onLoad,
     onShow,
     onUnload() {

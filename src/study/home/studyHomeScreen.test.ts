@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { applyStartTime } from '@/core/shell/launch'
 import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
-import { createStudyHome, studiedMinutes, todayOf } from './studyHomeScreen'
+import { createStudyHome, reviewLine, studiedMinutes, todayOf } from './studyHomeScreen'
 
 const ok = (data: unknown) => ({ code: '0000', message: '', data })
 const MIN = 60000
@@ -165,7 +165,9 @@ describe('showing', () => {
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()
-    expect(t.requests.map((r) => r.url.replace(/^.*qbank-user/, ''))).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
+    // the review card's own request (an extension) goes beside them
+    const spec = t.requests.map((r) => r.url.replace(/^.*qbank-user/, '')).filter((url) => !url.startsWith('/ext/'))
+    expect(spec).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
     expect(t.sent('/user/do/history')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
     expect(m.state.attempts.map((a) => a.answerNo)).toEqual(['A1'])
     expect(m.state.RLlist).toHaveLength(7)
@@ -219,5 +221,53 @@ describe('showing', () => {
       { kind: 'navigateTo', url: '/pages/study/dolist/index' },
       { kind: 'navigateTo', url: '/pages/questionmodule/historyexercises/index' },
     ])
+  })
+})
+
+describe('the review card', () => {
+  it.each([
+    [{ due: 3, total: 5, mastered: 1 }, '3题待复习'],
+    [{ due: 0, total: 5, mastered: 1 }, '今日复习已完成'],
+  ])('%o reads %s', (summary, line) => {
+    expect(reviewLine(summary)).toBe(line)
+  })
+
+  it.each([
+    ['not found', { code: '404', message: '接口不存在', data: null }],
+    ['no reply', new Error('request:fail')],
+    ['figures that are not counts', { code: '0000', data: { due: 'x', total: 1, mastered: 0 } }],
+  ])('stays away on %s, and the screen loads as before', async (_why, reply) => {
+    t.clock.setNow(at(7, 10))
+    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
+    t.reply('/user/do/history', ok([]))
+    t.reply('/user/clockList', ok(week()))
+    t.reply('/ext/review/summary', reply)
+    const m = createStudyHome(ctx)
+    m.onLoad()
+    await m.onShow()
+    await flush()
+    expect(m.state.review).toBeUndefined()
+    expect(m.state.RLlist).toHaveLength(7)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('opens the due questions, and nothing once none is due', async () => {
+    t.clock.setNow(at(7, 10))
+    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
+    t.always('/user/do/history', ok([]))
+    t.always('/user/clockList', ok(week()))
+    t.reply('/ext/review/summary', ok({ due: 2, total: 2, mastered: 0 }), ok({ due: 0, total: 2, mastered: 0 }))
+    const m = createStudyHome(ctx)
+    m.onLoad()
+    await m.onShow()
+    await flush()
+    expect(m.reviewLine()).toBe('2题待复习')
+    m.openReview()
+    expect(t.navigations.map((n) => n.url)).toEqual(['/pages/questionmodule/review/index'])
+    await m.onShow()
+    await flush()
+    expect(m.reviewLine()).toBe('今日复习已完成')
+    m.openReview()
+    expect(t.navigations).toHaveLength(1)
   })
 })

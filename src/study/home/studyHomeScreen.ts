@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Attempt, ClockDay } from '@contract/types'
+import type { Attempt, ClockDay, ReviewSummary } from '@contract/types'
 import { Toast, type AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { KEYS } from '@/core/storage'
@@ -38,6 +38,20 @@ export function todayOf(now: number): Today {
   }
 }
 
+/** The review card's figures when the reply holds them; anything else hides the card. */
+export function reviewSummaryOf(data: unknown): ReviewSummary | undefined {
+  if (!data || typeof data !== 'object') return undefined
+  const { due, total, mastered } = data as Record<string, unknown>
+  const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+  const figures = { due: count(due), total: count(total), mastered: count(mastered) }
+  return Object.values(figures).every((n) => Number.isInteger(n) && n >= 0) ? figures : undefined
+}
+
+/** "今日复习": "N题待复习", or "今日复习已完成" with nothing due. */
+export function reviewLine(summary: ReviewSummary): string {
+  return summary.due > 0 ? `${summary.due}题待复习` : '今日复习已完成'
+}
+
 /** The strip's day for a day of the month; the service may send the number as a text. */
 export function dayOfStrip(days: readonly StripDay[], dayOfMonth: number): StripDay | undefined {
   return days.find((d) => d && d.date !== undefined && d.date !== null && String(d.date) === String(dayOfMonth))
@@ -68,6 +82,8 @@ export function createStudyHome(ctx: AppContext) {
     dayshow: false,
     /** a check-in is on its way */
     checkingIn: false,
+    /** "今日复习": the learner's review cards, on a service that keeps them; undefined hides the card */
+    review: undefined as ReviewSummary | undefined,
   })
   let minuteTimer: TimerHandle | undefined
   let showing = 0
@@ -93,8 +109,10 @@ export function createStudyHome(ctx: AppContext) {
       // leaving no way back from it. The check-in still asks, and so leads a guest to sign in.
       state.attempts = []
       state.RLlist = []
+      state.review = undefined
       return
     }
+    void loadReview(mine)
     let refused = false
     const attempts = await ctx.call('gettesthistory', { pageIndex: '1', pageSize: '10' }, { onRefusal: () => (refused = true) })
     if (mine !== showing) return
@@ -104,6 +122,13 @@ export function createStudyHome(ctx: AppContext) {
     const week = await ctx.call('getclockList')
     if (mine !== showing) return
     if (Array.isArray(week)) state.RLlist = week
+  }
+
+  /** The review card's figures, beside the page's own load: a service without review cards, or no reply, hides the card quietly. */
+  async function loadReview(mine: number): Promise<void> {
+    const data = await ctx.call('getreviewsummary', {}, { onFailure: () => {} })
+    if (mine !== showing) return
+    state.review = reviewSummaryOf(data)
   }
 
   /** "打卡": today's check-in once enough minutes have been studied. */
@@ -168,6 +193,12 @@ export function createStudyHome(ctx: AppContext) {
     },
     openPracticeHistory() {
       p.nav.navigateTo(routeTo('practiceHistory'))
+    },
+    reviewLine: () => (state.review ? reviewLine(state.review) : ''),
+    /** "今日复习": the due questions in practice mode; with nothing due there is nothing to open. */
+    openReview() {
+      if (!state.review || state.review.due <= 0) return
+      p.nav.navigateTo(routeTo('review'))
     },
     openAttempt(attempt: Partial<Attempt>) {
       p.nav.navigateTo(reportUrl(attempt))

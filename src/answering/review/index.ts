@@ -1,0 +1,1 @@
+export { createReviewScreen, gradeKeyOf, gradeMoment, outcomeText, type ReviewKind, type ReviewScreenModel } from './reviewScreen'
