@@ -114,7 +114,10 @@ it('the operations that write are flagged in the table', () => {
 
 it('the extensions are flagged and live under a path of their own', () => {
   expect([...EXTENSION_OPERATIONS].sort()).toEqual(
-    ['answerreview', 'getdailylist', 'getdailyset', 'getexamcountdown', 'getmasteredlist', 'getreviewlist', 'getreviewsummary', 'setexamdate'].sort(),
+    [
+      ...['answerreview', 'getdailylist', 'getdailyset', 'getexamcountdown', 'getmasteredlist', 'getreviewlist', 'getreviewsummary', 'setexamdate'],
+      ...['getinsightfeatures', 'getstudyreport', 'searchquestion', 'getsearchedquestion', 'getexamfacts'],
+    ].sort(),
   )
   for (const name of EXTENSION_OPERATIONS) expect(operations[name].path).toMatch(/^\/ext\//)
 })

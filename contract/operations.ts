@@ -63,16 +63,18 @@ const password = () => optional(text({ max: 400 }))
 const smsCheck = { smsKeyId: optional(text({ max: 64 })), smsCode: optional(text({ max: 12 })) }
 
 // ── Extensions: study statistics, question search, paper facts ───────────────────────────────
-// Operations of this service beyond the service API that every deployment speaks. The client asks
-// `getinsightfeatures` first and shows none of these features where the service does not answer it.
+// Operations of this service beyond the service API that every deployment speaks (extensions, off
+// with the service's EXTENSIONS setting). The client asks `getinsightfeatures` first and shows none
+// of these features where the service does not answer it.
 // Every one is bounded by its schema and by a limit per address (server/http/rateLimit.ts), and
 // reads only what its caller may see: the learner's own records, the content of the major asked for.
 const insightOperations = {
-  getinsightfeatures: { path: '/ext/insight/features', method: 'POST', silent: true, request: {}, reply: replyOf<T.InsightFeatures>() },
+  getinsightfeatures: { path: '/ext/insight/features', method: 'POST', silent: true, extension: true, request: {}, reply: replyOf<T.InsightFeatures>() },
   /** one subject's figures for the statistics screen; a visitor's are all empty */
   getstudyreport: {
     path: '/ext/insight/report',
     method: 'POST',
+    extension: true,
     silent: true,
     request: { subjectId: id() },
     reply: replyOf<T.StudyReport>(),
@@ -81,6 +83,7 @@ const insightOperations = {
   searchquestion: {
     path: '/ext/insight/search',
     method: 'POST',
+    extension: true,
     silent: true,
     paged: true,
     request: { majorId: id(), keyword: text({ max: 30 }), pageIndex: optional(int({ min: 1, max: 50 })), pageSize: optional(int({ min: 1, max: 10 })) },
@@ -90,6 +93,7 @@ const insightOperations = {
   getsearchedquestion: {
     path: '/ext/insight/question',
     method: 'POST',
+    extension: true,
     request: { majorId: id(), questionId: id() },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
@@ -97,6 +101,7 @@ const insightOperations = {
   getexamfacts: {
     path: '/ext/insight/papers',
     method: 'POST',
+    extension: true,
     silent: true,
     request: { examIds: list(id(), { max: 50 }) },
     reply: replyOf<T.PaperFacts[]>(),

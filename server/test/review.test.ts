@@ -207,7 +207,7 @@ describe('with the extensions off', () => {
   it('every extension answers not found and a hand-in keeps no card, while the wrong-question book works as before', async () => {
     const session = await plain.signUp()
     for (const name of EXTENSION_OPERATIONS) {
-      const reply = await plain.call(name, { subjectId: NODE.subjectId, questionId: '700001', gradeKey: gradeKey(), examDate: '', srcType: '1' }, session)
+      const reply = await plain.call(name, { subjectId: NODE.subjectId, questionId: '700001', gradeKey: gradeKey(), examDate: '', srcType: '1', majorId: '1001', keyword: '会计', examIds: ['61001'] }, session)
       expect([name, reply.status, reply.code]).toEqual([name, 404, '404'])
     }
     const questions = (await plain.call('getpracticeList', { ...NODE, answerNo: '' }, session)).data as Array<{ questionId: string; answer: string; isObjective: string }>
