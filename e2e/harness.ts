@@ -52,12 +52,12 @@ function chromiumPath(): string {
  * page on it. Each test file gets its own service, so tests never see each other's learners.
  */
 export async function startApp(
-  options: { replyDelayMs?: number; content?: SeedContent; now?: () => number; colorScheme?: 'light' | 'dark'; extensions?: boolean } = {},
+  options: { replyDelayMs?: number; content?: SeedContent; now?: () => number; tokenTtlMs?: number; colorScheme?: 'light' | 'dark'; extensions?: boolean } = {},
 ): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
   copyFileSync(join(E2E_KEYS_DIR, 'keys.json'), join(dataDir, 'keys.json'))
   const serve = (port: number) =>
-    startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs, content: options.content, now: options.now, extensions: options.extensions })
+    startServer({ port, dataDir, staticDir: E2E_DIST, devOutbox: true, replyDelayMs: options.replyDelayMs, content: options.content, now: options.now, tokenTtlMs: options.tokenTtlMs, extensions: options.extensions })
   let server = await serve(0)
   const port = server.port
   const browser = await chromium.launch({

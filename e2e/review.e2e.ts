@@ -38,7 +38,9 @@ describe('review, the daily set and the countdown', () => {
   let app: AppUnderTest
   const replies = replyRecorder(['/qbank/question/practice/do', '/ext/review/due', '/ext/daily/questions'])
   beforeAll(async () => {
-    app = await startApp({ now: clock.now })
+    // The road spans weeks of the service's clock with few calls between its jumps: a sign-in kept
+    // for a year keeps the learner signed in across them, as a learner who opens the app daily is.
+    app = await startApp({ now: clock.now, tokenTtlMs: 365 * 24 * 3600_000 })
     replies.watch(app.page)
   })
   afterAll(() => app.close())

@@ -60,7 +60,7 @@ test('the check-in on the calendar with its minutes', async () => {
   await visible().getByText('打卡记录').click()
   await expect.poll(visibleRoute).toBe('pages/study/studyhistory/index')
   const mark = visible().locator('.calendar-cell-today [data-test="mark"]')
-  await expect.poll(() => mark.innerText()).toMatch(/^学习时间3\d分钟$/)
+  await expect.poll(() => mark.innerText()).toMatch(/^学习时间\s*3\d分钟$/)
   await app.page.goBack()
   await expect.poll(visibleRoute).toBe('pages/study/home/index')
 })
