@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXTENSION_OPERATIONS, operations, requestSchema, WRITE_OPERATIONS, type OperationName } from './operations'
+import { EXTENSION_OPERATIONS, operations, requestSchema, WRITER_OPERATIONS, type OperationName } from './operations'
 
 // Each operation's schema on a route of the service's HTTP framework, with the framework's own
 // validator, so that what passes here is what the service lets through. Fields take a number or
@@ -90,7 +90,7 @@ describe('request schemas', () => {
 })
 
 it('the operations that write are flagged in the table', () => {
-  expect([...WRITE_OPERATIONS].sort()).toEqual(
+  expect([...WRITER_OPERATIONS].sort()).toEqual(
     [
       'addstore',
       'delerr',

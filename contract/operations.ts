@@ -28,8 +28,11 @@ export interface OperationDef {
   silent?: boolean
   /** the call sends no fields of its own, whatever a caller passes */
   noFields?: boolean
-  /** the operation changes the learner's records */
-  writes?: boolean
+  /**
+   * the operation is handed to the writing process of a cluster on SQLite (it writes records that
+   * the busiest calls write, which one process writes faster than many under SQLite's lock)
+   */
+  handedToWriter?: boolean
   /** a paged list: `pageIndex`, `pageSize` in, `page.hasNext` out */
   paged?: boolean
   /**
@@ -175,7 +178,7 @@ export const operations = {
     path: '/qbank/question/answer/submit',
     method: 'POST',
     silent: true,
-    writes: true,
+    handedToWriter: true,
     request: {
       srcType: srcType(),
       /** "1": a progress save of the practice screen, with the position in `curQuestionId` */
@@ -228,11 +231,11 @@ export const operations = {
     request: { answerNo: id(), reqType: optional(text({ max: 2 })), srcType: optional(srcType()) },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
-  addstore: { path: '/qbank/question/store', method: 'POST', writes: true, request: { ...questionPlace, questionId: id() }, reply: replyOf<null>() },
+  addstore: { path: '/qbank/question/store', method: 'POST', handedToWriter: true, request: { ...questionPlace, questionId: id() }, reply: replyOf<null>() },
   upfeedback: {
     path: '/qbank/question/feedback',
     method: 'POST',
-    writes: true,
+    handedToWriter: true,
     request: {
       questionId: text({ max: 64 }),
       questionTitle: optional(text({ max: 20000 })),
@@ -247,7 +250,7 @@ export const operations = {
   delstore: {
     path: '/user/store/cancel',
     method: 'POST',
-    writes: true,
+    handedToWriter: true,
     request: { qbId: maybeId(), majorId: maybeId(), srcType: optional(text({ max: 8 })), questionId: id() },
     reply: replyOf<null>(),
   },
@@ -267,7 +270,7 @@ export const operations = {
     request: { subjectId: id(), srcType: srcType(), ...paging },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
-  delerr: { path: '/user/err/cancel', method: 'POST', writes: true, request: { srcType: optional(srcType()), questionId: id() }, reply: replyOf<null>() },
+  delerr: { path: '/user/err/cancel', method: 'POST', handedToWriter: true, request: { srcType: optional(srcType()), questionId: id() }, reply: replyOf<null>() },
   getnotetypelist: { path: '/user/notes/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.MajorGroup[]>() },
   getnotelist: {
     path: '/user/notes/listAndDetail',
@@ -277,12 +280,12 @@ export const operations = {
     request: { subjectId: id(), srcType: srcType(), ...paging },
     reply: replyOf<T.NoteRecord[]>(),
   },
-  delnotes: { path: '/user/notes/cancel', method: 'POST', writes: true, request: { noteId: int({ min: 0 }) }, reply: replyOf<null>() },
+  delnotes: { path: '/user/notes/cancel', method: 'POST', handedToWriter: true, request: { noteId: int({ min: 0 }) }, reply: replyOf<null>() },
   savenotes: {
     path: '/user/notes/save',
     method: 'POST',
     silent: true,
-    writes: true,
+    handedToWriter: true,
     request: {
       ...questionPlace,
       questionId: id(),
@@ -315,7 +318,7 @@ export const operations = {
   updateuserinfo: {
     path: '/user/info/update',
     method: 'POST',
-    writes: true,
+    handedToWriter: true,
     request: {
       nickName: optional(text({ max: 30 })),
       actualName: optional(text({ max: 30 })),
@@ -346,10 +349,10 @@ export const operations = {
     reply: replyOf<T.Task[]>(),
   },
   gettaskdetail: { path: '/user/study/task/detail', method: 'POST', request: { taskId: id() }, reply: replyOf<T.TaskDetail>() },
-  uptaskdone: { path: '/user/study/task/done', method: 'POST', writes: true, request: { taskId: id() }, reply: replyOf<null>() },
+  uptaskdone: { path: '/user/study/task/done', method: 'POST', handedToWriter: true, request: { taskId: id() }, reply: replyOf<null>() },
   getclockList: { path: '/user/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockDay[]>() },
   /** `totalTime`: minutes studied today */
-  upclock: { path: '/user/clock', method: 'POST', writes: true, request: { totalTime: int({ min: 0, max: 1440 }) }, reply: replyOf<null>() },
+  upclock: { path: '/user/clock', method: 'POST', handedToWriter: true, request: { totalTime: int({ min: 0, max: 1440 }) }, reply: replyOf<null>() },
   getAllClockList: { path: '/user/all/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockRecord[]>() },
 
   // video service: the two path operations take the video identifier after their path
@@ -371,7 +374,7 @@ export const operations = {
   saveCurrentTime: {
     path: '/api/video/saveCurrentTime',
     method: 'POST',
-    writes: true,
+    handedToWriter: true,
     request: { videoId: id(), currentTime: optional(num({ min: 0, max: 1e9 })) },
     reply: replyOf<null>(),
   },
@@ -386,7 +389,7 @@ export const operations = {
     path: '/ext/review/answer',
     method: 'POST',
     silent: true,
-    writes: true,
+    handedToWriter: true,
     extension: true,
     request: {
       questionId: id(),
@@ -408,13 +411,13 @@ export const operations = {
     request: { subjectId: id(), srcType: srcType(), ...paging },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
-  getdailyset: { path: '/ext/daily/set', method: 'POST', silent: true, writes: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.DailySet>() },
-  getdailylist: { path: '/ext/daily/questions', method: 'POST', writes: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.ServiceQuestion[]>() },
+  getdailyset: { path: '/ext/daily/set', method: 'POST', silent: true, handedToWriter: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.DailySet>() },
+  getdailylist: { path: '/ext/daily/questions', method: 'POST', handedToWriter: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.ServiceQuestion[]>() },
   getexamcountdown: { path: '/ext/exam/countdown', method: 'POST', silent: true, extension: true, request: { subjectId: id() }, reply: replyOf<T.ExamCountdown>() },
   setexamdate: {
     path: '/ext/exam/date',
     method: 'POST',
-    writes: true,
+    handedToWriter: true,
     extension: true,
     /** "" clears the learner's own date */
     request: { subjectId: id(), examDate: text({ max: 10, pattern: '^$|^\\d{4}-\\d{2}-\\d{2}$' }) },
@@ -431,7 +434,7 @@ export type RequestOf<N extends OperationName> = FieldsOf<Operations[N]['request
 /** The reply's `data` of `name`. */
 export type DataOf<N extends OperationName> = Operations[N]['reply'] extends ReplyType<infer D> ? D : never
 
-type Flag = 'pathParam' | 'silent' | 'noFields' | 'writes' | 'paged' | 'extension'
+type Flag = 'pathParam' | 'silent' | 'noFields' | 'handedToWriter' | 'paged' | 'extension'
 
 type NamesWhere<F extends Flag> = {
   [N in OperationName]: Operations[N] extends Record<F, true> ? N : never
@@ -439,7 +442,7 @@ type NamesWhere<F extends Flag> = {
 export type PathParamOperation = NamesWhere<'pathParam'>
 export type NoFieldsOperation = NamesWhere<'noFields'>
 export type PagedOperation = NamesWhere<'paged'>
-export type WriteOperation = NamesWhere<'writes'>
+export type WriterOperation = NamesWhere<'handedToWriter'>
 
 function namesWhere<F extends Flag>(flag: F): ReadonlySet<NamesWhere<F>> {
   const names = Object.keys(operations) as OperationName[]
@@ -450,10 +453,10 @@ function namesWhere<F extends Flag>(flag: F): ReadonlySet<NamesWhere<F>> {
 export const EXTENSION_OPERATIONS: ReadonlySet<NamesWhere<'extension'>> = namesWhere('extension')
 
 /**
- * Operations that change the learner's records. A cluster of the service runs them all in one
- * process, so that its busy writes never wait for each other's locks.
+ * The operations a cluster on SQLite hands to its one writing process, so that its busy writes
+ * never wait for each other's locks. Other operations that write run where they arrive.
  */
-export const WRITE_OPERATIONS: ReadonlySet<WriteOperation> = namesWhere('writes')
+export const WRITER_OPERATIONS: ReadonlySet<WriterOperation> = namesWhere('handedToWriter')
 
 /** The JSON schema (draft-07) of the body, or for "Get" the query, of `name`. */
 export function requestSchema(name: OperationName): JsonSchema {

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import { EXTENSION_OPERATIONS, operations, WRITE_OPERATIONS, type OperationName } from '../contract/operations'
+import { EXTENSION_OPERATIONS, operations, WRITER_OPERATIONS, type OperationName } from '../contract/operations'
 import { CaptchaStore } from './auth/captcha'
 import { resolveSession } from './auth/session'
 import { Outbox, SmsStore } from './auth/sms'
@@ -63,7 +63,7 @@ export interface StartOptions {
   log?: (line: string) => void
   /** leave WAL checkpoints to another process (the primary of a cluster) */
   manualCheckpoints?: boolean
-  /** hands the operations of WRITE_OPERATIONS to another process (the single writer of a cluster) */
+  /** hands the operations of WRITER_OPERATIONS to another process (the single writer of a cluster) */
   forward?: (handover: Handover) => Promise<ApiOutcome>
 }
 
@@ -261,7 +261,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // writing process is handed only checked fields of a learner that exists.
     checkSignIn: (operation, headers) => checkSignIn(app, operation, headers),
     answer: async (request) => {
-      if (!forward || !(WRITE_OPERATIONS as ReadonlySet<OperationName>).has(request.operation)) return run(app, request, log)
+      if (!forward || !(WRITER_OPERATIONS as ReadonlySet<OperationName>).has(request.operation)) return run(app, request, log)
       const route = routeOf(app, request.operation)
       const split = route?.split
       if (!split) return forward(request)

@@ -33,7 +33,7 @@ const CHECKPOINT_INTERVAL_MS = 1000
  * the data folder, starts the processes, restarts any that dies, and tells the answering processes
  * where the writer is. Answering processes read the requests, each a full service on the shared
  * database; they check each request's fields and sign-in and hand the operations that write on
- * every call (WRITE_OPERATIONS) straight to the one writing process over a local socket
+ * every call (WRITER_OPERATIONS) straight to the one writing process over a local socket
  * (writerLink.ts), so that busy writes never wait for each other's locks and the
  * write-ahead log is checkpointed beside that one connection. A write is acknowledged only after
  * its commit, so a writer that dies loses nothing that a learner was told is saved; the writes it
