@@ -6,6 +6,7 @@ import { decryptPassword, hashPassword, isAcceptablePassword, verifyPassword } f
 import { createSession, endAllSessions, endSession } from '../auth/session'
 import { isOwnPicture } from '../content/pictures'
 import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
+import { pictureStoreDir } from '../objects/pictureUpload'
 import { int, text } from '../http/fields'
 import type { Limit } from '../http/rateLimit'
 import { Codes, ServiceError, ok, tooMany } from '../http/reply'
@@ -21,10 +22,6 @@ const PASSWORD_GUESSES_BY_ADDRESS = 'password-failures-address'
  * and the owner proves the number by an SMS code on the screen's "忘记密码" form.
  */
 const SMS_NEEDED = '密码错误次数过多，请点击“忘记密码”，用短信验证码重置密码后登录'
-
-export function ossDir(app: AppContext): string {
-  return join(app.settings.dataDir, 'oss')
-}
 
 /** The operations that name a phone number, and those that carry an SMS code with it. */
 type WithMobile = 'getses' | 'login' | 'register' | 'resetpwd' | 'updataloginname'
@@ -236,7 +233,7 @@ export const accountRoutes: Routes = {
       await app.db.stmt("DELETE FROM dev_outbox WHERE kind = 'sms' AND key_id = ?").run(mobile)
       return objects
     })
-    for (const key of keys) rmSync(join(ossDir(app), key), { force: true })
+    for (const key of keys) rmSync(join(pictureStoreDir(app), key), { force: true })
     return ok(null)
   }),
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request, type ClientRequest } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_UPLOADS_IN_FLIGHT, MAX_UPLOADS_PER_ADDRESS } from '../routes/oss'
+import { MAX_UPLOADS_IN_FLIGHT, MAX_UPLOADS_PER_ADDRESS } from '../objects/pictureUpload'
 import { encodePng } from '../auth/png'
 import { startTestService, type Session, type TestService } from './harness'
 

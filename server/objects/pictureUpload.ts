@@ -10,7 +10,11 @@ import { MAX_PICTURE_BYTES, pictureType, UPLOAD_FIELDS } from '../../common/uplo
 import type { AppContext } from '../context'
 import { sendFile } from '../http/files'
 import { Codes, fail, ok, replyText, type Reply } from '../http/reply'
-import { ossDir } from './account'
+
+/** The folder of the uploaded pictures in the service's data folder. */
+export function pictureStoreDir(app: AppContext): string {
+  return join(app.settings.dataDir, 'oss')
+}
 
 export { MAX_PICTURE_BYTES, pictureType }
 
@@ -89,7 +93,7 @@ async function receive(app: AppContext, req: FastifyRequest, admit: () => void):
     if (!granted) throw refuse(403, Codes.badUpload, '上传凭证无效或已过期')
 
     if (app.db.engine === 'postgres') return receiveIntoDatabase(app, part.file, granted)
-    const dir = ossDir(app)
+    const dir = pictureStoreDir(app)
     mkdirSync(dir, { recursive: true })
     const partial = join(dir, `.${granted.key}.${randomBytes(6).toString('hex')}.part`)
     const seen = { head: Buffer.alloc(0), size: 0 }
@@ -212,7 +216,7 @@ export async function serveObject(app: AppContext, req: IncomingMessage, res: Se
   if (app.db.engine === 'postgres') return serveFromDatabase(app, req, res, key)
   const row = await app.db.stmt('SELECT mime FROM stored_object WHERE object_key = ?').get(key) as { mime: string } | undefined
   if (!row) return false
-  const file = join(ossDir(app), key)
+  const file = join(pictureStoreDir(app), key)
   let stats
   try {
     stats = statSync(file)
