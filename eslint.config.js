@@ -129,7 +129,8 @@ export default [
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // type-only imports count too: a circle of types is a circle of rooms all the same
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   // The device: only the platform and the entry file; tests drive the DOM they mount.

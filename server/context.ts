@@ -6,7 +6,7 @@ import type { Limits, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
-import type { OpenAttemptCache } from './content/attempts'
+import type { OpenAttemptCache } from './content/openAttemptCache'
 import type { Collections, ContentCache } from './content/questions'
 import type { VideoCredentials } from './auth/videoCredentials'
 

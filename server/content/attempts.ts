@@ -1,7 +1,9 @@
-import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
+import type { OpenAttemptTimes } from './openAttemptCache'
 import type { BaseQuestion } from './questions'
+
+export type { OpenAttemptTimes } from './openAttemptCache'
 
 /** One attempt row as stored. */
 export interface AttemptRow {
@@ -55,49 +57,6 @@ export async function openAttempt(app: AppContext, userId: number, nodeId: strin
   return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
 }
 
-/** What a save needs of the attempt in progress of a node or paper: its number and its sittings' times. */
-export type OpenAttemptTimes = Pick<AttemptRow, 'answer_no' | 'used_ms_closed' | 'seg_begin' | 'seg_end'>
-
-/** Entries past which the copy starts again empty, so that it stays bounded. */
-const MAX_KEPT_OPEN_ATTEMPTS = 100_000
-
-/**
- * The writing process's copy of the attempts in progress that its saves have read or written (none
- * is also kept), so that a save on SQLite does not read its attempt again. The copy is right only
- * while no one else changes those rows: `check`, at the start of each write transaction, forgets it
- * all once another connection has committed anything since (SQLite's data_version); the writer
- * forgets it after running anything but a save, after a refused one and after a batch that failed.
- */
-export class OpenAttemptCache {
-  private readonly kept = new Map<string, OpenAttemptTimes | null>()
-  private readonly version: Database.Statement
-  private seen: unknown
-
-  constructor(sqlite: Database.Database) {
-    this.version = sqlite.prepare('PRAGMA data_version').pluck()
-  }
-
-  /** Inside a write transaction, before its first read of the copy. */
-  check(): void {
-    const version = this.version.get()
-    if (version !== this.seen) this.kept.clear()
-    this.seen = version
-  }
-
-  /** The attempt in progress (null: none), or undefined when the copy does not know. */
-  read(userId: number, nodeId: string, examId: string): OpenAttemptTimes | null | undefined {
-    return this.kept.get(`${userId}/${nodeId}/${examId}`)
-  }
-
-  keep(userId: number, nodeId: string, examId: string, times: OpenAttemptTimes | null): void {
-    if (this.kept.size >= MAX_KEPT_OPEN_ATTEMPTS) this.kept.clear()
-    this.kept.set(`${userId}/${nodeId}/${examId}`, times)
-  }
-
-  clear(): void {
-    this.kept.clear()
-  }
-}
 
 export async function openAttemptTimes(app: AppContext, userId: number, nodeId: string, examId: string): Promise<OpenAttemptTimes | undefined> {
   const known = app.openAttempts?.read(userId, nodeId, examId)
