@@ -120,7 +120,7 @@ export function createNotesPopup(ctx: AppContext) {
       if (state.show) close()
       else void open(question)
     },
-    /** `upimglist` of the uploader */
+    /** `picturesChanged` of the uploader */
     setImgIds(list: string[]) {
       if (state.status === 'ready') state.imgIds = [...list]
     },

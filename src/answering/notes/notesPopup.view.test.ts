@@ -32,7 +32,7 @@ describe('notes popup view', () => {
     area.value = '改过'
     area.dispatchEvent(new Event('input'))
     ;(document.querySelector('.app-popup-mask') as HTMLElement).click()
-    expect(w.emitted('hideshow')).toHaveLength(1)
+    expect(w.emitted('dismiss')).toHaveLength(1)
     await w.setProps({ show: false })
     expect(t.sent('/user/notes/save')[0].data).toMatchObject({ questionId: 'q1', note: '改过', imgIds: ['a.png'] })
     await w.setProps({ show: true })

@@ -38,7 +38,7 @@ describe('the view', () => {
     const w = mount(AnswerBox, { props: { question: question(), displayMode: '2', index: 4 } })
     expect(w.findAll('.answer-option')).toHaveLength(4)
     await w.find('[data-letter="C"]').trigger('click')
-    expect(w.emitted('changeans')).toEqual([[4, 'C']])
+    expect(w.emitted('answer')).toEqual([[4, 'C']])
   })
 
   it('a wrong single choice in answer mode marks that option alone', () => {
@@ -72,7 +72,7 @@ describe('the view', () => {
     const [mastered, notMastered] = w.findAll('.answer-mastery button')
     expect(mastered.classes()).toContain('answer-mastery-on')
     await notMastered.trigger('click')
-    expect(w.emitted('changeans')).toEqual([
+    expect(w.emitted('answer')).toEqual([
       [2, '我的回答', 'youans'],
       [2, '0', 'isOk'],
     ])

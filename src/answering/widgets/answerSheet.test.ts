@@ -38,7 +38,7 @@ describe('the view', () => {
   setApp(createAppContext(t.platform))
   const list = [question(), multiple(), question()]
 
-  it('opens with toggle; a press on a cell announces its position, the click raises it and closes; "交卷" raises getkongnum and stays open', async () => {
+  it('opens with toggle; a press on a cell announces its position, the click raises it and closes; "交卷" raises handIn and stays open', async () => {
     const w = mount(AnswerSheet, { props: { questions: () => list }, attachTo: document.body })
     ;(w.vm as unknown as { toggle(): void }).toggle()
     await w.vm.$nextTick()
@@ -46,10 +46,10 @@ describe('the view', () => {
     const cell = document.body.querySelector('[data-position="3"]') as HTMLElement
     // the press announces the jump before the click makes it
     cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }))
-    expect([w.emitted('pressCell'), w.emitted('gotocurrent')]).toEqual([[[3]], undefined])
+    expect([w.emitted('pressCell'), w.emitted('jump')]).toEqual([[[3]], undefined])
     cell.click()
     await w.vm.$nextTick()
-    expect(w.emitted('gotocurrent')).toEqual([[3]])
+    expect(w.emitted('jump')).toEqual([[3]])
     // hidden at once, out of the page a while later, in idle time
     expect(document.body.querySelector<HTMLElement>('.answer-sheet')?.style.visibility).toBe('hidden')
     t.clock.runIdle()
@@ -64,7 +64,7 @@ describe('the view', () => {
     await w.vm.$nextTick()
     ;(document.body.querySelector('.sheet-handin') as HTMLElement).click()
     await w.vm.$nextTick()
-    expect(w.emitted('getkongnum')).toEqual([[]])
+    expect(w.emitted('handIn')).toEqual([[]])
     expect(document.body.querySelector('.sheet')).not.toBeNull()
     w.unmount()
   })

@@ -3,8 +3,8 @@
  * `QuestionItem` records and report every input as an event, so the rules stay in the screen core.
  *
  * - `AnswerBox` (props `question` (the question on show), `displayMode`, `index`; emits
- *   `changeans(index, value, field?)`); logic `optionLook`, `optionRows`, `judges`.
- * - `AnswerSheet` (props `questions`, `displayMode`, `showButtons`; emits `gotocurrent(position)`, `getkongnum()`;
+ *   `answer(index, value, field?)`); logic `optionLook`, `optionRows`, `judges`.
+ * - `AnswerSheet` (props `questions`, `displayMode`, `showButtons`; emits `jump(position)`, `handIn()`;
  *   exposes `toggle()`); logic `cellLook`, `typeNames`, `sheetGroups`.
  * - `QuestionPager` (props `items`, `currentIndex`, `fixedHeight`; emits `change(index)`; default slot =
  *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
@@ -15,7 +15,7 @@
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
  *   `QuestionArea` (props `screen`, `questions` (a getter of the list), `currentIndex`, `displayMode`, `counter`, `panel`, `learnerAnswer`,
- *   `fromTop`; emits `change`, `changeans`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
+ *   `fromTop`; emits `change`, `answer`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
  *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `learnerAnswer`);
  *   `Toolbar` (props `screen`, `stored`; emits `toggleCollected`, `openSheet`, `openSettings`, `openNotes`);
  *   `SwipeGuide` (prop `screen`; emits `dismissSwipeGuide`).

@@ -8,13 +8,13 @@ describe('popup', () => {
   const open = (show: boolean) =>
     mount(Popup, { props: { show, label: '答题卡' }, slots: { default: () => h('button', { class: 'inside' }, '确定') }, attachTo: document.body })
 
-  it('raises hideshow once for a tap on the dimmed area, never for a tap inside the panel', async () => {
+  it('raises dismiss once for a tap on the dimmed area, never for a tap inside the panel', async () => {
     const w = open(true)
     document.querySelector<HTMLElement>('.inside')!.click()
     document.querySelector<HTMLElement>('.app-popup-panel')!.click()
-    expect(w.emitted('hideshow')).toBeUndefined()
+    expect(w.emitted('dismiss')).toBeUndefined()
     document.querySelector<HTMLElement>('.app-popup-mask')!.click()
-    expect(w.emitted('hideshow')).toHaveLength(1)
+    expect(w.emitted('dismiss')).toHaveLength(1)
     w.unmount()
   })
 

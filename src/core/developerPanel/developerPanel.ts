@@ -11,7 +11,7 @@ export interface DeveloperPanelChoice {
 /**
  * The testers' panel: switches the service base URL and the organisation for the current run
  * only. Nothing is stored; the marks show the values read when the panel was created.
- * Its holder owns `show` and flips it on the panel's `hideshow`.
+ * Its holder owns `show` and flips it on the panel's `dismiss`.
  */
 export function createDeveloperPanel(ctx: AppContext) {
   const state = reactive({

@@ -25,7 +25,7 @@ describe('DeveloperPanel view', () => {
     expect(ctx.globalData.joinId).toBe('100001')
     expect(ctx.globalData.theme.name).toBe('Halvora')
     ;(document.querySelector('.app-popup-mask') as HTMLElement).click()
-    expect(w.emitted('hideshow')).toHaveLength(1)
+    expect(w.emitted('dismiss')).toHaveLength(1)
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     expect(forms().map((r) => r.checked)).toEqual([true, false])

@@ -6,7 +6,7 @@ import { pictureAddress, uploadPicture } from './pictureUpload'
 export const CHOOSE_COUNT = 9
 
 export interface PictureListOptions {
-  /** `upimglist`: the whole current list, after every batch of additions and every removal */
+  /** `picturesChanged`: the whole current list, after every batch of additions and every removal */
   onChange(list: string[]): void
 }
 

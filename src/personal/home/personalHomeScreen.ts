@@ -121,7 +121,7 @@ export function createPersonalHome(ctx: AppContext) {
         Toast(p, `(ง •_•)ง${state.titleTaps}`)
       }
     },
-    /** `hideshow` of the developer panel */
+    /** `dismiss` of the developer panel */
     toggleDeveloperPanel() {
       state.developerPanelShown = !state.developerPanelShown
     },
