@@ -6,8 +6,8 @@ export interface BrandTheme {
   logo: string
   name: string
   loadimg: string
-  xyurl: string
-  zcxyurl: string
+  privacyUrl: string
+  agreementUrl: string
 }
 
 export interface GlobalData {
@@ -36,7 +36,7 @@ export function createGlobalData(baseurl = settings.serviceUrl): GlobalData {
     nowversion: '5.2.0',
     defaultjoinId: '888888',
     joinId: '',
-    theme: { logo: '', name: '', loadimg: '', xyurl: '', zcxyurl: '' },
+    theme: { logo: '', name: '', loadimg: '', privacyUrl: '', agreementUrl: '' },
   })
 }
 

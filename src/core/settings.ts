@@ -19,14 +19,14 @@ export const settings = {
     default: {
       logo: setting(import.meta.env.VITE_BRAND_DEFAULT_LOGO, '/brand/tovrin/logo.svg'),
       loadimg: setting(import.meta.env.VITE_BRAND_DEFAULT_LOADING, '/brand/tovrin/loading.svg'),
-      xyurl: setting(import.meta.env.VITE_BRAND_DEFAULT_PRIVACY, '/brand/tovrin/privacy.html'),
-      zcxyurl: setting(import.meta.env.VITE_BRAND_DEFAULT_AGREEMENT, '/brand/tovrin/agreement.html'),
+      privacyUrl: setting(import.meta.env.VITE_BRAND_DEFAULT_PRIVACY, '/brand/tovrin/privacy.html'),
+      agreementUrl: setting(import.meta.env.VITE_BRAND_DEFAULT_AGREEMENT, '/brand/tovrin/agreement.html'),
     },
     second: {
       logo: setting(import.meta.env.VITE_BRAND_SECOND_LOGO, '/brand/halvora/logo.svg'),
       loadimg: setting(import.meta.env.VITE_BRAND_SECOND_LOADING, '/brand/halvora/loading.svg'),
-      xyurl: setting(import.meta.env.VITE_BRAND_SECOND_PRIVACY, '/brand/halvora/privacy.html'),
-      zcxyurl: setting(import.meta.env.VITE_BRAND_SECOND_AGREEMENT, '/brand/halvora/agreement.html'),
+      privacyUrl: setting(import.meta.env.VITE_BRAND_SECOND_PRIVACY, '/brand/halvora/privacy.html'),
+      agreementUrl: setting(import.meta.env.VITE_BRAND_SECOND_AGREEMENT, '/brand/halvora/agreement.html'),
     },
   },
 }

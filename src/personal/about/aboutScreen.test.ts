@@ -18,7 +18,7 @@ describe('about', () => {
     m.openAgreement()
     m.openPrivacy()
     expect(t.navigations.map((n) => routeOf(n.url))).toEqual(['pages/study/webview/index', 'pages/study/webview/index'])
-    expect(t.navigations.map((n) => parseQuery(queryTextOf(n.url)).url)).toEqual([brand.zcxyurl, brand.xyurl])
+    expect(t.navigations.map((n) => parseQuery(queryTextOf(n.url)).url)).toEqual([brand.agreementUrl, brand.privacyUrl])
   })
 
   it('a brand switched while the app runs shows at the next show', () => {

@@ -15,10 +15,10 @@ export function createAbout(ctx: AppContext) {
       state.version = ctx.globalData.nowversion
     },
     openAgreement() {
-      open(ctx.globalData.theme.zcxyurl)
+      open(ctx.globalData.theme.agreementUrl)
     },
     openPrivacy() {
-      open(ctx.globalData.theme.xyurl)
+      open(ctx.globalData.theme.privacyUrl)
     },
   }
 }

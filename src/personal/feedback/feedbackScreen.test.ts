@@ -41,7 +41,7 @@ describe('意见反馈', () => {
   it('the opinion is cut at 200 characters', () => {
     const { m, state } = open()
     m.setDescription('意'.repeat(201))
-    expect(state.SM).toHaveLength(200)
+    expect(state.description).toHaveLength(200)
   })
 
   it('a transport failure thanks nobody and keeps the screen and its text', async () => {
@@ -52,6 +52,6 @@ describe('意见反馈', () => {
     t.clock.advance(5000)
     expect(t.toasts).toEqual([SEND_FAILED_TEXT])
     expect(t.navigations).toEqual([])
-    expect(state.SM).toBe('希望增加夜间模式')
+    expect(state.description).toBe('希望增加夜间模式')
   })
 })

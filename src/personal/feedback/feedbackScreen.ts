@@ -14,23 +14,23 @@ export const saysSomething = (text: string) => text.trim() !== ''
 
 export function createFeedback(ctx: AppContext) {
   const sender = createReportSender(ctx)
-  const state = reactive({ SM: '' })
+  const state = reactive({ description: '' })
 
   /** "提交": any opinion with a visible character is sent; the 10-character minimum of the placeholder is not enforced. */
   async function submit(): Promise<void> {
     if (sender.busy()) return
-    if (!saysSomething(state.SM)) {
+    if (!saysSomething(state.description)) {
       Toast(ctx.platform, EMPTY_OPINION_TEXT)
       return
     }
-    await sender.send({ ...GENERAL_FEEDBACK, fbContent: state.SM })
+    await sender.send({ ...GENERAL_FEEDBACK, fbContent: state.description })
   }
 
   return {
     state,
     onUnload: () => sender.dispose(),
     setDescription(value: string) {
-      state.SM = cutDescription(value)
+      state.description = cutDescription(value)
     },
     submit,
   }

@@ -73,8 +73,8 @@ describe('modes', async () => {
   })
 
   it.each([
-    ['xyurl', '/brand/tovrin/privacy.html'],
-    ['zcxyurl', '/brand/tovrin/agreement.html'],
+    ['privacyUrl', '/brand/tovrin/privacy.html'],
+    ['agreementUrl', '/brand/tovrin/agreement.html'],
   ] as const)('the %s link opens the web page viewer', async (which, url) => {
     const { t, m } = await setup('1')
     m.openAgreement(which)

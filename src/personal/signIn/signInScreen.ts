@@ -351,8 +351,8 @@ export function createSignIn(ctx: AppContext) {
     setAgreement(ticked: boolean) {
       state.agreementTicked = ticked
     },
-    /** Opens the brand's privacy policy (`xyurl`) or registration agreement (`zcxyurl`). */
-    openAgreement(which: 'xyurl' | 'zcxyurl') {
+    /** Opens the brand's privacy policy (`privacyUrl`) or registration agreement (`agreementUrl`). */
+    openAgreement(which: 'privacyUrl' | 'agreementUrl') {
       const url = ctx.globalData.theme[which]
       if (!url) return
       // Encoded once, so an address with its own query arrives whole.

@@ -64,7 +64,7 @@ describe('choosing and describing', () => {
   it('the description is cut at 200 characters', async () => {
     const { m, state } = await open()
     m.setDescription('错'.repeat(250))
-    expect(state.SM).toBe('错'.repeat(200))
+    expect(state.description).toBe('错'.repeat(200))
   })
 })
 
@@ -121,7 +121,7 @@ describe('提交', () => {
     t.clock.advance(5000)
     expect(t.toasts).toEqual([text])
     expect(t.navigations).toEqual([])
-    expect([state.typeCode, state.SM]).toEqual(['3', '解析缺一步'])
+    expect([state.typeCode, state.description]).toEqual(['3', '解析缺一步'])
     await m.submit()
     expect(t.sent(FEEDBACK)).toHaveLength(2)
     expect(t.toasts).toEqual([text, THANKS_TEXT])

@@ -38,7 +38,7 @@ export function createQuestionCorrection(ctx: AppContext) {
     /** loading the kinds, shown, or they could not be loaded */
     kinds: 'loading' as 'loading' | 'ready' | 'failed',
     typeCode: '',
-    SM: '',
+    description: '',
   })
 
   async function loadKinds(): Promise<void> {
@@ -66,7 +66,7 @@ export function createQuestionCorrection(ctx: AppContext) {
   }
 
   function setDescription(value: string) {
-    state.SM = cutDescription(value)
+    state.description = cutDescription(value)
   }
 
   /** "提交": a report needs its kind; the description may stay empty. */
@@ -76,7 +76,7 @@ export function createQuestionCorrection(ctx: AppContext) {
       Toast(p, state.kinds === 'failed' ? KINDS_FAILED_TEXT : CHOOSE_KIND_TEXT)
       return
     }
-    await sender.send({ questionId: state.questionId, questionTitle: state.questionTitle, fbType: state.typeCode, fbContent: state.SM })
+    await sender.send({ questionId: state.questionId, questionTitle: state.questionTitle, fbType: state.typeCode, fbContent: state.description })
   }
 
   return {

@@ -43,7 +43,7 @@ describe('subjects, class and filters', () => {
     t.always('/user/study/task/list', ok([task('T1'), task('T2', '1')]))
     const m = createDailyPractice(ctx)
     await m.onLoad()
-    expect(m.state.typelist.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务', '基础', '冲刺'])
+    expect(m.state.filters.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务', '基础', '冲刺'])
     expect(m.state.list.map((x) => x.taskId)).toEqual(['T1', 'T2'])
     await m.selectFilter(1)
     await m.selectFilter(2)
@@ -58,7 +58,7 @@ describe('subjects, class and filters', () => {
       { classId: 'CLS1', taskIds: ['T3'], stageId: '902', isDone: '0' },
       { classId: 'CLS1', taskIds: ['T3'], stageId: '902', isDone: '0' },
     ])
-    expect(m.state.typeindex).toBe(3)
+    expect(m.state.selectedFilter).toBe(3)
   })
 
   it('a refused stage list shows its message, leaves the row empty and asks for no tasks', async () => {
@@ -66,7 +66,7 @@ describe('subjects, class and filters', () => {
     const m = createDailyPractice(ctx)
     await m.onLoad()
     expect(t.toasts).toEqual(['班级不存在'])
-    expect(m.state.typelist).toEqual([])
+    expect(m.state.filters).toEqual([])
     expect(t.sent('/user/study/task/list')).toEqual([])
   })
 
@@ -76,7 +76,7 @@ describe('subjects, class and filters', () => {
     t.reply('/user/study/task/list', ok([task('T1')]), { code: '9002', message: '稍后再试' }, ok(undefined))
     const m = createDailyPractice(ctx)
     await m.onLoad()
-    expect(m.state.typelist.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务'])
+    expect(m.state.filters.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务'])
     await m.selectFilter(1)
     expect(m.state.list.map((x) => x.taskId)).toEqual(['T1'])
     expect(t.toasts).toEqual(['稍后再试'])
@@ -108,7 +108,7 @@ describe('taps on the filters', () => {
       answerEarlier(ok([task('T1'), task('T2')]))
       await earlier
     }
-    expect(m.state.typeindex).toBe(3)
+    expect(m.state.selectedFilter).toBe(3)
     expect(m.state.list.map((x) => x.taskId)).toEqual(['T3'])
   })
 })

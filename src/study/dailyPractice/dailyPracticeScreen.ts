@@ -35,8 +35,8 @@ function filterOf(stage: unknown): TaskFilter | undefined {
 export function createDailyPractice(ctx: AppContext) {
   const p = ctx.platform
   const state = reactive({
-    typelist: [] as TaskFilter[],
-    typeindex: 0,
+    filters: [] as TaskFilter[],
+    selectedFilter: 0,
     list: [] as Partial<Task>[],
   })
   let asked = 0
@@ -50,12 +50,12 @@ export function createDailyPractice(ctx: AppContext) {
     const stages = await ctx.call('getstageList', present({ subjectId: ctx.state.stageSubject(), classId: classId() }), { refusal: 'toast' })
     if (stages === undefined) return
     const listed = Array.isArray(stages) ? stages.map(filterOf).filter((f): f is TaskFilter => !!f) : []
-    state.typelist = [...FIXED_FILTERS.map((f) => ({ ...f, taskIds: [] })), ...listed]
+    state.filters = [...FIXED_FILTERS.map((f) => ({ ...f, taskIds: [] })), ...listed]
     await loadTasks()
   }
 
   async function loadTasks(): Promise<void> {
-    const filter = state.typelist[state.typeindex]
+    const filter = state.filters[state.selectedFilter]
     if (!filter) return
     const mine = ++asked
     const fields = present({
@@ -77,8 +77,8 @@ export function createDailyPractice(ctx: AppContext) {
     },
     /** A tap on a filter label asks again, also for the label already selected. */
     selectFilter(index: number) {
-      if (!state.typelist[index]) return Promise.resolve()
-      state.typeindex = index
+      if (!state.filters[index]) return Promise.resolve()
+      state.selectedFilter = index
       return loadTasks()
     },
     openTask(task: Partial<Task>) {
