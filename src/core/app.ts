@@ -54,10 +54,4 @@ export function useApp(): AppContext {
   return current
 }
 
-/** How long a toast stays on show. */
-export const TOAST_MS = 2000
-
-/** A toast of two seconds without icon. */
-export function Toast(p: Platform, text: string): void {
-  p.ui.toast(text, TOAST_MS)
-}
+export { showToast, TOAST_MS } from './toast'

@@ -5,6 +5,7 @@ import { currentPageLoad } from './pageLoad'
 import { replyCode } from '@contract/codes'
 import { hasNextOf, isOk, messageOf, SignedOutError, type Reply } from './request'
 import { SupersededError } from './outbox'
+import { showToast } from '@/core/toast'
 
 /** A reply other than success, as a screen may react to it: its code ("" for a body that is not JSON) and its sentence. */
 export interface Refusal {
@@ -68,7 +69,7 @@ export function createCall(p: Platform, https: Https) {
     }
     if (isOk(reply)) return reply
     const refusal = refusalOf(reply)
-    if (options?.refusal === 'toast') p.ui.toast(refusal.message, 2000)
+    if (options?.refusal === 'toast') showToast(p, refusal.message)
     options?.onRefusal?.(refusal)
     return options?.refusalAsEmpty ? 'refused' : undefined
   }

@@ -5,6 +5,7 @@ import type { GlobalData } from './globalData'
 import { clientState } from './storage'
 import { routeTo } from './routes'
 import { createOutbox } from './outbox'
+import { showToast } from '@/core/toast'
 
 export interface CallDescription {
   url: string
@@ -76,7 +77,7 @@ export function createRequest(p: Platform, app: GlobalData) {
     p.nav.navigateTo(routeTo('signIn', { type: '0' }))
     state.clearSignIn()
     const message = (reply as { message?: unknown }).message
-    p.ui.toast(typeof message === 'string' ? message : '', 2000)
+    showToast(p, typeof message === 'string' ? message : '')
   }
 
   const outbox = createOutbox(p, {

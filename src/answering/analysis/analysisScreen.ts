@@ -3,7 +3,7 @@
  * learner's answers as the service kept them. Nothing can be answered here.
  */
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import { createAnswering, isRight, leaveForBadParameter, loadQuestions, notesToggle, parseJsonRecord, type QuestionItem, type ScreenStatus } from '../core'
 
@@ -62,7 +62,7 @@ export function createAnalysisScreen(ctx: AppContext) {
 
   /** "设置": the answer settings have no meaning in an analysis. */
   function openSettings() {
-    Toast(p, SETTING_UNAVAILABLE_TEXT)
+    showToast(p, SETTING_UNAVAILABLE_TEXT)
   }
 
   /** "笔记本": the notes of the question on show, with no visitor test; nothing while none is loaded. */

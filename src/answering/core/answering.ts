@@ -5,7 +5,7 @@
  */
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { countUnanswered, handInDialog, newHandInKey, practiceHandIn, testHandIn, type CountVariant, type PracticeHandIn, type TestHandIn } from './handIn'
 import { createOptionPrimer } from './optionTexts'
 import { normalizeMode, type AnswerField, type DisplayMode, type QuestionItem } from './question'
@@ -129,7 +129,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
       next[index] = { ...now, isStore: collected ? '0' : '1' }
       state.list = next
     }
-    Toast(p, collected ? '取消收藏' : '收藏成功')
+    showToast(p, collected ? '取消收藏' : '收藏成功')
   }
 
   /** A jump to a 1-based position (answer sheet). */

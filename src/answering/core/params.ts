@@ -1,6 +1,7 @@
 /** Records that reach an answering screen as JSON text in a page parameter. */
 import type { Platform } from '@/platform'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
+import { showToast } from '@/core/toast'
 
 /** The record that opens the practice and test screens (built by chapter practice). */
 export interface AttemptDetail {
@@ -34,7 +35,7 @@ export function parseJsonRecord<T extends object>(text: unknown): T | undefined 
  * in its place would cover the message at once, and its header's back leads home.
  */
 export function leaveForBadParameter(p: Platform): void {
-  p.ui.toast(BAD_PARAMETER_TEXT, 2000)
+  showToast(p, BAD_PARAMETER_TEXT)
   if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
 }
 

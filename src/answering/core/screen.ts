@@ -3,7 +3,7 @@
  * the notes popup. Each screen states its own choices (which answers to keep, who may keep notes).
  */
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { CallOptions } from '@/core/call'
 import { prepareProtectedTexts } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
@@ -64,7 +64,7 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
     onRefusal(refusal) {
       if (load.closed()) return
       screen.state.status = 'failed'
-      Toast(ctx.platform, refusal.message)
+      showToast(ctx.platform, refusal.message)
     },
   })
   // The question key and the sanitiser are set up while the questions are on their way: the request
@@ -103,7 +103,7 @@ export function notesToggle(ctx: AppContext, screen: NotesScreen, visitors: bool
   return {
     openNotes() {
       if (!visitors && !ctx.state.isSignedIn()) {
-        Toast(ctx.platform, VISITOR_NOTES_TEXT)
+        showToast(ctx.platform, VISITOR_NOTES_TEXT)
         return
       }
       if (screen.current()) screen.state.notesShow = true

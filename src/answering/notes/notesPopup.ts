@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
+import { showToast } from '@/core/toast'
 
 /** The fields of a question that address its note on the service. */
 export const NOTE_CONTEXT_FIELDS = ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId'] as const
@@ -76,8 +77,8 @@ export function createNotesPopup(ctx: AppContext) {
     // Kept before the reply: a popup opened again meanwhile shows what is being saved.
     keep()
     const saved = await ctx.call('savenotes', { ...target, note, imgIds }, {
-      onRefusal: (refusal) => ctx.platform.ui.toast(`${SAVE_FAILED_TEXT}：${refusal.message}`, 2000),
-      onFailure: () => ctx.platform.ui.toast(SAVE_FAILED_TEXT, 2000),
+      onRefusal: (refusal) => showToast(ctx.platform, `${SAVE_FAILED_TEXT}：${refusal.message}`),
+      onFailure: () => showToast(ctx.platform, SAVE_FAILED_TEXT),
     })
     // A later save of the same note owns the entry now.
     if (saved !== undefined && unsaved.get(key)?.note === note) unsaved.delete(key)

@@ -5,7 +5,7 @@
 import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { describeCall } from '@/core/https'
-import { Toast, TOAST_MS } from '@/core/app'
+import { showToast, TOAST_MS } from '@/core/app'
 import type { ModalOptions, Query, TimerHandle } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import {
@@ -67,7 +67,7 @@ export function createPracticeScreen(ctx: AppContext) {
       },
       beforeHandIn: () => {
         if (ctx.state.isSignedIn()) return true
-        Toast(p, VISITOR_HAND_IN_TEXT)
+        showToast(p, VISITOR_HAND_IN_TEXT)
         scheduleSignInOffer()
         return false
       },
@@ -144,10 +144,10 @@ export function createPracticeScreen(ctx: AppContext) {
       refusal: 'toast',
       onKept() {
         kept = true
-        if (leaving) Toast(p, SAVE_KEPT_TEXT)
+        if (leaving) showToast(p, SAVE_KEPT_TEXT)
       },
     })
-    if (data !== undefined && leaving && !kept) Toast(p, '已自动保存进度')
+    if (data !== undefined && leaving && !kept) showToast(p, '已自动保存进度')
   }
 
   /**
@@ -190,10 +190,10 @@ export function createPracticeScreen(ctx: AppContext) {
       refusal: 'toast',
       onRefusal: () => (refused = true),
       // Kept on the device: the reply, and with it the report, comes once the service answers.
-      onKept: () => Toast(p, HAND_IN_KEPT_TEXT),
+      onKept: () => showToast(p, HAND_IN_KEPT_TEXT),
       onFailure: () => {
         refused = true
-        Toast(p, HAND_IN_FAILED_TEXT)
+        showToast(p, HAND_IN_FAILED_TEXT)
       },
     })
     handingIn = false

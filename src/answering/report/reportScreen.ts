@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import type { AnswerInfoGroup } from '@contract/types'
 import { groupsOf, summaryOf, type ScoreRecord } from './report'
@@ -46,7 +46,7 @@ export function createReportScreen(ctx: AppContext) {
     onLoad(query: Query) {
       const answerNo = query?.answerNo
       if (!answerNo) {
-        Toast(p, BAD_PARAMETER_TOAST)
+        showToast(p, BAD_PARAMETER_TOAST)
         // Opened by its address, the screen stays with its message; its header's back leads home.
         if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return

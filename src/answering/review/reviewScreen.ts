@@ -6,7 +6,7 @@
  * An answer graded is locked, so that what the screen shows is what was graded.
  */
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import type { ReviewOutcome } from '@contract/types'
 import { answersByChoice, createAnswering, isAnswered, isMultiLetter, loadQuestions, notesToggle, type AnswerField, type QuestionItem, type ScreenStatus } from '../core'
@@ -107,8 +107,8 @@ export function createReviewScreen(ctx: AppContext) {
         state.gradedCount += 1
         if (outcome.isRight === '1') state.rightCount += 1
         if (outcome.daily?.done === '1' && outcome.daily.answered === outcome.daily.total && isLastOfSet()) {
-          Toast(p, `每日一练已完成，得分${outcome.daily.score}`)
-        } else Toast(p, outcomeText(outcome, today))
+          showToast(p, `每日一练已完成，得分${outcome.daily.score}`)
+        } else showToast(p, outcomeText(outcome, today))
       })
   }
 

@@ -4,7 +4,7 @@
  * answering screen. The question is read again from the service, within the learner's major.
  */
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import { createAnswering, leaveForBadParameter, loadQuestions, notesToggle, type ScreenStatus } from '../core'
 import { SETTING_UNAVAILABLE_TEXT } from '../analysis'
@@ -42,7 +42,7 @@ export function createSearchedQuestion(ctx: AppContext) {
     onUnload,
     /** "设置": nothing to set for a question shown with its answer. */
     openSettings() {
-      Toast(p, SETTING_UNAVAILABLE_TEXT)
+      showToast(p, SETTING_UNAVAILABLE_TEXT)
     },
     openNotes,
     closeNotes,

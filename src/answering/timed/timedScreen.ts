@@ -4,7 +4,7 @@
  * opens the answer report. The two screens differ only in what they load and in the few choices of
  * `TimedScreenOptions`.
  */
-import { Toast, type AppContext } from '@/core/app'
+import { showToast, type AppContext } from '@/core/app'
 import type { Query } from '@/platform'
 import type { HandInReply } from '@contract/types'
 import { createAnswering, HAND_IN_FAILED_TEXT, HAND_IN_KEPT_TEXT, leaveForBadParameter, loadQuestions, notesToggle, type QuestionItem, type QuestionsAsk, type ScreenStatus } from '../core'
@@ -105,12 +105,12 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     // After a refusal or a failure the paper is not handed in; the screen and its answers stay.
     const data = await ctx.call('submitanswer', core.testPayload(screen.submitType), {
       refusal: 'toast',
-      onFailure: () => Toast(p, HAND_IN_FAILED_TEXT),
+      onFailure: () => showToast(p, HAND_IN_FAILED_TEXT),
       // Kept on the device: the clock stops at the hand-in, and the report opens once the service has it.
       onKept() {
         countdown.stop()
         state.handInWaiting = true
-        Toast(p, HAND_IN_KEPT_TEXT)
+        showToast(p, HAND_IN_KEPT_TEXT)
       },
     })
     handingIn = false
@@ -144,7 +144,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     state.handInWaiting = false
     if (closed || reply === undefined) return
     const { code, data } = reply as { code?: unknown; data?: Partial<HandInReply> | null }
-    if (code !== '0000') return Toast(p, messageOf(reply))
+    if (code !== '0000') return showToast(p, messageOf(reply))
     handedIn = true
     leaveForReport(data ?? {})
   }

@@ -24,6 +24,7 @@ import { reactive } from 'vue'
 import type { Platform } from '@/platform'
 import { Codes, isSuccess, refusalSentence, replyCode } from '@contract/codes'
 import { attemptOf, isOwnAttempt, serviceHoldsLater, type KeptCall } from './keptWrites'
+import { showToast } from '@/core/toast'
 
 interface OutboxEntry {
   /** the learner whose call it is; it is sent only while that learner is signed in */
@@ -286,7 +287,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
       if (!asOpenScreenSaves && (await serviceHoldsLater(entry.call, entry.keptAt, links.deliver))) {
         removeWhere((e) => e !== next)
         settle(waitKey(entry.userId, entry.attempt), { error: new SupersededError() })
-        p.ui.toast(LATER_RECORD_TEXT, 2000)
+        showToast(p, LATER_RECORD_TEXT)
         return true
       }
       reply = await links.deliver(entry.call)
@@ -310,7 +311,7 @@ export function createOutbox(p: Platform, links: OutboxLinks) {
     if (waited && handedIn) unclaimed.splice(unclaimed.indexOf(handedIn), 1)
     settle(waitKey(entry.userId, entry.attempt), { reply })
     // A refusal nobody waits for is still the learner's to know.
-    if (!waited && !isSuccess(reply)) p.ui.toast(refusalSentence(reply), 2000)
+    if (!waited && !isSuccess(reply)) showToast(p, refusalSentence(reply))
     return true
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { pictureAddress, uploadPicture } from './pictureUpload'
+import { showToast } from '@/core/toast'
 
 /** The chooser's default number of pictures per choice. */
 export const CHOOSE_COUNT = 9
@@ -50,9 +51,9 @@ export function createPictureList(ctx: AppContext, options: PictureListOptions) 
           if (!result) break
           if (result.ok) {
             state.imgIds.push(result.httpUrl)
-            p.ui.toast(`上传第${n}张成功`, 2000)
+            showToast(p, `上传第${n}张成功`)
           } else {
-            p.ui.toast(`上传第${n}张失败：${result.error}`, 2000)
+            showToast(p, `上传第${n}张失败：${result.error}`)
           }
         }
         p.ui.hideLoading()

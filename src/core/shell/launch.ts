@@ -3,6 +3,7 @@ import { applyBrand } from '@/core/globalData'
 import { KEYS, isSet } from '@/core/storage'
 import { TRANSFER_TIMEOUT_MS, type KeyValueStorage } from '@/platform'
 import type { UpdateInfo } from '@contract/types'
+import { showToast } from '@/core/toast'
 
 /** What launch needs of the download manager and its event hub. */
 export interface LaunchMedia {
@@ -50,7 +51,7 @@ export async function launch(ctx: AppContext, media: LaunchMedia): Promise<'upda
   const offline = type === 'none'
   if (offline && p.runtime.keptOnDevice()) {
     // The app runs from what the device keeps: a dialog would stop a learner who can go on.
-    p.ui.toast(OFFLINE_START_TOAST, 2000)
+    showToast(p, OFFLINE_START_TOAST)
   } else if (offline) {
     void p.ui.modal({ title: '提示', content: '应用无网络链接，请检查网络权限或重启设备！', showCancel: false })
   }

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform'
+import { showToast } from '@/core/toast'
 
 /** The build that last ran on this device (our own key: the service never reads it). */
 export const LAST_BUILD_KEY = 'appbuild'
@@ -11,5 +12,5 @@ export function announceNewVersion(p: Platform, build: string): void {
   const last = p.storage.get(LAST_BUILD_KEY)
   if (last === build) return
   p.storage.set(LAST_BUILD_KEY, build)
-  if (last !== '') p.ui.toast('已更新到新版本', 2000)
+  if (last !== '') showToast(p, '已更新到新版本')
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import type { Media } from '@/media/appMedia'
 import { videoSource, type DownloadEntry } from '@/media/downloads'
+import { showToast } from '@/core/toast'
 
 export const BUSY_TEXT = '有任务下载中，请稍后'
 
@@ -51,7 +52,7 @@ export function createDownloadCenter(ctx: AppContext, media: Media) {
     async resume(entry: DownloadEntry) {
       const running = manager.getdowningId()
       if (running !== undefined && running !== entry.videoId) {
-        p.ui.toast(BUSY_TEXT, 2000)
+        showToast(p, BUSY_TEXT)
         return
       }
       if (resuming) return

@@ -3,6 +3,7 @@ import { KEYS } from '@/core/storage'
 import type { Platform, VideoSourceOptions, DownloaderEvent } from '@/platform'
 import type { DownloaderHub } from './downloader'
 import { readStoredList, type DownloadEntry, type DownloadStatus, type DownloadStore } from './downloadStore'
+import { showToast } from '@/core/toast'
 
 /** The region of the video service's temporary credentials. */
 export const VIDEO_REGION = 'cn-shanghai'
@@ -108,14 +109,14 @@ export function createDownloadManager(p: Platform, call: Call, store: DownloadSt
             // Left "DOWNLOADING", the entry would hold up every other download until a restart.
             d?.stop({ vid })
             manager.changedownList(vid, 'WAITING')
-            p.ui.toast(NO_TRACK_TEXT, 2000)
+            showToast(p, NO_TRACK_TEXT)
             return
           }
           d?.selectItem({ vid, index: track.index })
           manager.changedownList(vid, 'DOWNLOADING', 0, track.vodFormat, track.index, track.vodFileSize, track.vodFormat)
           d?.start({ vid })
           const name = entryOf(vid)?.videoName
-          if (name) p.ui.toast('开始下载' + name, 2000)
+          if (name) showToast(p, '开始下载' + name)
           return
         }
         case 'onDownloadingProgress':

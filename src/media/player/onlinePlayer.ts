@@ -6,6 +6,7 @@ import { videoSource } from '@/media/downloads'
 import type { PlayerEvent, PlayerView } from '@/platform'
 import { applySpeed, playerName, SPEEDS } from './speeds'
 import { DEFINITIONS, playbackChoices } from './playbackChoices'
+import { showToast } from '@/core/toast'
 
 export { DEFINITIONS }
 
@@ -113,7 +114,7 @@ export function createOnlinePlayer(ctx: AppContext, media: Media, props: { video
       if (list.some((e) => e.videoId === videoId) || state.downloading) return
       // Without a downloader the entry would stand "DOWNLOADING" for good and hold up every other.
       if (!p.video.downloader()) {
-        p.ui.toast(NO_DOWNLOADER_TEXT, 2000)
+        showToast(p, NO_DOWNLOADER_TEXT)
         return
       }
       const running = media.manager.getdowningId()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 import type { Query } from '@/platform'
+import { showToast } from '@/core/toast'
 
 export type LessonSource = { kind: 'online'; vid: string } | { kind: 'local'; url: string } | { kind: 'none' }
 
@@ -23,7 +24,7 @@ export function createVideoLesson(ctx: AppContext) {
       state.source = lessonSourceOf(query)
       state.title = query.resrcTitle ?? ''
       state.loaded = true
-      if (state.source.kind === 'none') ctx.platform.ui.toast(BAD_PARAMETER_TEXT, 2000)
+      if (state.source.kind === 'none') showToast(ctx.platform, BAD_PARAMETER_TEXT)
     },
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { routeTo } from '@/core/routes'
 
 /** The number as the row shows it: first four, "****", last four; nothing for no number. */
@@ -51,7 +51,7 @@ export function createAccountSettings(ctx: AppContext) {
       state.removing = false
       if (removed === undefined) return
       ctx.state.clearSignIn()
-      Toast(p, '注销成功')
+      showToast(p, '注销成功')
       p.nav.navigateBack(1)
     },
   }

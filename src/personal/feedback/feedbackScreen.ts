@@ -1,7 +1,7 @@
 /** "意见反馈": the learner's general opinion, sent through the question feedback operation with fixed question fields. */
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { createReportSender, cutDescription, type FeedbackReport } from '@/records'
 
 /** The question fields that mark a report as general feedback. */
@@ -20,7 +20,7 @@ export function createFeedback(ctx: AppContext) {
   async function submit(): Promise<void> {
     if (sender.busy()) return
     if (!saysSomething(state.description)) {
-      Toast(ctx.platform, EMPTY_OPINION_TEXT)
+      showToast(ctx.platform, EMPTY_OPINION_TEXT)
       return
     }
     await sender.send({ ...GENERAL_FEEDBACK, fbContent: state.description })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { pictureAddress } from '@/core/pictureList'
 import { routeTo } from '@/core/routes'
 import { hasFeature, insightFeatures } from '@/core/insightFeatures'
@@ -85,7 +85,7 @@ export function createPersonalHome(ctx: AppContext) {
     state.userName = '请登录'
     state.avatar = ''
     ctx.state.clearSignIn()
-    Toast(p, '退出登录成功')
+    showToast(p, '退出登录成功')
   }
 
   return {
@@ -108,7 +108,7 @@ export function createPersonalHome(ctx: AppContext) {
     },
     open(entry: MenuEntry) {
       if (entry.action === 'logout') return void logout()
-      if (entry.action === 'setting' && !ctx.state.isSignedIn()) return Toast(p, '请先登录')
+      if (entry.action === 'setting' && !ctx.state.isSignedIn()) return showToast(p, '请先登录')
       if (entry.url) p.nav.navigateTo(entry.url)
     },
     /** The developer-panel trigger on the title. */
@@ -118,7 +118,7 @@ export function createPersonalHome(ctx: AppContext) {
         state.developerPanelShown = true
         state.titleTaps = 0
       } else if (state.titleTaps >= 5) {
-        Toast(p, `(ง •_•)ง${state.titleTaps}`)
+        showToast(p, `(ง •_•)ง${state.titleTaps}`)
       }
     },
     /** `dismiss` of the developer panel */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ClassDetail, ClassRecord } from '@contract/types'
-import { Toast, type AppContext } from '@/core/app'
+import { showToast, type AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { KEYS, readJson } from '@/core/storage'
 
@@ -92,7 +92,7 @@ export function createMyClasses(ctx: AppContext) {
       const subjects = await ctx.call('getSubjectlist', { classId: state.nowclass.classId }, { refusalAsEmpty: true })
       if (subjects === undefined) return
       const list = Array.isArray(subjects) ? subjects.filter((s): s is SubjectChoice => !!s && typeof s === 'object') : []
-      if (!list.length) return Toast(p, NO_SUBJECT_TEXT)
+      if (!list.length) return showToast(p, NO_SUBJECT_TEXT)
       if (list.length === 1) return practise(list[0])
       state.subjectlist = list
       state.subjectChooserOpen = true

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { pictureAddress, uploadPicture } from '@/core/pictureList'
 
 /** The exported avatar: a square of 300 by 300. */
@@ -79,9 +79,9 @@ export function createProfile(ctx: AppContext) {
       if (result.ok) {
         uploadedImgUrl = result.httpUrl
         state.imgUrl = pictureAddress(ctx.globalData.imgurl, result.httpUrl)
-        Toast(p, '上传头像成功')
+        showToast(p, '上传头像成功')
       } else {
-        Toast(p, `上传头像失败：${result.error}`)
+        showToast(p, `上传头像失败：${result.error}`)
       }
     },
     /**
@@ -92,7 +92,7 @@ export function createProfile(ctx: AppContext) {
     async save(): Promise<void> {
       if (!loaded) {
         // Saving a profile that never arrived would blank the stored one.
-        Toast(p, PROFILE_NOT_LOADED)
+        showToast(p, PROFILE_NOT_LOADED)
         return
       }
       if (saving) return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Refusal } from '@/core/call'
 import type { SignIn } from '@contract/types'
 import { Codes } from '@contract/codes'
@@ -115,7 +115,7 @@ export function createSignIn(ctx: AppContext) {
   let closesRefusedScreen = false
   let pictureRequest = 0
 
-  const toast = (text: string) => Toast(p, text)
+  const toast = (text: string) => showToast(p, text)
 
   function stopCountdown() {
     if (countdown !== undefined) p.timers.clearInterval(countdown)

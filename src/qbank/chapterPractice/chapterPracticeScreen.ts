@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import type { CallOptions } from '@/core/call'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { ChapterNode, ChapterTree, Statistics } from '@contract/types'
 import type { Query } from '@/platform'
 import { buildAttemptDetail, chaptersOf, isPlanned, practiceCase, toggleChapter, type AttemptDetail, type AttemptFields } from './tree'
@@ -148,7 +148,7 @@ export function createChapterPractice(ctx: AppContext) {
     onLoad(query: Query) {
       const subjectId = query?.subjectId
       if (!subjectId) {
-        Toast(p, BAD_PARAMETER_TOAST)
+        showToast(p, BAD_PARAMETER_TOAST)
         // Opened by its address, the screen stays with its message; its header's back leads home.
         if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
@@ -166,7 +166,7 @@ export function createChapterPractice(ctx: AppContext) {
     },
     showPopup(node: NodeRecord, chapterId: string) {
       if (isPlanned(node)) {
-        Toast(p, '规划中，敬请期待！')
+        showToast(p, '规划中，敬请期待！')
         return
       }
       state.chosenNode = node

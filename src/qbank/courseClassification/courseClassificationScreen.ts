@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { listStatus } from '@/core/components/listStatus'
 import type { Group, Major, Subject } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -70,7 +70,7 @@ export function createCourseClassification(ctx: AppContext) {
     const groups = await ctx.call('getmajor', {}, {
       // A refusal of the service is told; a body that is not the service's passes in silence.
       onRefusal: (refusal) => {
-        if (mine === majorRequest && refusal.code !== '') Toast(p, refusal.message)
+        if (mine === majorRequest && refusal.code !== '') showToast(p, refusal.message)
       },
     })
     if (mine !== majorRequest || groups === undefined) return

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Paper, PaperFacts, Resource } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Refusal } from '@/core/call'
 import type { Query } from '@/platform'
 import { routeTo } from '@/core/routes'
@@ -82,7 +82,7 @@ export function createExerciseList(ctx: AppContext) {
     const req = { ...rest, pageIndex }
     const options = {
       onRefusal: (refusal: Refusal) => {
-        if (!closed) Toast(p, refusal.message)
+        if (!closed) showToast(p, refusal.message)
       },
     }
     // Without a reply the same page is asked for at the next end of the list.
@@ -157,7 +157,7 @@ export function createExerciseList(ctx: AppContext) {
       if (!major || typeof major !== 'object' || !text(major.majorId)) {
         // A missing or broken stored major leaves nothing to ask the service for.
         state.hasNext = false
-        Toast(p, NO_MAJOR)
+        showToast(p, NO_MAJOR)
         // Opened by its address, the screen stays with its message; its header's back leads home.
         if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import type { DailySet, ExamCountdown } from '@contract/types'
 
@@ -119,7 +119,7 @@ export function createHomeCards(ctx: AppContext) {
   async function saveExamDate() {
     if (state.saving) return
     if (!/^\d{4}-\d{2}-\d{2}$/.test(state.pickedDate)) {
-      Toast(p, '请选择考试日期')
+      showToast(p, '请选择考试日期')
       return
     }
     state.saving = true

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { headerGeometry } from '@/core/components/headerGeometry'
 import { KEYS, readJson } from '@/core/storage'
 import type { Major, Statistics, Subject } from '@contract/types'
@@ -178,7 +178,7 @@ export function createQbankHome(ctx: AppContext) {
       const major = storedMajor() ?? (await firstMajor())
       if (run !== showing || major === STOPPED) return
       if (!major) {
-        Toast(p, '请选择题库')
+        showToast(p, '请选择题库')
         return
       }
       state.major = major
@@ -255,7 +255,7 @@ export function createQbankHome(ctx: AppContext) {
     },
     applyChosenSubjects() {
       if (state.chosenSubjects.length === 0) {
-        Toast(p, '请选择学习科目')
+        showToast(p, '请选择学习科目')
         return
       }
       showSubject(state.chosenSubjects[0], 0)

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { ServiceQuestion } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Refusal } from '@/core/call'
 import { routeTo } from '@/core/routes'
 
@@ -110,7 +110,7 @@ export function createQuestionSearch(ctx: AppContext) {
     const onRefusal = (refusal: Refusal) => {
       // a service without the search says the operation does not exist; any other refusal is told
       if (refusal.code === '404' || refusal.code === '') absent = true
-      else if (!closed) Toast(p, refusal.message)
+      else if (!closed) showToast(p, refusal.message)
     }
     const reply = await ctx.callPaged('searchquestion', { majorId: state.majorId, keyword, pageIndex, pageSize: 10 }, { onRefusal, onFailure: () => {} })
     if (mine !== round || closed) return
@@ -155,7 +155,7 @@ export function createQuestionSearch(ctx: AppContext) {
     onLoad() {
       const major = ctx.state.nowmajor()
       state.majorId = major && typeof major === 'object' && major.majorId !== undefined ? String(major.majorId) : ''
-      if (!state.majorId) Toast(p, NO_MAJOR_TEXT)
+      if (!state.majorId) showToast(p, NO_MAJOR_TEXT)
     },
     onUnload() {
       closed = true

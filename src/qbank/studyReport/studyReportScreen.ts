@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { StudyReport } from '@contract/types'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import type { Query } from '@/platform'
 import { chapterBars, dayPoints, forecastBasis, forecastText, minuteCells, readinessForecast, type ChapterBar, type DayPoint, type MinuteCell } from './studyFigures'
@@ -72,7 +72,7 @@ export function createStudyReport(ctx: AppContext) {
       state.subjectId = (typeof query.subjectId === 'string' && query.subjectId) || ctx.state.nowsubjectId()
       if (!state.subjectId) {
         state.status = 'noSubject'
-        Toast(p, NO_SUBJECT_TEXT)
+        showToast(p, NO_SUBJECT_TEXT)
       }
     },
     /** Figures change with every practice: read again at each showing. */

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import { leaveForBadParameter } from '@/answering'
 import { createReportSender, cutDescription } from './reportSender'
@@ -73,7 +73,7 @@ export function createQuestionCorrection(ctx: AppContext) {
   async function submit(): Promise<void> {
     if (sender.busy()) return
     if (state.typeCode === '') {
-      Toast(p, state.kinds === 'failed' ? KINDS_FAILED_TEXT : CHOOSE_KIND_TEXT)
+      showToast(p, state.kinds === 'failed' ? KINDS_FAILED_TEXT : CHOOSE_KIND_TEXT)
       return
     }
     await sender.send({ questionId: state.questionId, questionTitle: state.questionTitle, fbType: state.typeCode, fbContent: state.description })

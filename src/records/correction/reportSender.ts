@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { TimerHandle } from '@/platform'
 
 /** What a report carries to the service's feedback operation. */
@@ -36,8 +36,8 @@ export function createReportSender(ctx: AppContext) {
     if (state !== 'idle' || closed) return false
     state = 'sending'
     const sent = await ctx.call('upfeedback', { ...report }, {
-      onRefusal: (refusal) => !closed && Toast(p, refusal.message),
-      onFailure: () => !closed && Toast(p, SEND_FAILED_TEXT),
+      onRefusal: (refusal) => !closed && showToast(p, refusal.message),
+      onFailure: () => !closed && showToast(p, SEND_FAILED_TEXT),
     })
     if (closed) return false
     if (sent === undefined) {
@@ -45,7 +45,7 @@ export function createReportSender(ctx: AppContext) {
       return false
     }
     state = 'sent'
-    Toast(p, THANKS_TEXT)
+    showToast(p, THANKS_TEXT)
     leave = p.timers.setTimeout(() => {
       leave = undefined
       if (!closed) p.nav.navigateBack(1)

@@ -5,7 +5,7 @@
  */
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import type { Query } from '@/platform'
 import { scalarOf } from '@/core/page'
 import { listStatus } from '@/core/components/listStatus'
@@ -253,7 +253,7 @@ export function createKeptQuestions(ctx: AppContext) {
     if (at < 0) return
     state.list = state.list.filter((_, i) => i !== at)
     if (at < state.shown) state.shown -= 1
-    Toast(p, '删除成功')
+    showToast(p, '删除成功')
   }
 
   /** The link: collection practice on all questions loaded so far, in their order. */

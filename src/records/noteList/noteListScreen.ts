@@ -4,7 +4,7 @@
  */
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
-import { Toast } from '@/core/app'
+import { showToast } from '@/core/app'
 import { scalarOf } from '@/core/page'
 import { listStatus } from '@/core/components/listStatus'
 import type { Query } from '@/platform'
@@ -123,7 +123,7 @@ export function createNoteList(ctx: AppContext) {
     // Other deletions or a reload may have moved it meanwhile.
     const at = state.list.indexOf(note)
     if (at >= 0) state.list = state.list.filter((_, i) => i !== at)
-    Toast(p, '删除成功')
+    showToast(p, '删除成功')
   }
 
   /** "查看笔记": collection practice on the notes loaded so far, in their order. */

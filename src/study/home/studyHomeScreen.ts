@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Attempt, ClockDay, ReviewSummary } from '@contract/types'
-import { Toast, type AppContext } from '@/core/app'
+import { showToast, type AppContext } from '@/core/app'
 import { routeTo } from '@/core/routes'
 import { KEYS } from '@/core/storage'
 import type { TimerHandle } from '@/platform'
@@ -137,9 +137,9 @@ export function createStudyHome(ctx: AppContext) {
     readToday()
     countMinutes()
     const today = dayOfStrip(state.RLlist, state.week)
-    if (today?.hasClock === true) return Toast(p, '今日已打卡')
+    if (today?.hasClock === true) return showToast(p, '今日已打卡')
     const needed = minutesOf(state.needtime) ?? DEFAULT_NEEDED_MINUTES
-    if (state.time < needed) return Toast(p, `需要学习满${state.needtime}分钟才可以打卡!`)
+    if (state.time < needed) return showToast(p, `需要学习满${state.needtime}分钟才可以打卡!`)
     state.checkingIn = true
     const checkedDay = state.week
     try {

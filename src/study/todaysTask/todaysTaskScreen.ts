@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ServiceQuestion, TaskDetail } from '@contract/types'
-import { Toast, type AppContext } from '@/core/app'
+import { showToast, type AppContext } from '@/core/app'
 import { BAD_PARAMETER_TEXT } from '@/core/page'
 import { formatRichText } from '@/core/utils'
 import type { Query } from '@/platform'
@@ -75,7 +75,7 @@ export function createTodaysTask(ctx: AppContext) {
       // The summary shows from the address, before and whatever the detail's reply.
       state.studyContext = formatRichText(decodeSummary(query?.studyContext))
       if (!state.taskId) {
-        Toast(p, BAD_PARAMETER_TEXT)
+        showToast(p, BAD_PARAMETER_TEXT)
         // Opened by its address, the screen stays with its message; its header's back leads home.
         if (p.nav.hasPageBelow()) p.nav.navigateBack(1)
         return
