@@ -1,6 +1,7 @@
 import type { VideoSourceOptions } from '../types'
 import type { LessonTrack } from './lessonFiles'
 import { isSuccess, replyMessage } from '@contract/codes'
+import { operations, type DataOf } from '@contract/operations'
 
 /** Where the video service answers, read at each call: the service address may change at run time. */
 export type VideoService = () => { baseurl: string; joinId: string }
@@ -21,7 +22,7 @@ export async function fetchPlayInfo(service: VideoService, options: Credentials)
     accessKeySecret: options.accessKeySecret,
     securityToken: options.securityToken,
   })
-  const url = `${baseurl}/api/getPlayInfo/${encodeURIComponent(options.vid)}?${query}`
+  const url = `${baseurl}${operations.getvideoplay.path}${encodeURIComponent(options.vid)}?${query}`
   const res = await fetch(url, { headers: { joinId }, signal: AbortSignal.timeout(PLAY_INFO_TIMEOUT_MS) })
   let body: unknown
   try {
@@ -29,7 +30,8 @@ export async function fetchPlayInfo(service: VideoService, options: Credentials)
   } catch {
     throw new Error('the video service sent no readable reply')
   }
-  const reply = body as { code?: unknown; message?: unknown; data?: { trackInfos?: unknown } }
+  // the body as the contract types it, each field checked below: the service may send anything
+  const reply = body as { code?: unknown; message?: unknown; data?: Partial<Record<keyof DataOf<'getvideoplay'>, unknown>> }
   if (!isSuccess(reply)) throw new Error(replyMessage(reply) ?? 'the video service refused the video')
   const tracks = Array.isArray(reply.data?.trackInfos) ? (reply.data.trackInfos as Array<Record<string, unknown>>) : []
   return tracks
