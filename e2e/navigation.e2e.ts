@@ -70,7 +70,7 @@ async function handIn(): Promise<string> {
     await app.page.locator('.sheet-handin').click()
   }
   await dialog().locator('.fb-dialog-confirm', { hasText: '确认交卷' }).click()
-  await expect.poll(route).toBe(routes.answerReport.path)
+  await expect.poll(route).toBe(routes.report.path)
   await expect.poll(() => visible().locator('.fb-loading').count()).toBe(0)
   await onAppPage()
   return app.page.evaluate(() => location.pathname + location.search)
@@ -132,19 +132,19 @@ test('every page opened by its address: the header back, home and a hand-in end 
     webPage: { address: routeTo('webPage', { url: '/brand/tovrin/privacy.html' }) },
     checkInHistory: { address: routeTo('checkInHistory') },
     videoLesson: { address: routeTo('videoLesson', { vid: video.vid, resrcTitle: video.title }) },
-    classes: { address: routeTo('classes') },
-    notebook: { address: routeTo('notebook') },
+    myClasses: { address: routeTo('myClasses') },
+    notesOverview: { address: routeTo('notesOverview') },
     noteList: { address: routeTo('noteList', { reqdata: JSON.stringify({ subjectId, srcType: '1' }) }) },
     dailyPractice: { address: routeTo('dailyPractice') },
     faq: { address: routeTo('faq') },
-    onlineService: { address: routeTo('onlineService') },
-    todayTask: { address: routeTo('todayTask', { taskId: task.taskId, taskName: task.taskName, studyContext: encodeURIComponent(task.studyContext) }) },
+    contact: { address: routeTo('contact') },
+    todaysTask: { address: routeTo('todaysTask', { taskId: task.taskId, taskName: task.taskName, studyContext: encodeURIComponent(task.studyContext) }) },
     exam: { address: routeTo('exam', { examId: exam.examId, time: exam.timeOut }), handIn: true },
     courseClassification: { address: routeTo('courseClassification') },
     keptOverview: { address: routeTo('keptOverview', { title: '我的收藏' }) },
     keptPractice: { address: routeTo('keptPractice', { list: JSON.stringify(practised).replace(/%/g, '%25') }) },
-    answerReport: { address: routeTo('answerReport', { answerNo, srcType: '1' }) },
-    questionCorrection: { address: routeTo('questionCorrection', { questionId: question.questionId, questionTitle: question.qtypeName }) },
+    report: { address: routeTo('report', { answerNo, srcType: '1' }) },
+    correction: { address: routeTo('correction', { questionId: question.questionId, questionTitle: question.qtypeName }) },
     practice: { address: routeTo('practice', { detail }), handIn: true },
     chapterTest: { address: routeTo('chapterTest', { detail }), handIn: true },
     signIn: { address: routeTo('signIn', { type: '0' }) },
@@ -153,7 +153,7 @@ test('every page opened by its address: the header back, home and a hand-in end 
     documentReader: { address: routeTo('documentReader', { url: reading.url, title: reading.title }) },
     keptQuestions: { address: routeTo('keptQuestions', { title: '收藏列表', reqdata: JSON.stringify({ subjectId, srcType: '1' }) }) },
     myQuestionBanks: { address: routeTo('myQuestionBanks') },
-    questionAnalysis: { address: routeTo('questionAnalysis', { reqdata: JSON.stringify({ answerNo, reqType: '1', srcType: '1' }) }) },
+    analysis: { address: routeTo('analysis', { reqdata: JSON.stringify({ answerNo, reqType: '1', srcType: '1' }) }) },
     practiceHistory: { address: routeTo('practiceHistory') },
     chapterPractice: { address: routeTo('chapterPractice', { subjectId }) },
     profile: { address: routeTo('profile') },
@@ -247,7 +247,7 @@ test('a reload on an inner page: the browser back and forward walk the pages of 
   await answerFirstOption()
   await handIn()
   await app.page.reload()
-  await expect.poll(route).toBe(routes.answerReport.path)
+  await expect.poll(route).toBe(routes.report.path)
   await capsule('返回').click()
   expect(await onAppPage()).toBe(HOME)
   expect(errors).toEqual([])

@@ -21,7 +21,7 @@ describe('route table', () => {
     [routeTo('signIn', { type: '0' }), '/pages/personal/login/index?type=0'],
     [routeTo('exerciseList', { title: '历年真题' }), '/pages/questionmodule/exercises/index?title=%E5%8E%86%E5%B9%B4%E7%9C%9F%E9%A2%98'],
     [routeTo('exam', { examId: 'e&1', time: undefined }), '/pages/questionmodule/exam/index?examId=e%261'],
-    [routeTo('answerReport', { answerNo: 'A1', srcType: 2 }), '/pages/questionmodule/results/index?answerNo=A1&srcType=2'],
+    [routeTo('report', { answerNo: 'A1', srcType: 2 }), '/pages/questionmodule/results/index?answerNo=A1&srcType=2'],
   ])('builds %s', (built, expected) => {
     expect(built).toBe(expected)
   })

@@ -35,20 +35,20 @@ export const routes = {
   webPage: { path: 'pages/study/webview/index', title: '网页', view: 'study/webPage/WebPageScreen.vue' },
   checkInHistory: { path: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/checkInHistory/CheckInHistoryScreen.vue' },
   videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', view: 'media/videoLesson/VideoLessonScreen.vue' },
-  classes: { path: 'pages/personal/classroom/index', title: '我的班级', view: 'personal/myClasses/MyClassesScreen.vue' },
-  notebook: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverviewScreen.vue' },
+  myClasses: { path: 'pages/personal/classroom/index', title: '我的班级', view: 'personal/myClasses/MyClassesScreen.vue' },
+  notesOverview: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverviewScreen.vue' },
   noteList: { path: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/noteList/NoteListScreen.vue' },
   dailyPractice: { path: 'pages/study/dolist/index', title: '每日练习', view: 'study/dailyPractice/DailyPracticeScreen.vue' },
   studyHome: { path: 'pages/study/home/index', title: '学习首页', tab: true, view: 'study/home/StudyHomeScreen.vue' },
   faq: { path: 'pages/personal/faqlist/index', title: '常见问题', view: 'personal/faq/FaqScreen.vue' },
-  onlineService: { path: 'pages/personal/serviceonline/index', title: '在线客服', view: 'personal/contact/ContactScreen.vue' },
-  todayTask: { path: 'pages/study/todaydo/index', title: '今日练习', view: 'study/todaysTask/TodaysTaskScreen.vue' },
+  contact: { path: 'pages/personal/serviceonline/index', title: '在线客服', view: 'personal/contact/ContactScreen.vue' },
+  todaysTask: { path: 'pages/study/todaydo/index', title: '今日练习', view: 'study/todaysTask/TodaysTaskScreen.vue' },
   exam: { path: 'pages/questionmodule/exam/index', title: '考试', view: 'answering/exam/ExamScreen.vue' },
   courseClassification: { path: 'pages/questionmodule/classifylist/index', title: '课程分类', view: 'qbank/courseClassification/CourseClassificationScreen.vue' },
   keptOverview: { path: 'pages/questionmodule/collect/index', title: '我的收藏或者我的错题', view: 'records/keptOverview/KeptOverviewScreen.vue' },
   keptPractice: { path: 'pages/questionmodule/collectanswer/index', title: '我的收藏或者我的错题的去练习', view: 'answering/keptPractice/KeptPracticeScreen.vue' },
-  answerReport: { path: 'pages/questionmodule/results/index', title: '答题报告', view: 'answering/report/ReportScreen.vue' },
-  questionCorrection: { path: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/QuestionCorrectionScreen.vue' },
+  report: { path: 'pages/questionmodule/results/index', title: '答题报告', view: 'answering/report/ReportScreen.vue' },
+  correction: { path: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/QuestionCorrectionScreen.vue' },
   practice: { path: 'pages/questionmodule/testanswer/index', title: '练习的答题', view: 'answering/practice/PracticeScreen.vue' },
   chapterTest: { path: 'pages/questionmodule/testexam/index', title: '练习的考试', view: 'answering/chapterTest/ChapterTestScreen.vue' },
   signIn: { path: 'pages/personal/login/index', title: '登录', view: 'personal/signIn/SignInScreen.vue' },
@@ -58,7 +58,7 @@ export const routes = {
   keptQuestions: { path: 'pages/questionmodule/topiclist/index', title: '收藏列表或者错题列表', view: 'records/keptQuestions/KeptQuestionsScreen.vue' },
   personalHome: { path: 'pages/personal/home/index', title: '个人中心', tab: true, view: 'personal/home/PersonalHomeScreen.vue' },
   myQuestionBanks: { path: 'pages/personal/mybank/index', title: '我的题库', view: 'personal/myQuestionBanks/MyQuestionBanksScreen.vue' },
-  questionAnalysis: { path: 'pages/questionmodule/parsing/index', title: '题目解析', view: 'answering/analysis/AnalysisScreen.vue' },
+  analysis: { path: 'pages/questionmodule/parsing/index', title: '题目解析', view: 'answering/analysis/AnalysisScreen.vue' },
   practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', view: 'qbank/practiceHistory/PracticeHistoryScreen.vue' },
   chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', view: 'qbank/chapterPractice/ChapterPracticeScreen.vue' },
   profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', view: 'personal/profile/ProfileScreen.vue' },
@@ -93,14 +93,14 @@ export interface RouteQueries {
   keptQuestions: { title: string; reqdata: JsonText }
   keptPractice: { list: JsonText }
   noteList: { reqdata: JsonText }
-  todayTask: { taskId: string; taskName: string; studyContext: string }
+  todaysTask: { taskId: string; taskName: string; studyContext: string }
   exam: { examId: string; time?: QueryValue }
   videoLesson: { vid?: string; resrcUrl?: string; resrcTitle: string }
-  answerReport: { answerNo: string; srcType?: QueryValue }
+  report: { answerNo: string; srcType?: QueryValue }
   practice: { detail: JsonText }
   chapterTest: { detail: JsonText }
-  questionAnalysis: { reqdata: JsonText }
-  questionCorrection: { questionId: string; questionTitle: string }
+  analysis: { reqdata: JsonText }
+  correction: { questionId: string; questionTitle: string }
   /** `subjectId`: today's daily set of that subject; without it the due review cards */
   review: { subjectId?: QueryValue }
 }

@@ -165,7 +165,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
   function openCorrection() {
     const q = current()
     if (!q) return
-    p.nav.navigateTo(routeTo('questionCorrection', { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
+    p.nav.navigateTo(routeTo('correction', { questionId: q.questionId, questionTitle: q.questionTitle ?? '' }))
   }
 
   function openVideoAnalysis() {

@@ -204,7 +204,7 @@ export function createPracticeScreen(ctx: AppContext) {
     // A learner who already left is not taken anywhere: the next visit to the node shows the result.
     if (closed) return
     if (reply.answerNo !== undefined && reply.answerNo !== null && reply.answerNo !== '')
-      p.nav.redirectTo(routeTo('answerReport', { answerNo: String(reply.answerNo), srcType: reply.srcType == null ? undefined : String(reply.srcType) }))
+      p.nav.redirectTo(routeTo('report', { answerNo: String(reply.answerNo), srcType: reply.srcType == null ? undefined : String(reply.srcType) }))
     else p.nav.navigateBack(1)
   }
 

@@ -58,7 +58,7 @@ export function createReportScreen(ctx: AppContext) {
     openParsing(reqType: ReqType) {
       if (!state.answerNo) return
       const reqdata = { answerNo: state.answerNo, reqType, srcType: srcTypeForAnalysis() }
-      p.nav.navigateTo(routeTo('questionAnalysis', { reqdata: JSON.stringify(reqdata) }))
+      p.nav.navigateTo(routeTo('analysis', { reqdata: JSON.stringify(reqdata) }))
     },
   }
 }

@@ -92,7 +92,7 @@ export function createTimedScreen(ctx: AppContext, screen: TimedScreenOptions) {
     // Without the attempt's number there is no report to show; the question bank is the way on.
     if (!answerNo) return p.nav.reLaunch(routeTo('qbankHome'))
     const srcType = text(d.srcType)
-    p.nav.reLaunch(routeTo('answerReport', { answerNo, srcType: srcType || undefined }))
+    p.nav.reLaunch(routeTo('report', { answerNo, srcType: srcType || undefined }))
   }
 
   /**

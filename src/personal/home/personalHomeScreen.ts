@@ -20,8 +20,8 @@ export const TILES: MenuEntry[] = [
 ]
 export const FIRST_LIST: MenuEntry[] = [
   { name: '我的题库', url: routeTo('myQuestionBanks'), icon: 'bank' },
-  { name: '我的笔记', url: routeTo('notebook'), icon: 'note' },
-  { name: '我的班级', url: routeTo('classes'), icon: 'class' },
+  { name: '我的笔记', url: routeTo('notesOverview'), icon: 'note' },
+  { name: '我的班级', url: routeTo('myClasses'), icon: 'class' },
   { name: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
 ]
 /** "学习统计", after "练习历史", where the service has the statistics (an extension of its own). */
@@ -29,7 +29,7 @@ export const STATISTICS_ENTRY: MenuEntry = { name: '学习统计', url: routeTo(
 export const SECOND_LIST: MenuEntry[] = [
   { name: '下载中心', url: routeTo('downloadCenter'), icon: 'download' },
   { name: '意见反馈', url: routeTo('feedback'), icon: 'feedback' },
-  { name: '联系客服', url: routeTo('onlineService'), icon: 'service' },
+  { name: '联系客服', url: routeTo('contact'), icon: 'service' },
   { name: '常见问题', url: routeTo('faq'), icon: 'faq' },
   { name: '账户设置', url: routeTo('accountSettings'), icon: 'setting', action: 'setting' },
   { name: '关于我们', url: routeTo('about'), icon: 'about' },

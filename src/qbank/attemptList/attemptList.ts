@@ -5,7 +5,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /** Every attempt, finished or not, opens its answer report. */
 export function reportUrl(attempt: Partial<Attempt>): string {
-  return routeTo('answerReport', { answerNo: text(attempt.answerNo), srcType: text(attempt.srcType) })
+  return routeTo('report', { answerNo: text(attempt.answerNo), srcType: text(attempt.srcType) })
 }
 
 /**

@@ -100,7 +100,7 @@ export function createChapterPractice(ctx: AppContext) {
   }
 
   function openReport(node: NodeRecord) {
-    p.nav.navigateTo(routeTo('answerReport', { answerNo: String(node.answerNo ?? ''), srcType: '1' }))
+    p.nav.navigateTo(routeTo('report', { answerNo: String(node.answerNo ?? ''), srcType: '1' }))
   }
 
   async function openNodeIn(node: NodeRecord, chapterId: string, mode: Mode) {

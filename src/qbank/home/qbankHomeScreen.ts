@@ -24,14 +24,14 @@ export const EXAM_TILES: MenuEntry[] = [
   { label: '历年真题', url: routeTo('exerciseList', { title: '历年真题' }), icon: 'paper' },
   { label: '模拟考试', url: routeTo('exerciseList', { title: '模拟考试' }), icon: 'mock' },
   { label: '考前押题', url: routeTo('exerciseList', { title: '考前押题' }), icon: 'predict' },
-  { label: '我的班级', url: routeTo('classes'), icon: 'class' },
+  { label: '我的班级', url: routeTo('myClasses'), icon: 'class' },
 ]
 
 /** The row of quick links under the tiles. */
 export const QUICK_LINKS: MenuEntry[] = [
-  { label: '题库咨询', url: routeTo('onlineService'), icon: 'service' },
+  { label: '题库咨询', url: routeTo('contact'), icon: 'service' },
   { label: '练习历史', url: routeTo('practiceHistory'), icon: 'history' },
-  { label: '我的笔记', url: routeTo('notebook'), icon: 'note' },
+  { label: '我的笔记', url: routeTo('notesOverview'), icon: 'note' },
   { label: '我的收藏', url: routeTo('keptOverview', { title: '我的收藏' }), icon: 'collect' },
   { label: '我的错题', url: routeTo('keptOverview', { title: '我的错题' }), icon: 'wrong' },
 ]

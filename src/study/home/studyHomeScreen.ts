@@ -186,7 +186,7 @@ export function createStudyHome(ctx: AppContext) {
       p.nav.navigateTo(routeTo('checkInHistory'))
     },
     openClasses() {
-      p.nav.navigateTo(routeTo('classes'))
+      p.nav.navigateTo(routeTo('myClasses'))
     },
     openDailyPractice() {
       p.nav.navigateTo(routeTo('dailyPractice'))

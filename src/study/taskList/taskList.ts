@@ -9,7 +9,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
  * the address.
  */
 export function taskUrl(task: Partial<Task>): string {
-  return routeTo('todayTask', {
+  return routeTo('todaysTask', {
     taskId: text(task.taskId),
     taskName: text(task.taskName),
     studyContext: encodeURIComponent(text(task.studyContext)),
