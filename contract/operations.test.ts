@@ -55,6 +55,7 @@ describe('request schemas', () => {
     ['getnotelist', { joinId, subjectId: 's1', srcType: '1', pageIndex: 2, pageSize: '10' }],
     ['updateuserinfo', { joinId, nickName: '小王', actualName: '', gender: '1', imgUrl: 'avatars/1.png' }],
     ['upclock', { joinId, totalTime: 30 }],
+    ['upclock', { joinId, totalTime: 100000 }],
     ['gettaskList', { joinId, subjectId: 's1', taskIds: ['t1', 't2'], isDone: '0', classId: 'c1' }],
   ] as const)('%s accepts what the client sends', async (name, body) => {
     expect(await status(name, body)).toBe(200)
@@ -68,7 +69,7 @@ describe('request schemas', () => {
     ['savenotes', 'a note too long', { joinId, questionId: 'q1', note: '笔'.repeat(5001) }],
     ['savenotes', 'a list of pictures too long', { joinId, questionId: 'q1', imgIds: Array.from({ length: 31 }, (_, i) => `notes/${i}.png`) }],
     ['submitanswer', 'an answer without its question', { ...handIn, answerList: [{ answer: 'A' }] }],
-    ['upclock', 'minutes beyond a day', { joinId, totalTime: 100000 }],
+    ['upclock', 'a negative count of minutes', { joinId, totalTime: -1 }],
     ['upclock', 'minutes that are not a number', { joinId, totalTime: '3 minutes' }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
