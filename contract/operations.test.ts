@@ -52,7 +52,7 @@ describe('request schemas', () => {
     ['submitanswer', { ...handIn, saveCurrent: '1', curQuestionId: 3 }],
     ['savenotes', { joinId, qbId: 'qb1', majorId: 'm1', subjectId: 's1', srcType: '1', chapterId: '', nodeId: 'n1', examId: '', questionId: 'q1', note: '要点', imgIds: ['notes/1.png'] }],
     ['delnotes', { joinId, noteId: '12' }],
-    ['getnotelist', { joinId, subjectId: 's1', srcType: '1', pageIndex: 2, pageSize: '10' }],
+    ['getnotelist', { joinId, subjectId: 's1', srcType: '1' }],
     ['updateuserinfo', { joinId, nickName: '小王', actualName: '', gender: '1', imgUrl: 'avatars/1.png' }],
     ['upclock', { joinId, totalTime: 30 }],
     ['upclock', { joinId, totalTime: 100000 }],

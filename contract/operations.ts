@@ -212,7 +212,7 @@ export const operations = {
   getnotelist: {
     path: '/user/notes/listAndDetail',
     method: 'POST',
-    /** without page fields every note of the subject */
+    /** the note list sends no page fields and gets every note of the subject; a request that names a page gets that page */
     paged: true,
     request: { subjectId: id(), srcType: srcType(), ...paging },
     reply: replyOf<T.NoteRecord[]>(),
