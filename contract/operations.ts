@@ -275,7 +275,7 @@ export const operations = {
   getnotelist: {
     path: '/user/notes/listAndDetail',
     method: 'POST',
-    /** without page fields every note of the subject */
+    /** the note list sends no page fields and gets every note of the subject; a request that names a page gets that page */
     paged: true,
     request: { subjectId: id(), srcType: srcType(), ...paging },
     reply: replyOf<T.NoteRecord[]>(),
@@ -351,8 +351,8 @@ export const operations = {
   gettaskdetail: { path: '/user/study/task/detail', method: 'POST', request: { taskId: id() }, reply: replyOf<T.TaskDetail>() },
   uptaskdone: { path: '/user/study/task/done', method: 'POST', handedToWriter: true, request: { taskId: id() }, reply: replyOf<null>() },
   getclockList: { path: '/user/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockDay[]>() },
-  /** `totalTime`: minutes studied today */
-  upclock: { path: '/user/clock', method: 'POST', handedToWriter: true, request: { totalTime: int({ min: 0, max: 1440 }) }, reply: replyOf<null>() },
+  /** `totalTime`: minutes studied today, as the study home counts them (more than a day's for an app kept open that long) */
+  upclock: { path: '/user/clock', method: 'POST', handedToWriter: true, request: { totalTime: int({ min: 0 }) }, reply: replyOf<null>() },
   getAllClockList: { path: '/user/all/clockList', method: 'POST', request: {}, reply: replyOf<T.ClockRecord[]>() },
 
   // video service: the two path operations take the video identifier after their path

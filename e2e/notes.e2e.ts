@@ -250,3 +250,37 @@ test('delete two kept questions of the first page, then scroll on without losing
   }
   await expect.poll(notReceived).toEqual([])
 })
+
+test('a subject of 23 notes: one request for all of them, drawn whole, and 查看笔记 on all 23', async () => {
+  const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
+  const ids = (await app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 23").pluck().all(subjectId)) as string[]
+  expect(ids).toHaveLength(23)
+  for (const questionId of ids) expect((await callAsLearner('savenotes', { questionId, note: `要点${questionId}`, imgIds: [] })).code).toBe('0000')
+  const asked: Array<Record<string, unknown>> = []
+  const onRequest = (req: { url(): string; postData(): string | null }) => {
+    if (new URL(req.url()).pathname === SERVICE_BASE_PATH + operations.getnotelist.path) asked.push(JSON.parse(req.postData() || '{}'))
+  }
+  page().on('request', onRequest)
+  try {
+    await openPersonalCenter()
+    await visible().getByText('我的笔记', { exact: true }).click()
+    await expect.poll(visibleRoute).toBe('pages/questionmodule/notebook/index')
+    await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe('23道')
+    await visible().locator('.grouplist-subject').click()
+    await expect.poll(visibleRoute).toBe('pages/questionmodule/notelist/index')
+    const items = visible().locator('.record-list-item')
+    const scroller = visible().locator('.record-list-scroll')
+    await expect.poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return items.count()
+    }).toBe(23)
+    await expect.poll(() => visible().locator('[data-test="list-end"]').innerText()).toBe('没有更多了')
+    expect(asked).toEqual([{ joinId: '888888', subjectId, srcType: '1' }])
+
+    await visible().locator('.record-list-practice').click()
+    await expect.poll(visibleRoute).toBe('pages/questionmodule/collectanswer/index')
+    await expect.poll(() => questionOnShow(app).locator('.collectanswer-position').innerText()).toBe('1/23')
+  } finally {
+    page().off('request', onRequest)
+  }
+})

@@ -104,10 +104,13 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
   // Reopening with "继续答题" lands on the saved question with the earlier answers.
   await practiseFirstNode()
   await expect.poll(() => dialog().innerText()).toContain('该练习有未完成进度，请选择重新做题或继续答题')
+  // The reply to the request that names the unfinished attempt, read from its own response: the
+  // recorder above keeps a body only once it has been read, which may come after the screen drew it.
+  const resumedReply = page().waitForResponse((res) => res.url().endsWith('/qbank/question/practice/do') && !!JSON.parse(res.request().postData() || '{}').answerNo)
   await dialog().locator('.fb-dialog-confirm', { hasText: '继续答题' }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
   await expect.poll(counter).toBe(`3/${n}`)
-  const resumed = last<Question[]>('/qbank/question/practice/do')
+  const resumed = ((await (await resumedReply).json()) as { data: Question[] }).data
   expect(resumed.slice(0, 3).map((q) => q.youans !== '')).toEqual([true, true, true])
   await openSheet()
   await expect

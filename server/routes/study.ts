@@ -6,6 +6,8 @@ import { badInput, Codes, noRecord, ok, ServiceError } from '../http/reply'
 
 const WEEKDAY_TITLES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const DAY_MS = 86_400_000
+/** The most minutes a day's check-in record keeps. */
+const MINUTES_PER_DAY = 1440
 
 async function isMember(app: AppContext, userId: number, classId: string): Promise<boolean> {
   return (await app.db.stmt('SELECT 1 FROM class_member WHERE user_id = ? AND class_id = ?').pluck().get(userId, classId)) !== undefined
@@ -223,7 +225,10 @@ export const studyRoutes: Routes = {
 
   upclock: route('required', async (ctx) => {
     const { app } = ctx
-    const minutes = int(ctx.fields, 'totalTime', -1, 0, 1440)
+    // The study home counts from the moment the app last came back after a while away, so an app
+    // kept open past a day sends more minutes than a day has: the check-in stands, and the day's
+    // record keeps at most the minutes of one day.
+    const minutes = int(ctx.fields, 'totalTime', -1, 0)
     if (minutes < 0) throw badInput('totalTime')
     const required = Number(await app.db.stmt(`SELECT para_value FROM syspara WHERE para_key = 'clockTime'`).pluck().get() ?? 0) || 0
     if (minutes < required) throw new ServiceError(Codes.badInput, `需要学习满${required}分钟才可以打卡!`)
@@ -233,7 +238,7 @@ export const studyRoutes: Routes = {
         `INSERT INTO clock (user_id, day, minutes, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, day) DO UPDATE SET minutes = CASE WHEN clock.minutes > excluded.minutes THEN clock.minutes ELSE excluded.minutes END`,
       )
-      .run(learner(ctx), localDate(now), minutes, now)
+      .run(learner(ctx), localDate(now), Math.min(minutes, MINUTES_PER_DAY), now)
     return ok(null)
   }),
 

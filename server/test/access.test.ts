@@ -86,7 +86,7 @@ describe('fields checked before a handler runs', () => {
     ['a record where an identifier goes', 'addstore', { questionId: { nested: true } }],
     ['a text over its length', 'upfeedback', { questionId: '700001', fbType: '1', fbContent: 'x'.repeat(2001) }],
     ['a list entry of the wrong type', 'submitanswer', { srcType: '1', nodeId: '51001', answerList: ['A'] }],
-    ['a number out of range', 'upclock', { totalTime: 5000 }],
+    ['a number out of range', 'upclock', { totalTime: -5 }],
   ])('refuses %s', async (_case, name, fields) => {
     const reply = await service.call(name as 'addstore', fields, member)
     expect(reply.status).toBe(200)

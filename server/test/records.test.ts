@@ -285,6 +285,16 @@ describe('study records', () => {
     expect((await service.call('getAllClockList', {}, learner)).data).toEqual([{ date: today.day, time: 30 }])
   })
 
+  it('takes the check-in of an app kept open past a day and keeps a day\'s minutes at most', async () => {
+    const longDay = await service.signUp()
+    expect((await service.call('upclock', { totalTime: 3000 }, longDay)).code).toBe('0000')
+    const today = (await service.call('getclockList', {}, longDay)).data.find((day: any) => day.date === new Date().getDate())
+    expect(today).toMatchObject({ hasClock: true })
+    expect((await service.call('getAllClockList', {}, longDay)).data).toEqual([{ date: today.day, time: 1440 }])
+    expect((await service.call('upclock', { totalTime: '99999999' }, longDay)).code).toBe('0000')
+    expect((await service.call('getAllClockList', {}, longDay)).data).toEqual([{ date: today.day, time: 1440 }])
+  })
+
   it('keeps a video position per learner', async () => {
     await service.call('saveCurrentTime', { videoId: 'vid-lesson-1', currentTime: 42.5 }, learner)
     expect((await service.call('getCurrentTime', { videoId: 'vid-lesson-1' }, learner)).data.currentTime).toBe(42.5)

@@ -24,7 +24,7 @@ describe('the class shown first', () => {
     ['nothing stored: the first class', undefined, undefined, 'A'],
     ['the stored major: its first class, over the stored class', 'M2', 'A', 'B'],
     ['the stored major matches several: the first of them', 'M1', 'C', 'A'],
-    ['no class of the stored major: the stored class stands', 'M9', 'C', 'C'],
+    ['no class of the stored major: the first class, over the stored class', 'M9', 'C', 'A'],
     ['no class of the stored major nor the stored class: the first class', 'M9', 'Z', 'A'],
     ['only a stored class', undefined, 'B', 'B'],
   ])('%s', (_name, majorId, classId, chosen) => {
@@ -50,8 +50,7 @@ describe('my classes', () => {
     expect(m.state.classinfo.examDesc).toBe('60分及格')
   })
 
-  it('a switch is stored and stays at the next opening when no class of the stored major exists', async () => {
-    t.store.set('nowmajor', JSON.stringify({ majorId: 'M9', majorName: '药学' }))
+  it('a switch is stored and stays at the next opening when no major is stored', async () => {
     t.always('/user/classDetail', detailOf(classA))
     const first = await opened()
     first.switchClass(first.state.list[2])
@@ -61,6 +60,19 @@ describe('my classes', () => {
     expect(t.sent('/user/classDetail').map((r) => r.data.id)).toEqual(['801', '803'])
     const second = await opened()
     expect(second.state.nowclass?.classId).toBe('C')
+  })
+
+  it('a stored major that no class prepares for takes the first class at the next opening, over a switch', async () => {
+    t.store.set('nowmajor', JSON.stringify({ majorId: 'M9', majorName: '药学' }))
+    t.always('/user/classDetail', detailOf(classA))
+    const first = await opened()
+    first.switchClass(first.state.list[2])
+    await flush()
+    expect(storedClass().classId).toBe('C')
+    const second = await opened()
+    expect(second.state.nowclass?.classId).toBe('A')
+    expect(storedClass()).toEqual(classA)
+    expect(t.sent('/user/classDetail').map((r) => r.data.id)).toEqual(['801', '803', '801'])
   })
 
   it('details of a class switched away from are not shown', async () => {

@@ -14,14 +14,18 @@ export interface SubjectChoice {
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /**
- * The class shown first: the first class of the major chosen on the question bank home; else the
- * class the learner chose last; else the first class. A stored class also stands when no class of
- * the stored major exists, so a learner's own switch is not undone at the next opening.
+ * The class shown first. A major chosen on the question bank home decides: its first class, or,
+ * when none of the learner's classes prepares for it, the first class of the list, even if the
+ * class the learner chose last is of another major. Without a stored major the class chosen last
+ * stands; else the first class.
  */
 export function chooseClass(classes: readonly ClassRecord[], storedMajorId: string | undefined, storedClassId: string | undefined): ClassRecord | undefined {
-  const byMajor = storedMajorId ? classes.find((c) => idText(c.majorId) === storedMajorId) : undefined
-  const byClass = storedClassId ? classes.find((c) => idText(c.classId) === storedClassId) : undefined
-  return byMajor ?? byClass ?? classes[0]
+  const chosen = storedMajorId
+    ? classes.find((c) => idText(c.majorId) === storedMajorId)
+    : storedClassId
+      ? classes.find((c) => idText(c.classId) === storedClassId)
+      : undefined
+  return chosen ?? classes[0]
 }
 
 /** My classes: the current class and its exam, the switch to another class, and the start of its practice. */

@@ -5,47 +5,58 @@ import { createTestPlatform, flush } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { questions } from '@/answering/core/fixtures'
 import { barName } from '../keptQuestions/keptQuestionsScreen'
-import { createNoteList, noteBoxKey, type NoteItem } from './noteListScreen'
+import { createNoteList, keepUnchanged, noteBoxKey, type NoteItem } from './noteListScreen'
 
 const LIST = '/user/notes/listAndDetail'
 const DEL = '/user/notes/cancel'
 const reqdata = JSON.stringify({ subjectId: 's1', srcType: '2' })
-const page = (data: unknown, hasNext: boolean) => ({ code: '0000', message: '成功', data, page: { hasNext } })
+const ok = (data: unknown) => ({ code: '0000', message: '成功', data })
 
 let lastNote = 0
 const notes = (n: number): NoteItem[] => questions(n).map((q) => ({ ...q, noteId: String(++lastNote), content: `笔记${lastNote}`, imgUrls: [] }))
 const noteIds = (list: readonly NoteItem[]) => list.map((n) => n.noteId)
 
-type T = ReturnType<typeof createTestPlatform>
-const pagesSent = (t: T) => t.sent(LIST).map((r) => r.data.pageIndex)
-
 /**
- * A service that keeps `all` and pages and deletes on it. `holdNextDeletion` holds back the answer of
- * the next deletion (applied at once); `refuseNextDeletion` answers it with a reply or failure instead,
- * deleting nothing; `lost` answers the next page requests instead.
+ * A service that keeps `all`, lists every note of it and deletes from it. `holdNextList` holds back
+ * the answer of the next list (read at once) and `holdNextDeletion` the next deletion (applied
+ * then) until `answer()`;
+ * `refuseNextDeletion` answers the next deletion with a reply or failure instead, deleting nothing;
+ * `lost` answers the next list requests instead.
  */
 async function open(all: NoteItem[], query: Record<string, string> = { reqdata }) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   const kept = [...all]
-  const service = { holdNextDeletion: false, answerDeletion: () => {}, refuseNextDeletion: undefined as unknown, lost: [] as unknown[] }
-  t.always(LIST, (req: { data: Record<string, unknown> }) => {
+  const held: Array<() => void> = []
+  const service = {
+    holdNextList: false,
+    holdNextDeletion: false,
+    refuseNextDeletion: undefined as unknown,
+    lost: [] as unknown[],
+    /** sends the answers held back, in the order they were held */
+    answer: () => held.splice(0).forEach((send) => send()),
+  }
+  t.always(LIST, () => {
     if (service.lost.length > 0) return service.lost.shift()
-    const at = Number(req.data.pageIndex)
-    return page(kept.slice((at - 1) * 10, at * 10), kept.length > at * 10)
+    const hold = service.holdNextList
+    service.holdNextList = false
+    const reply = ok(kept.map((n) => ({ ...n })))
+    return hold ? new Promise((resolve) => held.push(() => resolve(reply))) : reply
   })
   t.always(DEL, (req: { data: Record<string, unknown> }) => {
     const refusal = service.refuseNextDeletion
     service.refuseNextDeletion = undefined
     if (refusal instanceof Error) throw refusal
     if (refusal !== undefined) return refusal
-    const at = kept.findIndex((n) => n.noteId === req.data.noteId)
-    if (at >= 0) kept.splice(at, 1)
-    const answer = { code: '0000', message: '成功', data: null }
-    if (!service.holdNextDeletion) return answer
+    const apply = () => {
+      const at = kept.findIndex((n) => n.noteId === req.data.noteId)
+      if (at >= 0) kept.splice(at, 1)
+      return ok(null)
+    }
+    if (!service.holdNextDeletion) return apply()
     service.holdNextDeletion = false
-    return new Promise((resolve) => (service.answerDeletion = () => resolve(answer)))
+    return new Promise((resolve) => held.push(() => resolve(apply())))
   })
   const m = createNoteList(ctx)
   m.onLoad(query)
@@ -53,18 +64,23 @@ async function open(all: NoteItem[], query: Record<string, string> = { reqdata }
   await flush()
   return { t, m, state: m.state, kept, service }
 }
-async function scrollToEnd(m: Awaited<ReturnType<typeof open>>['m']) {
-  await m.loadNextPage()
-  await flush()
-}
 
 describe('loading', () => {
-  it('asks for the first page of ten of the subject and source on show', async () => {
-    const all = notes(3)
+  it('asks once for every note of the subject and source, without page fields, and holds them all', async () => {
+    const all = notes(23)
     const { t, state } = await open(all)
-    expect(t.sent(LIST)[0].data).toEqual({ joinId: '888888', subjectId: 's1', srcType: '2', pageIndex: 1, pageSize: '10' })
+    expect(t.sent(LIST).map((r) => r.data)).toEqual([{ joinId: '888888', subjectId: 's1', srcType: '2' }])
     expect(noteIds(state.list)).toEqual(noteIds(all))
-    expect(state.hasNext).toBe(false)
+  })
+
+  it('draws a long list a few notes at a time in idle time, the first screenful at once', async () => {
+    const { t, m, state } = await open(notes(23))
+    expect(state.shown).toBe(6)
+    expect(m.listStatus()).toBe('more')
+    t.clock.runIdle()
+    expect(state.shown).toBe(23)
+    expect(m.listStatus()).toBe('end')
+    expect(t.sent(LIST)).toHaveLength(1)
   })
 
   it.each([
@@ -79,15 +95,17 @@ describe('loading', () => {
     expect(state.status).toBe('invalid')
   })
 
-  it('every show reloads from the first page and the reply replaces the notes', async () => {
-    const { m, state, kept } = await open(notes(12))
-    await scrollToEnd(m)
-    expect(state.list).toHaveLength(12)
+  it('every show asks again and the reply replaces the notes; a return keeps the notes drawn so far drawn', async () => {
+    const { t, m, state, kept } = await open(notes(12))
+    t.clock.runIdle()
     kept.splice(0, 1, { ...kept[0], content: '改过的笔记' })
+    kept.push(...notes(2))
     m.onShow()
     await flush()
-    expect(noteIds(state.list)).toEqual(noteIds(kept.slice(0, 10)))
+    expect(noteIds(state.list)).toEqual(noteIds(kept))
     expect(state.list[0].content).toBe('改过的笔记')
+    expect(state.shown).toBe(12)
+    expect(t.sent(LIST)).toHaveLength(2)
   })
 
   it.each([
@@ -95,61 +113,29 @@ describe('loading', () => {
     ['a refusal', { code: '500', message: '出错了' }],
     ['a reply without data', { code: '0000', message: '成功' }],
     ['a body that is no JSON', '<html>'],
-  ])('a reload lost to %s keeps the notes on show; the end of the list asks again', async (_name, lost) => {
+  ])('a reload lost to %s keeps the notes on show; the next show asks again', async (_name, lost) => {
     const { t, m, state, service } = await open(notes(4))
     service.lost.push(lost)
     m.onShow()
     await flush()
     expect(state.list).toHaveLength(4)
     expect(t.toasts).toEqual([])
-    await scrollToEnd(m)
-    expect(pagesSent(t)).toEqual([1, 1, 1])
+    m.onShow()
+    await flush()
+    expect(t.sent(LIST)).toHaveLength(3)
     expect(state.list).toHaveLength(4)
   })
 
-  it('a page asked for before a reload is dropped', async () => {
-    const { t, m, state, service } = await open(notes(15))
-    let answerOld!: (v: unknown) => void
-    service.lost.push(new Promise((r) => (answerOld = r)))
-    const old = m.loadNextPage()
+  it('the reply to an earlier show that comes after a later one is dropped', async () => {
+    const { m, state, kept, service } = await open(notes(3))
+    service.holdNextList = true
     m.onShow()
     await flush()
-    answerOld(page(notes(10), false))
-    await old
+    kept.pop()
+    m.onShow()
     await flush()
-    expect(pagesSent(t)).toEqual([1, 2, 1])
-    expect(state.list).toHaveLength(10)
-    expect(state.hasNext).toBe(true)
-  })
-})
-
-describe('paging after deletions', () => {
-  it('two deleted on page 1: the next pages start where the list now ends and skip nothing', async () => {
-    const { t, m, state, kept } = await open(notes(25))
-    await m.deleteAt(1)
-    await m.deleteAt(4)
-    expect(state.list).toHaveLength(8)
-    await scrollToEnd(m)
-    expect(noteIds(state.list)).toEqual(noteIds(kept.slice(0, 10)))
-    await scrollToEnd(m)
-    await scrollToEnd(m)
-    expect(noteIds(state.list)).toEqual(noteIds(kept))
-    expect(kept).toHaveLength(23)
-    expect(pagesSent(t)).toEqual([1, 1, 2, 3])
-  })
-
-  it('the end of the list during a deletion asks once the deletion is back', async () => {
-    const { t, m, state, kept, service } = await open(notes(15))
-    service.holdNextDeletion = true
-    const deleting = m.deleteAt(0)
+    service.answer()
     await flush()
-    await m.loadNextPage()
-    expect(pagesSent(t)).toEqual([1])
-    service.answerDeletion()
-    await deleting
-    await flush()
-    expect(noteIds(state.list)).toEqual(noteIds(kept.slice(0, 10)))
-    await scrollToEnd(m)
     expect(noteIds(state.list)).toEqual(noteIds(kept))
   })
 })
@@ -186,18 +172,58 @@ describe('deleting', () => {
     expect(noteIds(state.list)).toEqual(noteIds(all))
     expect(t.toasts).toEqual([])
   })
+
+  it('a deletion confirmed while the list was on its way: the list read before it does not bring the note back', async () => {
+    const all = notes(3)
+    const { m, state, service } = await open(all)
+    service.holdNextList = true
+    m.onShow()
+    await flush()
+    await m.deleteAt(1)
+    service.answer()
+    await flush()
+    expect(noteIds(state.list)).toEqual(noteIds([all[0], all[2]]))
+  })
+
+  it('a deletion confirmed after a reload brought the note again removes it there', async () => {
+    const all = notes(3)
+    const { m, state, kept, service } = await open(all)
+    service.holdNextDeletion = true
+    const deleting = m.deleteAt(0)
+    await flush()
+    kept.splice(0, 1, { ...kept[0], content: '在别处改过' })
+    m.onShow()
+    await flush()
+    expect(state.list.map((n) => n.content)).toEqual(['在别处改过', all[1].content, all[2].content])
+    service.answer()
+    await deleting
+    expect(noteIds(state.list)).toEqual(noteIds([all[1], all[2]]))
+    expect(state.shown).toBe(2)
+  })
 })
 
 describe('查看笔记', () => {
-  it('opens collection practice with the notes loaded so far, in their order', async () => {
-    const { t, m, state } = await open(notes(12))
-    await scrollToEnd(m)
+  it('opens collection practice on every note of the subject, in their order, drawn or not', async () => {
+    const { t, m, state } = await open(notes(23))
+    expect(state.shown).toBeLessThan(23)
     m.practice()
     const [nav] = t.navigations
     expect(nav.url.startsWith('/pages/questionmodule/collectanswer/index?list=')).toBe(true)
     const handed = unescapeList(parseQuery(queryTextOf(nav.url)).list) as NoteItem[]
     expect(noteIds(handed)).toEqual(noteIds(state.list))
-    expect(handed).toHaveLength(12)
+    expect(handed).toHaveLength(23)
+  })
+})
+
+describe('a reload', () => {
+  it('keeps the records of the notes the service sent unchanged, so their boxes stay as drawn', () => {
+    const [a, b, c] = notes(3)
+    const kept = keepUnchanged([{ ...a }, { ...b, content: '改过' }, { ...c }, ...notes(1)], [a, b, c])
+    expect(kept[0]).toBe(a)
+    expect(kept[1]).not.toBe(b)
+    expect(kept[1].content).toBe('改过')
+    expect(kept[2]).toBe(c)
+    expect(kept).toHaveLength(4)
   })
 })
 

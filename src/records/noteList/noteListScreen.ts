@@ -1,15 +1,16 @@
 /**
- * The notes of one subject and source ("笔记列表"), page by page: each note in the read-only note
- * box with a "删除" button, and "查看笔记", which opens the noted questions in collection practice.
+ * The notes of one subject and source ("笔记列表"), all of them from one request: each note in the
+ * read-only note box with a "删除" button, and "查看笔记", which opens the noted questions in
+ * collection practice.
  */
 import { shallowReactive } from 'vue'
 import type { AppContext } from '@/core/app'
 import { showToast } from '@/core/app'
 import { scalarOf } from '@/core/page'
 import { listStatus } from '@/core/components/listStatus'
+import { richHtml } from '@/core/utils'
 import type { Query } from '@/platform'
 import { keptPracticeUrl, leaveForBadParameter, parseJsonRecord, toQuestionList, type QuestionItem, type ScreenStatus, noteBoxView } from '@/answering'
-import { createPagePosition, freshEntries } from '../paging'
 
 /** One note: the question it belongs to, with the note's own `noteId`, `content` and `imgUrls`. */
 export type NoteItem = QuestionItem & { noteId?: string; content?: string; imgUrls?: unknown }
@@ -19,8 +20,6 @@ export interface NoteListRequest {
   subjectId?: unknown
   srcType?: unknown
 }
-
-const PAGE_SIZE = 10
 
 /** The note's identity as a text; empty when the service sent none. */
 export function noteKey(note: NoteItem): string {
@@ -36,72 +35,84 @@ export function noteBoxKey(note: NoteItem): string {
   return `${noteKey(note)}|${noteBoxView(note).imgUrls.join('|')}`
 }
 
+/**
+ * The notes of a reply, each given as the record already on show when the service sent it
+ * unchanged: the boxes of unchanged notes are then left as they are on a reload, and only the
+ * notes that are new or changed are drawn again.
+ */
+export function keepUnchanged(received: readonly NoteItem[], shown: readonly NoteItem[]): NoteItem[] {
+  const before = new Map<string, { note: NoteItem; text: string }>()
+  for (const note of shown) {
+    const key = noteKey(note)
+    if (key !== '' && !before.has(key)) before.set(key, { note, text: JSON.stringify(note) })
+  }
+  return received.map((note) => {
+    const old = before.get(noteKey(note))
+    return old && old.text === JSON.stringify(note) ? old.note : note
+  })
+}
+
+// Drawn at once when the notes arrive: more than a phone's screen holds. The rest follow in idle
+// slices of a few notes each, so that no frame waits for a whole long list to be laid out.
+const FIRST_DRAWN = 6
+const MOST_PER_SLICE = 4
+const SLICE_MARGIN_MS = 4
+
 export function createNoteList(ctx: AppContext) {
   const p = ctx.platform
   const state = shallowReactive({
     reqdata: {} as NoteListRequest,
-    /** the loaded notes in the order received; replaced on every change */
+    /** every note of the latest reply in the order received, less those deleted since; replaced on every change */
     list: [] as readonly NoteItem[],
-    /** the service has a further page; true until a reply says otherwise */
-    hasNext: true,
-    /** a page request is on its way */
-    loading: false,
+    /** how many notes of `list` are drawn so far */
+    shown: 0,
     status: 'loading' as ScreenStatus,
   })
   let closed = false
-  const position = createPagePosition(PAGE_SIZE)
-  // Each reload starts a new generation; a page asked for by an older one is dropped.
-  let generation = 0
-  // The end of the list was reached while a deletion was on its way: the page follows once it is back.
-  let pageWanted = false
+  let drawing = false
+  // Each show asks again; a reply to an earlier ask that comes later is dropped.
+  let asked = 0
+  let loading = false
+  // Notes whose deletion the service confirmed while the list was on its way: the list may have
+  // been read before the deletion.
+  let deletedMeanwhile = new Set<string>()
 
-  // The first page after a reload replaces the notes on show; until it arrives they stay.
-  let replacing = false
-
-  async function loadPage(): Promise<void> {
-    if (closed || state.status === 'invalid' || state.loading || !state.hasNext) return
-    const ticket = position.next()
-    if (!ticket) {
-      pageWanted = true
-      return
-    }
-    const mine = generation
-    state.loading = true
-    const { subjectId, srcType } = state.reqdata
-    const reply = await ctx.callPaged('getnotelist', {
-      subjectId: scalarOf(subjectId),
-      srcType: scalarOf(srcType),
-      pageIndex: ticket.pageIndex,
-      pageSize: String(PAGE_SIZE),
+  function drawMore() {
+    if (drawing || closed || state.shown >= state.list.length) return
+    drawing = true
+    p.timers.idle((timeLeft) => {
+      drawing = false
+      if (closed) return
+      const list = state.list
+      let n = state.shown
+      const last = Math.min(list.length, n + MOST_PER_SLICE)
+      do {
+        const title = list[n].questionTitle
+        if (typeof title === 'string') richHtml(title)
+        n += 1
+      } while (n < last && timeLeft() > SLICE_MARGIN_MS)
+      state.shown = n
+      drawMore()
     })
-    if (mine !== generation || closed) return
-    state.loading = false
-    // A page that did not arrive is asked for again at the next end of the list.
-    const data = reply?.data
-    if (!reply || !Array.isArray(data)) return
-    const hasNext = reply.hasNext
-    if (!position.arrived(ticket, data.length, hasNext)) return loadPage()
-    const held = replacing ? [] : state.list
-    replacing = false
-    state.list = held.concat(freshEntries(toQuestionList(data, true) as NoteItem[], ticket.skip, held, noteKey))
-    state.hasNext = hasNext
+  }
+
+  /** One request for every note of the subject; its reply replaces the notes, a failed one leaves them. */
+  async function reload(): Promise<void> {
+    if (closed || state.status === 'invalid') return
+    const mine = ++asked
+    loading = true
+    deletedMeanwhile = new Set()
+    const { subjectId, srcType } = state.reqdata
+    const data = await ctx.call('getnotelist', { subjectId: scalarOf(subjectId), srcType: scalarOf(srcType) })
+    if (mine !== asked || closed) return
+    loading = false
+    if (!Array.isArray(data)) return
+    const received = (toQuestionList(data, true) as NoteItem[]).filter((note) => !deletedMeanwhile.has(noteKey(note)))
+    state.list = keepUnchanged(received, state.list)
+    // Notes drawn before stay drawn, so that a return to the list keeps its place.
+    state.shown = Math.min(state.list.length, Math.max(state.shown, FIRST_DRAWN))
     state.status = 'ready'
-  }
-
-  /** From the first page again: notes may have been written or deleted on another screen. */
-  function reload(): Promise<void> {
-    if (state.status === 'invalid') return Promise.resolve()
-    generation += 1
-    position.reset()
-    replacing = true
-    state.loading = false
-    state.hasNext = true
-    return loadPage()
-  }
-
-  /** The learner scrolled to the bottom: the next page while there is one. */
-  function loadNextPage(): Promise<void> {
-    return loadPage()
+    drawMore()
   }
 
   /** "删除": asks, then removes the note whatever the service answered. */
@@ -110,23 +121,22 @@ export function createNoteList(ctx: AppContext) {
     if (!note) return
     const answer = await p.ui.modal({ title: '提示', content: '确定删除该笔记吗？' })
     if (!answer.confirm || closed) return
-    position.deletionSent()
     let refused = false
     const removed = await ctx.call('delnotes', { noteId: note.noteId }, { refusalAsEmpty: true, onRefusal: () => (refused = true) })
-    position.deletionSettled(removed !== undefined && !refused)
-    if (pageWanted && !position.deleting()) {
-      pageWanted = false
-      void loadPage()
-    }
     // Without a reply the note may still be there: it stays until the next reload says.
     if (closed || removed === undefined) return
-    // Other deletions or a reload may have moved it meanwhile.
-    const at = state.list.indexOf(note)
-    if (at >= 0) state.list = state.list.filter((_, i) => i !== at)
+    const key = noteKey(note)
+    if (loading && !refused && key !== '') deletedMeanwhile.add(key)
+    // A reload may have put another record of the same note in its place meanwhile.
+    const at = state.list.includes(note) ? state.list.indexOf(note) : key === '' ? -1 : state.list.findIndex((n) => noteKey(n) === key)
+    if (at >= 0) {
+      state.list = state.list.filter((_, i) => i !== at)
+      if (at < state.shown) state.shown -= 1
+    }
     showToast(p, '删除成功')
   }
 
-  /** "查看笔记": collection practice on the notes loaded so far, in their order. */
+  /** "查看笔记": collection practice on every note of the list, in its order. */
   function practice() {
     p.nav.navigateTo(keptPracticeUrl(state.list))
   }
@@ -138,14 +148,14 @@ export function createNoteList(ctx: AppContext) {
       leaveForBadParameter(p)
       return
     }
-    // Sent unchanged: the subject and source, the page fields are the list's own.
+    // Sent unchanged: the subject and source, nothing else.
     state.reqdata = { subjectId: parameter.subjectId, srcType: parameter.srcType }
   }
 
   return {
     state,
-    /** the picture and "暂无笔记" for no note, "没有更多了" under the last page */
-    listStatus: () => listStatus(state.list.length, state.status === 'ready', state.hasNext),
+    /** the picture and "暂无笔记" for no note, "没有更多了" once the last one is drawn */
+    listStatus: () => listStatus(state.list.length, state.status === 'ready', state.shown < state.list.length),
     onLoad,
     /** Every show reloads, so a note changed in collection practice shows on return. */
     onShow: () => void reload(),
@@ -153,7 +163,6 @@ export function createNoteList(ctx: AppContext) {
       closed = true
     },
     reload,
-    loadNextPage,
     deleteAt,
     practice,
   }

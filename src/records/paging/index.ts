@@ -1,3 +1,3 @@
-/** Paging of the lists of kept records (collections, wrong questions, notes) across deletions, and the list they are drawn in. */
+/** Paging of the lists of kept questions (collections, wrong questions) across deletions, and the list the kept records (notes too) are drawn in. */
 export { createPagePosition, freshEntries, pageHolding, type PagePosition, type PageTicket } from './pagePosition'
 export { default as PagedRecordList } from './PagedRecordList.vue'
