@@ -128,9 +128,25 @@ function requestsFor(op: Operation, plan: LoadPlan, count: number) {
 const LOAD_THREADS = 5
 const VERIFY_REPLY = join(ROOT, 'bench', 'lib', 'verifyReply.cjs')
 
-/** One load; every request that failed, timed out, was refused or lost its connection counts as bad. */
+/**
+ * The share of its cores that the load generator used, past which a figure is the generator's
+ * rather than the service's: its threads were busy sending, not waiting for replies.
+ */
+const GENERATOR_BOUND = 0.85
+
+/** How many threads the load generator runs for a load of `connections`. */
+function loadThreads(connections: number): number {
+  return connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1
+}
+
+/**
+ * One load; every request that failed, timed out, was refused or lost its connection counts as
+ * bad. `generatorCores`: the cores the load generator (this process, its threads included) kept busy.
+ */
 async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
-  const threads = connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1
+  const threads = loadThreads(connections)
+  const cpuBefore = process.cpuUsage()
+  const startedAt = performance.now()
   const result = await autocannon({
     url,
     connections,
@@ -141,15 +157,31 @@ async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>
     // A reply that is not "0000" would make a fast failure look like throughput.
     verifyBody: threads > 1 ? VERIFY_REPLY : (body: string) => body.slice(0, 40).includes('"code":"0000"'),
   })
+  const cpu = process.cpuUsage(cpuBefore)
+  const generatorCores = (cpu.user + cpu.system) / 1000 / Math.max(1, performance.now() - startedAt)
   const bad = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0)
   // autocannon counts a timeout among the errors too: what is left are connections reset or closed.
-  return { rps: result.requests.average, p99: result.latency.p99, bad, connectionErrors: result.errors - result.timeouts, timeouts: result.timeouts, refused: result.non2xx + (result.mismatches ?? 0) }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad,
+    connectionErrors: result.errors - result.timeouts,
+    timeouts: result.timeouts,
+    refused: result.non2xx + (result.mismatches ?? 0),
+    generatorCores,
+    generatorBound: generatorCores >= GENERATOR_BOUND * threads,
+  }
+}
+
+/** The generator's use of its cores, for a row's note. */
+function generatorNote(generatorCores: number, connections: number): string {
+  return `load generator ${(generatorCores * 100).toFixed(0)}% CPU of ${loadThreads(connections) * 100}%`
 }
 
 async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
-  const { rps, p99, bad } = await loadCounted(url, requests, seconds, connections)
+  const { rps, p99, bad, generatorCores, generatorBound } = await loadCounted(url, requests, seconds, connections)
   if (bad > 0) throw new Error(`${bad} requests failed or were refused under load at ${url}`)
-  return { rps, p99 }
+  return { rps, p99, generatorCores, generatorBound: generatorBound ? 1 : 0 }
 }
 
 /**
@@ -161,14 +193,18 @@ async function heldRows(url: string, requests: Record<Operation, ReturnType<type
   const rows: Row[] = []
   for (const op of ['getpracticeList', 'submitanswer'] as const) {
     const r = await loadCounted(url, requests[op], seconds, connections)
+    // A saturated generator measures itself: its figure is not the service's.
     rows.push({
       bench: 8,
       figure: `${op}: ${connections} connections held ${seconds} s, p99 latency`,
-      value: r.p99,
+      value: r.generatorBound ? null : r.p99,
+      ...(r.generatorBound ? { text: 'generator-bound' } : {}),
       unit: 'ms',
       goal: 'p99 < 50 ms, no error or dropped connection',
-      met: r.p99 < 50 && r.bad === 0,
-      note: `${r.rps.toFixed(0)} req/s; connections reset or closed ${r.connectionErrors}, requests without a reply within 10 s ${r.timeouts}, refused ${r.refused}; one round`,
+      met: r.generatorBound ? null : r.p99 < 50 && r.bad === 0,
+      note:
+        `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms; connections reset or closed ${r.connectionErrors}, requests without a reply within 10 s ${r.timeouts}, refused ${r.refused}; ` +
+        `${generatorNote(r.generatorCores, connections)}; one round`,
     })
   }
   return rows
@@ -218,16 +254,19 @@ async function measure(env: BenchEnv): Promise<Row[]> {
       const rps = medianOf(samples[op], 'rps')
       const p99 = medianOf(samples[op], 'p99')
       const ratio = ratioOf(rps, constantRps)
+      const bound = samples[op].some((sample) => sample.generatorBound === 1) || samples.constant.some((sample) => sample.generatorBound === 1)
       rows.push({
         bench: 8,
         figure: `${op}: throughput, ${connections} connections x ${seconds} s`,
-        value: rps,
+        value: bound ? null : rps,
+        ...(bound ? { text: 'generator-bound' } : {}),
+        note: `${generatorNote(medianOf(samples[op], 'generatorCores'), connections)}, beside the constant server ${generatorNote(medianOf(samples.constant, 'generatorCores'), connections)}`,
         unit: 'req/s',
         spread: spreadOf(samples[op], 'rps'),
         reference: { label: 'constant-reply node:http server', value: constantRps, spread: spreadOf(samples.constant, 'rps') },
-        ratio,
+        ratio: bound ? null : ratio,
         goal: '>= 1/4 of constant',
-        met: ratio !== null && ratio >= 0.25,
+        met: bound ? null : ratio !== null && ratio >= 0.25,
       })
       rows.push({
         bench: 8,
@@ -243,9 +282,10 @@ async function measure(env: BenchEnv): Promise<Row[]> {
     }
     rows.push(...(await heldRows(service.url, requests, env.size(30, 1), held)))
     rows[0].note =
-      `${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
+      `${rows[0].note}; ${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
       `the service runs as npm start runs it, in ${processes} answering processes on one port (the cores the load generator leaves, or WORKERS); it has no constant route, so the reference is a node:http server ` +
-      `started by the benchmark in as many processes, on the same loopback; the load comes from ${connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1} autocannon threads`
+      `started by the benchmark in as many processes, on the same loopback; the load comes from ${loadThreads(connections)} autocannon threads, ` +
+      `and a row whose generator kept more than ${GENERATOR_BOUND * 100}% of its threads' cores busy reads "generator-bound"`
     rows.push(...(await measurePostgres(env, counts, ops, { seconds, connections, constantRps, constantP99 })))
     return rows
   } finally {

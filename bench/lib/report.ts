@@ -78,7 +78,7 @@ export function formatTable(rows: readonly Row[]): string {
   const lines = rows.map((r) => [
     String(r.bench),
     r.figure,
-    r.value === null ? 'not measurable' : (r.text ?? withSpread(r.value, r.unit, r.spread)),
+    r.text ?? (r.value === null ? 'not measurable' : withSpread(r.value, r.unit, r.spread)),
     r.reference ? `${r.reference.label}: ${withSpread(r.reference.value, r.reference.unit ?? r.unit, r.reference.spread)}` : '-',
     ratioText(r),
     r.goal,
