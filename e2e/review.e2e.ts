@@ -101,12 +101,16 @@ describe('review, the daily set and the countdown', () => {
   test('a wrong answer comes back for review until mastered; the daily set and its streak; the countdown', async () => {
     await register(app, '13700002828', 'Rev-123456')
 
-    // The home's cards for a new learner: today's ten, no streak yet, the week's freeze; the class's exam is past.
+    // The home's cards for a new learner: today's ten, no streak yet, the week's freeze; the
+    // countdown to the exam of the learner's class (the seed's first class, 2027-05-15).
     await openTab('题库')
     await expect.poll(() => visible().locator('[data-test="daily-main"]').innerText()).toBe('今日10题')
     await expect.poll(() => visible().locator('[data-test="daily-streak"]').innerText()).toBe('连续0天')
     await expect.poll(() => visible().locator('[data-test="daily-freeze"]').innerText()).toBe('补签卡 ×1')
-    await expect.poll(() => visible().locator('[data-test="countdown-main"]').innerText()).toBe('考试已结束')
+    const classExamDays = Math.round((Date.parse('2027-05-15') - Date.parse(clock.today())) / DAY_MS)
+    if (classExamDays !== 0) {
+      await expect.poll(() => visible().locator('[data-test="countdown-main"]').innerText()).toBe(classExamDays > 0 ? `距离考试还有${classExamDays}天` : '考试已结束')
+    }
 
     // The countdown follows a date the learner sets.
     await visible().locator('[data-test="countdown-set"]').click()

@@ -115,12 +115,12 @@ test('switch class and start its practice', async () => {
   await expect.poll(visibleRoute).toBe('pages/personal/classroom/index')
   const name = visible().locator('[data-test="class-name"]')
   await expect.poll(() => name.innerText()).toBe('2025初级会计冲刺班')
-  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2025年5月17日')
+  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2027年5月15日')
 
   await visible().locator('[data-test="switch-class"]').click()
   await visible().locator('[data-test="class-chooser"]').getByText('一级建造师经济精讲班').click()
   await expect.poll(() => name.innerText()).toBe('一级建造师经济精讲班')
-  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2025年9月6日')
+  await expect.poll(() => visible().locator('textarea').first().inputValue()).toContain('2027年9月4日')
   expect(await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('nowclass') || '{}').v).classId)).toBe('CLS2025B')
 
   // The class has three subjects: the learner picks one, and its study plan opens.
