@@ -1,6 +1,6 @@
 /**
  * 9. The note list of a learner with 300 notes in one subject (CPU 4x): from the tap on the
- * subject in "我的笔记" until a finger has scrolled the list to its last note, the longest frame
+ * subject in "我的笔记" until the list has been scrolled to its last note, the longest frame
  * (the longest time between two frames the page drew) and the frames over 50 ms (the browser's
  * long animation frames).
  */
@@ -60,19 +60,27 @@ const QUIET = `new Promise((resolve) => {
   check();
 })`
 
-/** Scrolls the list swipe after swipe until its last note is on screen. */
+/** Scrolls the list stroke after stroke until its last note is on screen; fails when it does not move. */
 async function scrollToEnd(page: Page, cdp: CDPSession): Promise<void> {
   const scroller = page.locator('.app-page:visible .record-list-scroll')
   const box = (await scroller.boundingBox())!
+  let before = -1
+  let stalled = 0
   for (let i = 0; i < 200; i++) {
     const left = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
     if (left <= 1) return
+    // A stroke the browser drops now and then moves nothing; five in a row mean the list does not scroll.
+    stalled = left === before ? stalled + 1 : 0
+    if (stalled >= 5) throw new Error('the note list does not scroll')
+    before = left
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.8),
       yDistance: -Math.min(SWIPE_PX, Math.ceil(left)),
       speed: SCROLL_SPEED,
-      gestureSourceType: 'touch',
+      // A wheel: the browser scrolls it on its compositor as it does a finger, and the headless
+      // browser's synthetic touches do not scroll an inner box.
+      gestureSourceType: 'mouse',
       preventFling: true,
     })
   }
