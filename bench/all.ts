@@ -22,6 +22,7 @@ export const BENCHMARKS: Entry[] = [
   { id: 7, title: 'large lists', load: async () => (await import('./benchmarks/largeLists')).largeListsBenchmark },
   { id: 8, title: 'reference service', load: async () => (await import('./benchmarks/service')).serviceBenchmark },
   { id: 9, title: 'Lighthouse mobile', load: async () => (await import('./benchmarks/lighthouse')).lighthouseBenchmark },
+  { id: 10, title: 'note list', load: async () => (await import('./benchmarks/noteList')).noteListBenchmark },
 ]
 
 function errorRow(entry: Entry, err: unknown): Row {

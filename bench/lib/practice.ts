@@ -34,6 +34,11 @@ export interface PracticeService {
   practiceUrl(size: number): string
   /** A learner, signed in, who has collected every question of the node of `size` questions. */
   collector(size: number): Promise<SignIn>
+  /**
+   * A learner, signed in, who has written a note on every question of the node of `size`
+   * questions: a few lines of text each, every third with a picture.
+   */
+  noteTaker(size: number): Promise<SignIn>
   close(): Promise<void>
 }
 
@@ -89,6 +94,26 @@ export async function practiceService(env: BenchEnv, sizes: readonly number[], o
       const keep = db.stmt('INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       await db.tx(async () => {
         for (const [i, id] of ids.entries()) await keep.run(userId, id, '1', BENCH_PLACE.majorId, BENCH_PLACE.subjectId, now - i)
+      })
+      return { userId: String(userId), token: await createSession(server.app, userId) }
+    },
+    async noteTaker(size) {
+      const node = nodes.get(size)
+      if (!node) throw new Error(`no node of ${size} questions`)
+      const db = server.db
+      const now = Date.now()
+      const userId = Number(
+        await db.stmt('INSERT INTO users (mobile, pwd_hash, nick_name, created_at) VALUES (?, ?, ?, ?) RETURNING id').pluck().get(`1981000${String(size).padStart(4, '0')}`, '-', '笔记者', now),
+      )
+      const ids = (await db.stmt('SELECT id FROM question WHERE node_id = ? ORDER BY question_no').pluck().all(node.nodeId)) as string[]
+      const write = db.stmt('INSERT INTO note (user_id, question_id, src_type, major_id, subject_id, content, img_urls, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      // A picture the service serves itself, so that the boxes load real images.
+      const picture = JSON.stringify(['/brand/tovrin/icon-180.png'])
+      await db.tx(async () => {
+        for (const [i, id] of ids.entries()) {
+          const content = `第${i + 1}题要点：先看进度偏差是否影响总工期，\n再比较自由时差与总时差，\n最后确定调整方法。`
+          await write.run(userId, id, '1', BENCH_PLACE.majorId, BENCH_PLACE.subjectId, content, i % 3 === 0 ? picture : '[]', now - i)
+        }
       })
       return { userId: String(userId), token: await createSession(server.app, userId) }
     },

@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import type { Spread } from './stats'
 
 export interface Row {
-  /** the benchmark's number (1 to 9) */
+  /** the benchmark's number (1 to 10) */
   bench: number
   /** what the row measures */
   figure: string
