@@ -180,9 +180,9 @@ describe('exam countdown', () => {
   it('follows the learner own date, else the class exam date, and refuses dates that cannot be', async () => {
     const fresh = await service.signUp()
     const before = (await service.call('getexamcountdown', { subjectId: NODE.subjectId }, fresh)).data
-    // the seed's classes hold exam dates long past the clock of this test
-    expect(before).toMatchObject({ source: '2', className: expect.any(String) })
-    expect(before.daysLeft).toBeLessThan(0)
+    // the seed's first class sits its exam on 2027-05-15
+    expect(before).toMatchObject({ source: '2', className: expect.any(String), examDate: '2027-05-15' })
+    expect(before.daysLeft).toBe(Math.round((Date.parse('2027-05-15') - Date.parse(localDate(now))) / DAY_MS))
 
     const in30 = localDate(now + 30 * DAY_MS)
     expect((await service.call('setexamdate', { subjectId: NODE.subjectId, examDate: in30 }, fresh)).data).toEqual({ examDate: in30, daysLeft: 30, source: '1', className: '' })
