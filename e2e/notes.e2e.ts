@@ -221,10 +221,13 @@ test('delete two kept questions of the first page, then scroll on without losing
   await visible().getByText('我的收藏', { exact: true }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
   await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe(`${ids.length}道`)
+  const listsBefore = replies.all('/user/store/listAndDetail').length
   await visible().locator('.grouplist-subject').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
   const items = visible().locator('.record-list-item')
   await expect.poll(() => items.count()).toBe(10)
+  // A reply is recorded once its body is read, which may come after the list has drawn it.
+  await expect.poll(() => replies.all('/user/store/listAndDetail').length).toBeGreaterThan(listsBefore)
   const firstPage = last<Question[]>('/user/store/listAndDetail').map((k) => k.questionId)
 
   for (const at of [4, 1]) {
