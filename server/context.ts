@@ -34,6 +34,8 @@ export interface AppContext {
   now(): number
   /** the writing process's copy of the attempts in progress (a cluster on SQLite only) */
   openAttempts?: OpenAttemptCache
+  /** picture uploads holding a place in this process now, of one client address or of all (set by the upload's route) */
+  uploadsReceiving?: (address?: string) => number
 }
 
 /** The headers that the client sends with every request. */

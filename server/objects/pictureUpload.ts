@@ -157,6 +157,7 @@ async function receiveIntoDatabase(
 export function registerUpload(fastify: FastifyInstance, app: AppContext, log: (line: string) => void): void {
   let inFlight = 0
   const byAddress = new Map<string, number>()
+  app.uploadsReceiving = (address) => (address === undefined ? inFlight : (byAddress.get(address) ?? 0))
   const send = (reply: FastifyReply, status: number, body: Reply) =>
     reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send(replyText(body))
 

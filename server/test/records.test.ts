@@ -35,6 +35,9 @@ function stalledUpload(token: string, key: string, localAddress = '127.0.0.1', u
   return { status, request: req }
 }
 
+/** Picture uploads that hold a place in the service now, of one client address or of all. */
+const receiving = (address?: string) => service.server.app.uploadsReceiving?.(address) ?? 0
+
 /** A whole upload of a small picture from another address: the reply's status. */
 function uploadFrom(localAddress: string, info: { accessToken: string; id: string }, url = service.url): Promise<number> {
   const boundary = 'whole-upload-boundary'
@@ -169,7 +172,8 @@ describe('notes with pictures', () => {
       const info = await token()
       held.push(stalledUpload(info.accessToken, info.id, `127.0.1.${Math.floor(i / MAX_UPLOADS_PER_ADDRESS) + 1}`))
     }
-    // one more from another address, with a live token: refused as busy once the stalled ones are all being received
+    await expect.poll(() => receiving()).toBe(MAX_UPLOADS_IN_FLIGHT)
+    // one more from another address, with a live token: refused as busy, since the stalled ones are all being received
     const extra = await token()
     let refused = 0
     while (refused !== 503) {
@@ -195,13 +199,12 @@ describe('notes with pictures', () => {
       const info = await token()
       held.push(stalledUpload(info.accessToken, info.id, '127.0.3.1'))
     }
+    // once they are all being received, the address has no place left
+    await expect.poll(() => receiving('127.0.3.1')).toBe(MAX_UPLOADS_PER_ADDRESS)
     const extra = await token()
-    let refused = 0
-    while (refused !== 503) {
-      const attempt = stalledUpload(extra.accessToken, extra.id, '127.0.3.1')
-      refused = await attempt.status
-      attempt.request.destroy()
-    }
+    const attempt = stalledUpload(extra.accessToken, extra.id, '127.0.3.1')
+    expect(await attempt.status).toBe(503)
+    attempt.request.destroy()
     expect(await uploadFrom('127.0.3.2', await token())).toBe(200)
     for (const upload of held) upload.request.destroy()
   })
