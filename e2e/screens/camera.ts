@@ -1,8 +1,10 @@
 /** What the screenshot scripts share: waiting for a condition, a page that holds still, numbered shots. */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Locator } from 'playwright-core'
-import type { AppUnderTest } from '../harness'
+import setup from '../globalSetup'
+import { startApp, type AppUnderTest } from '../harness'
 import { pageOnShow, routeOnShow } from '../roads'
 import { accessibilityViolations, reportViolations, type AccessibilityViolation } from './accessibilityAudit'
 import { readabilityProblems, reportReadability, type ReadabilityProblem } from './readability'
@@ -110,5 +112,25 @@ export function camera(app: AppUnderTest, folder?: string) {
       reportReadability(dir, unreadable)
       reportViolations(dir, violations)
     },
+  }
+}
+
+/**
+ * Runs `walk` with a camera when the script of `moduleUrl` is the one run from the command line:
+ * `<script> [folder] [--build] [--scheme dark] [--font size]`.
+ */
+export async function shootFromCommandLine(moduleUrl: string, walk: (app: AppUnderTest, lens: Camera) => Promise<void>): Promise<void> {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(resolve(process.argv[1])).href) return
+  const folder = resolve(process.argv[2] ?? 'screens')
+  if (process.argv.includes('--build')) setup()
+  const appearance = appearanceArguments(process.argv)
+  const running = await startApp({ colorScheme: appearance.colorScheme })
+  try {
+    await storeFontSize(running, appearance.fontSize)
+    const lens = camera(running, folder)
+    await walk(running, lens)
+    lens.report()
+  } finally {
+    await running.close()
   }
 }

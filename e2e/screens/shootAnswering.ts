@@ -10,13 +10,10 @@
  * Two runs (before and after a change to the screens) are compared with `compareShots.ts`. What
  * runs on by itself (the countdown, the hand-in and usage times of the report) is masked.
  */
-import { resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Locator } from 'playwright-core'
-import setup from '../globalSetup'
-import { startApp, type AppUnderTest } from '../harness'
+import type { AppUnderTest } from '../harness'
 import { questionOnShow } from '../roads'
-import { appearanceArguments, camera, storeFontSize, until, type Camera } from './camera'
+import { shootFromCommandLine, until, type Camera } from './camera'
 
 const MOBILE = '13700009999'
 const PASSWORD = 'Shot-123456'
@@ -228,17 +225,4 @@ export async function walkAnswering(target: AppUnderTest, lens: Camera) {
   await noteList()
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const folder = resolve(process.argv[2] ?? 'screens')
-  if (process.argv.includes('--build')) setup()
-  const appearance = appearanceArguments(process.argv)
-  const running = await startApp({ colorScheme: appearance.colorScheme })
-  try {
-    await storeFontSize(running, appearance.fontSize)
-    const lens = camera(running, folder)
-    await walkAnswering(running, lens)
-    lens.report()
-  } finally {
-    await running.close()
-  }
-}
+await shootFromCommandLine(import.meta.url, walkAnswering)

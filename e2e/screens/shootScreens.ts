@@ -10,11 +10,8 @@
  * Two runs (before and after a change) are compared with `compareShots.ts`. What differs from run
  * to run by itself (the picture code, the learner's id, the clock) is masked.
  */
-import { resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import setup from '../globalSetup'
-import { startApp, type AppUnderTest } from '../harness'
-import { appearanceArguments, camera, storeFontSize, until, type Camera } from './camera'
+import type { AppUnderTest } from '../harness'
+import { shootFromCommandLine, until, type Camera } from './camera'
 
 const MOBILE = '13700008888'
 const PASSWORD = 'Shot-123456'
@@ -270,17 +267,4 @@ export async function walkScreens(target: AppUnderTest, lens: Camera) {
   await popupsAndDownloads()
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const folder = resolve(process.argv[2] ?? 'screens')
-  if (process.argv.includes('--build')) setup()
-  const appearance = appearanceArguments(process.argv)
-  const running = await startApp({ colorScheme: appearance.colorScheme })
-  try {
-    await storeFontSize(running, appearance.fontSize)
-    const lens = camera(running, folder)
-    await walkScreens(running, lens)
-    lens.report()
-  } finally {
-    await running.close()
-  }
-}
+await shootFromCommandLine(import.meta.url, walkScreens)

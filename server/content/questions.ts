@@ -313,6 +313,17 @@ export async function storedIds(collections: Collections, userId: number | undef
   return collections.storedAmong(userId, questionIds)
 }
 
+/** The questions of `questionIds` as records for the learner: each with its collection flag, unanswered. */
+export async function questionsForLearner(content: ContentCache, collections: Collections, userId: number | undefined, questionIds: readonly string[]): Promise<ServiceQuestion[]> {
+  const questions = await content.questionsById(questionIds)
+  const stored = await storedIds(
+    collections,
+    userId,
+    questions.map((q) => q.questionId),
+  )
+  return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: '' }))
+}
+
 const LIST_START = Buffer.from('[')
 const LIST_END = Buffer.from(']')
 /** The closing fields of a question that the learner has not answered, kept or not. */

@@ -1,7 +1,7 @@
-import type { ChapterFigures, DayFigures, InsightFeatures, PaperFacts, ServiceQuestion, StudyReport } from '../../contract/types'
+import type { ChapterFigures, DayFigures, InsightFeatures, PaperFacts, StudyReport } from '../../contract/types'
 import { route, type AppContext, type RequestContext, type Routes } from '../context'
 import { localDate } from '../content/format'
-import { storedIds } from '../content/questions'
+import { questionsForLearner } from '../content/questions'
 import type { Limit } from '../http/rateLimit'
 import { id, list, page, paging, text } from '../http/fields'
 import { badInput, noRecord, ok, tooMany } from '../http/reply'
@@ -145,16 +145,6 @@ async function searchIds(app: AppContext, majorId: string, keyword: string, offs
     .all(majorId, likePattern(keyword), limit, offset) as Promise<string[]>
 }
 
-async function withLearnerFlags(app: AppContext, userId: number | undefined, questionIds: string[]): Promise<ServiceQuestion[]> {
-  const questions = await app.content.questionsById(questionIds)
-  const stored = await storedIds(
-    app.collections,
-    userId,
-    questions.map((q) => q.questionId),
-  )
-  return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: '' }))
-}
-
 export const insightRoutes: Routes = {
   getinsightfeatures: route('public', () => ok({ studyReport: '1', questionSearch: '1', paperFacts: '1' } satisfies InsightFeatures)),
 
@@ -174,7 +164,7 @@ export const insightRoutes: Routes = {
     const { offset, limit } = paging(ctx.fields)
     const ids = await searchIds(ctx.app, majorId, keyword, offset, Math.min(limit, 10) + 1)
     const { items, page: next } = page(ids, Math.min(limit, 10))
-    return ok(await withLearnerFlags(ctx.app, ctx.user?.id, items), next)
+    return ok(await questionsForLearner(ctx.app.content, ctx.app.collections, ctx.user?.id, items), next)
   }),
 
   getsearchedquestion: route('optional', async (ctx) => {
@@ -183,7 +173,7 @@ export const insightRoutes: Routes = {
     const questionId = id(ctx.fields, 'questionId', true)
     const inMajor = await ctx.app.db.stmt('SELECT 1 FROM question WHERE id = ? AND major_id = ?').pluck().get(questionId, majorId)
     if (inMajor === undefined) throw noRecord('题目')
-    return ok(await withLearnerFlags(ctx.app, ctx.user?.id, [questionId]))
+    return ok(await questionsForLearner(ctx.app.content, ctx.app.collections, ctx.user?.id, [questionId]))
   }),
 
   getexamfacts: route('optional', async (ctx) => {

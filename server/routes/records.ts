@@ -1,8 +1,8 @@
-import type { Attempt, MajorGroup, ServiceQuestion } from '../../contract/types'
+import type { Attempt, MajorGroup } from '../../contract/types'
 import { learner, route, type AppContext, type Routes } from '../context'
 import { dateTime, percent } from '../content/format'
 import { isOwnPicture } from '../content/pictures'
-import { storedIds } from '../content/questions'
+import { questionsForLearner } from '../content/questions'
 import { MASTERED_STABILITY_DAYS } from '../content/reviewCards'
 import { id, int, list, page, paging, srcType, text } from '../http/fields'
 import { badInput, noRecord, ok } from '../http/reply'
@@ -41,17 +41,6 @@ async function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, use
   return groups
 }
 
-/** Question records for a list of kept questions, with the learner's collection flag. */
-async function keptQuestions(app: AppContext, userId: number, questionIds: string[]): Promise<ServiceQuestion[]> {
-  const questions = await app.content.questionsById(questionIds)
-  const stored = await storedIds(
-    app.collections,
-    userId,
-    questions.map((q) => q.questionId),
-  )
-  return questions.map((q) => ({ ...q, isStore: stored.has(q.questionId) ? '1' : '0', youans: '' }))
-}
-
 export const recordRoutes: Routes = {
   delstore: route('required', async (ctx) => {
     const questionId = id(ctx.fields, 'questionId', true)
@@ -72,7 +61,7 @@ export const recordRoutes: Routes = {
       .pluck()
       .all(userId, source, subjectId, limit + 1, offset) as string[]
     const { items, page: next } = page(ids, limit)
-    return ok(await keptQuestions(app, userId, items), next)
+    return ok(await questionsForLearner(app.content, app.collections, userId, items), next)
   }),
 
   geterrtypelist: route('required', async (ctx) => {
@@ -103,8 +92,9 @@ export const recordRoutes: Routes = {
     const { items, page: next } = page(rows, limit)
     const byId = new Map(items.map((row) => [row.question_id, row]))
     const questions = (
-      await keptQuestions(
-        app,
+      await questionsForLearner(
+        app.content,
+        app.collections,
         userId,
         items.map((row) => row.question_id),
       )
@@ -138,8 +128,9 @@ export const recordRoutes: Routes = {
       .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, source, subjectId, paged ? limit + 1 : Number.MAX_SAFE_INTEGER, offset) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
     const { items: notes, page: next } = paged ? page(rows, limit) : { items: rows, page: undefined }
-    const byQuestion = new Map((await keptQuestions(
-      app,
+    const byQuestion = new Map((await questionsForLearner(
+      app.content,
+      app.collections,
       userId,
       notes.map((note) => note.question_id),
     )).map((q) => [q.questionId, q]))
