@@ -58,6 +58,25 @@ const clientOperations: Plugin = {
   },
 }
 
+// The reply-code catalogue says what each code means, for the service's readers and its tests; the
+// client shows a code's sentence and nothing else, so its build leaves the meanings out.
+const codesFile = fileURLToPath(new URL('./contract/codes.ts', import.meta.url))
+export function withoutCodeMeanings(source: string): string {
+  const entries = source.match(/^ {2}\w+: \{ code: /gm)?.length ?? 0
+  let removed = 0
+  const out = source.replace(/ meaning: '[^'\\]*',/g, () => (removed++, ''))
+  if (removed !== entries || entries === 0) throw new Error(`contract/codes.ts: ${removed} meanings found for ${entries} codes; each entry is written on one line as { code, meaning, sentence }`)
+  return out
+}
+const clientCodes: Plugin = {
+  name: 'client-codes',
+  apply: 'build',
+  enforce: 'pre',
+  transform(source, id) {
+    return id === codesFile ? withoutCodeMeanings(source) : null
+  },
+}
+
 // The picture preview is the one widget of the UI kit that the app uses, and the kit mounts it as
 // an app of its own. Sharing the app's Vue, it would add the parts of Vue that only it needs
 // (transitions, teleports, directives) to the app's Vue module, which the first screen's script
@@ -122,7 +141,7 @@ const offlineShell = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), keyWarning, clientOperations, previewOwnVue, eagerEntryCompile, clientOrigins(), offlineShell],
+  plugins: [vue(), keyWarning, clientOperations, clientCodes, previewOwnVue, eagerEntryCompile, clientOrigins(), offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -138,6 +157,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser that runs an es2022 build preloads modules itself but Safari before 17, which
+    // then fetches a screen's files one after another instead of at once: a polyfill for that
+    // would be in the first screen's script for everyone.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   server: {

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { Codes, REPLY_CODES, isSuccess, refusalSentence, replyCode, replyMessage, sentenceOf } from './codes'
+import { withoutCodeMeanings } from '../vite.config'
 
 const SERVER = resolve(__dirname, '..', 'server')
 
@@ -23,6 +24,17 @@ describe('the reply code catalogue', () => {
       expect(entry.sentence).toMatch(/[\u4e00-\u9fff]/)
       expect(entry.meaning.length).toBeGreaterThan(5)
     }
+  })
+
+  it("leaves the meanings out of the client's build and keeps every code with its sentence", () => {
+    const source = readFileSync(resolve(__dirname, 'codes.ts'), 'utf8')
+    const client = withoutCodeMeanings(source)
+    for (const entry of Object.values(REPLY_CODES)) {
+      expect(client).not.toContain(entry.meaning)
+      expect(client).toContain(`{ code: '${entry.code}', sentence: '${entry.sentence}' }`)
+    }
+    // an entry written otherwise fails the build rather than shipping its meaning
+    expect(() => withoutCodeMeanings(source.replace("meaning: 'the operation succeeded',", 'meaning: "the operation succeeded",'))).toThrow(/meanings found/)
   })
 
   it('holds every code the service can send: the service names codes only through it', () => {

@@ -6,7 +6,7 @@ import { createBrowserHistory, createBrowserPlatform, linkBrandManifest, registe
 import { createAppContext, setApp } from '@/core/app'
 import { foreground, launch } from '@/core/shell/launch'
 import { announceNewVersion } from '@/core/shell/newVersion'
-import { createMedia, setMedia } from '@/media'
+import { loadRunMedia, startDeferredMedia } from '@/media'
 import { FIRST_ROUTE, isKnownRoute, isTabRoute } from '@/core/routes'
 import { SECOND_BRAND_JOIN_ID } from '@/core/globalData'
 
@@ -15,7 +15,8 @@ const stack = createPageStack({ isTab: isTabRoute, isKnown: isKnownRoute, firstR
 // The downloader and the player view reach the video service at the address the app uses now.
 const platform = createBrowserPlatform(stack.nav, () => ({ baseurl: ctx.globalData.baseurl, joinId: ctx.globalData.joinId }))
 const ctx = setApp(createAppContext(platform))
-const media = setMedia(createMedia(ctx))
+// The download manager's files load when a screen needs them, or at launch when downloads are kept.
+const launchMedia = startDeferredMedia(platform.storage, loadRunMedia)
 // The stored colours and text size are drawn before anything else, so no screen shows in the wrong ones.
 ctx.appearance.start()
 
@@ -46,11 +47,11 @@ function soonAhead(task: () => void) {
 // once the document has finished loading: the browser lays out only the launch picture at load,
 // and the screen's own layout falls into the frame that paints it.
 setTimeout(() => {
-  foreground(ctx, media.launchMedia)
-  void launch(ctx, media.launchMedia)
+  foreground(ctx, launchMedia)
+  void launch(ctx, launchMedia)
   // What an earlier run could not send goes as soon as the service answers.
   ctx.outbox.start()
-  platform.runtime.onForeground(() => foreground(ctx, media.launchMedia))
+  platform.runtime.onForeground(() => foreground(ctx, launchMedia))
   soonAhead(() => {
     createApp(App, { stack }).mount('#app')
     announceNewVersion(platform, __BUILD_ID__)

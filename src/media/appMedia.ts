@@ -1,6 +1,7 @@
-import type { AppContext } from '@/core/app'
+import { useApp, type AppContext } from '@/core/app'
 import { createDownloadManager, createDownloadStore, createDownloaderHub, type VideoDownloader } from './downloads'
 import type { LaunchMedia } from '@/core/shell/launch'
+import { mediaArrived } from './deferredMedia'
 
 /** The download store, the event hub and the manager: one each for the whole run. */
 export function createMedia(ctx: AppContext, getPlugin: () => VideoDownloader | undefined = () => ctx.platform.video.downloader()) {
@@ -34,11 +35,15 @@ export type Media = ReturnType<typeof createMedia>
 
 let current: Media | undefined
 
-/** Installs the download manager of this run (main.ts, or a test). */
-export const setMedia = (m: Media) => (current = m)
-
-/** The running app's download store and manager, for the screens that show downloads. */
+/**
+ * The running app's download store and manager, for the screens that show downloads. They are made
+ * with the first screen that needs them (or at launch, when the device keeps downloads), and the
+ * launch steps asked before then run on them.
+ */
 export function useMedia(): Media {
-  if (!current) throw new Error('the download manager is not installed')
+  if (!current) {
+    current = createMedia(useApp())
+    mediaArrived(current.launchMedia)
+  }
   return current
 }

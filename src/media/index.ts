@@ -1,7 +1,11 @@
 import { defineAsyncComponent } from 'vue'
 
-/** What the app's entry uses of video and downloads: the download store, hub and manager of the run. */
-export { createMedia, setMedia, type Media } from './appMedia'
+/**
+ * What the app's entry uses of video and downloads: the launch's side of the download manager,
+ * and the loader of the manager's own files, which stay out of the entry.
+ */
+export { startDeferredMedia } from './deferredMedia'
+export const loadRunMedia = () => import('./appMedia').then((file) => file.useMedia())
 
 /**
  * The online lesson player (props `videoId`, `title`) for screens of other subsystems. It loads
