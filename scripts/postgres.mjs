@@ -50,9 +50,10 @@ function freePort() {
 
 /**
  * Starts a private PostgreSQL server for the run. Resolves { url, stop } or { failed: reason }.
- * As root the server runs as the postgres account, since PostgreSQL refuses root.
+ * As root the server runs as the postgres account, since PostgreSQL refuses root. A test server
+ * does not wait for the disk (`fsync=off`); a `durable` one, for measuring, writes as a deployment's.
  */
-export async function startPrivatePostgres() {
+export async function startPrivatePostgres({ durable = false } = {}) {
   const isRoot = process.getuid?.() === 0
   let programs = serverPrograms()
   if (!programs && isRoot && existsSync('/usr/bin/apt-get')) {
@@ -82,7 +83,7 @@ export async function startPrivatePostgres() {
     return { failed: `initdb failed: ${(init.stderr || init.stdout || '').trim().split('\n').pop()}` }
   }
   const port = await freePort()
-  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off`
+  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=400${durable ? '' : ' -c fsync=off'}`
   const started = run([join(programs, 'pg_ctl'), '-D', data, '-l', join(folder, 'server.log'), '-w', '-o', options, 'start'])
   const stop = () => {
     run([join(programs, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop'])
@@ -96,16 +97,17 @@ export async function startPrivatePostgres() {
 }
 
 /**
- * The server of the PostgreSQL pass: { url, stop? } when the pass runs, { failed: reason } when it
- * cannot.
+ * The server of the PostgreSQL pass (or of the benchmarks' PostgreSQL rows): `TEST_DATABASE_URL`
+ * when it names one, else a private server. { url, stop? } when there is one, { failed: reason }
+ * when there cannot be.
  */
-export async function postgresPass(env = process.env) {
+export async function postgresPass(env = process.env, { durable = false } = {}) {
   const named = env.TEST_DATABASE_URL
   if (named) {
     const check = await answers(named)
     return check.ok ? { url: named } : { failed: `no PostgreSQL server answers at TEST_DATABASE_URL (${check.reason})` }
   }
-  const server = await startPrivatePostgres()
+  const server = await startPrivatePostgres({ durable })
   if (server.failed) return server
   const check = await answers(server.url)
   if (!check.ok) {
