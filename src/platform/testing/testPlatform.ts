@@ -19,14 +19,37 @@ import type {
   UploadResult,
   VideoDownloader,
 } from '../types'
+import { operations, SERVICE_BASE_PATH, type DataOf, type OperationName, type PathParamOperation } from '@contract/operations'
+import type { ServiceResponse } from '@contract/types'
 import { FakeClock } from './fakeClock'
 import { createMemoryRecords } from './memoryRecords'
 import { createTestDocuments } from './testDocuments'
 
 export type Reply = unknown | ((req: HttpRequest) => unknown)
 
+/**
+ * An operation of the contract, by its name; an operation that appends an identifier to its path
+ * may name one identifier after a "/" (`'getvideoplaySTS/v1'`), or none to stand for every one.
+ */
+export type ScriptedOperation = OperationName | `${PathParamOperation}/${string}`
+
+/** The operation named by a scripted operation. */
+export type OperationOf<K extends ScriptedOperation> = K extends `${infer N extends PathParamOperation}/${string}` ? N : K
+
+/** A reply of the service to `N`, as the contract types it. */
+export type ServiceReplyOf<N extends OperationName> = ServiceResponse<DataOf<N>>
+
+/** What the test platform hands back for `N`: the service's reply (under an HTTP status of its own if given), or a failure of the request. */
+type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error
+
+/** A scripted reply to `N`: given, on its way (a promise), or made from the request. */
+export type ScriptedReply<N extends OperationName> =
+  | SettledReply<N>
+  | Promise<SettledReply<N>>
+  | ((req: HttpRequest) => SettledReply<N> | Promise<SettledReply<N>>)
+
 interface Route {
-  path: string
+  matches: (path: string) => boolean
   replies: Reply[]
   /** keep answering with the last reply */
   sticky: boolean
@@ -118,8 +141,21 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0, keptOnDevice: false }
 
   const pathOf = (url: string) => {
-    const i = url.indexOf('/qbank-user')
-    return i >= 0 ? url.slice(i + '/qbank-user'.length) : url
+    const i = url.indexOf(SERVICE_BASE_PATH)
+    return i >= 0 ? url.slice(i + SERVICE_BASE_PATH.length) : url
+  }
+  /** Whether a request's path is one of the operation's: its path, or with an identifier, the one named or any. */
+  const matcherOf = (operation: ScriptedOperation): ((path: string) => boolean) => {
+    const slash = operation.indexOf('/')
+    const name = (slash < 0 ? operation : operation.slice(0, slash)) as OperationName
+    const def = operations[name]
+    if (!def) throw new Error(`no operation ${name} in the contract`)
+    if (slash >= 0) {
+      const exact = def.path + operation.slice(slash + 1)
+      return (path) => path === exact
+    }
+    if ('pathParam' in def && def.pathParam) return (path) => path.startsWith(def.path)
+    return (path) => path === def.path
   }
 
   const platform: Platform = {
@@ -127,7 +163,7 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       async request(req: HttpRequest): Promise<HttpResponse> {
         requests.push(req)
         const path = pathOf(req.url)
-        const route = routes.find((r) => r.path === path && r.replies.length > 0)
+        const route = routes.find((r) => r.matches(path) && r.replies.length > 0)
         if (!route || route.replies.length === 0) throw new Error(`request:fail no reply scripted for ${path}`)
         const reply = route.sticky && route.replies.length === 1 ? route.replies[0] : route.replies.shift()
         const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply
@@ -268,14 +304,37 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     get loadingShown() {
       return loadingShown
     },
+    /** Scripts the replies to an operation (e.g. `'getmajor'`), answered in order, each of the contract's reply type. */
+    replyTo<K extends ScriptedOperation>(operation: K, ...replies: Array<ScriptedReply<OperationOf<K>>>) {
+      routes.push({ matches: matcherOf(operation), replies, sticky: false })
+      return this
+    },
+    /** Answers every request of an operation with the same reply, of the contract's reply type. */
+    alwaysReplyTo<K extends ScriptedOperation>(operation: K, reply: ScriptedReply<OperationOf<K>>) {
+      routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
+      return this
+    },
+    /**
+     * Scripts replies to an operation that need not match its reply type: for the replies that are
+     * meant to be malformed (no `data`, a body that is not JSON, a record of the wrong shape).
+     */
+    replyToRaw(operation: ScriptedOperation, ...replies: Reply[]) {
+      routes.push({ matches: matcherOf(operation), replies, sticky: false })
+      return this
+    },
+    /** Answers every request of an operation with the same reply, which need not match its reply type (a malformed one). */
+    alwaysReplyToRaw(operation: ScriptedOperation, reply: Reply) {
+      routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
+      return this
+    },
     /** Scripts the replies of a service path (e.g. "/qbank/tabList"), answered in order. */
     reply(path: string, ...replies: Reply[]) {
-      routes.push({ path, replies, sticky: false })
+      routes.push({ matches: (p) => p === path, replies, sticky: false })
       return this
     },
     /** Answers every request of a path with the same reply. */
     always(path: string, reply: Reply) {
-      routes.push({ path, replies: [reply], sticky: true })
+      routes.push({ matches: (p) => p === path, replies: [reply], sticky: true })
       return this
     },
     /** Answers the next dialogs: true confirms, false cancels; a promise answers later. */
@@ -319,6 +378,11 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     /** Requests sent to one path, with their bodies. */
     sent(path: string) {
       return requests.filter((r) => pathOf(r.url) === path)
+    },
+    /** Requests sent for an operation, with their bodies, in order. */
+    sentTo(operation: ScriptedOperation) {
+      const matches = matcherOf(operation)
+      return requests.filter((r) => matches(pathOf(r.url)))
     },
   }
 }
