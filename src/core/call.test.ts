@@ -3,8 +3,8 @@ import { createTestPlatform, flush } from '@/platform/testing'
 import { createAppContext } from './app'
 import type { CallOptions } from './call'
 
-const MAJORS = '/qbank/tabList'
-const HISTORY = '/user/do/history'
+const MAJORS = 'getmajor'
+const HISTORY = 'gettesthistory'
 
 function setup() {
   const t = createTestPlatform()
@@ -29,7 +29,8 @@ describe('call', () => {
     ['a transport failure', new Error('request:fail timeout'), { refusal: 'toast' }, undefined, ['failure'], []],
   ] as const)('after %s', async (_name, reply, extra, data, seen, toasts) => {
     const s = setup()
-    s.t.reply(MAJORS, reply)
+    // some of these replies are malformed on purpose
+    s.t.replyToRaw(MAJORS, reply)
     expect(await s.ctx.call('getmajor', {}, s.options(extra as CallOptions))).toEqual(data)
     expect(s.seen).toEqual(seen)
     expect(s.t.toasts).toEqual(toasts)
@@ -37,7 +38,7 @@ describe('call', () => {
 
   it('settles after an expired sign-in without telling the caller, so its clean-up runs and its next step does not', async () => {
     const s = setup()
-    s.t.reply(MAJORS, { code: '608', message: '请先登录' })
+    s.t.replyTo(MAJORS, { code: '608', message: '请先登录' })
     const steps: string[] = []
     s.t.platform.ui.showLoading('提交中')
     try {
@@ -55,7 +56,7 @@ describe('call', () => {
 
   it('passes options, not fields, to an operation that sends none', async () => {
     const s = setup()
-    s.t.reply('/user/info/get', { code: '1001', message: '无此用户' })
+    s.t.replyTo('getuserinfo', { code: '1001', message: '无此用户' })
     expect(await s.ctx.call('getuserinfo', s.options({ refusal: 'toast' }))).toBeUndefined()
     expect(s.t.requests[0].data).toEqual({ joinId: '' })
     expect(s.t.toasts).toEqual(['无此用户'])
@@ -70,13 +71,13 @@ describe('callPaged', () => {
     ['a refusal', { code: '9999', message: 'x' }, {}, undefined],
   ] as const)('after %s', async (_name, reply, extra, outcome) => {
     const s = setup()
-    s.t.reply(HISTORY, reply)
+    s.t.replyTo(HISTORY, reply)
     expect(await s.ctx.callPaged('gettesthistory', { pageIndex: 1 }, extra as CallOptions)).toEqual(outcome)
   })
 
   it('settles after an expired sign-in', async () => {
     const s = setup()
-    s.t.reply(HISTORY, { code: '608', message: '请先登录' })
+    s.t.replyTo(HISTORY, { code: '608', message: '请先登录' })
     let outcome: unknown = 'pending'
     void s.ctx.callPaged('gettesthistory', { pageIndex: 1 }).then((o) => (outcome = o))
     await flush()

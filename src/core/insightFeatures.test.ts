@@ -3,7 +3,7 @@ import { createAppContext } from './app'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { hasFeature, insightFeatures } from './insightFeatures'
 
-const PATH = '/ext/insight/features'
+const PATH = 'getinsightfeatures'
 
 function setup() {
   const t = createTestPlatform()
@@ -20,17 +20,18 @@ describe('insightFeatures', () => {
     ['a reply without data', { code: '0000', message: 'ok' }, false],
   ])('%s', async (_what, reply, shown) => {
     const { t, ctx } = setup()
-    t.reply(PATH, reply)
+    // some of these replies are malformed on purpose
+    t.replyToRaw(PATH, reply)
     expect(hasFeature(await insightFeatures(ctx), 'studyReport')).toBe(shown)
     expect(t.toasts).toEqual([])
     // asked once for the run
     await insightFeatures(ctx)
-    expect(t.sent(PATH)).toHaveLength(1)
+    expect(t.sentTo(PATH)).toHaveLength(1)
   })
 
   it('asks again after no reply, and shows nothing meanwhile', async () => {
     const { t, ctx } = setup()
-    t.reply(PATH, new Error('request:fail'), { code: '0000', message: 'ok', data: { questionSearch: '1' } })
+    t.replyTo(PATH, new Error('request:fail'), { code: '0000', message: 'ok', data: { questionSearch: '1' } })
     expect(await insightFeatures(ctx)).toBeUndefined()
     await flush()
     expect(hasFeature(await insightFeatures(ctx), 'questionSearch')).toBe(true)

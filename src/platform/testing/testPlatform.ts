@@ -36,8 +36,14 @@ export type ScriptedOperation = OperationName | `${PathParamOperation}/${string}
 /** The operation named by a scripted operation. */
 export type OperationOf<K extends ScriptedOperation> = K extends `${infer N extends PathParamOperation}/${string}` ? N : K
 
-/** A reply of the service to `N`, as the contract types it. */
-export type ServiceReplyOf<N extends OperationName> = ServiceResponse<DataOf<N>>
+/**
+ * A record as a test writes it: the fields of the contract's type that the test needs, each of its
+ * type (a field of another name or kind does not compile); lists and fields may be read-only (`as const`).
+ */
+export type Fixture<T> = T extends Array<infer U> ? ReadonlyArray<Fixture<U>> : T extends object ? { readonly [K in keyof T]?: Fixture<T[K]> } : T
+
+/** A reply of the service to `N`, as the contract types it; a failure carries `data: null`, as the service sends it. */
+export type ServiceReplyOf<N extends OperationName> = Omit<ServiceResponse, 'data'> & { data?: Fixture<DataOf<N>> | null }
 
 /** What the test platform hands back for `N`: the service's reply (under an HTTP status of its own if given), or a failure of the request. */
 type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error
@@ -325,6 +331,11 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     /** Answers every request of an operation with the same reply, which need not match its reply type (a malformed one). */
     alwaysReplyToRaw(operation: ScriptedOperation, reply: Reply) {
       routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
+      return this
+    },
+    /** Scripts the replies to a plain GET of the service's base address (how a screen tells that the service is back). */
+    replyToBaseAddress(...replies: Reply[]) {
+      routes.push({ matches: (path) => path === '/', replies, sticky: false })
       return this
     },
     /** Scripts the replies of a service path (e.g. "/qbank/tabList"), answered in order. */
