@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, malformed } from '@/platform/testing'
 import { createAppContext } from './app'
 import type { CallOptions } from './call'
 
@@ -25,12 +25,11 @@ describe('call', () => {
     ['a refusal', { code: '9999', message: '服务繁忙' }, {}, undefined, ['refusal 9999 服务繁忙'], []],
     ['a refusal shown', { code: '9999', message: '服务繁忙' }, { refusal: 'toast' }, undefined, ['refusal 9999 服务繁忙'], ['服务繁忙']],
     ['a refusal read as empty', { code: '9999', message: '服务繁忙' }, { refusalAsEmpty: true }, null, ['refusal 9999 服务繁忙'], []],
-    ['a body that is not JSON', '<html>bad gateway</html>', { refusal: 'toast' }, undefined, ['refusal  服务暂不可用，请稍后再试'], ['服务暂不可用，请稍后再试']],
+    ['a body that is not JSON', malformed('<html>bad gateway</html>'), { refusal: 'toast' }, undefined, ['refusal  服务暂不可用，请稍后再试'], ['服务暂不可用，请稍后再试']],
     ['a transport failure', new Error('request:fail timeout'), { refusal: 'toast' }, undefined, ['failure'], []],
   ] as const)('after %s', async (_name, reply, extra, data, seen, toasts) => {
     const s = setup()
-    // some of these replies are malformed on purpose
-    s.t.replyToRaw(MAJORS, reply)
+    s.t.replyTo(MAJORS, reply)
     expect(await s.ctx.call('getmajor', {}, s.options(extra as CallOptions))).toEqual(data)
     expect(s.seen).toEqual(seen)
     expect(s.t.toasts).toEqual(toasts)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from './app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, malformed } from '@/platform/testing'
 import { hasFeature, insightFeatures } from './insightFeatures'
 
 const PATH = 'getinsightfeatures'
@@ -16,12 +16,11 @@ describe('insightFeatures', () => {
   it.each([
     ['a service that has them', { code: '0000', message: 'ok', data: { studyReport: '1', questionSearch: '1' } }, true],
     ['a service without the operation (404)', { status: 404, data: { code: '404', message: '接口不存在' } }, false],
-    ['a service that answers with a page, not JSON', { status: 404, data: '<html>Not Found</html>' }, false],
+    ['a service that answers with a page, not JSON', malformed({ status: 404, data: '<html>Not Found</html>' }), false],
     ['a reply without data', { code: '0000', message: 'ok' }, false],
   ])('%s', async (_what, reply, shown) => {
     const { t, ctx } = setup()
-    // some of these replies are malformed on purpose
-    t.replyToRaw(PATH, reply)
+    t.replyTo(PATH, reply)
     expect(hasFeature(await insightFeatures(ctx), 'studyReport')).toBe(shown)
     expect(t.toasts).toEqual([])
     // asked once for the run

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, type ServiceReplyOf } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createAppContext } from './app'
 import { createHttps } from './https'
 import { hasNextOf, SignedOutError } from './request'
@@ -86,7 +86,7 @@ describe('request: loading indicator', () => {
   it('hands over an HTTP 500 failure reply and a body that is not JSON as received', async () => {
     const { t, https } = setup()
     t.replyTo('getmajor', { status: 500, data: { code: '9999', message: '服务异常' } })
-    t.replyToRaw('getmajor', { status: 502, data: '<html>bad gateway</html>' })
+    t.replyTo('getmajor', malformed({ status: 502, data: '<html>bad gateway</html>' }))
     expect(await https.getmajor()).toEqual({ code: '9999', message: '服务异常' })
     expect(await https.getmajor()).toBe('<html>bad gateway</html>')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { operations } from '@contract/operations'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, malformed } from '@/platform/testing'
 import { createAppContext, type AppContext } from '../app'
 import { LATER_RECORD_TEXT } from './outbox'
 
@@ -98,11 +98,10 @@ describe('outbox', () => {
   it.each([
     ['a refusal', { code: '9999', message: '交卷太频繁' }],
     ['an expired sign-in', { code: '608', message: '请先登录' }],
-    ['a body that is not JSON', '<html>bad gateway</html>'],
+    ['a body that is not JSON', malformed('<html>bad gateway</html>')],
   ])('keeps nothing after %s', async (_name, reply) => {
     const { t, ctx } = signedIn()
-    // one of these bodies is malformed on purpose
-    t.replyToRaw(SUBMIT, reply)
+    t.replyTo(SUBMIT, reply)
     const kept: string[] = []
     expect(await ctx.call('submitanswer', save('n1', 'A'), { onKept: () => kept.push('kept') })).toBeUndefined()
     await settle(ctx)

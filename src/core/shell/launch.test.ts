@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform, malformed } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { applyBrand, createGlobalData } from '@/core/globalData'
 import { foreground, launch, nextStartTime, type LaunchMedia } from './launch'
@@ -54,12 +54,11 @@ describe('launch', () => {
   it.each([
     ['a transport failure', new Error('request:fail')],
     ['a reply without data', { code: '0000' }],
-    ['a body that is not JSON', '<html>'],
+    ['a body that is not JSON', malformed('<html>')],
     ['a failure code', { code: '500', message: 'x' }],
   ])('restores the download list and subscribes after %s of the update query', async (_, reply) => {
     const { t, ctx, calls, media } = setup()
-    // some of these replies are malformed on purpose
-    t.replyToRaw('getUpdateInfo', reply)
+    t.replyTo('getUpdateInfo', reply)
     expect(await launch(ctx, media)).toBe('ready')
     expect(calls).toEqual(['createDown', 'subscribe'])
   })

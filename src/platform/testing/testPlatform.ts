@@ -45,8 +45,19 @@ export type Fixture<T> = T extends Array<infer U> ? ReadonlyArray<Fixture<U>> : 
 /** A reply of the service to `N`, as the contract types it; a failure carries `data: null`, as the service sends it. */
 export type ServiceReplyOf<N extends OperationName> = Omit<ServiceResponse, 'data'> & { data?: Fixture<DataOf<N>> | null }
 
-/** What the test platform hands back for `N`: the service's reply (under an HTTP status of its own if given), or a failure of the request. */
-type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error
+/** A reply that does not match its operation's reply type on purpose: no `data`, a body that is not JSON, a record of the wrong shape. */
+export class MalformedReply {
+  constructor(readonly reply: unknown) {}
+}
+
+/** Marks a scripted reply as malformed on purpose, so that it need not match its operation's reply type. */
+export const malformed = (reply: unknown) => new MalformedReply(reply)
+
+/**
+ * What the test platform hands back for `N`: the service's reply (under an HTTP status of its own
+ * if given), a failure of the request, or a reply marked malformed.
+ */
+type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error | MalformedReply
 
 /** A scripted reply to `N`: given, on its way (a promise), or made from the request. */
 export type ScriptedReply<N extends OperationName> =
@@ -150,6 +161,11 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     const i = url.indexOf(SERVICE_BASE_PATH)
     return i >= 0 ? url.slice(i + SERVICE_BASE_PATH.length) : url
   }
+  const operationAt = (path: string): OperationName | undefined =>
+    (Object.keys(operations) as OperationName[]).find((name) => {
+      const def: { path: string; pathParam?: boolean } = operations[name]
+      return def.pathParam ? path.startsWith(def.path) : path === def.path
+    })
   /** Whether a request's path is one of the operation's: its path, or with an identifier, the one named or any. */
   const matcherOf = (operation: ScriptedOperation): ((path: string) => boolean) => {
     const slash = operation.indexOf('/')
@@ -173,7 +189,8 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
         if (!route || route.replies.length === 0) throw new Error(`request:fail no reply scripted for ${path}`)
         const reply = route.sticky && route.replies.length === 1 ? route.replies[0] : route.replies.shift()
         const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply
-        const settled = await value
+        const given: unknown = await value
+        const settled = given instanceof MalformedReply ? given.reply : given
         if (settled instanceof Error) throw settled
         if (settled && typeof settled === 'object' && 'status' in settled && 'data' in settled && Object.keys(settled).length === 2)
           return settled as HttpResponse
@@ -310,26 +327,16 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     get loadingShown() {
       return loadingShown
     },
-    /** Scripts the replies to an operation (e.g. `'getmajor'`), answered in order, each of the contract's reply type. */
+    /**
+     * Scripts the replies to an operation (e.g. `'getmajor'`), answered in order, each of the
+     * contract's reply type; a reply meant to be malformed is marked with `malformed(...)`.
+     */
     replyTo<K extends ScriptedOperation>(operation: K, ...replies: Array<ScriptedReply<OperationOf<K>>>) {
       routes.push({ matches: matcherOf(operation), replies, sticky: false })
       return this
     },
     /** Answers every request of an operation with the same reply, of the contract's reply type. */
     alwaysReplyTo<K extends ScriptedOperation>(operation: K, reply: ScriptedReply<OperationOf<K>>) {
-      routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
-      return this
-    },
-    /**
-     * Scripts replies to an operation that need not match its reply type: for the replies that are
-     * meant to be malformed (no `data`, a body that is not JSON, a record of the wrong shape).
-     */
-    replyToRaw(operation: ScriptedOperation, ...replies: Reply[]) {
-      routes.push({ matches: matcherOf(operation), replies, sticky: false })
-      return this
-    },
-    /** Answers every request of an operation with the same reply, which need not match its reply type (a malformed one). */
-    alwaysReplyToRaw(operation: ScriptedOperation, reply: Reply) {
       routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
       return this
     },
@@ -389,6 +396,14 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     /** Requests sent to one path, with their bodies. */
     sent(path: string) {
       return requests.filter((r) => pathOf(r.url) === path)
+    },
+    /** The operation of a request sent, by its path; undefined for a request of no operation. */
+    operationOf(req: HttpRequest): OperationName | undefined {
+      return operationAt(pathOf(req.url))
+    },
+    /** The operation of every request sent, in order (the path of a request of no operation). */
+    sentOperations(): string[] {
+      return requests.map((r) => operationAt(pathOf(r.url)) ?? pathOf(r.url))
     },
     /** Requests sent for an operation, with their bodies, in order. */
     sentTo(operation: ScriptedOperation) {
