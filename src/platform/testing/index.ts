@@ -1,4 +1,4 @@
-export { createTestPlatform, flush, malformed } from './testPlatform'
+export { createTestPlatform, flush, isExtensionOperation, malformed } from './testPlatform'
 export type { TestPlatform, Reply, ScriptedOperation, ScriptedReply, ServiceReplyOf, Fixture } from './testPlatform'
 export { FakeClock } from './fakeClock'
 export { createTestDocument } from './testDocuments'

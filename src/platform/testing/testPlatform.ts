@@ -19,7 +19,7 @@ import type {
   UploadResult,
   VideoDownloader,
 } from '../types'
-import { operations, SERVICE_BASE_PATH, type DataOf, type OperationName, type PathParamOperation } from '@contract/operations'
+import { EXTENSION_OPERATIONS, operations, SERVICE_BASE_PATH, type DataOf, type OperationName, type PathParamOperation } from '@contract/operations'
 import type { ServiceResponse } from '@contract/types'
 import { FakeClock } from './fakeClock'
 import { createMemoryRecords } from './memoryRecords'
@@ -71,6 +71,9 @@ interface Route {
   /** keep answering with the last reply */
   sticky: boolean
 }
+
+/** Whether an operation is one of the contract's extensions (which a service may lack). */
+export const isExtensionOperation = (name: string) => (EXTENSION_OPERATIONS as ReadonlySet<string>).has(name)
 
 /**
  * Lets promise chains run: the test platform's replies resolve on microtasks, and a screen's

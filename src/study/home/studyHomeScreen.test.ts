@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { EXTENSION_OPERATIONS } from '@contract/operations'
 import { createAppContext, type AppContext } from '@/core/app'
 import { applyStartTime } from '@/core/shell/launch'
-import { createTestPlatform, flush, type TestPlatform, type ServiceReplyOf, malformed } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ServiceReplyOf, isExtensionOperation, malformed } from '@/platform/testing'
 import { createStudyHome, reviewLine, studiedMinutes, todayOf } from './studyHomeScreen'
 
 const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const MIN = 60000
-const isExtension = (name: string) => (EXTENSION_OPERATIONS as ReadonlySet<string>).has(name)
 // Local times, so that weekday and day of the month do not depend on the machine's zone.
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 0, day, hour, minute).getTime()
 /** The week of 5 to 11 January 2026 (Monday to Sunday), the day numbers as texts on some days as the service may send them. */
@@ -170,7 +168,7 @@ describe('showing', () => {
     m.onLoad()
     await m.onShow()
     // the review card's own request (an extension) goes beside them
-    const spec = t.sentOperations().filter((name) => !isExtension(name))
+    const spec = t.sentOperations().filter((name) => !isExtensionOperation(name))
     expect(spec).toEqual(['getsyspara', 'gettesthistory', 'getclockList'])
     expect(t.sentTo('gettesthistory')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
     expect(m.state.attempts.map((a) => a.answerNo)).toEqual(['A1'])
