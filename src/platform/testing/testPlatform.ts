@@ -57,7 +57,7 @@ export const malformed = (reply: unknown) => new MalformedReply(reply)
  * What the test platform hands back for `N`: the service's reply (under an HTTP status of its own
  * if given), a failure of the request, or a reply marked malformed.
  */
-type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error | MalformedReply
+export type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error | MalformedReply
 
 /** A scripted reply to `N`: given, on its way (a promise), or made from the request. */
 export type ScriptedReply<N extends OperationName> =
