@@ -348,16 +348,6 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       routes.push({ matches: (path) => path === '/', replies, sticky: false })
       return this
     },
-    /** Scripts the replies of a service path (e.g. "/qbank/tabList"), answered in order. */
-    reply(path: string, ...replies: Reply[]) {
-      routes.push({ matches: (p) => p === path, replies, sticky: false })
-      return this
-    },
-    /** Answers every request of a path with the same reply. */
-    always(path: string, reply: Reply) {
-      routes.push({ matches: (p) => p === path, replies: [reply], sticky: true })
-      return this
-    },
     /** Answers the next dialogs: true confirms, false cancels; a promise answers later. */
     answerModals(...answers: Array<boolean | Promise<boolean>>) {
       modalAnswers.push(...answers)
@@ -395,10 +385,6 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     setChosenImages(files: LocalFile[], crop?: LocalFile) {
       chosen = files
       cropped = crop
-    },
-    /** Requests sent to one path, with their bodies. */
-    sent(path: string) {
-      return requests.filter((r) => pathOf(r.url) === path)
     },
     /** The operation of a request sent, by its path; undefined for a request of no operation. */
     operationOf(req: HttpRequest): OperationName | undefined {
