@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { register } from './roads'
+import { register, callsOperation } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -28,11 +28,11 @@ let lastKeyId = ''
 const savedNotes: Array<Record<string, unknown>> = []
 async function onResponse(res: Response) {
   const url = res.url()
-  if (url.endsWith('/api/get/verifycode')) {
+  if (callsOperation(url, 'getverifycode')) {
     const body = (await res.json().catch(() => undefined)) as { data?: { keyId?: string } } | undefined
     if (body?.data?.keyId) lastKeyId = body.data.keyId
   }
-  if (url.endsWith('/user/notes/save')) savedNotes.push(JSON.parse(res.request().postData() || '{}'))
+  if (callsOperation(url, 'savenotes')) savedNotes.push(JSON.parse(res.request().postData() || '{}'))
 }
 
 const signInKeys = () => ['userId', 'token', 'myphone'].map((k) => localStorage.getItem(k))

@@ -3,7 +3,7 @@ import { startApp, type AppUnderTest } from './harness'
 import { onScreen, openNodePractice, questionOnShow, register, replyRecorder } from './roads'
 
 let app: AppUnderTest
-const replies = replyRecorder(['/qbank/question/practice/do', '/user/store/listAndDetail', '/user/err/listAndDetail', '/user/err/typelist'])
+const replies = replyRecorder(['getpracticeList', 'getstoredetaillist', 'geterrdetaillist', 'geterrtypelist'])
 beforeAll(async () => {
   app = await startApp()
   replies.watch(app.page)
@@ -83,8 +83,8 @@ test('collect and miss a question while practising, then find, practise and dele
 
   // Practise the first node: collect its first question and answer it wrong, then hand in.
   await openNodePractice(app)
-  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
-  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  await expect.poll(() => last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(0)
+  const q = last<Question[]>('getpracticeList')[0]
   await visible().getByText('我知道啦').click()
   await visible().locator('.practice-toolbar button', { hasText: '收藏' }).click()
   await expect.poll(() => toast('收藏成功').count()).toBe(1)
@@ -133,7 +133,7 @@ test('a question un-collected in collection practice is gone from the collection
   await page().evaluate(() => localStorage.clear())
   await register(app, '13700003333', PASSWORD)
   await openNodePractice(app)
-  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(1)
+  await expect.poll(() => last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(1)
   await visible().getByText('我知道啦').click()
   // Each question is collected once the star on the toolbar says so.
   const collect = async () => {

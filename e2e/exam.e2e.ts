@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow, callsOperation } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -56,11 +56,11 @@ test('sit a short paper to time-up: the report is then the only page', async () 
   const papers: Question[][] = []
   const submits: Array<Record<string, unknown>> = []
   page().on('response', (res: Response) => {
-    if (!res.url().endsWith('/qbank/question/exam/do')) return
+    if (!callsOperation(res.url(), 'getexamdolist')) return
     void res.json().then((body: { data?: Question[] }) => papers.push(body.data ?? []), () => {})
   })
   page().on('request', (req: Request) => {
-    if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
+    if (callsOperation(req.url(), 'submitanswer')) submits.push(JSON.parse(req.postData() || '{}'))
   })
 
   await register(app, MOBILE, PASSWORD)

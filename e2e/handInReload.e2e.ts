@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { appShellKept, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { appShellKept, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow, callsOperation } from './roads'
 
 /**
  * A chapter test handed in while the service is gone, and the app reloaded after
@@ -16,7 +16,7 @@ beforeAll(async () => {
   app = await startApp()
   app.page.on('pageerror', (err) => errors.push(err.message))
   app.page.on('request', (req: Request) => {
-    if (req.url().endsWith('/qbank/question/answer/submit')) handIns.push(JSON.parse(req.postData() || '{}'))
+    if (callsOperation(req.url(), 'submitanswer')) handIns.push(JSON.parse(req.postData() || '{}'))
   })
 })
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { HOSTILE_MARK, HOSTILE_TEXTS } from '../server/seed/content/hostile'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { operationAddress, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 const errors: string[] = []
@@ -49,7 +49,7 @@ test('hostile names, stems, options, analyses, notes and a learner name show as 
   // A learner name that is markup.
   const hostileName = `<img src=x onerror=window.${HOSTILE_MARK}=1>`.slice(0, 30)
   const res = await app.page.evaluate(
-    async ({ name }) => {
+    async ({ name, address }) => {
       const raw = (key: string) => {
         const value = localStorage.getItem(key) ?? ''
         try {
@@ -58,14 +58,14 @@ test('hostile names, stems, options, analyses, notes and a learner name show as 
           return value
         }
       }
-      const r = await fetch('/qbank-user/user/info/update', {
+      const r = await fetch(address, {
         method: 'POST',
         headers: { 'content-type': 'application/json', userId: raw('userId'), token: raw('token'), mode: 'App', cversion: '3.0.0', joinId: '' },
         body: JSON.stringify({ nickName: name }),
       })
       return r.json()
     },
-    { name: hostileName },
+    { name: hostileName, address: operationAddress('updateuserinfo') },
   )
   expect(res.code).toBe('0000')
   await app.open('pages/personal/home/index')

@@ -2,8 +2,9 @@
 // 搜索题目 by six characters of a stem, and a past paper's facts with the best score after a sitting.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Response } from 'playwright-core'
+import type { OperationName } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
-import { answerQuestion, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow, type Question } from './roads'
+import { answerQuestion, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow, type Question, operationOfUrl } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -20,18 +21,19 @@ const page = () => app.page
 const visible = () => pageOnShow(app)
 const visibleRoute = () => routeOnShow(app)
 const dialog = () => app.page.locator('.fb-dialog')
-const replies: Record<string, unknown[]> = {}
+const replies: Partial<Record<OperationName, unknown[]>> = {}
 const scripts: string[] = []
 
 function onResponse(res: Response) {
   if (res.request().resourceType() === 'script') scripts.push(new URL(res.url()).pathname)
-  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
+  const name = operationOfUrl(res.url())
+  if (!name) return
   void res.json().then(
-    (body: { data?: unknown }) => (replies[path] ??= []).push(body.data),
+    (body: { data?: unknown }) => (replies[name] ??= []).push(body.data),
     () => {},
   )
 }
-const last = <T>(path: string) => replies[path]?.at(-1) as T
+const last = <T>(name: OperationName) => replies[name]?.at(-1) as T
 
 /** The question bank home, opened afresh (a report after a hand-in is the only page and has no tab bar). */
 async function home() {
@@ -61,8 +63,8 @@ async function practise(count: number, right: number, again: boolean) {
     await dialog().locator('.fb-dialog-cancel', { hasText: '重新做题' }).click()
     await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
   }
-  await expect.poll(() => (last<Question[]>('/qbank/question/practice/do') ?? []).length).toBeGreaterThan(0)
-  const list = last<Question[]>('/qbank/question/practice/do')
+  await expect.poll(() => (last<Question[]>('getpracticeList') ?? []).length).toBeGreaterThan(0)
+  const list = last<Question[]>('getpracticeList')
   // The swipe guide covers a first practice until it is dismissed (once for every screen).
   await questionOnShow(app).locator('.answer-box').waitFor()
   const guide = visible().locator('.practice-guide button')
@@ -110,7 +112,7 @@ test('statistics after handed-in practices, a search by six characters, a paper 
   const before = await forecastLow()
   await expect.poll(() => visible().locator('[data-test="chosen-chapter"]').innerText()).toContain('正确率 33% · 已做 3/')
 
-  const nodeSize = (last<Question[]>('/qbank/question/practice/do') ?? []).length
+  const nodeSize = (last<Question[]>('getpracticeList') ?? []).length
   await practise(nodeSize, nodeSize, true)
   await home()
   await visible().locator('[data-test="open-statistics"]').click()
@@ -129,7 +131,7 @@ test('statistics after handed-in practices, a search by six characters, a paper 
   await visible().locator('[data-test="search-input"]').fill('会计的基本职')
   const hit = visible().locator('[data-test="search-hit"]', { hasText: '会计的基本职能是' })
   await expect.poll(() => hit.locator('mark').first().innerText()).toBe('会计的基本职')
-  expect(last<Array<{ majorId: string }>>('/ext/insight/search').every((q) => q.majorId === '2001')).toBe(true)
+  expect(last<Array<{ majorId: string }>>('searchquestion').every((q) => q.majorId === '2001')).toBe(true)
   await hit.click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/searchparsing/index')
   await expect.poll(() => visible().locator('.answer-panel').innerText()).toContain('正确答案：')
@@ -147,8 +149,8 @@ test('statistics after handed-in practices, a search by six characters, a paper 
   await expect.poll(() => firstPaper.locator('[data-test="paper-facts"]').innerText()).toMatch(/^共\d+题\s*限时120分钟$/)
   await firstPaper.click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/exam/index')
-  await expect.poll(() => (last<Question[]>('/qbank/question/exam/do') ?? []).length).toBeGreaterThan(0)
-  const paper = last<Question[]>('/qbank/question/exam/do')
+  await expect.poll(() => (last<Question[]>('getexamdolist') ?? []).length).toBeGreaterThan(0)
+  const paper = last<Question[]>('getexamdolist')
   const letter = paper[0].answer.slice(0, 1)
   if (paper[0].optionList?.length) await visible().locator(`.question-pager-slot-visible [data-letter="${letter}"]`).click()
   await handIn('timed')

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest'
 import type { Request } from 'playwright-core'
+import type { OperationName } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
+import { callsOperation } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -13,11 +15,11 @@ afterAll(async () => {
 const visible = () => app.page.locator('.app-page:visible')
 const visibleRoute = () => visible().first().getAttribute('data-route')
 
-/** Bodies the service received for one path, in order. */
-function bodiesOf(path: string) {
+/** Bodies the service received for one operation, in order. */
+function bodiesOf(operation: OperationName) {
   const bodies: Array<Record<string, unknown>> = []
   const listener = (req: Request) => {
-    if (req.url().endsWith(path) && req.method() === 'POST') bodies.push(JSON.parse(req.postData() || '{}'))
+    if (callsOperation(req.url(), operation) && req.method() === 'POST') bodies.push(JSON.parse(req.postData() || '{}'))
   }
   app.page.on('request', listener)
   return bodies
@@ -25,7 +27,7 @@ function bodiesOf(path: string) {
 
 test('a list of papers scrolls on to its second page', async () => {
   const { page } = app
-  const sent = bodiesOf('/qbank/question/exam/list')
+  const sent = bodiesOf('getexamlist')
   // A list that does not fill its box asks for the next page by itself, and whether ten rows fill
   // 844 px depends on the fonts the machine has. On a shorter screen ten rows always overflow, so
   // the second page comes only from scrolling.

@@ -5,7 +5,8 @@ import type { Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
 import { ROOT } from './paths'
-import { pageOnShow, register, routeOnShow } from './roads'
+import type { OperationName } from '../contract/operations'
+import { callsOperation, pageOnShow, register, routeOnShow } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -31,10 +32,10 @@ const card = () => visible().locator('.download-card')
 const cardText = () => card().locator('.download-progress-text').innerText()
 
 /** Bodies the service received for one path, from now on. */
-function bodiesOf(path: string) {
+function bodiesOf(operation: OperationName) {
   const bodies: Array<Record<string, unknown>> = []
   app.page.on('request', (req: Request) => {
-    if (req.url().endsWith(path) && req.method() === 'POST') bodies.push(JSON.parse(req.postData() || '{}'))
+    if (callsOperation(req.url(), operation) && req.method() === 'POST') bodies.push(JSON.parse(req.postData() || '{}'))
   })
   return bodies
 }
@@ -95,7 +96,7 @@ const storedHash = (vid: string) =>
 test('a lesson plays online with speed and definition, and comes back at the position it was left', async () => {
   // Positions are kept for a signed-in learner.
   await register(app, '13800138021', 'abc12345')
-  const saved = bodiesOf('/api/video/saveCurrentTime')
+  const saved = bodiesOf('saveCurrentTime')
   await app.open('pages/questionmodule/home/index')
   await expect.poll(route).toBe('pages/questionmodule/home/index')
   await visible().locator('[data-test="视频中心"]').click()

@@ -17,7 +17,7 @@ const LEAVE_TEXT = '退出后本次作答将不保存，确定退出？'
 
 let app: AppUnderTest
 const errors: string[] = []
-const recorder = replyRecorder(['/qbank/question/practice/do'])
+const recorder = replyRecorder(['getpracticeList'])
 beforeAll(async () => {
   app = await startApp()
   app.page.on('pageerror', (err) => errors.push(err.message))
@@ -117,8 +117,8 @@ test('every page opened by its address: the header back, home and a hand-in end 
 
   // The practice screen opened by its address: its questions make a collection practice list.
   await openByAddress(routeTo('practice', { detail }))
-  await expect.poll(() => recorder.all('/qbank/question/practice/do').length).toBeGreaterThan(0)
-  const practised = recorder.last<Question[]>('/qbank/question/practice/do').slice(0, 2)
+  await expect.poll(() => recorder.all('getpracticeList').length).toBeGreaterThan(0)
+  const practised = recorder.last<Question[]>('getpracticeList').slice(0, 2)
   const answerNo = new URL(report, app.url).searchParams.get('answerNo')!
 
   /** Each route with the parameters it needs, and whether it has a hand-in. */

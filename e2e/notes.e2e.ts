@@ -5,7 +5,7 @@ import { accessibilityViolations, describeViolations } from './screens/accessibi
 import { onScreen, openNodePractice, questionOnShow, register, replyRecorder, storedValue } from './roads'
 
 let app: AppUnderTest
-const replies = replyRecorder(['/qbank/question/practice/do', '/qbank/question/answer/keylist', '/user/store/listAndDetail'])
+const replies = replyRecorder(['getpracticeList', 'getanswerkeylist', 'getstoredetaillist'])
 beforeAll(async () => {
   app = await startApp()
   replies.watch(app.page)
@@ -55,8 +55,8 @@ test('write a note with a picture while practising, then answer wrong and hand i
 
   // Practise the first node: a note with text and a picture on its first question, answered wrong.
   await openNodePractice(app)
-  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
-  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  await expect.poll(() => last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(0)
+  const q = last<Question[]>('getpracticeList')[0]
   await visible().getByText('我知道啦').click()
 
   await visible().getByText('笔记本').click()
@@ -85,12 +85,12 @@ test('write a note with a picture while practising, then answer wrong and hand i
 })
 
 test('report a fault on the wrong answer from the analysis screen', async () => {
-  const q = last<Question[]>('/qbank/question/practice/do')[0]
+  const q = last<Question[]>('getpracticeList')[0]
   const userId = await learnerId()
   // "纠错" on the analysis of the wrong answer: a kind is required, the description is not.
   await visible().getByText('错题解析').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/parsing/index')
-  await expect.poll(() => (last<Question[]>('/qbank/question/answer/keylist') ?? []).map((k) => k.questionId)).toEqual([q.questionId])
+  await expect.poll(() => (last<Question[]>('getanswerkeylist') ?? []).map((k) => k.questionId)).toEqual([q.questionId])
   await questionOnShow(app).locator('.answer-panel-correction').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/correction/index')
   await expect.poll(title).toBe('题目纠错')
@@ -212,7 +212,7 @@ test('send general feedback from the personal center', async () => {
 })
 
 test('delete two kept questions of the first page, then scroll on without losing any', async () => {
-  const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
+  const subjectId = last<Question[]>('getpracticeList')[0].subjectId
   const ids = (await app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 14").pluck().all(subjectId)) as string[]
   expect(ids.length).toBeGreaterThan(12)
   for (const questionId of ids) expect((await callAsLearner('addstore', { questionId })).code).toBe('0000')
@@ -221,14 +221,14 @@ test('delete two kept questions of the first page, then scroll on without losing
   await visible().getByText('我的收藏', { exact: true }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/collect/index')
   await expect.poll(() => visible().locator('.grouplist-subject .grouplist-count').innerText()).toBe(`${ids.length}道`)
-  const listsBefore = replies.all('/user/store/listAndDetail').length
+  const listsBefore = replies.all('getstoredetaillist').length
   await visible().locator('.grouplist-subject').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/topiclist/index')
   const items = visible().locator('.record-list-item')
   await expect.poll(() => items.count()).toBe(10)
   // A reply is recorded once its body is read, which may come after the list has drawn it.
-  await expect.poll(() => replies.all('/user/store/listAndDetail').length).toBeGreaterThan(listsBefore)
-  const firstPage = last<Question[]>('/user/store/listAndDetail').map((k) => k.questionId)
+  await expect.poll(() => replies.all('getstoredetaillist').length).toBeGreaterThan(listsBefore)
+  const firstPage = last<Question[]>('getstoredetaillist').map((k) => k.questionId)
 
   for (const at of [4, 1]) {
     await items.nth(at).locator('.record-list-delete').click()
@@ -248,14 +248,14 @@ test('delete two kept questions of the first page, then scroll on without losing
   }).toBe(kept.length)
   // Replies are recorded once their bodies are read, which may come after the list has drawn them.
   const notReceived = () => {
-    const received = new Set(replies.all<Question[]>('/user/store/listAndDetail').flat().map((k) => k.questionId))
+    const received = new Set(replies.all<Question[]>('getstoredetaillist').flat().map((k) => k.questionId))
     return kept.filter((id) => !received.has(id))
   }
   await expect.poll(notReceived).toEqual([])
 })
 
 test('a subject of 23 notes: one request for all of them, drawn whole, and 查看笔记 on all 23', async () => {
-  const subjectId = last<Question[]>('/qbank/question/practice/do')[0].subjectId
+  const subjectId = last<Question[]>('getpracticeList')[0].subjectId
   const ids = (await app.db.stmt("SELECT id FROM question WHERE subject_id = ? AND src_type = '1' ORDER BY id LIMIT 23").pluck().all(subjectId)) as string[]
   expect(ids).toHaveLength(23)
   for (const questionId of ids) expect((await callAsLearner('savenotes', { questionId, note: `要点${questionId}`, imgIds: [] })).code).toBe('0000')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { appShellKept, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { appShellKept, openNodePractice, pageOnShow, questionOnShow, register, routeOnShow, callsOperation } from './roads'
 
 /**
  * The service itself is cut (stopped, then started again on the same port and data), since the
@@ -15,7 +15,7 @@ beforeAll(async () => {
   app = await startApp()
   app.page.on('pageerror', (err) => errors.push(err.message))
   app.page.on('request', (req: Request) => {
-    if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
+    if (callsOperation(req.url(), 'submitanswer')) submits.push(JSON.parse(req.postData() || '{}'))
   })
 })
 afterAll(async () => {

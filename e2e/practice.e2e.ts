@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
+import type { OperationName } from '../contract/operations'
 import { startApp, type AppUnderTest } from './harness'
-import { answerQuestion, pageOnShow, questionOnShow, register, routeOnShow, type Question } from './roads'
+import { answerQuestion, pageOnShow, questionOnShow, register, routeOnShow, type Question, callsOperation, operationOfUrl } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -16,19 +17,19 @@ afterAll(async () => {
 const MOBILE = '13700001111'
 const PASSWORD = 'Pra-123456'
 
-const replies: Record<string, unknown[]> = {}
+const replies: Partial<Record<OperationName, unknown[]>> = {}
 const submits: Array<Record<string, unknown>> = []
 
 async function onResponse(res: Response) {
-  const path = new URL(res.url()).pathname.replace(/^\/qbank-user/, '')
-  if (!['/qbank/tabList', '/qbank/question/practice/do', '/qbank/question/answer/keylist', '/qbank/question/answer/submit'].includes(path)) return
+  const name = operationOfUrl(res.url())
+  if (!name || !(['getmajor', 'getpracticeList', 'getanswerkeylist', 'submitanswer'] as const).some((watched) => watched === name)) return
   const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
-  ;(replies[path] ??= []).push(body?.data)
+  ;(replies[name] ??= []).push(body?.data)
 }
 function onRequest(req: Request) {
-  if (req.url().endsWith('/qbank/question/answer/submit')) submits.push(JSON.parse(req.postData() || '{}'))
+  if (callsOperation(req.url(), 'submitanswer')) submits.push(JSON.parse(req.postData() || '{}'))
 }
-const last = <T>(path: string) => replies[path]?.at(-1) as T
+const last = <T>(name: OperationName) => replies[name]?.at(-1) as T
 
 const page = () => app.page
 const visible = () => pageOnShow(app)
@@ -60,8 +61,8 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
   // The question bank home of a fresh install picks the first major and shows its statistics.
   await page().locator('.app-tabbar').getByText('题库').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/home/index')
-  await expect.poll(() => !!last('/qbank/tabList')).toBe(true)
-  const firstMajor = last<Array<{ majorList: Array<{ majorName: string }> }>>('/qbank/tabList')[0].majorList[0].majorName
+  await expect.poll(() => !!last('getmajor')).toBe(true)
+  const firstMajor = last<Array<{ majorList: Array<{ majorName: string }> }>>('getmajor')[0].majorList[0].majorName
   await expect.poll(() => visible().locator('.home-major-name').innerText()).toBe(firstMajor)
   await expect.poll(() => visible().locator('[data-test="panel"] .panel-count').innerText()).toMatch(/^0\/[1-9]\d*$/)
 
@@ -69,8 +70,8 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
   await visible().locator('[data-test="panel"]').click()
   await practiseFirstNode()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
-  await expect.poll(() => last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(3)
-  const list = last<Question[]>('/qbank/question/practice/do')
+  await expect.poll(() => last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(3)
+  const list = last<Question[]>('getpracticeList')
   const n = list.length
   await expect.poll(counter).toBe(`1/${n}`)
   await visible().getByText('我知道啦').click()
@@ -106,7 +107,7 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
   await expect.poll(() => dialog().innerText()).toContain('该练习有未完成进度，请选择重新做题或继续答题')
   // The reply to the request that names the unfinished attempt, read from its own response: the
   // recorder above keeps a body only once it has been read, which may come after the screen drew it.
-  const resumedReply = page().waitForResponse((res) => res.url().endsWith('/qbank/question/practice/do') && !!JSON.parse(res.request().postData() || '{}').answerNo)
+  const resumedReply = page().waitForResponse((res) => callsOperation(res.url(), 'getpracticeList') && !!JSON.parse(res.request().postData() || '{}').answerNo)
   await dialog().locator('.fb-dialog-confirm', { hasText: '继续答题' }).click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/testanswer/index')
   await expect.poll(counter).toBe(`3/${n}`)
@@ -130,7 +131,7 @@ test('practise a node: answer, leave, resume, hand in, read the report, review t
   // "错题解析" shows exactly the one wrong answer.
   await visible().getByText('错题解析').click()
   await expect.poll(visibleRoute).toBe('pages/questionmodule/parsing/index')
-  await expect.poll(() => (last<Question[]>('/qbank/question/answer/keylist') ?? []).map((q) => q.questionId)).toEqual([list[1].questionId])
+  await expect.poll(() => (last<Question[]>('getanswerkeylist') ?? []).map((q) => q.questionId)).toEqual([list[1].questionId])
   await expect.poll(() => visible().getByText(/^1\/1$/).count()).toBeGreaterThan(0)
 
   // Back from the analysis to the report, and back from the report skips the practice screen.

@@ -36,7 +36,7 @@ function serviceClock() {
 describe('review, the daily set and the countdown', () => {
   const clock = serviceClock()
   let app: AppUnderTest
-  const replies = replyRecorder(['/qbank/question/practice/do', '/ext/review/due', '/ext/daily/questions'])
+  const replies = replyRecorder(['getpracticeList', 'getreviewlist', 'getdailylist'])
   beforeAll(async () => {
     // The road spans weeks of the service's clock with few calls between its jumps: a sign-in kept
     // for a year keeps the learner signed in across them, as a learner who opens the app daily is.
@@ -82,12 +82,12 @@ describe('review, the daily set and the countdown', () => {
   /** The whole daily set of the subject on show, every question answered right. */
   async function doDailySet() {
     await openTab('题库')
-    const asked = replies.all('/ext/daily/questions').length
+    const asked = replies.all('getdailylist').length
     await visible().locator('[data-test="daily-card"]').click()
     await expect.poll(visibleRoute).toBe('pages/questionmodule/review/index')
     await expect.poll(title).toBe('每日一练')
-    await expect.poll(() => replies.all('/ext/daily/questions').length).toBe(asked + 1)
-    const list = replies.last<Question[]>('/ext/daily/questions')
+    await expect.poll(() => replies.all('getdailylist').length).toBe(asked + 1)
+    const list = replies.last<Question[]>('getdailylist')
     await expect.poll(() => questionOnShow(app).locator('.review-position').innerText()).toBe(`1/${list.length}`)
     for (const [i, q] of list.entries()) await answerRight(q, i + 1, list.length)
     // an answer of several letters on the last question is graded as the screen closes
@@ -120,9 +120,9 @@ describe('review, the daily set and the countdown', () => {
 
     // A wrong answer handed in: 我的错题 shows it with 错1次 and the answer given.
     await openNodePractice(app)
-    await expect.poll(() => replies.last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
-    const q = replies.last<Question[]>('/qbank/question/practice/do').find(choosesOptions)!
-    expect(replies.last<Question[]>('/qbank/question/practice/do')[0].questionId).toBe(q.questionId)
+    await expect.poll(() => replies.last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(0)
+    const q = replies.last<Question[]>('getpracticeList').find(choosesOptions)!
+    expect(replies.last<Question[]>('getpracticeList')[0].questionId).toBe(q.questionId)
     await visible().getByText('我知道啦').click()
     const wrongLetter = q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))!
     await questionOnShow(app).locator(`.answer-box [data-letter="${wrongLetter}"]`).click()
@@ -149,8 +149,8 @@ describe('review, the daily set and the countdown', () => {
       await visible().locator('[data-test="review-card"]').click()
       await expect.poll(visibleRoute).toBe('pages/questionmodule/review/index')
       await expect.poll(title).toBe('今日复习')
-      await expect.poll(() => replies.all('/ext/review/due').length).toBe(round + 1)
-      expect(replies.last<Question[]>('/ext/review/due').map((item) => item.questionId)).toEqual([q.questionId])
+      await expect.poll(() => replies.all('getreviewlist').length).toBe(round + 1)
+      expect(replies.last<Question[]>('getreviewlist').map((item) => item.questionId)).toEqual([q.questionId])
       for (const letter of q.answer.split('')) await questionOnShow(app).locator(`.answer-box [data-letter="${letter}"]`).click()
       // several letters are graded once the learner leaves the question
       if (q.answer.length > 1) await back()
@@ -188,10 +188,10 @@ describe('review, the daily set and the countdown', () => {
     expect(monday).toHaveLength(10)
     await expect.poll(() => visible().locator('[data-test="daily-main"]').innerText()).toMatch(/^今日得分\d+分$/)
     await expect.poll(() => visible().locator('[data-test="daily-streak"]').innerText()).toBe('连续1天')
-    const before = replies.all('/ext/daily/questions').length
+    const before = replies.all('getdailylist').length
     await visible().locator('[data-test="daily-card"]').click()
-    await expect.poll(() => replies.all('/ext/daily/questions').length).toBe(before + 1)
-    expect(replies.last<Question[]>('/ext/daily/questions').map((item) => item.questionId)).toEqual(monday)
+    await expect.poll(() => replies.all('getdailylist').length).toBe(before + 1)
+    expect(replies.last<Question[]>('getdailylist').map((item) => item.questionId)).toEqual(monday)
     await back()
 
     clock.nextDay() // Tuesday missed
@@ -214,7 +214,7 @@ describe('review, the daily set and the countdown', () => {
 
 describe('a service without the extensions', () => {
   let app: AppUnderTest
-  const replies = replyRecorder(['/qbank/question/practice/do', '/qbank/subject/statistics'])
+  const replies = replyRecorder(['getpracticeList', 'getstatistics'])
   const errors: string[] = []
   beforeAll(async () => {
     app = await startApp({ extensions: false })
@@ -226,15 +226,15 @@ describe('a service without the extensions', () => {
 
   test('every screen works as before and no card of the extensions shows', async () => {
     await app.open()
-    await expect.poll(() => replies.all('/qbank/subject/statistics').length).toBeGreaterThan(0)
+    await expect.poll(() => replies.all('getstatistics').length).toBeGreaterThan(0)
     await expect.poll(() => visible().locator('.menu-link[data-test="我的错题"]').count()).toBe(1)
     await register(app, '13700002829', 'Rev-123456')
 
     await page().locator('.app-tabbar').getByText('题库').click()
-    await expect.poll(() => replies.all('/qbank/subject/statistics').length).toBeGreaterThan(1)
+    await expect.poll(() => replies.all('getstatistics').length).toBeGreaterThan(1)
     await openNodePractice(app)
-    await expect.poll(() => replies.last<Question[]>('/qbank/question/practice/do')?.length ?? 0).toBeGreaterThan(0)
-    const q = replies.last<Question[]>('/qbank/question/practice/do')[0]
+    await expect.poll(() => replies.last<Question[]>('getpracticeList')?.length ?? 0).toBeGreaterThan(0)
+    const q = replies.last<Question[]>('getpracticeList')[0]
     await visible().getByText('我知道啦').click()
     if (choosesOptions(q)) await questionOnShow(app).locator(`.answer-box [data-letter="${q.optionList!.map((o) => o.optionValue).find((v) => !q.answer.includes(v))}"]`).click()
     else await questionOnShow(app).locator('.answer-box .answer-mastery button', { hasText: /^未掌握$/ }).click()
@@ -254,7 +254,7 @@ describe('a service without the extensions', () => {
     await expect.poll(() => visible().getByText('暂无学习记录').count()).toBe(0)
     await app.open('pages/questionmodule/home/index')
     await expect.poll(() => visible().locator('[data-test="panel"]').count()).toBe(1)
-    await expect.poll(() => replies.all('/qbank/subject/statistics').length).toBeGreaterThan(2)
+    await expect.poll(() => replies.all('getstatistics').length).toBeGreaterThan(2)
 
     // none of the cards, no tab, no line, and nothing said about it
     for (const route of ['pages/questionmodule/home/index', 'pages/study/home/index']) {
@@ -263,7 +263,7 @@ describe('a service without the extensions', () => {
       await expect.poll(() => app.page.evaluate(() => document.readyState)).toBe('complete')
     }
     await app.open('pages/questionmodule/home/index')
-    await expect.poll(() => replies.all('/qbank/subject/statistics').length).toBeGreaterThan(3)
+    await expect.poll(() => replies.all('getstatistics').length).toBeGreaterThan(3)
     expect(await page().locator('[data-test="daily-card"], [data-test="countdown-card"], [data-test="review-card"], [data-test="miss-line"], [data-test^="wrong-tab"]').count()).toBe(0)
     expect(await toast('接口不存在').count()).toBe(0)
     expect(await page().locator('[data-test="load-failure"], [data-test="home-unreachable"]').count()).toBe(0)

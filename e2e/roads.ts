@@ -1,7 +1,7 @@
 /** Steps that several browser roads share. */
 import { expect } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { SERVICE_BASE_PATH } from '../contract/operations'
+import { operations, SERVICE_BASE_PATH, type OperationName } from '../contract/operations'
 import type { AppUnderTest } from './harness'
 
 /** The page on show: the `.app-page` that is not hidden. */
@@ -40,22 +40,38 @@ export function onScreen(app: () => AppUnderTest) {
   }
 }
 
-/** The `data` of every reply to the watched service paths (as the contract names them), in the order the bodies were read. */
-export function replyRecorder(watched: readonly string[]) {
-  const replies: Record<string, unknown[]> = {}
+/** The operation of the contract that a request to `url` calls; undefined for an address of no operation. */
+export function operationOfUrl(url: string): OperationName | undefined {
+  const pathname = new URL(url, 'http://app.invalid').pathname
+  if (!pathname.startsWith(SERVICE_BASE_PATH)) return undefined
+  const path = pathname.slice(SERVICE_BASE_PATH.length)
+  return (Object.keys(operations) as OperationName[]).find((name) => {
+    const def: { path: string; pathParam?: boolean } = operations[name]
+    return def.pathParam ? path.startsWith(def.path) : path === def.path
+  })
+}
+
+/** Whether a request to `url` calls the operation. */
+export const callsOperation = (url: string, name: OperationName) => operationOfUrl(url) === name
+
+/** The address of an operation on the app's own origin, as the app calls it there. */
+export const operationAddress = (name: OperationName) => SERVICE_BASE_PATH + operations[name].path
+
+/** The `data` of every reply to the watched operations, in the order the bodies were read. */
+export function replyRecorder(watched: readonly OperationName[]) {
+  const replies: Partial<Record<OperationName, unknown[]>> = {}
   async function record(res: Response) {
-    const pathname = new URL(res.url()).pathname
-    const path = pathname.startsWith(SERVICE_BASE_PATH) ? pathname.slice(SERVICE_BASE_PATH.length) : pathname
-    if (!watched.includes(path)) return
+    const name = operationOfUrl(res.url())
+    if (!name || !watched.includes(name)) return
     const body = (await res.json().catch(() => undefined)) as { data?: unknown } | undefined
-    ;(replies[path] ??= []).push(body?.data)
+    ;(replies[name] ??= []).push(body?.data)
   }
   return {
     watch(page: Page) {
       page.on('response', (res) => void record(res))
     },
-    all: <T>(path: string) => (replies[path] ?? []) as T[],
-    last: <T>(path: string) => replies[path]?.at(-1) as T,
+    all: <T>(name: OperationName) => (replies[name] ?? []) as T[],
+    last: <T>(name: OperationName) => replies[name]?.at(-1) as T,
   }
 }
 
@@ -94,7 +110,7 @@ export async function signInOnScreen(app: AppUnderTest, mobile: string, password
   // The first picture on show, then a new one whose key this road reads from its reply.
   const picture = visible().locator('img.login-code-pic')
   await expect.poll(() => picture.count()).toBe(1)
-  const [reply] = await Promise.all([app.page.waitForResponse((res) => res.url().endsWith('/api/get/verifycode')), picture.click()])
+  const [reply] = await Promise.all([app.page.waitForResponse((res) => callsOperation(res.url(), 'getverifycode')), picture.click()])
   const keyId = ((await reply.json()) as { data: { keyId: string } }).data.keyId
   await expect.poll(async () => (await app.outbox()).verify[keyId]).toBeTruthy()
   await visible().locator('input[name="tel"]').fill(mobile)

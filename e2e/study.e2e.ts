@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { clockFromNext, startApp, type AppUnderTest } from './harness'
-import { pageOnShow, questionOnShow, register, routeOnShow } from './roads'
+import { pageOnShow, questionOnShow, register, routeOnShow, callsOperation } from './roads'
 
 // The service and the page run from ten in the morning, so the half hour of study the page's clock
 // moves on ends on the day it began, and both see the same today at whatever hour the tests run.
@@ -41,7 +41,7 @@ test('study half an hour, check in, and see today ticked', async () => {
 
   await page.clock.fastForward(31 * 60000)
   await expect.poll(async () => Number(await minutes.innerText())).toBeGreaterThanOrEqual(31)
-  const clocked = page.waitForResponse((res) => res.url().endsWith('/user/clock'))
+  const clocked = page.waitForResponse((res) => callsOperation(res.url(), 'upclock'))
   await visible().locator('[data-test="check-in"]').click()
   const reply = await (await clocked).json()
   expect(reply.code).toBe('0000')
@@ -90,7 +90,7 @@ test('open a task of the plan, end it, and find it done', async () => {
   await page.goBack()
   await expect.poll(visibleRoute).toBe('pages/study/todaydo/index')
 
-  const done = page.waitForResponse((res) => res.url().endsWith('/user/study/task/done'))
+  const done = page.waitForResponse((res) => callsOperation(res.url(), 'uptaskdone'))
   await visible().locator('[data-test="end-task"]').click()
   const dialog = page.locator('.fb-dialog')
   await expect.poll(() => dialog.locator('.fb-dialog-text').innerText()).toBe('请确认完成当日课程任务再打卡哦')

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { pageOnShow, register, routeOnShow } from './roads'
+import type { OperationName } from '../contract/operations'
+import { operationAddress, pageOnShow, register, routeOnShow } from './roads'
 
 /**
  * At the phone's width, the texts that used to be cut or broken in the middle fit on their lines,
@@ -31,18 +32,18 @@ function linesOf(l: Locator) {
 }
 
 /** Calls the service as the signed-in learner of the page. */
-function call(path: string, body: Record<string, unknown>) {
+function call(operation: OperationName, body: Record<string, unknown>) {
   return page().evaluate(
-    async ([path, body]) => {
+    async ([address, body]) => {
       const kept = (key: string) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? ''
-      const res = await fetch(`/qbank-user${path}`, {
+      const res = await fetch(address, {
         method: 'POST',
         headers: { 'content-type': 'application/json', userId: kept('userId'), token: kept('token'), joinId: '888888', mode: 'App' },
         body: JSON.stringify({ joinId: '888888', ...body }),
       })
       return (await res.json()) as { code: string }
     },
-    [path, body] as const,
+    [operationAddress(operation), body] as const,
   )
 }
 
@@ -79,7 +80,7 @@ test('the stage buttons of 每日练习, a calendar day and a document\'s name a
   await expect.poll(() => filters.count()).toBeGreaterThan(3)
   for (const filter of await filters.all()) expect([await filter.innerText(), await linesOf(filter)]).toEqual([await filter.innerText(), { lines: 1, cut: false }])
 
-  expect((await call('/user/clock', { totalTime: 31 })).code).toBe('0000')
+  expect((await call('upclock', { totalTime: 31 })).code).toBe('0000')
   await app.open('pages/study/studyhistory/index')
   await routeIs('pages/study/studyhistory/index')
   const mark = visible().locator('[data-test="mark"]')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { startApp, type AppUnderTest } from './harness'
-import { answerQuestion, pageOnShow, questionOnShow, register, registerOnSignIn, routeOnShow, signInOnScreen, storedValue, type Question } from './roads'
+import { answerQuestion, pageOnShow, questionOnShow, register, registerOnSignIn, routeOnShow, signInOnScreen, storedValue, type Question, callsOperation } from './roads'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -23,12 +23,12 @@ const REPORT = 'pages/questionmodule/results/index'
 let practiceLists: Question[][] = []
 let finalHandIns: Array<{ answerList: Array<{ questionId: string; answer: string }> }> = []
 async function onResponse(res: Response) {
-  if (!res.url().endsWith('/qbank/question/practice/do')) return
+  if (!callsOperation(res.url(), 'getpracticeList')) return
   const body = (await res.json().catch(() => undefined)) as { data?: Question[] } | undefined
   if (body?.data) practiceLists.push(body.data)
 }
 function onRequest(req: Request) {
-  if (!req.url().endsWith('/qbank/question/answer/submit')) return
+  if (!callsOperation(req.url(), 'submitanswer')) return
   const body = JSON.parse(req.postData() || '{}') as { saveCurrent?: unknown }
   if (body.saveCurrent === null) finalHandIns.push(body as (typeof finalHandIns)[number])
 }

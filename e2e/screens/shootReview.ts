@@ -10,6 +10,7 @@ import { resolve } from 'node:path'
 import { localDate } from '../../server/content/format'
 import setup from '../globalSetup'
 import { clockFromNext, startApp, type AppUnderTest } from '../harness'
+import { callsOperation } from '../roads'
 import { appearanceArguments, camera, until } from './camera'
 
 const DAY_MS = 86_400_000
@@ -35,9 +36,9 @@ interface Question {
 let practiceList: Question[] = []
 let dailyList: Question[] = []
 page().on('response', (res) => {
-  const path = new URL(res.url()).pathname
-  if (path.endsWith('/qbank/question/practice/do')) void res.json().then((body: { data: Question[] }) => (practiceList = body.data))
-  if (path.endsWith('/ext/daily/questions')) void res.json().then((body: { data: Question[] }) => (dailyList = body.data))
+  const url = res.url()
+  if (callsOperation(url, 'getpracticeList')) void res.json().then((body: { data: Question[] }) => (practiceList = body.data))
+  if (callsOperation(url, 'getdailylist')) void res.json().then((body: { data: Question[] }) => (dailyList = body.data))
 })
 
 async function open(route: string) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, malformed } from '@/platform/testing'
 import { createAppContext } from './app'
 import type { CallOptions } from './call'
 
-const MAJORS = '/qbank/tabList'
-const HISTORY = '/user/do/history'
+const MAJORS = 'getmajor'
+const HISTORY = 'gettesthistory'
 
 function setup() {
   const t = createTestPlatform()
@@ -25,11 +25,11 @@ describe('call', () => {
     ['a refusal', { code: '9999', message: '服务繁忙' }, {}, undefined, ['refusal 9999 服务繁忙'], []],
     ['a refusal shown', { code: '9999', message: '服务繁忙' }, { refusal: 'toast' }, undefined, ['refusal 9999 服务繁忙'], ['服务繁忙']],
     ['a refusal read as empty', { code: '9999', message: '服务繁忙' }, { refusalAsEmpty: true }, null, ['refusal 9999 服务繁忙'], []],
-    ['a body that is not JSON', '<html>bad gateway</html>', { refusal: 'toast' }, undefined, ['refusal  服务暂不可用，请稍后再试'], ['服务暂不可用，请稍后再试']],
+    ['a body that is not JSON', malformed('<html>bad gateway</html>'), { refusal: 'toast' }, undefined, ['refusal  服务暂不可用，请稍后再试'], ['服务暂不可用，请稍后再试']],
     ['a transport failure', new Error('request:fail timeout'), { refusal: 'toast' }, undefined, ['failure'], []],
   ] as const)('after %s', async (_name, reply, extra, data, seen, toasts) => {
     const s = setup()
-    s.t.reply(MAJORS, reply)
+    s.t.replyTo(MAJORS, reply)
     expect(await s.ctx.call('getmajor', {}, s.options(extra as CallOptions))).toEqual(data)
     expect(s.seen).toEqual(seen)
     expect(s.t.toasts).toEqual(toasts)
@@ -37,7 +37,7 @@ describe('call', () => {
 
   it('settles after an expired sign-in without telling the caller, so its clean-up runs and its next step does not', async () => {
     const s = setup()
-    s.t.reply(MAJORS, { code: '608', message: '请先登录' })
+    s.t.replyTo(MAJORS, { code: '608', message: '请先登录' })
     const steps: string[] = []
     s.t.platform.ui.showLoading('提交中')
     try {
@@ -55,7 +55,7 @@ describe('call', () => {
 
   it('passes options, not fields, to an operation that sends none', async () => {
     const s = setup()
-    s.t.reply('/user/info/get', { code: '1001', message: '无此用户' })
+    s.t.replyTo('getuserinfo', { code: '1001', message: '无此用户' })
     expect(await s.ctx.call('getuserinfo', s.options({ refusal: 'toast' }))).toBeUndefined()
     expect(s.t.requests[0].data).toEqual({ joinId: '' })
     expect(s.t.toasts).toEqual(['无此用户'])
@@ -70,13 +70,13 @@ describe('callPaged', () => {
     ['a refusal', { code: '9999', message: 'x' }, {}, undefined],
   ] as const)('after %s', async (_name, reply, extra, outcome) => {
     const s = setup()
-    s.t.reply(HISTORY, reply)
+    s.t.replyTo(HISTORY, reply)
     expect(await s.ctx.callPaged('gettesthistory', { pageIndex: 1 }, extra as CallOptions)).toEqual(outcome)
   })
 
   it('settles after an expired sign-in', async () => {
     const s = setup()
-    s.t.reply(HISTORY, { code: '608', message: '请先登录' })
+    s.t.replyTo(HISTORY, { code: '608', message: '请先登录' })
     let outcome: unknown = 'pending'
     void s.ctx.callPaged('gettesthistory', { pageIndex: 1 }).then((o) => (outcome = o))
     await flush()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createAppContext } from './app'
 import { createHttps } from './https'
 import { hasNextOf, SignedOutError } from './request'
@@ -18,7 +18,7 @@ describe('request: address, body and headers', () => {
   it('sends joinId alone when the call has no fields, an empty text before the brand is applied', async () => {
     const { t, ctx, https } = setup()
     ctx.globalData.joinId = ''
-    t.always('/qbank/tabList', { code: '0000', data: [] })
+    t.alwaysReplyTo('getmajor', { code: '0000', data: [] })
     await https.getmajor({})
     await https.getmajor()
     expect(t.requests.map((r) => r.data)).toEqual([{ joinId: '' }, { joinId: '' }])
@@ -28,7 +28,7 @@ describe('request: address, body and headers', () => {
 
   it('lets a call field win over the default joinId while the header keeps the organisation', async () => {
     const { t, https } = setup()
-    t.reply('/api/update/info', { code: '0000', data: {} })
+    t.replyTo('getUpdateInfo', { code: '0000', data: {} })
     await https.getUpdateInfo({ istest: false, joinId: '100001', version: '3.0.0' })
     expect(t.requests[0].data).toEqual({ joinId: '100001', istest: false, version: '3.0.0' })
     expect(t.requests[0].headers.joinId).toBe('888888')
@@ -36,7 +36,7 @@ describe('request: address, body and headers', () => {
 
   it('reads the five headers at call time', async () => {
     const { t, https } = setup()
-    t.always('/user/do/countdata', { code: '0000' })
+    t.alwaysReplyTo('getcountdata', { code: '0000' })
     await https.getcountdata()
     t.store.set('userId', 'u1')
     t.store.set('token', 'tk')
@@ -49,14 +49,14 @@ describe('request: address, body and headers', () => {
 
   it('appends a video identifier to the path and sends GET with joinId only', async () => {
     const { t, https } = setup()
-    t.reply('/api/getStsInfo/v-9%2F', { code: '0000' })
+    t.replyTo('getvideoplaySTS/v-9%2F', { code: '0000' })
     await https.getvideoplaySTS('v-9%2F')
     expect(t.requests[0]).toMatchObject({ url: 'https://svc.example/qbank-user/api/getStsInfo/v-9%2F', method: 'GET', data: { joinId: '888888' } })
   })
 
   it.each(['getuserinfo', 'removeuser'] as const)('%s ignores what a caller passes', async (op) => {
     const { t, https } = setup()
-    t.always(op === 'getuserinfo' ? '/user/info/get' : '/user/info/cancel', { code: '0000' })
+    t.alwaysReplyTo(op === 'getuserinfo' ? 'getuserinfo' : 'removeuser', { code: '0000' })
     await (https[op] as (x: unknown) => Promise<unknown>)({ userId: 'other' })
     expect(t.requests[0].data).toEqual({ joinId: '888888' })
   })
@@ -64,28 +64,29 @@ describe('request: address, body and headers', () => {
 
 describe('request: loading indicator', () => {
   it.each([
-    ['getmajor', '/qbank/tabList', true],
-    ['submitanswer', '/qbank/question/answer/submit', false],
-    ['getchapterlist', '/qbank/subject/chapter/list', false],
-    ['getverifycode', '/api/get/verifycode', false],
-    ['getvideoplaySTS', '/api/getStsInfo/x', true],
+    ['getmajor', 'getmajor', true],
+    ['submitanswer', 'submitanswer', false],
+    ['getchapterlist', 'getchapterlist', false],
+    ['getverifycode', 'getverifycode', false],
+    ['getvideoplaySTS', 'getvideoplaySTS/x', true],
   ] as const)('%s shows the indicator: %s', async (op, path, shown) => {
     const { t, https } = setup()
-    t.always(path, { code: '0000' })
+    t.alwaysReplyTo(path, { code: '0000' })
     await (https[op] as (x?: unknown) => Promise<unknown>)(op === 'getvideoplaySTS' ? 'x' : undefined)
     expect(t.loading).toEqual(shown ? [{ show: true, text: '加载中' }, { show: false }] : [])
   })
 
   it('hides the indicator and fails on a transport failure', async () => {
     const { t, https } = setup()
-    t.reply('/qbank/tabList', new Error('request:fail timeout'))
+    t.replyTo('getmajor', new Error('request:fail timeout'))
     await expect(https.getmajor()).rejects.toThrow('timeout')
     expect(t.loadingShown).toBe(false)
   })
 
   it('hands over an HTTP 500 failure reply and a body that is not JSON as received', async () => {
     const { t, https } = setup()
-    t.reply('/qbank/tabList', { status: 500, data: { code: '9999', message: '服务异常' } }, { status: 502, data: '<html>bad gateway</html>' })
+    t.replyTo('getmajor', { status: 500, data: { code: '9999', message: '服务异常' } })
+    t.replyTo('getmajor', malformed({ status: 502, data: '<html>bad gateway</html>' }))
     expect(await https.getmajor()).toEqual({ code: '9999', message: '服务异常' })
     expect(await https.getmajor()).toBe('<html>bad gateway</html>')
   })
@@ -97,7 +98,7 @@ describe('request: expired sign-in', () => {
   it('clears the sign-in, opens the sign-in screen, toasts, and fails with the signed-out error', async () => {
     const { t, https } = setup()
     for (const [k, v] of [['userId', 'u'], ['token', 't'], ['myphone', '138'], ['nowmajor', '{"majorId":"m"}'], ['autonext', true]] as const) t.store.set(k, v)
-    t.reply('/qbank/tabList', signedOut)
+    t.replyTo('getmajor', signedOut)
     let completed = false
     let failure: unknown
     void https.getmajor().then(
@@ -118,7 +119,7 @@ describe('request: expired sign-in', () => {
     [2000, 2, 2],
   ])('a call started %i ms after a handled 608: sign-in screens %i, toasts %i', async (later, screens, toasts) => {
     const { t, https } = setup()
-    t.always('/qbank/tabList', signedOut)
+    t.alwaysReplyTo('getmajor', signedOut)
     void https.getmajor().catch(ignore)
     await flush()
     t.clock.advance(later)
@@ -130,8 +131,8 @@ describe('request: expired sign-in', () => {
 
   it('judges the reply against the guard noted when the call started', async () => {
     const { t, https } = setup()
-    let answerSecond: (v: unknown) => void = () => {}
-    t.reply('/qbank/tabList', signedOut, () => new Promise((r) => (answerSecond = r)))
+    let answerSecond: (v: ServiceReplyOf<'getmajor'>) => void = () => {}
+    t.replyTo('getmajor', signedOut, () => new Promise((r) => (answerSecond = r)))
     void https.getmajor().catch(ignore)
     // The second call starts before the first reply arrives and is answered after the guard is set.
     const second = https.getmajor().catch(ignore)
@@ -144,7 +145,7 @@ describe('request: expired sign-in', () => {
 
   it('hides the indicator on a 608 to a silent path, so the sign-in screen is not covered', async () => {
     const { t, https } = setup()
-    t.reply('/qbank/question/answer/submit', signedOut)
+    t.replyTo('submitanswer', signedOut)
     t.platform.ui.showLoading('提交中')
     void https.submitanswer({ srcType: '1' }).catch(ignore)
     await flush()

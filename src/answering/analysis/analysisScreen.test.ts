@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { messageOf } from '@/core/request'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ScriptedReply, malformed } from '@/platform/testing'
 import { multiple, question, subjective } from '../core/fixtures'
 import { createAnalysisScreen, NO_QUESTION_TEXT, NO_WRONG_TEXT, yourAnswer } from './analysisScreen'
 
-const KEYS = '/qbank/question/answer/keylist'
+const KEYS = 'getanswerkeylist'
 const reqdata = { answerNo: 'A1', reqType: '2', srcType: '3' }
 
-async function open(reply: unknown, query: Record<string, string> = { reqdata: JSON.stringify(reqdata) }) {
+async function open(reply: ScriptedReply<typeof KEYS>, query: Record<string, string> = { reqdata: JSON.stringify(reqdata) }) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  t.reply(KEYS, reply)
+  t.replyTo(KEYS, reply)
   const m = createAnalysisScreen(ctx)
   m.onLoad(query)
   await flush()
@@ -36,7 +36,7 @@ describe('analysis screen', () => {
 
   it('asks with the record as it came and shows the learner\'s answers in browse mode', async () => {
     const { t, m, state } = await open({ code: '0000', data: [question({ youans: 'A' }), subjective({ youans: '写下的' })] })
-    expect(t.sent(KEYS)[0].data).toEqual({ joinId: '888888', ...reqdata })
+    expect(t.sentTo(KEYS)[0].data).toEqual({ joinId: '888888', ...reqdata })
     expect(state.list.map((q) => q.youans)).toEqual(['A', '写下的'])
     expect(state.displayMode).toBe('1')
     expect(m.counter()).toBe('1/2')
@@ -80,7 +80,7 @@ describe('analysis screen', () => {
     ['no wrong answers', { code: '0000', data: [] }, 'ready', []],
     ['a reply without data', { code: '0000' }, 'ready', []],
     ['a refusal', { code: '500', message: '记录不存在' }, 'failed', ['记录不存在']],
-    ['a body that is not JSON', '<html>', 'failed', [messageOf('<html>')]],
+    ['a body that is not JSON', malformed('<html>'), 'failed', [messageOf('<html>')]],
     ['a transport failure', new Error('offline'), 'unreachable', []],
   ])('%s leaves the question area out', async (_name, reply, status, toasts) => {
     const { t, m, state } = await open(reply)

@@ -9,7 +9,7 @@ it('marks every right option, the learner\'s wrong choice, and both answers; the
   const list = [multiple({ answer: 'ABC', youans: 'AC', optionList: ['A', 'B', 'C', 'D'].map((v) => ({ optionValue: v, optionContent: encodeURIComponent(`@@${v}`), isAnswer: v === 'D' ? '0' : '1' })) }), subjective({ youans: '参考答案' })]
   const { w } = await mountScreen(AnalysisScreen, `pages/questionmodule/parsing/index?reqdata=${encodeURIComponent(JSON.stringify({ answerNo: 'A1', reqType: '1', srcType: '1' }))}`, {
     stored: { swipershow: 'false' },
-    script: (t) => t.reply('/qbank/question/answer/keylist', { code: '0000', data: list }),
+    script: (t) => t.replyTo('getanswerkeylist', { code: '0000', data: list }),
   })
 
   expect(w.find('.app-header-title').text()).toBe('题目解析')
@@ -37,7 +37,7 @@ it('marks every right option, the learner\'s wrong choice, and both answers; the
 it('"错题解析" of a paper with no wrong answer draws the empty picture with "暂无错题" in place of the questions', async () => {
   const { w } = await mountScreen(AnalysisScreen, `pages/questionmodule/parsing/index?reqdata=${encodeURIComponent(JSON.stringify({ answerNo: 'A1', reqType: '2', srcType: '1' }))}`, {
     stored: { swipershow: 'false' },
-    script: (t) => t.reply('/qbank/question/answer/keylist', { code: '0000', data: [] }),
+    script: (t) => t.replyTo('getanswerkeylist', { code: '0000', data: [] }),
   })
   expect(w.find('[data-test="list-empty"]').text()).toBe('暂无错题')
   expect(w.find('.question-pager-slot-visible').exists()).toBe(false)

@@ -80,22 +80,22 @@ it('toggleAnalysis flips the panel of the question on show; the panel rule by mo
 
 describe('toggleCollected', () => {
   it.each([
-    ['0', '/qbank/question/store', '1', '收藏成功', ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId']],
-    ['1', '/user/store/cancel', '0', '取消收藏', ['qbId', 'majorId', 'srcType', 'questionId']],
-  ])('isStore %s: sends %s, then flips and says so', async (isStore, path, flipped, toast, fields) => {
+    ['0', 'addstore', '1', '收藏成功', ['qbId', 'majorId', 'subjectId', 'srcType', 'chapterId', 'nodeId', 'examId', 'questionId']],
+    ['1', 'delstore', '0', '取消收藏', ['qbId', 'majorId', 'srcType', 'questionId']],
+  ] as const)('isStore %s: sends %s, then flips and says so', async (isStore, path, flipped, toast, fields) => {
     const { t, core, state } = setup()
-    t.reply(path, { code: '0000' })
+    t.replyTo(path, { code: '0000' })
     core.setList([question({ isStore })])
     await core.toggleCollected()
-    expect(Object.keys(t.sent(path)[0].data).sort()).toEqual(['joinId', ...fields].sort())
-    expect(t.sent(path)[0].data.questionId).toBe(state.list[0].questionId)
+    expect(Object.keys(t.sentTo(path)[0].data).sort()).toEqual(['joinId', ...fields].sort())
+    expect(t.sentTo(path)[0].data.questionId).toBe(state.list[0].questionId)
     expect(state.list[0].isStore).toBe(flipped)
     expect(t.toasts).toEqual([toast])
   })
 
   it('a refused change shows the message and keeps the flag; a transport failure shows nothing', async () => {
     const { t, core, state } = setup()
-    t.reply('/qbank/question/store', { code: '500', message: '收藏失败' }, new Error('offline'))
+    t.replyTo('addstore', { code: '500', message: '收藏失败' }, new Error('offline'))
     core.setList([question()])
     await core.toggleCollected()
     await core.toggleCollected()

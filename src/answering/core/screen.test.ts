@@ -3,12 +3,12 @@ import { shallowReactive } from 'vue'
 import { createAppContext, type AppContext } from '@/core/app'
 import type { CallOptions } from '@/core/call'
 import { messageOf } from '@/core/request'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform, malformed } from '@/platform/testing'
 import { question } from './fixtures'
 import type { QuestionItem } from './question'
 import { loadQuestions, notesToggle, VISITOR_NOTES_TEXT, type ScreenStatus } from './screen'
 
-const EXAM_PATH = '/qbank/question/exam/do'
+const EXAM_PATH = 'getexamdolist'
 const askExam = (ctx: AppContext) => (options: CallOptions) => ctx.call('getexamdolist', { examId: 'e1' }, options)
 
 function screen() {
@@ -20,13 +20,13 @@ it.each([
   ['kept answers', { code: '0000', data: [question({ youans: 'A' })] }, true, 'ready', ['A'], []],
   ['fresh answers', { code: '0000', data: [question({ youans: 'A' })] }, false, 'ready', [''], []],
   ['a refusal', { code: '9999', message: '没有题目' }, true, 'failed', [], ['没有题目']],
-  ['a body that is not JSON', '<html>', true, 'failed', [], [messageOf('<html>')]],
+  ['a body that is not JSON', malformed('<html>'), true, 'failed', [], [messageOf('<html>')]],
 ] as const)('loadQuestions after %s', async (_name, reply, keepAnswers, status, answers, toasts) => {
   const t = createTestPlatform()
   const s = screen()
   const shown: number[] = []
   const ctx = createAppContext(t.platform)
-  t.reply(EXAM_PATH, reply)
+  t.replyTo(EXAM_PATH, reply)
   await loadQuestions(ctx, s, askExam(ctx), { keepAnswers, closed: () => false, shown: (l) => shown.push(l.length) })
   expect(s.state.status).toBe(status)
   expect(s.state.list.map((q) => q.youans)).toEqual(answers)
@@ -42,7 +42,7 @@ it.each([
   const t = createTestPlatform()
   const s = screen()
   const ctx = createAppContext(t.platform)
-  t.reply(EXAM_PATH, fails ? new Error('offline') : { code: '0000', data: [question()] })
+  t.replyTo(EXAM_PATH, fails ? new Error('offline') : { code: '0000', data: [question()] })
   await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => closed })
   expect(s.state.status).toBe(status)
   expect(s.state.list).toEqual([])
@@ -57,19 +57,19 @@ it.each([
   t.store.set('userId', 'u1')
   const ctx = createAppContext(t.platform)
   if (openedBefore) {
-    t.reply(EXAM_PATH, { code: '0000', data: [question({ youans: 'A' })] })
+    t.replyTo(EXAM_PATH, { code: '0000', data: [question({ youans: 'A' })] })
     await loadQuestions(ctx, screen(), askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
     t.clock.runIdle()
   }
   const s = screen()
-  t.reply(EXAM_PATH, new Error('offline'))
+  t.replyTo(EXAM_PATH, new Error('offline'))
   await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
   expect(s.state.status).toBe(status)
   expect(s.state.list.map((q) => q.youans)).toEqual(answers)
   // Another learner on the same device gets nothing of it.
   t.store.set('userId', 'u2')
   const other = screen()
-  t.reply(EXAM_PATH, new Error('offline'))
+  t.replyTo(EXAM_PATH, new Error('offline'))
   await loadQuestions(ctx, other, askExam(ctx), { keepAnswers: true, closed: () => false, keptAs: 'exam:e1' })
   expect(other.state.status).toBe('unreachable')
 })
@@ -78,7 +78,7 @@ it('loadQuestions after an expired sign-in settles and leaves the screen as it w
   const t = createTestPlatform()
   const s = screen()
   const ctx = createAppContext(t.platform)
-  t.reply(EXAM_PATH, { code: '608', message: '请先登录' })
+  t.replyTo(EXAM_PATH, { code: '608', message: '请先登录' })
   await loadQuestions(ctx, s, askExam(ctx), { keepAnswers: true, closed: () => false })
   expect(s.state.status).toBe('loading')
   expect(t.toasts).toEqual(['请先登录'])

@@ -1,3 +1,4 @@
+import type { ServiceQuestion } from '@contract/types'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
@@ -5,17 +6,17 @@ import { question, subjective } from '../core/fixtures'
 import { timerText } from '../timer'
 import { createExamScreen } from './examScreen'
 
-const PAPER = '/qbank/question/exam/do'
-const SUBMIT = '/qbank/question/answer/submit'
+const PAPER = 'getexamdolist'
+const SUBMIT = 'submitanswer'
 
 const paperQuestion = (questionNo: number, fields = {}) =>
   question({ questionNo, srcType: '2', examId: 'e7', chapterId: undefined, nodeId: undefined, subjectId: 's3', ...fields })
 
-async function open(query: Record<string, string>, list: unknown[] = [paperQuestion(1), paperQuestion(2), paperQuestion(50)]) {
+async function open(query: Record<string, string>, list: ServiceQuestion[] = [paperQuestion(1), paperQuestion(2), paperQuestion(50)]) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  t.reply(PAPER, { code: '0000', data: list })
+  t.replyTo(PAPER, { code: '0000', data: list })
   const m = createExamScreen(ctx)
   m.onLoad(query)
   await flush()
@@ -25,7 +26,7 @@ async function open(query: Record<string, string>, list: unknown[] = [paperQuest
 describe('exam screen', () => {
   it('asks for the paper by examId and runs the paper\'s time; the counter is by questionNo', async () => {
     const { t, m, state } = await open({ examId: 'e7', time: '120' })
-    expect(t.sent(PAPER)[0].data).toEqual({ joinId: '888888', examId: 'e7' })
+    expect(t.sentTo(PAPER)[0].data).toEqual({ joinId: '888888', examId: 'e7' })
     expect(timerText(state.minutesLeft, state.secondsLeft)).toBe('计时器00:120:00')
     expect(m.counter()).toBe('1/50')
     m.goToPosition(2)
@@ -43,12 +44,12 @@ describe('exam screen', () => {
 
   it('hands in as an exam with the paper\'s context and opens the report as the only screen', async () => {
     const { t, m } = await open({ examId: 'e7', time: '30' })
-    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'X1', srcType: '2' } })
+    t.replyTo(SUBMIT, { code: '0000', data: { answerNo: 'X1', srcType: '2' } })
     m.answer(0, 'B')
     await m.offerHandIn()
     await flush()
     expect(t.modals[0].content).toBe('还有2题未答，是否交卷？')
-    const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
+    const body = t.sentTo(SUBMIT)[0].data as Record<string, unknown>
     expect(body).toMatchObject({ submitType: '2', subjectId: 's3', srcType: '2', examId: 'e7' })
     expect(body.chapterId).toBeUndefined()
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=X1&srcType=2' }])
@@ -90,12 +91,12 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     const gone = createTestPlatform()
     gone.store.set('userId', 'u1')
     const first = createAppContext(gone.platform)
-    gone.reply(PAPER, { code: '0000', data: list })
+    gone.replyTo(PAPER, { code: '0000', data: list })
     const before = createExamScreen(first)
     before.onLoad({ examId: 'e7', time: '60' })
     await flush()
     before.answer(1, 'C')
-    gone.always(SUBMIT, new Error('request:fail'))
+    gone.alwaysReplyTo(SUBMIT, new Error('request:fail'))
     void before.submitanswer()
     await flush(50)
     await first.outbox.settled()
@@ -105,7 +106,7 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     for (const [key, entry] of gone.kept.shelf('outbox')) await t.platform.records.put('outbox', key, entry)
     const ctx = createAppContext(t.platform)
     ctx.outbox.start()
-    t.reply(PAPER, { code: '0000', data: list }, { code: '0000', data: [paperQuestion(1, { examId: 'e8' })] })
+    t.replyTo(PAPER, { code: '0000', data: list }, { code: '0000', data: [paperQuestion(1, { examId: 'e8' })] })
     const again = createExamScreen(ctx)
     again.onLoad({ examId: 'e7', time: '60' })
     const other = createExamScreen(ctx)
@@ -115,11 +116,11 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     expect(again.state.list.map((q) => q.youans)).toEqual(['', 'C'])
     expect(other.state.handInWaiting).toBe(false)
 
-    t.always(SUBMIT, { code: '0000', data: { answerNo: 'X2', srcType: '2' } })
+    t.alwaysReplyTo(SUBMIT, { code: '0000', data: { answerNo: 'X2', srcType: '2' } })
     await ctx.outbox.flush()
     await flush(50)
     // Tried at the start with the service still gone, then sent: each time as the hand-in it was.
-    expect(new Set(t.sent(SUBMIT).map((r) => r.data.handInKey))).toEqual(new Set([gone.sent(SUBMIT)[0].data.handInKey]))
+    expect(new Set(t.sentTo(SUBMIT).map((r) => r.data.handInKey))).toEqual(new Set([gone.sentTo(SUBMIT)[0].data.handInKey]))
     expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=X2&srcType=2' })
   })
 })

@@ -7,8 +7,8 @@ import { multiple, question, subjective } from '../core/fixtures'
 import { createKeptPracticeScreen } from './keptPracticeScreen'
 import { keptPracticeUrl } from './listParam'
 
-const DELSTORE = '/user/store/cancel'
-const ADDSTORE = '/qbank/question/store'
+const DELSTORE = 'delstore'
+const ADDSTORE = 'addstore'
 
 /** Opens the screen the way an opener does: through the address, decoded once by the platform. */
 function open(list: unknown[] | { query: Record<string, string> }) {
@@ -110,13 +110,13 @@ describe('toolbar', () => {
   it('un-collecting flips the flag on this screen only', async () => {
     const given = [question({ isStore: '1' })]
     const { t, m, state } = open(given)
-    t.reply(DELSTORE, { code: '0000' })
+    t.replyTo(DELSTORE, { code: '0000' })
     await m.toggleCollected()
-    expect(t.sent(DELSTORE)[0].data).toMatchObject({ qbId: 'qb1', majorId: 'm1', srcType: '1', questionId: given[0].questionId })
+    expect(t.sentTo(DELSTORE)[0].data).toMatchObject({ qbId: 'qb1', majorId: 'm1', srcType: '1', questionId: given[0].questionId })
     expect(state.list[0].isStore).toBe('0')
     expect(given[0].isStore).toBe('1')
     expect(t.toasts).toEqual(['取消收藏'])
-    t.reply(ADDSTORE, { code: '0000' })
+    t.replyTo(ADDSTORE, { code: '0000' })
     await m.toggleCollected()
     expect(state.list[0].isStore).toBe('1')
   })

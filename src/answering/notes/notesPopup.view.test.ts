@@ -6,7 +6,7 @@ import { createAppContext, setApp } from '@/core/app'
 import NotesPopup from './NotesPopup.vue'
 import NoteBox from './NoteBox.vue'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 
 function setup() {
   const t = createTestPlatform()
@@ -22,8 +22,8 @@ afterEach(() => {
 describe('notes popup view', () => {
   it('opens with the loaded note, saves on closing, and says when the note could not be loaded', async () => {
     const t = setup()
-    t.reply('/user/notes/detail', ok({ content: '第一题的笔记', imgUrls: ['a.png'] }), { code: '500', message: 'x' })
-    t.always('/user/notes/save', ok(null))
+    t.replyTo('notesdetail', ok({ content: '第一题的笔记', imgUrls: ['a.png'] }), { code: '500', message: 'x' })
+    t.alwaysReplyTo('savenotes', ok(null))
     const w = mount(NotesPopup, { props: { show: true, question: { questionId: 'q1' } }, attachTo: document.body })
     await flush()
     const area = document.querySelector('textarea')!
@@ -34,7 +34,7 @@ describe('notes popup view', () => {
     ;(document.querySelector('.app-popup-mask') as HTMLElement).click()
     expect(w.emitted('dismiss')).toHaveLength(1)
     await w.setProps({ show: false })
-    expect(t.sent('/user/notes/save')[0].data).toMatchObject({ questionId: 'q1', note: '改过', imgIds: ['a.png'] })
+    expect(t.sentTo('savenotes')[0].data).toMatchObject({ questionId: 'q1', note: '改过', imgIds: ['a.png'] })
     await w.setProps({ show: true })
     await flush()
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('笔记加载失败')
@@ -44,12 +44,12 @@ describe('notes popup view', () => {
 
   it('keeps the edit when the screen closes with the popup open', async () => {
     const t = setup()
-    t.reply('/user/notes/detail', ok({ content: '未关闭', imgUrls: [] }))
-    t.always('/user/notes/save', ok(null))
+    t.replyTo('notesdetail', ok({ content: '未关闭', imgUrls: [] }))
+    t.alwaysReplyTo('savenotes', ok(null))
     const w = mount(NotesPopup, { props: { show: true, question: { questionId: 'q9' } }, attachTo: document.body })
     await flush()
     w.unmount()
-    expect(t.sent('/user/notes/save')[0].data).toMatchObject({ questionId: 'q9', note: '未关闭' })
+    expect(t.sentTo('savenotes')[0].data).toMatchObject({ questionId: 'q9', note: '未关闭' })
   })
 })
 

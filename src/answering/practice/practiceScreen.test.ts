@@ -1,22 +1,25 @@
+import type { ServiceQuestion } from '@contract/types'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery } from '@/platform'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ScriptedReply, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, HAND_IN_KEPT_TEXT } from '../core'
 import { multiple, question, questions, subjective } from '../core/fixtures'
 import type { QuestionItem } from '../core'
 import { createPracticeScreen, savePeriodMinutes, SIGN_IN_OFFER } from './practiceScreen'
 
-const LIST = '/qbank/question/practice/do'
-const SYSPARA = '/api/get/syspara'
-const SUBMIT = '/qbank/question/answer/submit'
+const LIST = 'getpracticeList'
+const SYSPARA = 'getsyspara'
+const SUBMIT = 'submitanswer'
 const MINUTE = 60_000
 const detail = { nodeId: 'n1', nodeName: '第一节', chapterId: 'c1', qbId: 'qb1', subjectId: 's1', majorId: 'm1', answerNo: '' }
 
 interface Setup {
   signedIn?: boolean
-  list?: unknown
-  period?: unknown
+  list?: ServiceQuestion[] | Error
+  /** the list's reply itself, in place of one made of `list` */
+  listReply?: ScriptedReply<typeof LIST>
+  period?: string | null
   query?: Record<string, string>
 }
 
@@ -34,21 +37,21 @@ async function open(setup: Setup = {}) {
   }
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  t.reply(LIST, list instanceof Error ? list : { code: '0000', data: list })
-  t.always(SYSPARA, { code: '0000', data: { paraValue: period } })
+  t.replyTo(LIST, setup.listReply ?? (list instanceof Error ? list : { code: '0000', data: list }))
+  t.alwaysReplyTo(SYSPARA, { code: '0000', data: { paraValue: period } })
   const m = createPracticeScreen(ctx)
   m.onLoad(query ?? { detail: JSON.stringify(detail) })
   await flush()
   return { t, m, state: m.state }
 }
 
-const saves = (t: ReturnType<typeof createTestPlatform>) => t.sent(SUBMIT).filter((r) => r.data.saveCurrent === '1')
-const finals = (t: ReturnType<typeof createTestPlatform>) => t.sent(SUBMIT).filter((r) => r.data.saveCurrent === null)
+const saves = (t: ReturnType<typeof createTestPlatform>) => t.sentTo(SUBMIT).filter((r) => r.data.saveCurrent === '1')
+const finals = (t: ReturnType<typeof createTestPlatform>) => t.sentTo(SUBMIT).filter((r) => r.data.saveCurrent === null)
 
 describe('opening', () => {
   it('asks for the node with the detail fields and keeps the sent answers', async () => {
     const { t, state } = await open({ list: [question({ youans: 'A' }), question()] })
-    expect(t.sent(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1', answerNo: '' })
+    expect(t.sentTo(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1', answerNo: '' })
     expect(state.list.map((q) => q.youans)).toEqual(['A', ''])
     expect(state.status).toBe('ready')
   })
@@ -88,13 +91,14 @@ describe('opening', () => {
     expect(state.status).toBe('unreachable')
     m.onUnload()
     await flush()
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
     expect(t.toasts).toEqual([])
   })
 
   it('odd questions still show and can be answered', async () => {
     const { m, state } = await open({
-      list: [{ questionId: 'x1', qtypeName: '新题型', isObjective: '1', answer: 'A' }, { questionId: 'x2', questionTitle: 5, qtypeName: 7 }],
+      // a title and a kind that are counts, not the contract's texts
+      listReply: malformed({ code: '0000', data: [{ questionId: 'x1', qtypeName: '新题型', isObjective: '1', answer: 'A' }, { questionId: 'x2', questionTitle: 5, qtypeName: 7 }] }),
     })
     m.answer(0, '我的答案', 'youans')
     expect(state.list[0].youans).toBe('我的答案')
@@ -113,8 +117,8 @@ describe('periodic save', () => {
   ])('saveTimeSleep %j saves every %s minute(s)', async (period, minutes) => {
     expect(savePeriodMinutes(period)).toBe(minutes)
     const { t } = await open({ period })
-    expect(t.sent(SYSPARA)[0].data.paraKey).toBe('saveTimeSleep')
-    t.always(SUBMIT, { code: '0000' })
+    expect(t.sentTo(SYSPARA)[0].data.paraKey).toBe('saveTimeSleep')
+    t.alwaysReplyTo(SUBMIT, { code: '0000' })
     t.clock.advance(minutes * MINUTE - 1)
     expect(saves(t)).toHaveLength(0)
     t.clock.advance(1)
@@ -125,7 +129,7 @@ describe('periodic save', () => {
 
   it('a save carries the position on show; nothing visible when kept', async () => {
     const { t, m } = await open()
-    t.always(SUBMIT, { code: '0000' })
+    t.alwaysReplyTo(SUBMIT, { code: '0000' })
     m.goToPosition(2)
     t.clock.advance(3 * MINUTE)
     await flush()
@@ -135,7 +139,7 @@ describe('periodic save', () => {
 
   it('a visitor gets no timer and no save period is asked', async () => {
     const { t } = await open({ signedIn: false })
-    expect(t.sent(SYSPARA)).toEqual([])
+    expect(t.sentTo(SYSPARA)).toEqual([])
     expect(t.clock.pendingCount).toBe(0)
   })
 })
@@ -143,7 +147,7 @@ describe('periodic save', () => {
 describe('leaving', () => {
   it('a freshly opened practice is saved at question 0 and the learner is told once it is kept', async () => {
     const { t, m } = await open()
-    t.reply(SUBMIT, { code: '0000' })
+    t.replyTo(SUBMIT, { code: '0000' })
     m.onUnload()
     expect(t.toasts).toEqual([])
     await flush()
@@ -154,7 +158,7 @@ describe('leaving', () => {
 
   it('a refused save shows the service message instead', async () => {
     const { t, m } = await open()
-    t.reply(SUBMIT, { code: '500', message: '保存失败' })
+    t.replyTo(SUBMIT, { code: '500', message: '保存失败' })
     m.onUnload()
     await flush()
     expect(t.toasts).toEqual(['保存失败'])
@@ -164,7 +168,7 @@ describe('leaving', () => {
     const { t, m } = await open({ signedIn: false })
     m.onUnload()
     await flush()
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 })
 
@@ -224,9 +228,9 @@ describe('answers', () => {
 })
 
 describe('final hand-in', () => {
-  async function handIn(reply: unknown) {
+  async function handIn(reply: ScriptedReply<typeof SUBMIT>) {
     const s = await open({ list: [question({ youans: 'B' }), subjective({ youans: '略', isOk: '1' }), question()] })
-    s.t.reply(SUBMIT, reply)
+    s.t.replyTo(SUBMIT, reply)
     s.t.answerModals(true)
     const done = s.m.offerHandIn()
     return { ...s, done }
@@ -247,7 +251,7 @@ describe('final hand-in', () => {
     // being replaced closes the screen: nothing more is sent, no timer is left
     m.onUnload()
     await flush()
-    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
     expect(t.clock.pendingCount).toBe(0)
   })
 
@@ -261,20 +265,20 @@ describe('final hand-in', () => {
     // Nothing answered the retries: no progress save was sent over the kept hand-in.
     expect(saves(t)).toHaveLength(0)
     await m.submitanswer()
-    t.always('/qbank/subject/chapter/list', { code: '0000', data: [{ chapterList: [] }] })
-    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'A-78', srcType: '1' } })
+    t.alwaysReplyTo('getchapterlist', { code: '0000', data: [{ chapterList: [] }] })
+    t.replyTo(SUBMIT, { code: '0000', data: { answerNo: 'A-78', srcType: '1' } })
     t.clock.advance(30_000)
     await done
     await flush()
     expect(finals(t).length).toBeGreaterThan(1)
-    expect(t.sent(SUBMIT).filter((r) => r.data.saveCurrent !== '1').at(-1)?.data.answerList).toEqual(finals(t)[0].data.answerList)
+    expect(t.sentTo(SUBMIT).filter((r) => r.data.saveCurrent !== '1').at(-1)?.data.answerList).toEqual(finals(t)[0].data.answerList)
     expect(t.navigations.map((n) => n.url.split('?')[0])).toEqual(['/pages/questionmodule/results/index'])
     expect(state.finalHandInSent).toBe(true)
-    const sent = t.sent(SUBMIT).length
+    const sent = t.sentTo(SUBMIT).length
     t.clock.advance(10 * MINUTE)
     m.onUnload()
     await flush()
-    expect(t.sent(SUBMIT)).toHaveLength(sent)
+    expect(t.sentTo(SUBMIT)).toHaveLength(sent)
   })
 
   it.each([['refused', { code: '500', message: '交卷失败' }, '交卷失败']])('a %s hand-in says so, keeps the answers, restarts saving, and leaving still saves', async (_name, reply, toast) => {
@@ -284,7 +288,7 @@ describe('final hand-in', () => {
     expect(state.finalHandInSent).toBe(false)
     expect(state.list[0].youans).toBe('B')
     expect(t.navigations).toEqual([])
-    t.always(SUBMIT, { code: '0000' })
+    t.alwaysReplyTo(SUBMIT, { code: '0000' })
     t.clock.advance(3 * MINUTE)
     expect(saves(t)).toHaveLength(1)
     m.onUnload()
@@ -294,18 +298,18 @@ describe('final hand-in', () => {
   })
 
   it('while a final hand-in is under way: no periodic save, no save on leaving, no second hand-in', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: ServiceReplyOf<typeof SUBMIT>) => void
     const { t, m, done } = await handIn(new Promise((resolve) => (answer = resolve)))
     await flush()
     expect(finals(t)).toHaveLength(1)
     expect(t.clock.pendingCount).toBe(0)
     t.clock.advance(10 * MINUTE)
     await m.submitanswer()
-    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
     // the learner leaves before the reply; the refusal then saves the answers
     m.onUnload()
-    expect(t.sent(SUBMIT)).toHaveLength(1)
-    t.reply(SUBMIT, { code: '0000' })
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
+    t.replyTo(SUBMIT, { code: '0000' })
     answer({ code: '500', message: '交卷失败' })
     await done
     await flush()
@@ -317,7 +321,7 @@ describe('final hand-in', () => {
   it('an empty list hands in nothing', async () => {
     const { t, m } = await open({ list: [] })
     await m.submitanswer()
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 })
 
@@ -336,7 +340,7 @@ describe('toolbar', () => {
 
   it('a refused collect keeps the flag and shows the message', async () => {
     const { t, m, state } = await open()
-    t.reply('/qbank/question/store', { code: '500', message: '请稍后再试' }, { code: '0000' })
+    t.replyTo('addstore', { code: '500', message: '请稍后再试' }, { code: '0000' })
     await m.toggleCollected()
     expect([state.list[0].isStore, t.toasts]).toEqual(['0', ['请稍后再试']])
     await m.toggleCollected()
@@ -346,7 +350,7 @@ describe('toolbar', () => {
 
 it('no timer is left after leaving', async () => {
   const { t, m } = await open()
-  t.always(SUBMIT, { code: '0000' })
+  t.alwaysReplyTo(SUBMIT, { code: '0000' })
   expect(t.clock.pendingCount).toBe(1)
   m.onUnload()
   await flush()
@@ -380,7 +384,7 @@ describe('a visitor signing in to hand in', () => {
     expect(t.toasts).toEqual(['游客暂不可以保存哦'])
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
     signIn(t)
-    t.reply(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
+    t.replyTo(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
     t.answerModals(true)
     m.onShow()
     expect(state.currentIndex).toBe(1)
@@ -393,7 +397,7 @@ describe('a visitor signing in to hand in', () => {
     expect(final.headers).toMatchObject({ userId: 'u9', token: 'fresh' })
     expect(t.navigations[1]).toMatchObject({ kind: 'redirectTo' })
     // the signed-in learner's practice saves periodically from now on
-    expect(t.sent(SYSPARA)).toHaveLength(1)
+    expect(t.sentTo(SYSPARA)).toHaveLength(1)
   })
 
   it.each([
@@ -406,9 +410,9 @@ describe('a visitor signing in to hand in', () => {
     await flush()
     expect(t.navigations).toEqual(offer ? [{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }] : [])
     expect(t.modals).toEqual([SIGN_IN_OFFER])
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
     expect(state.list.map((q) => q.youans)).toEqual(['A', 'B', ''])
-    if (signsIn) expect(t.sent(SYSPARA)).toHaveLength(1)
+    if (signsIn) expect(t.sentTo(SYSPARA)).toHaveLength(1)
   })
 
   it('one offer at a time; none once the visitor has left or gone to another page', async () => {
@@ -434,7 +438,7 @@ describe('a visitor signing in to hand in', () => {
     signIn(t)
     t.answerModals(false)
     m.onShow()
-    t.always(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
+    t.alwaysReplyTo(SUBMIT, { code: '0000', data: { answerNo: 'A-9', srcType: '1' } })
     m.onUnload()
     await flush()
     expect(saves(t).map((r) => (r.data.answerList as Array<{ answer: string }>).map((e) => e.answer))).toEqual([['A', 'B', '']])
@@ -448,8 +452,8 @@ describe('without the service', () => {
     t.store.set('userId', 'u1')
     t.store.set('token', 't1')
     const list = questions(3)
-    t.reply(LIST, { code: '0000', data: list })
-    t.reply(SYSPARA, { code: '0000', data: { paraValue: '3' } })
+    t.replyTo(LIST, { code: '0000', data: list })
+    t.replyTo(SYSPARA, { code: '0000', data: { paraValue: '3' } })
     const first = createPracticeScreen(createAppContext(t.platform))
     first.onLoad({ detail: JSON.stringify(detail) })
     await flush()
@@ -459,11 +463,11 @@ describe('without the service', () => {
     t.clock.runIdle()
     await flush()
     // Nothing went to the service for the answers themselves.
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
 
     // The page reloads while the service is gone: no unload, no save.
-    t.reply(LIST, new Error('request:fail'))
-    t.reply(SYSPARA, new Error('request:fail'))
+    t.replyTo(LIST, new Error('request:fail'))
+    t.replyTo(SYSPARA, new Error('request:fail'))
     const ctx = createAppContext(t.platform)
     ctx.outbox.start()
     const again = createPracticeScreen(ctx)
@@ -473,8 +477,8 @@ describe('without the service', () => {
     expect(again.state.list.map((q) => q.youans)).toEqual(['B', 'A', ''])
     expect(ctx.outbox.state.link).toBe('offline')
 
-    t.always('/qbank/subject/chapter/list', { code: '0000', data: [{ chapterList: [] }] })
-    t.always(SUBMIT, { code: '0000', data: { answerNo: 'A1', srcType: '1' } })
+    t.alwaysReplyTo('getchapterlist', { code: '0000', data: [{ chapterList: [] }] })
+    t.alwaysReplyTo(SUBMIT, { code: '0000', data: { answerNo: 'A1', srcType: '1' } })
     t.clock.advance(30_000)
     await flush()
     expect(saves(t).map((r) => (r.data.answerList as Array<{ answer: string }>).map((a) => a.answer))).toEqual([['B', 'A', '']])

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest'
+import type { ServiceQuestion } from '@contract/types'
 import { config } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { mountScreen } from '@/core/mountScreen'
@@ -8,12 +9,12 @@ import PracticeScreen from './PracticeScreen.vue'
 
 const ON_SHOW = '.question-pager-slot-visible'
 
-function mountPractice(list: unknown[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
+function mountPractice(list: ServiceQuestion[], stored: Record<string, string> = { userId: 'u1', token: 't1' }) {
   return mountScreen(PracticeScreen, `pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`, {
     stored,
     script(t) {
-      t.reply('/qbank/question/practice/do', { code: '0000', data: list })
-      t.always('/api/get/syspara', { code: '0000', data: { paraValue: '1' } })
+      t.replyTo('getpracticeList', { code: '0000', data: list })
+      t.alwaysReplyTo('getsyspara', { code: '0000', data: { paraValue: '1' } })
     },
   })
 }

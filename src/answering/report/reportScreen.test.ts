@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createReportScreen } from './reportScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
-const SCORE = '/qbank/question/score'
-const INFO = '/qbank/question/answer/info'
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
+const SCORE = 'getscore'
+const INFO = 'getanswerinfo'
 const score = { paperName: '第一节', submitTime: '2026-01-05 09:00', totalScore: '', score: '', trueCnt: '3', totalCnt: '4', accuracy: '75', useTime: '2', srcType: '1' }
 const sheet = [{ qtypeName: '单选题', answerList: [{ questionNo: '1', answer: 'A', isAnswer: '1' }, { questionNo: '2', answer: '', isAnswer: '0' }] }]
 
@@ -23,33 +23,33 @@ const reqdataOf = (url: string) => ({ route: routeOf(url), reqdata: JSON.parse(p
 
 describe('loading', () => {
   it('asks the score, then the sheet, both with the page parameters', async () => {
-    t.reply(SCORE, ok(score))
-    t.reply(INFO, ok(sheet))
+    t.replyTo(SCORE, ok(score))
+    t.replyTo(INFO, ok(sheet))
     const m = createReportScreen(ctx)
     await m.onLoad({ answerNo: 'A1', srcType: '3' })
-    expect(t.sent(SCORE)[0].data).toEqual({ joinId: '888888', answerNo: 'A1', srcType: '3' })
-    expect(t.sent(INFO)[0].data).toEqual({ joinId: '888888', answerNo: 'A1', srcType: '3' })
+    expect(t.sentTo(SCORE)[0].data).toEqual({ joinId: '888888', answerNo: 'A1', srcType: '3' })
+    expect(t.sentTo(INFO)[0].data).toEqual({ joinId: '888888', answerNo: 'A1', srcType: '3' })
     expect(m.summary()).toMatchObject({ score: '75', fullMarks: '100', trueCnt: '3', truePercent: 75, accuracy: '75' })
     expect(m.state.groups).toHaveLength(1)
   })
 
   it('a failing score request leaves the summary empty and does not ask the sheet', async () => {
-    t.reply(SCORE, new Error('request:fail'))
+    t.replyTo(SCORE, new Error('request:fail'))
     const m = createReportScreen(ctx)
     await m.onLoad({ answerNo: 'A1', srcType: '1' })
     expect(m.state.score).toBeNull()
-    expect(t.sent(INFO)).toHaveLength(0)
+    expect(t.sentTo(INFO)).toHaveLength(0)
     expect(t.toasts).toEqual([])
   })
 
   it.each([
     ['no data', { code: '0000' }],
     ['a refusal', { code: '500', message: '失败' }],
-    ['a list instead of a record', ok([1, 2])],
-    ['a body that is not JSON', '<html>502</html>'],
+    ['a list instead of a record', malformed(ok([1, 2]))],
+    ['a body that is not JSON', malformed('<html>502</html>')],
   ])('a score reply with %s leaves the summary empty and still shows the sheet', async (_, reply) => {
-    t.reply(SCORE, reply)
-    t.reply(INFO, ok(sheet))
+    t.replyTo(SCORE, reply)
+    t.replyTo(INFO, ok(sheet))
     const m = createReportScreen(ctx)
     await m.onLoad({ answerNo: 'A1', srcType: '1' })
     expect(m.summary().score).toBe('')
@@ -60,8 +60,8 @@ describe('loading', () => {
     ['a transport failure', new Error('request:fail')],
     ['no data', { code: '0000' }],
   ])('a sheet reply with %s leaves the sheet empty', async (_, reply) => {
-    t.reply(SCORE, ok(score))
-    t.reply(INFO, reply)
+    t.replyTo(SCORE, ok(score))
+    t.replyTo(INFO, reply)
     const m = createReportScreen(ctx)
     await m.onLoad({ answerNo: 'A1', srcType: '1' })
     expect(m.state.groups).toEqual([])
@@ -81,9 +81,9 @@ it.each([[{}], [{ answerNo: '' }], [{ srcType: '1' }]])('opened with %j: a toast
 
 describe('the analysis buttons', () => {
   it('send the page\'s own srcType until the score record has arrived, then the record\'s', async () => {
-    let answer: (v: unknown) => void = () => {}
-    t.reply(SCORE, () => new Promise((r) => (answer = r)))
-    t.reply(INFO, ok(sheet))
+    let answer: (v: ServiceReplyOf<'getscore'>) => void = () => {}
+    t.replyTo(SCORE, () => new Promise((r) => (answer = r)))
+    t.replyTo(INFO, ok(sheet))
     const m = createReportScreen(ctx)
     const loading = m.onLoad({ answerNo: 'A&1', srcType: '2' })
     await flush()
@@ -98,8 +98,8 @@ describe('the analysis buttons', () => {
   })
 
   it('a score record without srcType keeps the page\'s', async () => {
-    t.reply(SCORE, ok({ ...score, srcType: undefined }))
-    t.reply(INFO, ok(sheet))
+    t.replyTo(SCORE, ok({ ...score, srcType: undefined }))
+    t.replyTo(INFO, ok(sheet))
     const m = createReportScreen(ctx)
     await m.onLoad({ answerNo: 'A1', srcType: '5' })
     m.openParsing('2')

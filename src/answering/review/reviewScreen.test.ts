@@ -1,23 +1,24 @@
+import type { ServiceQuestion } from '@contract/types'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createTestPlatform, flush } from '@/platform/testing'
 import { multiple, question, subjective } from '../core/fixtures'
 import { createReviewScreen, gradeKeyOf, outcomeText } from './reviewScreen'
 
-const DUE = '/ext/review/due'
-const DAILY = '/ext/daily/questions'
-const ANSWER = '/ext/review/answer'
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const DUE = 'getreviewlist'
+const DAILY = 'getdailylist'
+const ANSWER = 'answerreview'
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const graded = (fields: Record<string, unknown> = {}) => ok({ isRight: '1', dueDay: '2027-01-09', mastered: '0', ...fields })
 
-async function open(path: string, list: unknown[], query: Record<string, string> = {}) {
+async function open(path: typeof DUE | typeof DAILY, list: ServiceQuestion[], query: Record<string, string> = {}) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   t.platform.storage.set('userId', '7')
   t.platform.storage.set('token', 'tk')
   t.clock.setNow(new Date(2027, 0, 5, 9).getTime())
-  t.reply(path, ok(list))
+  t.replyTo(path, ok(list))
   const m = createReviewScreen(ctx)
   await m.onLoad(query)
   return { t, m, state: m.state }
@@ -27,10 +28,10 @@ describe('opening', () => {
   it.each([
     ['the due cards', DUE, {}, '今日复习'],
     ["today's daily set of a subject", DAILY, { subjectId: '3001' }, '每日一练'],
-  ])('%s, in practice mode', async (_why, path, query, title) => {
+  ] as const)('%s, in practice mode', async (_why, path, query, title) => {
     const list = [question(), question()]
     const { t, m, state } = await open(path, list, query)
-    expect(t.sent(path)).toHaveLength(1)
+    expect(t.sentTo(path)).toHaveLength(1)
     expect(state.list.map((q) => q.questionId)).toEqual(list.map((q) => q.questionId))
     expect(state.displayMode).toBe('0')
     expect(m.title()).toBe(title)
@@ -42,55 +43,55 @@ it('a daily set opened again shows the answers given today, locked', async () =>
   expect(state.list.map((q) => q.youans)).toEqual(['B', ''])
   m.answer(0, 'C')
   expect(state.list[0].youans).toBe('B')
-  expect(t.sent(ANSWER)).toEqual([])
+  expect(t.sentTo(ANSWER)).toEqual([])
 })
 
 describe('grading', () => {
   it('a single choice grades at once, with a key of its own, and is locked afterwards', async () => {
     const { t, m, state } = await open(DAILY, [question(), question()], { subjectId: '3001' })
-    t.reply(ANSWER, graded())
+    t.replyTo(ANSWER, graded())
     m.answer(0, 'B')
     await flush()
-    const [sent] = t.sent(ANSWER)
+    const [sent] = t.sentTo(ANSWER)
     expect(sent.data).toMatchObject({ questionId: state.list[0].questionId, answer: 'B', isOk: '', dailySubjectId: '3001' })
     expect(String(sent.data.gradeKey)).toMatch(/^[\w-]{8,64}$/)
     expect(t.toasts).toEqual(['下次复习：1月9日'])
     m.answer(0, 'C')
     expect(state.list[0].youans).toBe('B')
-    expect(t.sent(ANSWER)).toHaveLength(1)
+    expect(t.sentTo(ANSWER)).toHaveLength(1)
   })
 
   it('several letters grade once the learner moves on; a subjective question by its mark', async () => {
     const { t, m, state } = await open(DUE, [multiple(), subjective(), question()])
-    t.always(ANSWER, graded({ isRight: '0', dueDay: '2027-01-06' }))
+    t.alwaysReplyTo(ANSWER, graded({ isRight: '0', dueDay: '2027-01-06' }))
     m.answer(0, 'A')
     m.answer(0, 'C')
-    expect(t.sent(ANSWER)).toHaveLength(0)
+    expect(t.sentTo(ANSWER)).toHaveLength(0)
     m.goToIndex(1)
     m.answer(1, 'my text')
-    expect(t.sent(ANSWER)).toHaveLength(1)
+    expect(t.sentTo(ANSWER)).toHaveLength(1)
     m.answer(1, '0', 'isOk')
     await flush()
-    expect(t.sent(ANSWER).map((r) => [r.data.answer, r.data.isOk])).toEqual([
+    expect(t.sentTo(ANSWER).map((r) => [r.data.answer, r.data.isOk])).toEqual([
       ['AC', ''],
       ['my text', '0'],
     ])
-    expect(t.sent(ANSWER)[0].data).not.toHaveProperty('dailySubjectId', '3001')
+    expect(t.sentTo(ANSWER)[0].data).not.toHaveProperty('dailySubjectId', '3001')
     expect(state.list[1].isOk).toBe('0')
   })
 
   it('an answer of several letters still open is graded when the screen closes', async () => {
     const { t, m } = await open(DUE, [multiple()])
-    t.reply(ANSWER, graded())
+    t.replyTo(ANSWER, graded())
     m.answer(0, 'A')
     m.onUnload()
-    expect(t.sent(ANSWER).map((r) => r.data.answer)).toEqual(['A'])
+    expect(t.sentTo(ANSWER).map((r) => r.data.answer)).toEqual(['A'])
   })
 
   it('a service without review cards shows no questions and no error beyond its refusal', async () => {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
-    t.reply(DUE, { code: '404', message: '接口不存在', data: null })
+    t.replyTo(DUE, { code: '404', message: '接口不存在', data: null })
     const m = createReviewScreen(ctx)
     await m.onLoad({})
     expect(m.state.list).toEqual([])

@@ -1,24 +1,25 @@
+import type { ServiceQuestion } from '@contract/types'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type SettledReply } from '@/platform/testing'
 import { multiple, question, questions, subjective } from '../core/fixtures'
 import { timerText } from '../timer'
 import { createChapterTestScreen } from '../chapterTest/chapterTestScreen'
 import { counterText, LEAVE_TEXT, TIME_UP_TEXT } from './timedScreen'
 import { HAND_IN_KEPT_TEXT } from '../core'
 
-const LIST = '/qbank/question/practice/do'
-const SUBMIT = '/qbank/question/answer/submit'
+const LIST = 'getpracticeList'
+const SUBMIT = 'submitanswer'
 const detail = JSON.stringify({ nodeId: 'n1', chapterId: 'c1', qbId: 'qb1', subjectId: 's1', majorId: 'm1', answerNo: '' })
 const ACCEPTED = { code: '0000', data: { answerNo: 'A9', srcType: '1' } }
 
-async function open(options: { list?: unknown; time?: string; signedIn?: boolean } = {}) {
+async function open(options: { list?: ServiceQuestion[] | Error | Promise<SettledReply<typeof LIST>>; time?: string; signedIn?: boolean } = {}) {
   const t = createTestPlatform()
   if (options.signedIn !== false) t.store.set('userId', 'u1')
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   const list = 'list' in options ? options.list : questions(3)
-  t.reply(LIST, list instanceof Error || list instanceof Promise ? list : { code: '0000', data: list })
+  t.replyTo(LIST, list instanceof Error || list instanceof Promise ? list : { code: '0000', data: list })
   const m = createChapterTestScreen(ctx)
   m.onLoad(options.time === undefined ? { detail } : { detail, time: options.time })
   await flush()
@@ -49,7 +50,7 @@ describe('countdown', () => {
 
   it('time 5 shows 00:05:00 and asks for the hand-in after 301 seconds, with a single button', async () => {
     const { t, face, seconds } = await open({ time: '5' })
-    t.reply(SUBMIT, ACCEPTED)
+    t.replyTo(SUBMIT, ACCEPTED)
     expect(face()).toBe('计时器00:05:00')
     await seconds(300)
     expect(face()).toBe('计时器00:00:00')
@@ -57,7 +58,7 @@ describe('countdown', () => {
     await seconds(1)
     expect(timeUps(t)).toEqual([{ title: '提示', content: TIME_UP_TEXT, showCancel: false }])
     expect(t.clock.pendingCount).toBe(0)
-    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
   })
 
   it.each([
@@ -82,14 +83,14 @@ describe('countdown', () => {
     expect(t.clock.pendingCount).toBe(0)
     await seconds(200)
     expect(timeUps(t)).toEqual([])
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 
   it('time-up after a failed load sends nothing', async () => {
     const { t, seconds } = await open({ time: '0', list: new Error('offline') })
     await seconds(1)
     expect(timeUps(t)).toHaveLength(1)
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 })
 
@@ -97,11 +98,11 @@ describe('hand-in', () => {
   it('sends the test form and opens the report as the only screen', async () => {
     const list = [question({ answer: 'B' }), question({ answer: 'C' }), subjective()]
     const { t, m } = await open({ list })
-    t.reply(SUBMIT, ACCEPTED)
+    t.replyTo(SUBMIT, ACCEPTED)
     m.answer(0, 'B')
     m.answer(1, 'A')
     await m.submitanswer()
-    const body = t.sent(SUBMIT)[0].data as Record<string, unknown>
+    const body = t.sentTo(SUBMIT)[0].data as Record<string, unknown>
     expect(body).toMatchObject({ submitType: '1', subjectId: 's1', srcType: '1', chapterId: 'c1', nodeId: 'n1' })
     expect(body.saveCurrent).toBeUndefined()
     expect(body.beginTime).toBe('2026-01-05T01:00:00.000Z')
@@ -116,7 +117,7 @@ describe('hand-in', () => {
   it('a hand-in that got no reply is kept: the clock stops, and once the service answers it goes once and the report opens', async () => {
     const { t, m, state, face } = await open({ time: '5' })
     m.answer(0, 'B')
-    t.reply(SUBMIT, new Error('request:fail'))
+    t.replyTo(SUBMIT, new Error('request:fail'))
     const handedIn = m.offerHandIn()
     await flush()
     expect(t.toasts).toEqual([HAND_IN_KEPT_TEXT])
@@ -126,21 +127,21 @@ describe('hand-in', () => {
     expect(face()).toBe(shown)
     // The learner cannot hand in twice while it waits.
     await m.offerHandIn()
-    expect(t.sent(SUBMIT)).toHaveLength(1)
-    t.reply(SUBMIT, ACCEPTED)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
+    t.replyTo(SUBMIT, ACCEPTED)
     t.clock.advance(2000)
     await flush()
-    expect(t.sent(SUBMIT)).toHaveLength(2)
-    expect(t.sent(SUBMIT)[1].data.answerList).toEqual(t.sent(SUBMIT)[0].data.answerList)
+    expect(t.sentTo(SUBMIT)).toHaveLength(2)
+    expect(t.sentTo(SUBMIT)[1].data.answerList).toEqual(t.sentTo(SUBMIT)[0].data.answerList)
     // The repeat names the same hand-in, so that the service takes it once whichever reply was lost.
-    expect(t.sent(SUBMIT)[1].data.handInKey).toMatch(/^[0-9a-f]{32}$/)
-    expect(t.sent(SUBMIT)[1].data.handInKey).toBe(t.sent(SUBMIT)[0].data.handInKey)
+    expect(t.sentTo(SUBMIT)[1].data.handInKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(t.sentTo(SUBMIT)[1].data.handInKey).toBe(t.sentTo(SUBMIT)[0].data.handInKey)
     await handedIn
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
     expect(state.list[0].youans).toBe('B')
     t.clock.advance(60_000)
     await flush()
-    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.sentTo(SUBMIT)).toHaveLength(2)
   })
 
   it.each([
@@ -148,7 +149,7 @@ describe('hand-in', () => {
     ["a visitor's unanswered", new Error('request:fail'), '交卷失败，请检查网络后重试', false],
   ])('a %s hand-in says so and keeps the screen; the learner can hand in again', async (_name, reply, toast, signedIn) => {
     const { t, m, state } = await open({ time: '0', signedIn })
-    t.reply(SUBMIT, reply, ACCEPTED)
+    t.replyTo(SUBMIT, reply, ACCEPTED)
     m.answer(0, 'B')
     await m.submitanswer()
     expect(t.toasts).toEqual([toast])
@@ -156,13 +157,13 @@ describe('hand-in', () => {
     expect(state.list[0].youans).toBe('B')
     await m.offerHandIn()
     await flush()
-    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.sentTo(SUBMIT)).toHaveLength(2)
     expect(t.navigations.map((n) => n.kind)).toEqual(['reLaunch'])
   })
 
   it('a hand-in met by an expired sign-in keeps the answers, and once signed in the learner can hand in again', async () => {
     const { t, m, state } = await open({ time: '0' })
-    t.reply(SUBMIT, { code: '608', message: '请先登录' }, ACCEPTED)
+    t.replyTo(SUBMIT, { code: '608', message: '请先登录' }, ACCEPTED)
     m.answer(0, 'B')
     await m.submitanswer()
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
@@ -171,13 +172,13 @@ describe('hand-in', () => {
     t.store.set('userId', 'u1')
     t.store.set('token', 'tk')
     await m.submitanswer()
-    expect(t.sent(SUBMIT)).toHaveLength(2)
+    expect(t.sentTo(SUBMIT)).toHaveLength(2)
     expect(t.navigations.map((n) => n.kind)).toEqual(['navigateTo', 'reLaunch'])
   })
 
   it('an accepted hand-in without an attempt number goes to the question bank', async () => {
     const { t, m } = await open()
-    t.reply(SUBMIT, { code: '0000' })
+    t.replyTo(SUBMIT, { code: '0000' })
     await m.submitanswer()
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/home/index' }])
   })
@@ -189,7 +190,7 @@ describe('hand-in', () => {
   ] as const)('the time-up confirm and the hand-in confirm send one hand-in: %s', async (_name, order) => {
     const { t, m, seconds } = await open({ time: '0' })
     const submit = later()
-    t.reply(SUBMIT, () => submit.promise.then(() => ACCEPTED))
+    t.replyTo(SUBMIT, () => submit.promise.then(() => ACCEPTED))
     const dialogs = { handIn: later(), timeUp: later() }
     t.answerModals(dialogs.handIn.promise, dialogs.timeUp.promise)
     void m.offerHandIn()
@@ -200,7 +201,7 @@ describe('hand-in', () => {
       else dialogs[step].answer(true)
       await flush()
     }
-    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
     expect(t.navigations.map((n) => n.kind)).toEqual(['reLaunch'])
   })
 
@@ -212,7 +213,7 @@ describe('hand-in', () => {
     m.onUnload()
     dialog.answer(true)
     await flush()
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 })
 
@@ -238,12 +239,12 @@ describe('leaving without handing in', () => {
     expect(t.modals).toEqual([LEAVE_DIALOG])
     expect(left).toBe(leaves)
     expect(state.list[0].youans).toBe('B')
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 
   it('the time runs out while it asks: the hand-in goes as before, and a late 退出 goes nowhere', async () => {
     const { t, m, seconds } = await open({ time: '1' })
-    t.reply(SUBMIT, ACCEPTED)
+    t.replyTo(SUBMIT, ACCEPTED)
     m.answer(0, 'B')
     const dialog = later()
     t.answerModals(dialog.promise)
@@ -251,7 +252,7 @@ describe('leaving without handing in', () => {
     m.onBackPress(() => left++)
     await seconds(61)
     expect(timeUps(t)).toHaveLength(1)
-    expect(t.sent(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' }])
     dialog.answer(true)
     await flush()
@@ -260,7 +261,7 @@ describe('leaving without handing in', () => {
 
   it('after the hand-in leaves without asking', async () => {
     const { t, m } = await open()
-    t.reply(SUBMIT, ACCEPTED)
+    t.replyTo(SUBMIT, ACCEPTED)
     m.answer(0, 'B')
     await m.submitanswer()
     expect(m.onBackPress(() => {})).toBe(false)
@@ -276,13 +277,13 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     const first = createAppContext(gone.platform)
     first.outbox.start()
     const paper = questions(3)
-    gone.reply(LIST, { code: '0000', data: paper })
+    gone.replyTo(LIST, { code: '0000', data: paper })
     const before = createChapterTestScreen(first)
     before.onLoad({ detail, time: '5' })
     await flush()
     before.answer(0, 'B')
     gone.clock.advance(90_000)
-    gone.always(SUBMIT, new Error('request:fail'))
+    gone.alwaysReplyTo(SUBMIT, new Error('request:fail'))
     void before.offerHandIn()
     await flush(50)
     expect(before.state.handInWaiting).toBe(true)
@@ -294,9 +295,9 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     for (const [key, entry] of gone.kept.shelf('outbox')) await t.platform.records.put('outbox', key, entry)
     // Unscripted, a request of the new run gets no reply: the service is still gone.
     const ctx = createAppContext(t.platform)
-    if (serviceAtRestart === 'back') t.always(SUBMIT, ACCEPTED)
+    if (serviceAtRestart === 'back') t.alwaysReplyTo(SUBMIT, ACCEPTED)
     ctx.outbox.start()
-    t.reply(LIST, { code: '0000', data: paper })
+    t.replyTo(LIST, { code: '0000', data: paper })
     const m = createChapterTestScreen(ctx)
     m.onLoad({ detail, time: '5' })
     await flush(50)
@@ -316,36 +317,36 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     expect(m.state.list[1].youans).toBe('')
     await m.offerHandIn()
     expect(t.modals).toEqual([])
-    const sentBefore = t.sent(SUBMIT).length
+    const sentBefore = t.sentTo(SUBMIT).length
 
-    t.always(SUBMIT, ACCEPTED)
+    t.alwaysReplyTo(SUBMIT, ACCEPTED)
     await ctx.outbox.flush()
     await flush(50)
-    expect(t.sent(SUBMIT)).toHaveLength(sentBefore + 1)
-    expect(t.sent(SUBMIT).at(-1)?.data.handInKey).toBe(gone.sent(SUBMIT)[0].data.handInKey)
+    expect(t.sentTo(SUBMIT)).toHaveLength(sentBefore + 1)
+    expect(t.sentTo(SUBMIT).at(-1)?.data.handInKey).toBe(gone.sentTo(SUBMIT)[0].data.handInKey)
     expect(m.state.handInWaiting).toBe(false)
     expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' })
   })
 
   it('opens the report at once when the outbox sent the hand-in before the paper asked', async () => {
     const { t, gone, m } = await reopen('back')
-    expect(t.sent(SUBMIT)).toHaveLength(1)
-    expect(t.sent(SUBMIT)[0].data.handInKey).toBe(gone.sent(SUBMIT)[0].data.handInKey)
+    expect(t.sentTo(SUBMIT)).toHaveLength(1)
+    expect(t.sentTo(SUBMIT)[0].data.handInKey).toBe(gone.sentTo(SUBMIT)[0].data.handInKey)
     expect(t.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/questionmodule/results/index?answerNo=A9&srcType=1' })
     expect(m.state.handInWaiting).toBe(false)
   })
 
   it('a refusal on return says so and leaves the kept answers to be handed in again, under a new key', async () => {
     const { t, ctx, m } = await reopen('gone')
-    t.reply(SUBMIT, { code: '429', message: '交卷太频繁' })
+    t.replyTo(SUBMIT, { code: '429', message: '交卷太频繁' })
     await ctx.outbox.flush()
     await flush(50)
     expect(t.toasts.at(-1)).toBe('交卷太频繁')
     expect(m.state.handInWaiting).toBe(false)
     expect(m.state.list.map((q) => q.youans)).toEqual(['B', '', ''])
-    t.reply(SUBMIT, ACCEPTED)
+    t.replyTo(SUBMIT, ACCEPTED)
     await m.submitanswer()
-    const [kept, again] = t.sent(SUBMIT).slice(-2).map((r) => r.data)
+    const [kept, again] = t.sentTo(SUBMIT).slice(-2).map((r) => r.data)
     expect(again.answerList).toEqual(kept.answerList)
     expect(again.beginTime).toBe(kept.beginTime)
     expect(again.handInKey).not.toBe(kept.handInKey)
@@ -356,7 +357,7 @@ describe('a paper opened again while its hand-in waits on the device', () => {
     ['another node', JSON.stringify({ nodeId: 'n2', subjectId: 's1' })],
   ])('a test of %s opens as a fresh paper', async (_name, otherDetail) => {
     const { t, ctx } = await reopen('gone')
-    t.reply(LIST, { code: '0000', data: questions(3) })
+    t.replyTo(LIST, { code: '0000', data: questions(3) })
     const other = createChapterTestScreen(ctx)
     other.onLoad({ detail: otherDetail, time: '5' })
     await flush(50)
@@ -376,7 +377,7 @@ describe('answering', () => {
     t.answerModals(false)
     await m.offerHandIn()
     expect(t.modals.at(-1)).toEqual({ title: '提示', content: text, showCancel: true, cancelText: '我再看看', confirmText: '确认交卷' })
-    expect(t.sent(SUBMIT)).toEqual([])
+    expect(t.sentTo(SUBMIT)).toEqual([])
   })
 
   it('every change on the last question asks, each multiple-choice toggle included', async () => {
@@ -415,7 +416,7 @@ describe('answering', () => {
 describe('opening', () => {
   it('asks for the node without an attempt number; every question starts unanswered', async () => {
     const { t, state } = await open({ list: [question({ youans: 'A' }), question()] })
-    expect(t.sent(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1' })
+    expect(t.sentTo(LIST)[0].data).toEqual({ joinId: '888888', srcType: '1', qbId: 'qb1', majorId: 'm1', subjectId: 's1', chapterId: 'c1', nodeId: 'n1' })
     expect(state.list.map((q) => q.youans)).toEqual(['', ''])
     expect(state.status).toBe('ready')
   })
@@ -438,7 +439,7 @@ describe('opening', () => {
 
   it('a refused list shows the message and leaves the screen without questions', async () => {
     const t = createTestPlatform()
-    t.reply(LIST, { code: '500', message: '题目加载失败' })
+    t.replyTo(LIST, { code: '500', message: '题目加载失败' })
     const m = createChapterTestScreen(createAppContext(t.platform))
     m.onLoad({ detail })
     await flush()

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest'
+import type { ServiceQuestion } from '@contract/types'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/core/mountScreen'
@@ -8,15 +9,15 @@ import ExamScreen from '../exam/ExamScreen.vue'
 import ChapterTestScreen from '../chapterTest/ChapterTestScreen.vue'
 import { LEAVE_TEXT } from './timedScreen'
 
-function mountTimed(view: typeof ChapterTestScreen, url: string, path: string, list: unknown[]) {
-  return mountScreen(view, url, { stored: { userId: 'u1' }, pushed: true, script: (t) => t.reply(path, { code: '0000', data: list }) })
+function mountTimed(view: typeof ChapterTestScreen, url: string, path: 'getpracticeList' | 'getexamdolist', list: ServiceQuestion[]) {
+  return mountScreen(view, url, { stored: { userId: 'u1' }, pushed: true, script: (t) => t.replyTo(path, { code: '0000', data: list }) })
 }
 
 const detail = encodeURIComponent(JSON.stringify({ nodeId: 'n1' }))
 
 it('the test screen: the timer header counts down, the counter, test-mode highlight, no judgement', async () => {
   const list = [question({ questionNo: 1 }), question({ questionNo: 2 }), question({ questionNo: 3, qtypeName: '判断题' })]
-  const { t, w, stack } = await mountTimed(ChapterTestScreen, `pages/questionmodule/testexam/index?detail=${detail}`, '/qbank/question/practice/do', list)
+  const { t, w, stack } = await mountTimed(ChapterTestScreen, `pages/questionmodule/testexam/index?detail=${detail}`, 'getpracticeList', list)
   expect(w.find('.timer-header-text').text()).toBe('计时器00:90:00')
   t.clock.advance(1000)
   await nextTick()
@@ -45,7 +46,7 @@ it('the test screen: the timer header counts down, the counter, test-mode highli
 })
 
 it('the exam screen shows each new question from its top and no swipe guide', async () => {
-  const { t, w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', '/qbank/question/exam/do', questions(3))
+  const { t, w } = await mountTimed(ExamScreen, 'pages/questionmodule/exam/index?examId=e1&time=120', 'getexamdolist', questions(3))
   // Nothing answered: the header's back leaves at once.
   await w.find('.timer-header-back').trigger('click')
   expect(t.modals).toEqual([])

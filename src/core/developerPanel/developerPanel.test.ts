@@ -36,10 +36,10 @@ describe('DeveloperPanel', () => {
     m.switchServiceAddress('https://test.example/qbank-user')
     m.switchOrganisation('100001')
     expect(ctx.globalData.theme).toEqual(brandFor('100001'))
-    t.reply('/user/info/get', { code: '0000', data: {} })
+    t.replyTo('getuserinfo', { code: '0000', data: {} })
     await ctx.call('getuserinfo')
     await flush()
-    const req = t.sent('/user/info/get')[0]
+    const req = t.sentTo('getuserinfo')[0]
     expect(req.url).toBe('https://test.example/qbank-user/user/info/get')
     expect(req.headers.joinId).toBe('100001')
     expect(req.data).toEqual({ joinId: '100001' })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { operations } from '@contract/operations'
+import { createTestPlatform, flush, type TestPlatform, malformed } from '@/platform/testing'
 import { createAppContext, type AppContext } from '../app'
 import { LATER_RECORD_TEXT } from './outbox'
 
-const SUBMIT = '/qbank/question/answer/submit'
-const CHAPTERS = '/qbank/subject/chapter/list'
-const SCORE = '/qbank/question/score'
+const SUBMIT = 'submitanswer'
+const CHAPTERS = 'getchapterlist'
+const SCORE = 'getscore'
 const offline = () => new Error('request:fail connection refused')
 const ok = (answerNo = 'a1') => ({ code: '0000', data: { answerNo, srcType: '1' } })
 
@@ -29,12 +30,12 @@ const save = (nodeId: string, answer: string) => ({
 })
 const testHandIn = (nodeId: string, answer: string) => ({ srcType: '1' as const, submitType: '1', nodeId, answerList: [{ questionId: 'q1', answer }] })
 
-const firstAnswers = (t: TestPlatform) => t.sent(SUBMIT).map((r) => `${String(r.data.nodeId)}:${(r.data.answerList as Array<{ answer: string }>)[0].answer}`)
+const firstAnswers = (t: TestPlatform) => t.sentTo(SUBMIT).map((r) => `${String(r.data.nodeId)}:${(r.data.answerList as Array<{ answer: string }>)[0].answer}`)
 
 /** The service is back: the node's attempt has no record yet, every write is accepted. */
 function serviceBack(t: TestPlatform) {
-  t.always(CHAPTERS, { code: '0000', data: [{ chapterList: [] }] })
-  t.always(SUBMIT, ok())
+  t.alwaysReplyTo(CHAPTERS, { code: '0000', data: [{ chapterList: [] }] })
+  t.alwaysReplyTo(SUBMIT, ok())
 }
 
 /** Lets the outbox finish what it started: its store writes, and sends that pass its lock, a re-read and the later-record check. */
@@ -46,9 +47,9 @@ async function settle(ctx: AppContext) {
 
 describe('outbox', () => {
   it('keeps every review answer that got no reply and sends each once, in order, when the network is back', async () => {
-    const REVIEW = '/ext/review/answer'
+    const REVIEW = 'answerreview'
     const { t, ctx } = signedIn()
-    t.reply(REVIEW, offline(), offline())
+    t.replyTo(REVIEW, offline(), offline())
     const kept: string[] = []
     const answer = (questionId: string, gradeKey: string) =>
       void ctx.call('answerreview', { questionId, answer: 'A', gradeKey }, { onKept: () => kept.push(questionId), onFailure: () => {} })
@@ -56,15 +57,15 @@ describe('outbox', () => {
     answer('q1', 'key-q1-00002')
     await settle(ctx)
     expect(kept).toEqual(['q1', 'q1'])
-    t.always(REVIEW, { code: '0000', data: { isRight: '1', dueDay: '2027-01-09', mastered: '0' } })
+    t.alwaysReplyTo(REVIEW, { code: '0000', data: { isRight: '1', dueDay: '2027-01-09', mastered: '0' } })
     t.setNetwork('wifi')
     await settle(ctx)
-    expect(t.sent(REVIEW).slice(2).map((r) => r.data.gradeKey)).toEqual(['key-q1-00001', 'key-q1-00002'])
+    expect(t.sentTo(REVIEW).slice(2).map((r) => r.data.gradeKey)).toEqual(['key-q1-00001', 'key-q1-00002'])
   })
 
   it('sends the kept calls in order once the network is back, the latest save of an attempt in place of the earlier ones, each once', async () => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, offline(), offline(), offline(), offline())
+    t.replyTo(SUBMIT, offline(), offline(), offline(), offline())
     const replies: unknown[] = []
     const kept: string[] = []
     const call = (fields: Parameters<AppContext['call']>[1], name: string) =>
@@ -91,16 +92,16 @@ describe('outbox', () => {
     t.setNetwork('4g')
     t.clock.advance(120_000)
     await settle(ctx)
-    expect(t.sent(SUBMIT).length).toBe(7)
+    expect(t.sentTo(SUBMIT).length).toBe(7)
   })
 
   it.each([
     ['a refusal', { code: '9999', message: '交卷太频繁' }],
     ['an expired sign-in', { code: '608', message: '请先登录' }],
-    ['a body that is not JSON', '<html>bad gateway</html>'],
+    ['a body that is not JSON', malformed('<html>bad gateway</html>')],
   ])('keeps nothing after %s', async (_name, reply) => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, reply)
+    t.replyTo(SUBMIT, reply)
     const kept: string[] = []
     expect(await ctx.call('submitanswer', save('n1', 'A'), { onKept: () => kept.push('kept') })).toBeUndefined()
     await settle(ctx)
@@ -111,7 +112,7 @@ describe('outbox', () => {
   it('keeps a save that the service answered 503, too busy to commit it, and sends it again', async () => {
     const { t, ctx } = signedIn()
     const busy = { status: 503, data: { code: '500', message: '服务繁忙，请稍后再试', data: null } }
-    t.reply(SUBMIT, busy)
+    t.replyTo(SUBMIT, busy)
     let reply: unknown
     void ctx.call('submitanswer', save('n1', 'A')).then((r) => (reply = r))
     await settle(ctx)
@@ -129,10 +130,10 @@ describe('outbox', () => {
   it('keeps nothing of a visitor, nor any write other than saves and hand-ins', async () => {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     expect(await ctx.call('submitanswer', save('n1', 'A'))).toBeUndefined()
     t.store.set('userId', 'u1')
-    t.reply('/qbank/question/store', offline())
+    t.replyTo('addstore', offline())
     expect(await ctx.call('addstore', { questionId: 'q1' })).toBeUndefined()
     await settle(ctx)
     expect(t.kept.shelf('outbox')).toEqual([])
@@ -140,9 +141,9 @@ describe('outbox', () => {
 
   it('a reload loses nothing: the next run sends what the last one kept, and its drafts', async () => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     void ctx.call('submitanswer', testHandIn('n2', 'C'))
-    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'A') })
     await settle(ctx)
     expect(firstAnswers(t)).toEqual(['n2:C'])
 
@@ -158,9 +159,9 @@ describe('outbox', () => {
   /** A service that comes and goes: every save, hand-in and later-record check is answered while it is up. */
   function serviceThatGoes(t: TestPlatform) {
     const link = { up: true }
-    t.always(SUBMIT, () => (link.up ? ok() : offline()))
-    t.always(CHAPTERS, () => (link.up ? { code: '0000', data: [{ chapterList: [] }] } : offline()))
-    t.always('/qbank/tabList', () => (link.up ? { code: '0000', data: [] } : offline()))
+    t.alwaysReplyTo(SUBMIT, () => (link.up ? ok() : offline()))
+    t.alwaysReplyTo(CHAPTERS, () => (link.up ? { code: '0000', data: [{ chapterList: [] }] } : offline()))
+    t.alwaysReplyTo('getmajor', () => (link.up ? { code: '0000', data: [] } : offline()))
     return link
   }
 
@@ -173,13 +174,13 @@ describe('outbox', () => {
     service.up = false
     t.setNetwork('none')
     expect(ctx.outbox.state.link).toBe('offline')
-    for (const answer of ['B', 'C', 'D']) ctx.outbox.draft({ url: SUBMIT, data: save('n1', answer) })
+    for (const answer of ['B', 'C', 'D']) ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', answer) })
     await settle(ctx)
 
     const next = createAppContext(t.platform)
     next.outbox.start()
     await next.call('getmajor')
-    next.outbox.draft({ url: SUBMIT, data: save('n1', 'E') })
+    next.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'E') })
     await settle(next)
     expect(next.outbox.state.link).toBe('offline')
 
@@ -216,7 +217,7 @@ describe('outbox', () => {
 
     // The service goes with no word from the phone: the next answer's record finds it gone at once.
     service.up = false
-    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'B') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'B') })
     await settle(ctx)
     expect(ctx.outbox.state.link).toBe('offline')
 
@@ -227,7 +228,7 @@ describe('outbox', () => {
     expect(ctx.outbox.state.link).toBe('synced')
 
     // While the service answers, each later answer's record goes as it is made.
-    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'C') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'C') })
     await settle(ctx)
     expect(firstAnswers(t).at(-1)).toBe('n1:C')
     expect(t.kept.shelf('outbox')).toEqual([])
@@ -238,13 +239,13 @@ describe('outbox', () => {
     ['finds the service gone: the draft goes once the service is back', true, ['n1:A']],
   ])('a draft written while the service answered, and the next start %s', async (_name, goneAtStart, sent) => {
     const { t, ctx } = signedIn()
-    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'A') })
     await settle(ctx)
 
     const next = createAppContext(t.platform)
     next.outbox.start()
     const overlay = next.outbox.latest('practice:n1')
-    t.reply('/qbank/tabList', goneAtStart ? offline() : { code: '0000', data: [] })
+    t.replyTo('getmajor', goneAtStart ? offline() : { code: '0000', data: [] })
     await next.call('getmajor')
     expect(await overlay).toEqual(goneAtStart ? save('n1', 'A') : undefined)
     // What the start tried meanwhile has met the service gone too.
@@ -261,7 +262,7 @@ describe('outbox', () => {
     ['after the outbox sent it with nobody waiting: the reply is there at once', 'after'],
   ])('a later run finds a test hand-in of its paper kept %s, once', async (_name, when) => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     void ctx.call('submitanswer', testHandIn('n2', 'C'))
     void ctx.call('submitanswer', testHandIn('n3', 'D'))
     await settle(ctx)
@@ -273,7 +274,7 @@ describe('outbox', () => {
       next.outbox.start()
       await settle(next)
     } else {
-      t.reply(SUBMIT, offline())
+      t.replyTo(SUBMIT, offline())
       next.outbox.start()
       await settle(next)
     }
@@ -300,31 +301,31 @@ describe('outbox', () => {
 
   it('two runs of the app on one device (two tabs) send a kept call once', async () => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     void ctx.call('submitanswer', testHandIn('n2', 'C'))
     await settle(ctx)
     const other = createAppContext(t.platform)
     other.outbox.start()
     await settle(other)
     serviceBack(t)
-    const before = t.sent(SUBMIT).length
+    const before = t.sentTo(SUBMIT).length
     void ctx.outbox.flush()
     void other.outbox.flush()
     await settle(ctx)
     await settle(other)
-    expect(t.sent(SUBMIT).length - before).toBe(1)
+    expect(t.sentTo(SUBMIT).length - before).toBe(1)
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 
   it('waits for the sign-in of its learner: another learner sends nothing of it; an expired sign-in keeps it', async () => {
     const { t, ctx } = signedIn()
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     void ctx.call('submitanswer', testHandIn('n2', 'C'))
     await settle(ctx)
     t.store.set('userId', 'u2')
-    t.reply(SUBMIT, { code: '608', message: '请先登录' }, ok())
+    t.replyTo(SUBMIT, { code: '608', message: '请先登录' }, ok())
     await ctx.outbox.flush()
-    expect(t.sent(SUBMIT).length).toBe(1)
+    expect(t.sentTo(SUBMIT).length).toBe(1)
 
     t.store.set('userId', 'u1')
     await ctx.outbox.flush()
@@ -334,7 +335,7 @@ describe('outbox', () => {
 
     t.store.set('userId', 'u1')
     await ctx.outbox.flush()
-    expect(t.sent(SUBMIT).length).toBe(3)
+    expect(t.sentTo(SUBMIT).length).toBe(3)
     expect(t.kept.shelf('outbox')).toEqual([])
   })
 
@@ -345,16 +346,16 @@ describe('outbox', () => {
     const { t, ctx } = signedIn()
     // The fake clock reads 09:00 local time on the day of the service times.
     t.clock.advance(new Date(2026, 0, 5, 9, 0, 0).getTime() - t.clock.now())
-    t.reply(SUBMIT, offline())
+    t.replyTo(SUBMIT, offline())
     let outcome: unknown = 'waiting'
     void ctx.call('submitanswer', save('n1', 'A')).then((r) => (outcome = r))
     await settle(ctx)
-    t.always(CHAPTERS, { code: '0000', data: [{ chapterList: [{ nodeList: [{ nodeId: 'n1', answerNo: 'a9' }] }] }] })
-    t.always(SCORE, { code: '0000', data: { submitTime } })
-    t.always(SUBMIT, ok())
+    t.alwaysReplyTo(CHAPTERS, { code: '0000', data: [{ chapterList: [{ nodeList: [{ nodeId: 'n1', answerNo: 'a9' }] }] }] })
+    t.alwaysReplyTo(SCORE, { code: '0000', data: { submitTime } })
+    t.alwaysReplyTo(SUBMIT, ok())
     await ctx.outbox.flush()
     await settle(ctx)
-    expect(t.sent(SUBMIT).length - 1).toBe(sent)
+    expect(t.sentTo(SUBMIT).length - 1).toBe(sent)
     expect(t.toasts).toEqual(toasts)
     expect(t.kept.shelf('outbox')).toEqual([])
     expect(outcome).toEqual(sent ? ok().data : undefined)
@@ -362,9 +363,9 @@ describe('outbox', () => {
 
   it('a save the service answered covers the drafts and kept saves of its attempt made before it', async () => {
     const { t, ctx } = signedIn()
-    ctx.outbox.draft({ url: SUBMIT, data: save('n1', 'A') })
-    ctx.outbox.draft({ url: SUBMIT, data: save('n3', 'X') })
-    t.reply(SUBMIT, ok())
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n1', 'A') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n3', 'X') })
+    t.replyTo(SUBMIT, ok())
     await ctx.call('submitanswer', save('n1', 'B'))
     await settle(ctx)
     expect(t.kept.shelf('outbox').map(([, e]) => (e as { attempt: string }).attempt)).toEqual(['practice:n3'])
@@ -372,9 +373,9 @@ describe('outbox', () => {
     expect(await ctx.outbox.latest('practice:n1')).toBeUndefined()
 
     // Another learner's save of the same node covers nothing of this learner's.
-    ctx.outbox.draft({ url: SUBMIT, data: save('n3', 'Y') })
+    ctx.outbox.draft({ url: operations[SUBMIT].path, data: save('n3', 'Y') })
     t.store.set('userId', 'u2')
-    t.reply(SUBMIT, ok())
+    t.replyTo(SUBMIT, ok())
     await ctx.call('submitanswer', save('n3', 'Z'))
     await settle(ctx)
     t.store.set('userId', 'u1')

@@ -21,7 +21,7 @@ function setup() {
 describe('uploadPicture', () => {
   it('sends the file with its own token and key and reports the issued address on status 200', async () => {
     const { t, ctx } = setup()
-    t.reply('/api/img/upload', info(1))
+    t.replyTo('getuploadinfo', info(1))
     expect(await uploadPicture(ctx, 'blob:1')).toEqual({ ok: true, httpUrl: 'notes/1.png' })
     expect(t.uploads).toEqual([{ url: settings.uploadUrl, filePath: 'blob:1', name: 'file', formData: { token: 'tok1', key: 'key1' }, timeoutMs: 60000 }])
     expect(t.loading).toEqual([])
@@ -38,7 +38,7 @@ describe('uploadPicture', () => {
     ['a transfer cut off by the browser', info(1), new TypeError('Failed to fetch'), LOAD_FAILED_TEXT],
   ])('%s fails with the error text', async (_name, infoReply, upload, error) => {
     const { t, ctx } = setup()
-    t.reply('/api/img/upload', infoReply)
+    t.replyTo('getuploadinfo', infoReply)
     if (upload) t.setUploadReply(upload as UploadResult | Error)
     expect(await uploadPicture(ctx, 'blob:1')).toEqual({ ok: false, error })
   })
@@ -63,7 +63,7 @@ describe('picture list', () => {
     const { t, m, lists } = setup()
     const log: string[] = []
     let n = 0
-    t.always('/api/img/upload', () => {
+    t.alwaysReplyTo('getuploadinfo', () => {
       n++
       log.push(`info${n}`)
       return info(n)
@@ -115,10 +115,10 @@ describe('picture list', () => {
   it('ignores a second tap on the plus tile while a batch runs', async () => {
     const { t, m } = setup()
     t.setChosenImages([{ path: 'f1' }])
-    t.reply('/api/img/upload', new Promise(() => {}))
+    t.replyTo('getuploadinfo', new Promise(() => {}))
     void m.add()
     await flush()
     await m.add()
-    expect(t.sent('/api/img/upload').length).toBe(1)
+    expect(t.sentTo('getuploadinfo').length).toBe(1)
   })
 })

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageStack } from '@/platform'
-import { createTestPlatform, type Reply } from '@/platform/testing'
+import type { OperationName } from '@contract/operations'
+import { createTestPlatform, type Reply, type ScriptedReply } from '@/platform/testing'
 import { createAppContext, setApp, useApp } from '@/core/app'
 import { usePage } from '@/core/page'
 import { LOAD_FAILED_TEXT } from '@/core/pageLoad'
@@ -12,8 +13,8 @@ import PageView from './PageView.vue'
 
 enableAutoUnmount(afterEach)
 
-const MAJORS = '/qbank/tabList'
-const HISTORY = '/user/do/history'
+const MAJORS = 'getmajor'
+const HISTORY = 'gettesthistory'
 const offline = new Error('request:fail')
 const ok = { code: '0000', data: [] }
 
@@ -36,9 +37,10 @@ function loadingScreen(opened: string[]): Component {
   })
 }
 
-function open(view: Component, replies: Record<string, Reply[]>) {
+function open(view: Component, replies: { [N in OperationName]?: Array<ScriptedReply<N>> }, baseAddressReplies: Reply[] = []) {
   const t = createTestPlatform()
-  for (const [path, list] of Object.entries(replies)) t.reply(path, ...list)
+  t.replyToBaseAddress(...baseAddressReplies)
+  for (const name of Object.keys(replies) as OperationName[]) t.replyTo(name, ...(replies[name] as Array<ScriptedReply<typeof name>>))
   setApp(createAppContext(t.platform))
   const stack = createPageStack({ isTab: () => false, isKnown: () => true, firstRoute: 'pages/a/index' })
   stack.start('pages/a/index')
@@ -68,7 +70,7 @@ describe('a page whose own load gets no reply', () => {
     await w.get('[data-test="load-retry"]').trigger('click')
     await flushPromises()
     expect(opened).toEqual(['show', 'unload', 'show'])
-    expect(t.sent(MAJORS)).toHaveLength(2)
+    expect(t.sentTo(MAJORS)).toHaveLength(2)
     expect(lineShown(w)).toBe(false)
   })
 
@@ -102,7 +104,7 @@ describe('a screen whose files do not come', () => {
     ['the service is still gone: the line stays', offline, 0, true],
   ] as const)('asked again in vain, %s', async (_name, probe, restarts, shown) => {
     const lazy = lazyScreen(() => Promise.reject(new Error('chunk')))
-    const { t, w } = open(lazy, { '/': [probe] })
+    const { t, w } = open(lazy, {}, [probe])
     await flushPromises()
     await w.get('[data-test="load-retry"]').trigger('click')
     await flushPromises()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform, malformed } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { applyBrand, createGlobalData } from '@/core/globalData'
 import { foreground, launch, nextStartTime, type LaunchMedia } from './launch'
@@ -20,10 +20,10 @@ describe('launch', () => {
   it('first start with network and no update', async () => {
     const { t, ctx, calls, media } = setup()
     t.state.version = '3.0.0'
-    t.reply('/api/update/info', { code: '0000', data: { update: false } })
+    t.replyTo('getUpdateInfo', { code: '0000', data: { update: false } })
     expect(await launch(ctx, media)).toBe('ready')
     expect(ctx.globalData).toMatchObject({ joinId: '888888', nowversion: '3.0.0', theme: { name: 'Tovrin' } })
-    expect(t.sent('/api/update/info')[0].data).toEqual({ joinId: '888888', istest: false, version: '3.0.0' })
+    expect(t.sentTo('getUpdateInfo')[0].data).toEqual({ joinId: '888888', istest: false, version: '3.0.0' })
     expect(t.state.portraitLocks).toBe(1)
     expect(calls).toEqual(['createDown', 'subscribe'])
     expect(t.modals).toEqual([])
@@ -35,7 +35,7 @@ describe('launch', () => {
   ])('first start without network, %s; the list restored once', async (_, kept, modals, toasts) => {
     const { t, ctx, calls, media } = setup('none')
     t.state.keptOnDevice = kept
-    t.reply('/api/update/info', new Error('request:fail offline'))
+    t.replyTo('getUpdateInfo', new Error('request:fail offline'))
     await launch(ctx, media)
     expect(t.modals).toEqual(modals)
     expect(t.toasts).toEqual(toasts)
@@ -45,7 +45,7 @@ describe('launch', () => {
   it('a start with network shows neither the dialog nor the toast, whatever the device keeps', async () => {
     const { t, ctx, media } = setup()
     t.state.keptOnDevice = true
-    t.reply('/api/update/info', { code: '0000', data: { update: false } })
+    t.replyTo('getUpdateInfo', { code: '0000', data: { update: false } })
     await launch(ctx, media)
     expect(t.modals).toEqual([])
     expect(t.toasts).toEqual([])
@@ -54,18 +54,18 @@ describe('launch', () => {
   it.each([
     ['a transport failure', new Error('request:fail')],
     ['a reply without data', { code: '0000' }],
-    ['a body that is not JSON', '<html>'],
+    ['a body that is not JSON', malformed('<html>')],
     ['a failure code', { code: '500', message: 'x' }],
   ])('restores the download list and subscribes after %s of the update query', async (_, reply) => {
     const { t, ctx, calls, media } = setup()
-    t.reply('/api/update/info', reply)
+    t.replyTo('getUpdateInfo', reply)
     expect(await launch(ctx, media)).toBe('ready')
     expect(calls).toEqual(['createDown', 'subscribe'])
   })
 
   it('restores and subscribes after a 608 to the update query, which settles as no update', async () => {
     const { t, ctx, calls, media } = setup()
-    t.reply('/api/update/info', { code: '608', message: '请登录' })
+    t.replyTo('getUpdateInfo', { code: '608', message: '请登录' })
     expect(await launch(ctx, media)).toBe('ready')
     expect(calls).toEqual(['createDown', 'subscribe'])
     expect(t.navigations[0].url).toBe('/pages/personal/login/index?type=0')
@@ -73,7 +73,7 @@ describe('launch', () => {
 
   it('downloads, installs and restarts on an update, and nothing else follows', async () => {
     const { t, ctx, calls, media } = setup()
-    t.reply('/api/update/info', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
+    t.replyTo('getUpdateInfo', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
     t.setDownloadReply({ statusCode: 200, tempFilePath: 'tmp://pkg' })
     expect(await launch(ctx, media)).toBe('updating')
     expect(t.downloads).toEqual(['https://x/app.wgt'])
@@ -84,7 +84,7 @@ describe('launch', () => {
 
   it('a failed package download still restores and subscribes', async () => {
     const { t, ctx, calls, media } = setup()
-    t.reply('/api/update/info', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
+    t.replyTo('getUpdateInfo', { code: '0000', data: { update: true, wgtUrl: 'https://x/app.wgt' } })
     t.setDownloadReply(new Error('downloadFile:fail'))
     expect(await launch(ctx, media)).toBe('ready')
     expect(calls).toEqual(['createDown', 'subscribe'])

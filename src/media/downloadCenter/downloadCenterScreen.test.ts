@@ -49,7 +49,7 @@ describe('download center', () => {
     ['renews the credentials of a paused entry', 35, 'updateSource'],
   ])('resuming %s, then starts it', async (_, progress, operation) => {
     const { t, center, calls } = setup([entry('v', progress ? 'PAUSED' : 'WAITING', progress)])
-    t.reply('/api/getStsInfo/v', credentials)
+    t.replyTo('getvideoplaySTS/v', credentials)
     await center.resume(center.list()[0])
     expect(calls()).toEqual([`${operation} ${source('v')}`, 'start {"vid":"v"}'])
     // the card changes only with the downloader's events
@@ -69,7 +69,7 @@ describe('download center', () => {
     ['a transport failure', new Error('offline'), []],
   ])('after %s of the credentials, nothing is asked of the downloader', async (_, reply, toasts) => {
     const { t, center, calls } = setup([entry('v', 'PAUSED', 30)])
-    t.reply('/api/getStsInfo/v', reply)
+    t.replyTo('getvideoplaySTS/v', reply)
     await center.resume(center.list()[0])
     expect(calls()).toEqual([])
     expect(t.toasts).toEqual(toasts)

@@ -178,7 +178,7 @@ describe('download manager', () => {
 
   it('allowed, the policy starts the first waiting entry with fresh credentials', async () => {
     const { t, store, manager, callsFromNow } = setup()
-    t.reply('/api/getStsInfo/b', credentials)
+    t.replyTo('getvideoplaySTS/b', credentials)
     store.savedownloadList([entry('a', 'PAUSED', 5), entry('b', 'WAITING', 0), entry('c', 'WAITING', 0)])
     const made = callsFromNow()
     await manager.getCanDownload()
@@ -186,7 +186,7 @@ describe('download manager', () => {
       'prepare {"vid":"b","accessKeyId":"STS.k","accessKeySecret":"s","securityToken":"t","region":"cn-shanghai"}',
       'start {"vid":"b"}',
     ])
-    expect(t.sent('/api/getStsInfo/b')).toHaveLength(1)
+    expect(t.sentTo('getvideoplaySTS/b')).toHaveLength(1)
   })
 
   it('not allowed, the running download stops and waits; the network change itself applies the policy', async () => {
@@ -206,14 +206,14 @@ describe('download manager', () => {
 
   it('only a change of the network type applies the policy, not a report of the same type', async () => {
     const { t, store, launchMedia, callsFromNow } = setup()
-    t.always('/api/getStsInfo/b', credentials)
+    t.alwaysReplyTo('getvideoplaySTS/b', credentials)
     launchMedia.subscribe()
     store.savedownloadList([entry('b', 'WAITING', 0)])
     await flush()
     const made = callsFromNow()
     t.setNetwork('wifi')
     await flush()
-    expect(t.sent('/api/getStsInfo/b')).toHaveLength(0)
+    expect(t.sentTo('getvideoplaySTS/b')).toHaveLength(0)
     t.setNetwork('4g')
     t.setNetwork('wifi')
     await flush()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { createMedia } from '@/media/appMedia'
-import { createTestPlatform, flush, type Reply } from '@/platform/testing'
+import { createTestPlatform, flush, type ScriptedReply } from '@/platform/testing'
 import type { DownloadEntry } from '@/media/downloads'
 import type { PlayerView } from '@/platform'
 import { createLocalPlayer, UNPLAYABLE_TEXT } from './localPlayer'
@@ -9,13 +9,13 @@ import { createOnlinePlayer, NO_DOWNLOADER_TEXT } from './onlinePlayer'
 import { applySpeed } from './speeds'
 
 const credentials = { code: '0000', data: { accessKeyId: 'STS.k', accessKeySecret: 's', securityToken: 't' } }
-const position = (currentTime: unknown) => ({ code: '0000', data: { videoId: 'v', currentTime } })
+const position = (currentTime: number) => ({ code: '0000', data: { videoId: 'v', currentTime } })
 
-function setup(options: { platform?: 'android' | 'ios'; saved?: Reply; list?: DownloadEntry[] } = {}) {
+function setup(options: { platform?: 'android' | 'ios'; saved?: ScriptedReply<'getCurrentTime'>; list?: DownloadEntry[] } = {}) {
   const t = createTestPlatform({ system: { platform: options.platform ?? 'android' } })
-  t.always('/api/getStsInfo/v', credentials)
-  if (options.saved !== undefined) t.reply('/api/video/getCurrentTime', options.saved)
-  t.always('/api/video/saveCurrentTime', { code: '0000', data: null })
+  t.alwaysReplyTo('getvideoplaySTS/v', credentials)
+  if (options.saved !== undefined) t.replyTo('getCurrentTime', options.saved)
+  t.alwaysReplyTo('saveCurrentTime', { code: '0000', data: null })
   const ctx = createAppContext(t.platform)
   const media = createMedia(ctx)
   if (options.list) media.store.savedownloadList(options.list)
@@ -23,7 +23,7 @@ function setup(options: { platform?: 'android' | 'ios'; saved?: Reply; list?: Do
   const report = (...positions: number[]) => {
     for (const data of positions) t.emitPlayerEvent('v', { type: 'onCurrentPositionUpdate', data })
   }
-  const savedBodies = () => t.sent('/api/video/saveCurrentTime').map((r) => ({ currentTime: r.data.currentTime, videoId: r.data.videoId }))
+  const savedBodies = () => t.sentTo('saveCurrentTime').map((r) => ({ currentTime: r.data.currentTime, videoId: r.data.videoId }))
   return { t, media, player, report, savedBodies }
 }
 
@@ -37,7 +37,7 @@ describe('online lesson player', () => {
       'v.setVidSts {"vid":"v","accessKeyId":"STS.k","accessKeySecret":"s","securityToken":"t"}',
       'v.seekTo 42000',
     ])
-    expect(t.sent('/api/video/getCurrentTime')[0].data).toMatchObject({ videoId: 'v' })
+    expect(t.sentTo('getCurrentTime')[0].data).toMatchObject({ videoId: 'v' })
     expect(player.state).toMatchObject({ currentTime: 42000, defaultcurrentTime: 42000 })
   })
 
@@ -53,7 +53,7 @@ describe('online lesson player', () => {
   })
 
   // What leaving saves, by the reports that came and the position the service gave.
-  it.each<[string, Reply | undefined, number[], Array<{ currentTime: number; videoId: string }>]>([
+  it.each<[string, ScriptedReply<'getCurrentTime'> | undefined, number[], Array<{ currentTime: number; videoId: string }>]>([
     ['watched past the sixth report', position(42000), [1, 2, 3, 4, 5, 43000, 44500], [{ currentTime: 44500, videoId: 'v' }]],
     ['left after fewer reports', position(42000), [1, 2, 3], [{ currentTime: 42000, videoId: 'v' }]],
     ['a first viewing left at once', position(0), [], [{ currentTime: 0, videoId: 'v' }]],
@@ -73,12 +73,12 @@ describe('online lesson player', () => {
 
   it('stays empty when the credentials are refused', async () => {
     const t = createTestPlatform()
-    t.reply('/api/getStsInfo/v', { code: '500', message: '视频不存在' })
+    t.replyTo('getvideoplaySTS/v', { code: '500', message: '视频不存在' })
     const ctx = createAppContext(t.platform)
     const player = createOnlinePlayer(ctx, createMedia(ctx), { videoId: 'v' })
     await player.start()
     expect(t.playerCalls.some((c) => c.includes('setVidSts'))).toBe(false)
-    expect(t.sent('/api/video/getCurrentTime')).toHaveLength(0)
+    expect(t.sentTo('getCurrentTime')).toHaveLength(0)
     expect(t.toasts).toEqual(['视频不存在'])
   })
 
@@ -118,7 +118,7 @@ describe('online lesson player', () => {
     await player.download()
     expect(media.store.state.downloadList).toEqual([other, { videoName: '第一章', videoId: 'v', progress: 0, status: 'WAITING' }])
     expect(t.downloaderCalls.slice(from)).toEqual([])
-    expect(t.sent('/api/getStsInfo/v')).toHaveLength(0)
+    expect(t.sentTo('getvideoplaySTS/v')).toHaveLength(0)
     expect(JSON.parse(t.store.get('aliyundownList') as string)).toEqual(media.store.state.downloadList)
   })
 
@@ -132,7 +132,7 @@ describe('online lesson player', () => {
 
   it('adds nothing when the credentials fail', async () => {
     const t = createTestPlatform()
-    t.reply('/api/getStsInfo/v', new Error('offline'))
+    t.replyTo('getvideoplaySTS/v', new Error('offline'))
     const ctx = createAppContext(t.platform)
     const media = createMedia(ctx)
     await createOnlinePlayer(ctx, media, { videoId: 'v' }).download()
@@ -152,8 +152,8 @@ describe('the learner\'s last speed and definition', () => {
     const ctx = createAppContext(t.platform)
     const next = createOnlinePlayer(ctx, createMedia(ctx), { videoId: 'w' })
     expect(next.state).toMatchObject({ bsindex: 3, qxdindex: 2 })
-    t.always('/api/getStsInfo/w', credentials)
-    t.reply('/api/video/getCurrentTime', position(0))
+    t.alwaysReplyTo('getvideoplaySTS/w', credentials)
+    t.replyTo('getCurrentTime', position(0))
     await next.start()
     const calls = t.playerCalls.filter((c) => c.startsWith('w.'))
     expect(calls.slice(2, 5)).toEqual(['w.setSpeed 1.5', 'w.selectTrack 1', expect.stringMatching(/^w\.setVidSts /)])

@@ -49,9 +49,9 @@ describe('account settings', () => {
 
   it('clears exactly the sign-in and goes back after the service confirmed the removal', async () => {
     const { t, m } = setup()
-    t.reply('/user/info/cancel', { code: '0000', message: '' })
+    t.replyTo('removeuser', { code: '0000', message: '' })
     await m.removeAccount()
-    expect(t.sent('/user/info/cancel')[0].data).toEqual({ joinId: '888888' })
+    expect(t.sentTo('removeuser')[0].data).toEqual({ joinId: '888888' })
     expect([...t.store.keys()]).toEqual(['nowsubjectId'])
     expect(t.toasts).toEqual(['注销成功'])
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
@@ -62,7 +62,7 @@ describe('account settings', () => {
     ['a transport failure shows nothing', new Error('request:fail'), []],
   ])('%s and keeps the learner signed in', async (_name, reply, toasts) => {
     const { t, m } = setup()
-    t.reply('/user/info/cancel', reply)
+    t.replyTo('removeuser', reply)
     await m.removeAccount()
     expect(t.toasts).toEqual(toasts)
     expect(t.store.get('token')).toBe('tok')

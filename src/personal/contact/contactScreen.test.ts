@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform, malformed } from '@/platform/testing'
 import { createContact } from './contactScreen'
 
 describe('contact', () => {
@@ -8,13 +8,13 @@ describe('contact', () => {
     ['the service picture', { code: '0000', data: { paraKey: 'tellWe', paraValue: '/media/images/contact.png' } }, '/media/images/contact.png'],
     ['no value', { code: '0000', data: { paraKey: 'tellWe', paraValue: null } }, ''],
     ['no data', { code: '0000' }, ''],
-    ['a body that is no JSON', '<html>', ''],
+    ['a body that is no JSON', malformed('<html>'), ''],
   ])('%s', async (_name, reply, img) => {
     const t = createTestPlatform()
-    t.reply('/api/get/syspara', reply)
+    t.replyTo('getsyspara', reply)
     const m = createContact(createAppContext(t.platform))
     await m.onLoad()
-    expect(t.sent('/api/get/syspara')[0].data).toMatchObject({ paraKey: 'tellWe' })
+    expect(t.sentTo('getsyspara')[0].data).toMatchObject({ paraKey: 'tellWe' })
     expect(m.state.img).toBe(img)
   })
 })

@@ -4,7 +4,7 @@ import { createTestPlatform } from '@/platform/testing'
 import { SEND_FAILED_TEXT, THANKS_TEXT } from '@/records'
 import { createFeedback, EMPTY_OPINION_TEXT } from './feedbackScreen'
 
-const FEEDBACK = '/qbank/question/feedback'
+const FEEDBACK = 'upfeedback'
 const ok = { code: '0000', message: '成功', data: null }
 
 function open() {
@@ -29,10 +29,10 @@ describe('意见反馈', () => {
 
   it('a one-character opinion goes with the fixed question fields; thanks, then back two seconds later', async () => {
     const { t, m } = open()
-    t.reply(FEEDBACK, ok)
+    t.replyTo(FEEDBACK, ok)
     m.setDescription('好')
     await m.submit()
-    expect(t.sent(FEEDBACK).map((r) => r.data)).toEqual([{ joinId: '888888', questionId: '5201314', questionTitle: '意见反馈', fbType: '5201314', fbContent: '好' }])
+    expect(t.sentTo(FEEDBACK).map((r) => r.data)).toEqual([{ joinId: '888888', questionId: '5201314', questionTitle: '意见反馈', fbType: '5201314', fbContent: '好' }])
     expect(t.toasts).toEqual([THANKS_TEXT])
     t.clock.advance(2000)
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
@@ -46,7 +46,7 @@ describe('意见反馈', () => {
 
   it('a transport failure thanks nobody and keeps the screen and its text', async () => {
     const { t, m, state } = open()
-    t.reply(FEEDBACK, new Error('offline'))
+    t.replyTo(FEEDBACK, new Error('offline'))
     m.setDescription('希望增加夜间模式')
     await m.submit()
     t.clock.advance(5000)

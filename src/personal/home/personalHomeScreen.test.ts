@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
 import { createPersonalHome, FIRST_LIST, SECOND_LIST, STATISTICS_ENTRY, TILES } from './personalHomeScreen'
@@ -22,7 +22,7 @@ describe('personal center', () => {
     expect(m.state).toMatchObject({ userId: '', userName: '请登录', avatar: NO_PICTURE })
     expect(m.lists()[2]).toEqual([])
     // nothing of the learner's is asked; only whether the service has its own statistics
-    expect(t.requests.map((r) => r.url).filter((url) => !url.endsWith('/ext/insight/features'))).toEqual([])
+    expect(t.sentOperations().filter((name) => name !== 'getinsightfeatures')).toEqual([])
     m.open(SECOND_LIST.find((e) => e.name === '账户设置')!)
     expect(t.toasts).toEqual(['请先登录'])
     m.openProfileOrSignIn()
@@ -37,7 +37,7 @@ describe('personal center', () => {
   ])('a profile with %s', async (_name, data, userName, userImg) => {
     const { t, ctx, m } = setup()
     ctx.globalData.imgurl = 'https://img.example/'
-    t.reply('/user/info/get', { code: '0000', message: '', data })
+    t.replyTo('getuserinfo', { code: '0000', message: '', data })
     m.onShow()
     await flush()
     expect(m.state).toMatchObject({ userId: 'u-7', userName, avatar: userImg })
@@ -71,8 +71,8 @@ describe('personal center', () => {
   ])('signing out after %s clears exactly the sign-in', async (_name, reply) => {
     const { t, m } = setup()
     t.store.set('nowsubjectId', 's1')
-    t.reply('/user/info/get', { code: '0000', data: { nickName: '小林' } })
-    t.reply('/user/logout', reply)
+    t.replyTo('getuserinfo', { code: '0000', data: { nickName: '小林' } })
+    t.replyTo('logout', reply)
     m.onShow()
     await flush()
     await m.logout()
@@ -84,8 +84,8 @@ describe('personal center', () => {
 
   it('a sign-out that fails in transport changes nothing', async () => {
     const { t, m } = setup()
-    t.reply('/user/info/get', { code: '0000', data: { nickName: '小林' } })
-    t.reply('/user/logout', new Error('request:fail'))
+    t.replyTo('getuserinfo', { code: '0000', data: { nickName: '小林' } })
+    t.replyTo('logout', new Error('request:fail'))
     m.onShow()
     await flush()
     await m.logout()
@@ -96,9 +96,9 @@ describe('personal center', () => {
 
   it('a profile reply that arrives after signing out is dropped', async () => {
     const { t, m } = setup()
-    let answer: (v: unknown) => void = () => {}
-    t.reply('/user/info/get', () => new Promise((r) => (answer = r)))
-    t.reply('/user/logout', { code: '0000' })
+    let answer: (v: ServiceReplyOf<'getuserinfo'>) => void = () => {}
+    t.replyTo('getuserinfo', () => new Promise((r) => (answer = r)))
+    t.replyTo('logout', { code: '0000' })
     m.onShow()
     await m.logout()
     answer({ code: '0000', data: { nickName: '小林' } })
@@ -137,7 +137,7 @@ describe('学习统计', () => {
     ['gives no reply', new Error('request:fail'), false],
   ])('stands after "练习历史" only when the service %s, with no message', async (_what, reply, shown) => {
     const { t, m } = setup(false)
-    t.reply('/ext/insight/features', reply)
+    t.replyTo('getinsightfeatures', reply)
     m.onShow()
     await flush()
     expect(m.lists()[0].map((e) => e.name)).toEqual(shown ? [...FIRST_LIST.map((e) => e.name), '学习统计'] : FIRST_LIST.map((e) => e.name))

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ClassRecord } from '@contract/types'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ScriptedReply, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { chooseClass, createMyClasses } from './myClassesScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const classA: ClassRecord = { id: '801', classId: 'A', className: '会计冲刺班', majorId: 'M1' }
 const classB: ClassRecord = { id: '802', classId: 'B', className: '建造师精讲班', majorId: 'M2' }
 const classC: ClassRecord = { id: '803', classId: 'C', className: '会计周末班', majorId: 'M1' }
@@ -33,8 +33,8 @@ describe('the class shown first', () => {
 })
 
 describe('my classes', () => {
-  async function opened(classes: unknown = ok([classA, classB, classC])) {
-    t.reply('/user/classList', classes)
+  async function opened(classes: ScriptedReply<'myclassroom'> = ok([classA, classB, classC])) {
+    t.replyTo('myclassroom', classes)
     const m = createMyClasses(ctx)
     await m.onLoad()
     await flush()
@@ -43,28 +43,28 @@ describe('my classes', () => {
 
   it('opening: the chosen class is stored and its details shown', async () => {
     t.store.set('nowmajor', JSON.stringify({ majorId: 'M2', majorName: '建造师' }))
-    t.reply('/user/classDetail', detailOf(classB))
+    t.replyTo('getclassDetail', detailOf(classB))
     const m = await opened()
     expect(storedClass()).toEqual(classB)
-    expect(t.sent('/user/classDetail')[0].data).toMatchObject({ id: '802' })
+    expect(t.sentTo('getclassDetail')[0].data).toMatchObject({ id: '802' })
     expect(m.state.classinfo.examDesc).toBe('60分及格')
   })
 
   it('a switch is stored and stays at the next opening when no major is stored', async () => {
-    t.always('/user/classDetail', detailOf(classA))
+    t.alwaysReplyTo('getclassDetail', detailOf(classA))
     const first = await opened()
     first.switchClass(first.state.list[2])
     await flush()
     expect(storedClass().classId).toBe('C')
     expect(first.isCurrent(classC)).toBe(true)
-    expect(t.sent('/user/classDetail').map((r) => r.data.id)).toEqual(['801', '803'])
+    expect(t.sentTo('getclassDetail').map((r) => r.data.id)).toEqual(['801', '803'])
     const second = await opened()
     expect(second.state.nowclass?.classId).toBe('C')
   })
 
   it('a stored major that no class prepares for takes the first class at the next opening, over a switch', async () => {
     t.store.set('nowmajor', JSON.stringify({ majorId: 'M9', majorName: '药学' }))
-    t.always('/user/classDetail', detailOf(classA))
+    t.alwaysReplyTo('getclassDetail', detailOf(classA))
     const first = await opened()
     first.switchClass(first.state.list[2])
     await flush()
@@ -72,12 +72,12 @@ describe('my classes', () => {
     const second = await opened()
     expect(second.state.nowclass?.classId).toBe('A')
     expect(storedClass()).toEqual(classA)
-    expect(t.sent('/user/classDetail').map((r) => r.data.id)).toEqual(['801', '803', '801'])
+    expect(t.sentTo('getclassDetail').map((r) => r.data.id)).toEqual(['801', '803', '801'])
   })
 
   it('details of a class switched away from are not shown', async () => {
-    let late: (v: unknown) => void = () => {}
-    t.reply('/user/classDetail', () => new Promise((resolve) => (late = resolve)), detailOf(classB))
+    let late: (v: ServiceReplyOf<'getclassDetail'>) => void = () => {}
+    t.replyTo('getclassDetail', () => new Promise((resolve) => (late = resolve)), detailOf(classB))
     const m = await opened()
     m.switchClass(classB)
     await flush()
@@ -89,7 +89,7 @@ describe('my classes', () => {
   it.each([
     ['a failed list', new Error('request:fail')],
     ['no classes', ok([])],
-    ['a body that is no JSON', 'oops'],
+    ['a body that is no JSON', malformed('oops')],
   ])('%s: no class and nothing stored', async (_name, reply) => {
     const m = await opened(reply)
     expect(m.state.list).toEqual([])
@@ -103,19 +103,19 @@ describe('my classes', () => {
     ['a failed transfer', new Error('request:fail'), [], false],
     ['several subjects', ok([{ subjectId: 'S1', subjectName: '实务' }, { subjectId: 'S2', subjectName: '经济法' }]), [], true],
   ])('"开始练习" with %s stays on the screen', async (_name, reply, toasts, chooser) => {
-    t.always('/user/classDetail', detailOf(classA))
-    t.reply('/user/study/subject/list', reply)
+    t.alwaysReplyTo('getclassDetail', detailOf(classA))
+    t.replyTo('getSubjectlist', reply)
     const m = await opened()
     await m.startPractice()
-    expect(t.sent('/user/study/subject/list')[0].data).toMatchObject({ classId: 'A' })
+    expect(t.sentTo('getSubjectlist')[0].data).toMatchObject({ classId: 'A' })
     expect(t.toasts).toEqual(toasts)
     expect(m.state.subjectChooserOpen).toBe(chooser)
     expect(t.navigations).toEqual([])
   })
 
   it('one subject leads straight to the daily practice; a chosen one does too, both storing the subject twice', async () => {
-    t.always('/user/classDetail', detailOf(classA))
-    t.reply('/user/study/subject/list', ok([{ subjectId: 'S1', subjectName: '实务' }]), ok([{ subjectId: 'S1', subjectName: '实务' }, { subjectId: 'S2', subjectName: '经济法' }]))
+    t.alwaysReplyTo('getclassDetail', detailOf(classA))
+    t.replyTo('getSubjectlist', ok([{ subjectId: 'S1', subjectName: '实务' }]), ok([{ subjectId: 'S1', subjectName: '实务' }, { subjectId: 'S2', subjectName: '经济法' }]))
     const m = await opened()
     await m.startPractice()
     expect([t.store.get('classsubject'), t.store.get('dolistsubject')]).toEqual(['S1', 'S1'])

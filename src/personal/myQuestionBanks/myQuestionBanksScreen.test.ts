@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform, type ScriptedReply, malformed } from '@/platform/testing'
 import { createMyQuestionBanks, questionCountOf } from './myQuestionBanksScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const accounting = { majorId: '2001', majorName: '初级会计', actvSubjectList: [{ subjectId: '3001', subjectName: '实务', totalCnt: '120' }, { subjectId: '3002', subjectName: '经济法' }] }
 const banks = [
   { qbId: 11, qbName: '会计类', majorList: [accounting] },
@@ -17,8 +17,9 @@ beforeEach(() => {
   ctx = createAppContext(t.platform)
 })
 
-async function shown(reply: unknown = ok(banks)) {
-  t.always('/user/actList', reply)
+/** The banks' reply: one bank id a count, where the contract has texts, as a service may send it. */
+async function shown(reply: ScriptedReply<'getactList'> = malformed(ok(banks))) {
+  t.alwaysReplyTo('getactList', reply)
   const m = createMyQuestionBanks(ctx)
   await m.onShow()
   return m
@@ -60,8 +61,8 @@ describe('my question banks', () => {
 
   it.each([
     ['a refusal', { code: '9001', message: '稍后再试' }],
-    ['a body that is no JSON', 'oops'],
-    ['banks that are no list', ok({ banks })],
+    ['a body that is no JSON', malformed('oops')],
+    ['banks that are no list', malformed(ok({ banks }))],
     ['a failed transfer', new Error('request:fail')],
   ])('%s leaves both columns empty', async (_name, reply) => {
     const m = await shown(reply)

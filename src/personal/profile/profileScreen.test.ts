@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ScriptedReply, type ServiceReplyOf } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
 import { createProfile } from './profileScreen'
@@ -7,14 +7,14 @@ import { createProfile } from './profileScreen'
 const profile = (data: Record<string, unknown> | null) => ({ code: '0000', message: '', data })
 const uploadInfo = { code: '0000', data: { accessToken: 'up-tok', id: 'k1', httpUrl: 'https://oss.example/k1.png' } }
 
-async function setup(reply: unknown, saveReply: unknown = { code: '0000' }) {
+async function setup(reply: ScriptedReply<'getuserinfo'>, saveReply: ScriptedReply<'updateuserinfo'> = { code: '0000' }) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   ctx.globalData.theme = brandFor('888888')
   ctx.globalData.imgurl = 'https://img.example/'
-  t.reply('/user/info/get', reply)
-  t.reply('/user/info/update', saveReply)
+  t.replyTo('getuserinfo', reply)
+  t.replyTo('updateuserinfo', saveReply)
   const m = createProfile(ctx)
   m.onLoad()
   await flush()
@@ -22,7 +22,7 @@ async function setup(reply: unknown, saveReply: unknown = { code: '0000' }) {
   return { t, m }
 }
 
-const saved = (t: ReturnType<typeof createTestPlatform>) => t.sent('/user/info/update')[0]?.data
+const saved = (t: ReturnType<typeof createTestPlatform>) => t.sentTo('updateuserinfo')[0]?.data
 
 describe('profile', () => {
   it.each([
@@ -48,14 +48,14 @@ describe('profile', () => {
   })
 
   it('goes back only once the service has answered the save, and a second tap meanwhile sends nothing', async () => {
-    let answer: (reply: unknown) => void = () => {}
+    let answer: (reply: ServiceReplyOf<'updateuserinfo'>) => void = () => {}
     const { t, m } = await setup(profile({ nickName: '小林' }), new Promise((done) => (answer = done)))
     m.state.nickName = '林二'
     const saving = m.save()
     void m.save()
     await flush()
     expect(t.navigations).toEqual([])
-    expect(t.sent('/user/info/update')).toHaveLength(1)
+    expect(t.sentTo('updateuserinfo')).toHaveLength(1)
     answer({ code: '0000' })
     await saving
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
@@ -74,7 +74,7 @@ describe('profile', () => {
   it('uploads a cropped square and saves its address', async () => {
     const { t, m } = await setup(profile({ nickName: '小林', imgUrl: 'avatar/u.png' }))
     t.setChosenImages([{ path: 'blob:orig' }], { path: 'blob:cropped' })
-    t.reply('/api/img/upload', uploadInfo)
+    t.replyTo('getuploadinfo', uploadInfo)
     await m.chooseImage()
     expect(t.uploads[0]).toMatchObject({ filePath: 'blob:cropped', name: 'file', formData: { token: 'up-tok', key: 'k1' } })
     expect(t.loading).toEqual([{ show: true, text: '头像上传中，请稍后' }, { show: false }])
@@ -87,7 +87,7 @@ describe('profile', () => {
   it('a refused upload keeps the old picture and names the storage\'s error', async () => {
     const { t, m } = await setup(profile({ imgUrl: 'avatar/u.png' }))
     t.setChosenImages([{ path: 'blob:orig' }], { path: 'blob:cropped' })
-    t.reply('/api/img/upload', uploadInfo)
+    t.replyTo('getuploadinfo', uploadInfo)
     t.setUploadReply({ statusCode: 401, data: '{"message":"token expired"}', errMsg: 'uploadFile:ok' })
     await m.chooseImage()
     expect(t.toasts).toEqual(['上传头像失败：token expired'])
@@ -103,7 +103,7 @@ describe('profile', () => {
     await m.chooseImage()
     t.setChosenImages([])
     await m.chooseImage()
-    expect(t.sent('/api/img/upload')).toEqual([])
+    expect(t.sentTo('getuploadinfo')).toEqual([])
     expect(t.loading).toEqual([])
   })
 
@@ -115,7 +115,7 @@ describe('profile', () => {
     const { t, m } = await setup(reply)
     expect(m.state).toMatchObject({ nickName: '', actualName: '', gender: 0, imgUrl: '', status: 'failed' })
     await m.save()
-    expect(t.sent('/user/info/update')).toEqual([])
+    expect(t.sentTo('updateuserinfo')).toEqual([])
     expect(t.toasts).toEqual(['资料未加载，无法保存'])
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fixture from '@common/fixtures/openssl-test-keys.json'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createAppContext } from '@/core/app'
 import { brandFor } from '@/core/globalData'
 import { configureKeys, rsaDecrypt } from '@/core/utils'
@@ -20,7 +20,7 @@ async function setup(type: SignInMode = '0', fields: Partial<Record<'tel' | 'pas
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   ctx.globalData.theme = brandFor('888888')
-  t.always('/api/get/verifycode', picture('k1'))
+  t.alwaysReplyTo('getverifycode', picture('k1'))
   const m = createSignIn(ctx)
   m.onLoad({ type })
   m.onShow()
@@ -55,16 +55,16 @@ describe('modes', async () => {
   it('fetches a picture when opened in mode "0" or switched into it, and keeps typed values across switches', async () => {
     const { t, m } = await setup('0')
     await flush()
-    expect(t.sent('/api/get/verifycode').length).toBe(1)
+    expect(t.sentTo('getverifycode').length).toBe(1)
     expect(m.picture()).toBe(`data:image/png;base64,${PNG}`)
     Object.assign(m.state, { tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', agreementTicked: true })
     m.setMode('2')
     expect(m.state).toMatchObject({ title: '忘记密码', tel: '13800000000', pas: 'secret', code: '1234', smsKeyId: 's1', agreementTicked: true })
     m.setMode('0')
     await flush()
-    expect(t.sent('/api/get/verifycode').length).toBe(2)
+    expect(t.sentTo('getverifycode').length).toBe(2)
     const opened = (await setup('4')).t
-    expect(opened.sent('/api/get/verifycode').length).toBe(0)
+    expect(opened.sentTo('getverifycode').length).toBe(0)
   })
 
   it('opens the sign-in form for an unknown mode', async () => {
@@ -112,9 +112,9 @@ describe('checks in order', async () => {
 
   it('mode "2" has no agreement check', async () => {
     const { t, m } = await setup('2', { ...full, agreementTicked: false })
-    t.reply('/user/reset/pwd', refused)
+    t.replyTo('resetpwd', refused)
     await m.submit()
-    expect(t.sent('/user/reset/pwd').length).toBe(1)
+    expect(t.sentTo('resetpwd').length).toBe(1)
   })
 })
 
@@ -124,9 +124,9 @@ describe('sign in', async () => {
   it('sends the encrypted password with the keyId of the picture on show, stores the sign-in and goes back', async () => {
     const { t, m } = await setup('0', typed)
     await flush()
-    t.reply('/user/login', signIn)
+    t.replyTo('login', signIn)
     await m.submit()
-    const body = t.sent('/user/login')[0].data
+    const body = t.sentTo('login')[0].data
     expect(body).toMatchObject({ verifyCode: 'ab12', mobile: '13800000000', keyId: 'k1' })
     expect(body.loginPwd).not.toBe('Abc-123456')
     expect(rsaDecrypt(body.loginPwd as string)).toBe('Abc-123456')
@@ -136,13 +136,13 @@ describe('sign in', async () => {
   })
 
   it.each([
-    ['signs in', '0', '/user/login', typed],
-    ['registers', '1', '/user/register', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', agreementTicked: true }],
+    ['signs in', '0', 'login', typed],
+    ['registers', '1', 'register', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', agreementTicked: true }],
   ] as const)('opened by its address with nothing under it, %s and opens the personal center', async (_name, type, path, fields) => {
     const { t, m } = await setup(type, fields)
     t.setPageBelow(false)
     await flush()
-    t.reply(path, signIn)
+    t.replyTo(path, signIn)
     await m.submit()
     expect(signedInStore(t)[0]).toBe('u-1')
     expect(t.navigations).toEqual([{ kind: 'switchTab', url: '/pages/personal/home/index' }])
@@ -151,7 +151,7 @@ describe('sign in', async () => {
   it('"607" turns the screen into registration with the number and password kept', async () => {
     const { t, m } = await setup('0', typed)
     await flush()
-    t.reply('/user/login', { code: '607', message: '账号不存在' })
+    t.replyTo('login', { code: '607', message: '账号不存在' })
     await m.submit()
     expect(m.state).toMatchObject({ type: '1', title: '注册账号', tel: '13800000000', pas: 'Abc-123456' })
     expect(t.toasts).toEqual(['账号不存在,请先注册'])
@@ -161,36 +161,36 @@ describe('sign in', async () => {
   it('a refusal shows the message, a new picture and an empty picture-code field', async () => {
     const { t, m } = await setup('0', typed)
     await flush()
-    t.reply('/user/login', refused)
+    t.replyTo('login', refused)
     await m.submit()
     await flush()
     expect(t.toasts).toEqual(['验证码错误'])
-    expect(t.sent('/api/get/verifycode').length).toBe(2)
+    expect(t.sentTo('getverifycode').length).toBe(2)
     expect(m.state.photocode).toBe('')
     expect(m.state.pas).toBe('Abc-123456')
     expect(t.store.size).toBe(0)
   })
 
   it.each([
-    ['without token', { code: '0000', message: '', data: { userId: 'u-1' } }],
-    ['without data', { code: '0000', message: '' }],
-    ['with a body that is not JSON', '<html>oops</html>'],
-  ])('a reply %s stores nothing and leaves the screen usable', async (_name, reply) => {
+    ['without token', { code: '0000', message: '', data: { userId: 'u-1' } }, INCOMPLETE_SIGN_IN],
+    ['without data', { code: '0000', message: '' }, INCOMPLETE_SIGN_IN],
+    ['with a body that is not JSON', malformed('<html>oops</html>'), undefined],
+  ])('a reply %s stores nothing and leaves the screen usable', async (_name, reply, incomplete) => {
     const { t, m } = await setup('0', typed)
     await flush()
-    t.reply('/user/login', reply)
+    t.replyTo('login', reply)
     await m.submit()
     expect(t.store.size).toBe(0)
     expect(t.navigations).toEqual([])
     expect(m.state.sending).toBe(false)
     expect(t.toasts.length).toBe(1)
-    if (typeof reply === 'object') expect(t.toasts).toEqual([INCOMPLETE_SIGN_IN])
+    if (incomplete) expect(t.toasts).toEqual([incomplete])
   })
 
   it('a transport failure changes nothing', async () => {
     const { t, m } = await setup('0', typed)
     await flush()
-    t.reply('/user/login', new Error('request:fail'))
+    t.replyTo('login', new Error('request:fail'))
     await m.submit()
     expect(t.toasts).toEqual([])
     expect(m.state).toMatchObject({ type: '0', photocode: 'ab12', sending: false })
@@ -199,8 +199,8 @@ describe('sign in', async () => {
   it('keeps the picture it has when a picture reply holds none, and shows only the latest picture', async () => {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
-    let answerFirst: (v: unknown) => void = () => {}
-    t.reply('/api/get/verifycode', () => new Promise((r) => (answerFirst = r)), picture('k2'), { code: '0000', data: { keyId: 'k3' } }, { code: '0000', data: { keyId: 'k4', verifyCode: '<svg onload=x>' } })
+    let answerFirst: (v: ServiceReplyOf<'getverifycode'>) => void = () => {}
+    t.replyTo('getverifycode', () => new Promise((r) => (answerFirst = r)), picture('k2'), { code: '0000', data: { keyId: 'k3' } }, { code: '0000', data: { keyId: 'k4', verifyCode: '<svg onload=x>' } })
     const m = createSignIn(ctx)
     m.onLoad({ type: '0' })
     await m.refreshPictureCode()
@@ -218,38 +218,38 @@ describe('sign in', async () => {
 describe('register, reset, change', async () => {
   it('registration stores the sign-in; a refusal stores nothing', async () => {
     const { t, m } = await setup('1', { tel: '139', pas: 'pw', code: '1234', smsKeyId: 's1', agreementTicked: true })
-    t.reply('/user/register', refused, signIn)
+    t.replyTo('register', refused, signIn)
     await m.submit()
     expect(t.toasts).toEqual(['验证码错误'])
     expect(t.store.size).toBe(0)
     await m.submit()
-    expect(t.sent('/user/register')[1].data).toMatchObject({ mobile: '139', smsKeyId: 's1', smsCode: '1234' })
-    expect(rsaDecrypt(t.sent('/user/register')[1].data.loginPwd as string)).toBe('pw')
+    expect(t.sentTo('register')[1].data).toMatchObject({ mobile: '139', smsKeyId: 's1', smsCode: '1234' })
+    expect(rsaDecrypt(t.sentTo('register')[1].data.loginPwd as string)).toBe('pw')
     expect(signedInStore(t)).toEqual(['u-1', 'tok-1', '139'])
   })
 
   it.each([
-    ['2', '/user/reset/pwd', { tel: '139', pas: 'new', code: '1', smsKeyId: 's1' }],
-    ['3', '/user/modify/pwd', { oldpas: 'old', pas: 'new' }],
+    ['2', 'resetpwd', { tel: '139', pas: 'new', code: '1', smsKeyId: 's1' }],
+    ['3', 'modifypwd', { oldpas: 'old', pas: 'new' }],
   ] as const)('mode %s: success clears exactly the sign-in and shows the sign-in form with a fresh picture', async (type, path, fields) => {
     const { t, m } = await setup(type, fields)
     t.store.set('userId', 'u').set('token', 't').set('myphone', '139').set('nowsubjectId', 's9')
-    t.reply(path, { code: '0000', message: '' })
+    t.replyTo(path, { code: '0000', message: '' })
     await m.submit()
     await flush()
     expect(t.toasts).toEqual(['重置密码成功,请重新登录'])
     expect([...t.store.keys()]).toEqual(['nowsubjectId'])
     expect(m.state).toMatchObject({ type: '0', title: '登录' })
-    expect(t.sent('/api/get/verifycode').length).toBe(1)
+    expect(t.sentTo('getverifycode').length).toBe(1)
   })
 
   it.each([
-    ['2', '/user/reset/pwd', { tel: '139', pas: 'new', code: '1', smsKeyId: 's1' }],
-    ['3', '/user/modify/pwd', { oldpas: 'old', pas: 'new' }],
+    ['2', 'resetpwd', { tel: '139', pas: 'new', code: '1', smsKeyId: 's1' }],
+    ['3', 'modifypwd', { oldpas: 'old', pas: 'new' }],
   ] as const)('mode %s: a refusal keeps the sign-in and the mode', async (type, path, fields) => {
     const { t, m } = await setup(type, fields)
     t.store.set('userId', 'u').set('token', 't').set('myphone', '139')
-    t.reply(path, refused)
+    t.replyTo(path, refused)
     await m.submit()
     expect(t.toasts).toEqual(['验证码错误'])
     expect(t.store.size).toBe(3)
@@ -258,9 +258,9 @@ describe('register, reset, change', async () => {
 
   it('the password change sends both passwords encrypted', async () => {
     const { t, m } = await setup('3', { oldpas: 'old-pw', pas: 'new-pw' })
-    t.reply('/user/modify/pwd', refused)
+    t.replyTo('modifypwd', refused)
     await m.submit()
-    const body = t.sent('/user/modify/pwd')[0].data
+    const body = t.sentTo('modifypwd')[0].data
     expect([rsaDecrypt(body.oldLoginPwd as string), rsaDecrypt(body.newLoginPwd as string)]).toEqual(['old-pw', 'new-pw'])
     expect(JSON.stringify(body)).not.toContain('pw"')
   })
@@ -268,9 +268,9 @@ describe('register, reset, change', async () => {
   it('the phone change goes out with an empty smsKeyId and stores the new number on success', async () => {
     const { t, m } = await setup('4', { tel: '13900000000', code: '1234' })
     t.store.set('myphone', '13800000000')
-    t.reply('/user/alter/loginname', { code: '0000', data: { token: 'tok-2', userId: 'u-1' } })
+    t.replyTo('updataloginname', { code: '0000', data: { token: 'tok-2', userId: 'u-1' } })
     await m.submit()
-    expect(t.sent('/user/alter/loginname')[0].data).toMatchObject({ mobile: '13900000000', smsKeyId: '', smsCode: '1234' })
+    expect(t.sentTo('updataloginname')[0].data).toMatchObject({ mobile: '13900000000', smsKeyId: '', smsCode: '1234' })
     expect(signedInStore(t)).toEqual(['u-1', 'tok-2', '13900000000'])
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
@@ -278,7 +278,7 @@ describe('register, reset, change', async () => {
   it('a phone change answered without token keeps the old sign-in whole', async () => {
     const { t, m } = await setup('4', { tel: '13900000000', code: '1234' })
     t.store.set('userId', 'u-1').set('token', 'tok-1').set('myphone', '13800000000')
-    t.reply('/user/alter/loginname', { code: '0000', data: { userId: 'u-1' } })
+    t.replyTo('updataloginname', { code: '0000', data: { userId: 'u-1' } })
     await m.submit()
     expect(signedInStore(t)).toEqual(['u-1', 'tok-1', '13800000000'])
   })
@@ -287,24 +287,24 @@ describe('register, reset, change', async () => {
 describe('SMS countdown', async () => {
   it('counts down from 59 once a second, ignores taps meanwhile, and reads "获取验证码" again after 59 s', async () => {
     const { t, m } = await setup('1', { tel: '139' })
-    t.always('/common/sms/get', { code: '0000', data: { smsKeyId: 'sms-1' } })
+    t.alwaysReplyTo('getses', { code: '0000', data: { smsKeyId: 'sms-1' } })
     expect(m.smsLabel()).toBe('获取验证码')
     await m.sendSmsCode()
     expect(m.smsLabel()).toBe('59s')
     expect(m.state.smsKeyId).toBe('sms-1')
-    expect(t.sent('/common/sms/get')[0].data).toEqual({ joinId: '888888', type: '1', mobile: '139' })
+    expect(t.sentTo('getses')[0].data).toEqual({ joinId: '888888', type: '1', mobile: '139' })
     t.clock.advance(1000)
     expect(m.smsLabel()).toBe('58s')
     m.setMode('2')
     await m.sendSmsCode()
-    expect(t.sent('/common/sms/get').length).toBe(1)
+    expect(t.sentTo('getses').length).toBe(1)
     t.clock.advance(57000)
     expect(m.smsLabel()).toBe('1s')
     t.clock.advance(1000)
     expect(m.smsLabel()).toBe('获取验证码')
     expect(t.clock.pendingCount).toBe(0)
     await m.sendSmsCode()
-    expect(t.sent('/common/sms/get').length).toBe(2)
+    expect(t.sentTo('getses').length).toBe(2)
   })
 
   it('without a number the countdown does not start', async () => {
@@ -321,7 +321,7 @@ describe('SMS countdown', async () => {
     ['a transport failure shows nothing', new Error('request:fail'), []],
   ])('%s while the countdown runs on', async (_name, reply, toasts) => {
     const { t, m } = await setup('1', { tel: '139', smsKeyId: 'old' })
-    t.reply('/common/sms/get', reply)
+    t.replyTo('getses', reply)
     await m.sendSmsCode()
     expect(t.toasts).toEqual(toasts)
     expect(m.state.smsKeyId).toBe('old')
@@ -331,7 +331,7 @@ describe('SMS countdown', async () => {
 
   it('stops its timer when the screen closes', async () => {
     const { t, m } = await setup('1', { tel: '139' })
-    t.always('/common/sms/get', { code: '0000', data: { smsKeyId: 's' } })
+    t.alwaysReplyTo('getses', { code: '0000', data: { smsKeyId: 's' } })
     await m.sendSmsCode()
     m.onUnload()
     expect(t.clock.pendingCount).toBe(0)
@@ -342,8 +342,8 @@ describe('opened by an expired sign-in', () => {
   async function refusedThenOpened() {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
-    t.always('/api/get/verifycode', picture('k1'))
-    t.reply('/user/do/history', { code: '608', message: '请先登录' })
+    t.alwaysReplyTo('getverifycode', picture('k1'))
+    t.replyTo('gettesthistory', { code: '608', message: '请先登录' })
     expect(await ctx.callPaged('gettesthistory', { pageIndex: 1 })).toBeUndefined()
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/personal/login/index?type=0' }])
     const m = createSignIn(ctx)
@@ -362,7 +362,7 @@ describe('opened by an expired sign-in', () => {
   it('closes only itself after a sign-in', async () => {
     const { t, m } = await refusedThenOpened()
     Object.assign(m.state, { tel: '13800000000', pas: 'secret1', photocode: '1234', agreementTicked: true })
-    t.reply('/user/login', signIn)
+    t.replyTo('login', signIn)
     await m.login()
     m.onUnload()
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])

@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { operations } from '@contract/operations'
+import type { ServiceReplyOf } from '../testing'
 import type { DownloaderEvent } from '../types'
 import { createLessonFiles } from './lessonFiles'
 import { createBrowserVideoDownloader, pieceSize } from './videoDownloader'
@@ -18,9 +20,9 @@ function videoService(options: { ignoreRanges?: boolean; file?: Uint8Array } = {
   let held: number | undefined
   let release: () => void = () => {}
   const fetchStub = vi.fn(async (url: string, init: RequestInit = {}) => {
-    if (url.includes('/api/getPlayInfo/')) {
+    if (url.includes(operations.getvideoplay.path)) {
       const ok = new URL(url).searchParams.get('accessKeySecret') === 's'
-      const body = ok
+      const body: ServiceReplyOf<'getvideoplay'> = ok
         ? { code: '0000', data: { trackInfos: [{ index: 0, vodFormat: 'mp4', vodFileSize: file.length, address: ADDRESS }] } }
         : { code: '611', message: '视频凭证无效或已过期' }
       return new Response(JSON.stringify(body))

@@ -1,5 +1,5 @@
-export { createTestPlatform, flush } from './testPlatform'
-export type { TestPlatform, Reply } from './testPlatform'
+export { createTestPlatform, flush, isExtensionOperation, malformed } from './testPlatform'
+export type { TestPlatform, Reply, ScriptedOperation, ScriptedReply, SettledReply, ServiceReplyOf, Fixture } from './testPlatform'
 export { FakeClock } from './fakeClock'
 export { createTestDocument } from './testDocuments'
 export type { TestDocument } from './testDocuments'

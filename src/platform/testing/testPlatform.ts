@@ -19,18 +19,61 @@ import type {
   UploadResult,
   VideoDownloader,
 } from '../types'
+import { EXTENSION_OPERATIONS, operations, SERVICE_BASE_PATH, type DataOf, type OperationName, type PathParamOperation } from '@contract/operations'
+import type { ServiceResponse } from '@contract/types'
 import { FakeClock } from './fakeClock'
 import { createMemoryRecords } from './memoryRecords'
 import { createTestDocuments } from './testDocuments'
 
 export type Reply = unknown | ((req: HttpRequest) => unknown)
 
+/**
+ * An operation of the contract, by its name; an operation that appends an identifier to its path
+ * may name one identifier after a "/" (`'getvideoplaySTS/v1'`), or none to stand for every one.
+ */
+export type ScriptedOperation = OperationName | `${PathParamOperation}/${string}`
+
+/** The operation named by a scripted operation. */
+export type OperationOf<K extends ScriptedOperation> = K extends `${infer N extends PathParamOperation}/${string}` ? N : K
+
+/**
+ * A record as a test writes it: the fields of the contract's type that the test needs, each of its
+ * type (a field of another name or kind does not compile); lists and fields may be read-only (`as const`).
+ */
+export type Fixture<T> = T extends Array<infer U> ? ReadonlyArray<Fixture<U>> : T extends object ? { readonly [K in keyof T]?: Fixture<T[K]> } : T
+
+/** A reply of the service to `N`, as the contract types it; a failure carries `data: null`, as the service sends it. */
+export type ServiceReplyOf<N extends OperationName> = Omit<ServiceResponse, 'data'> & { data?: Fixture<DataOf<N>> | null }
+
+/** A reply that does not match its operation's reply type on purpose: no `data`, a body that is not JSON, a record of the wrong shape. */
+export class MalformedReply {
+  constructor(readonly reply: unknown) {}
+}
+
+/** Marks a scripted reply as malformed on purpose, so that it need not match its operation's reply type. */
+export const malformed = (reply: unknown) => new MalformedReply(reply)
+
+/**
+ * What the test platform hands back for `N`: the service's reply (under an HTTP status of its own
+ * if given), a failure of the request, or a reply marked malformed.
+ */
+export type SettledReply<N extends OperationName> = ServiceReplyOf<N> | { status: number; data: ServiceReplyOf<N> } | Error | MalformedReply
+
+/** A scripted reply to `N`: given, on its way (a promise), or made from the request. */
+export type ScriptedReply<N extends OperationName> =
+  | SettledReply<N>
+  | Promise<SettledReply<N>>
+  | ((req: HttpRequest) => SettledReply<N> | Promise<SettledReply<N>>)
+
 interface Route {
-  path: string
+  matches: (path: string) => boolean
   replies: Reply[]
   /** keep answering with the last reply */
   sticky: boolean
 }
+
+/** Whether an operation is one of the contract's extensions (which a service may lack). */
+export const isExtensionOperation = (name: string) => (EXTENSION_OPERATIONS as ReadonlySet<string>).has(name)
 
 /**
  * Lets promise chains run: the test platform's replies resolve on microtasks, and a screen's
@@ -118,8 +161,26 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
   const state = { version: '3.0.0', installed: [] as string[], restarts: 0, portraitLocks: 0, keptOnDevice: false }
 
   const pathOf = (url: string) => {
-    const i = url.indexOf('/qbank-user')
-    return i >= 0 ? url.slice(i + '/qbank-user'.length) : url
+    const i = url.indexOf(SERVICE_BASE_PATH)
+    return i >= 0 ? url.slice(i + SERVICE_BASE_PATH.length) : url
+  }
+  const operationAt = (path: string): OperationName | undefined =>
+    (Object.keys(operations) as OperationName[]).find((name) => {
+      const def: { path: string; pathParam?: boolean } = operations[name]
+      return def.pathParam ? path.startsWith(def.path) : path === def.path
+    })
+  /** Whether a request's path is one of the operation's: its path, or with an identifier, the one named or any. */
+  const matcherOf = (operation: ScriptedOperation): ((path: string) => boolean) => {
+    const slash = operation.indexOf('/')
+    const name = (slash < 0 ? operation : operation.slice(0, slash)) as OperationName
+    const def = operations[name]
+    if (!def) throw new Error(`no operation ${name} in the contract`)
+    if (slash >= 0) {
+      const exact = def.path + operation.slice(slash + 1)
+      return (path) => path === exact
+    }
+    if ('pathParam' in def && def.pathParam) return (path) => path.startsWith(def.path)
+    return (path) => path === def.path
   }
 
   const platform: Platform = {
@@ -127,11 +188,12 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       async request(req: HttpRequest): Promise<HttpResponse> {
         requests.push(req)
         const path = pathOf(req.url)
-        const route = routes.find((r) => r.path === path && r.replies.length > 0)
+        const route = routes.find((r) => r.matches(path) && r.replies.length > 0)
         if (!route || route.replies.length === 0) throw new Error(`request:fail no reply scripted for ${path}`)
         const reply = route.sticky && route.replies.length === 1 ? route.replies[0] : route.replies.shift()
         const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(req) : reply
-        const settled = await value
+        const given: unknown = await value
+        const settled = given instanceof MalformedReply ? given.reply : given
         if (settled instanceof Error) throw settled
         if (settled && typeof settled === 'object' && 'status' in settled && 'data' in settled && Object.keys(settled).length === 2)
           return settled as HttpResponse
@@ -268,14 +330,22 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
     get loadingShown() {
       return loadingShown
     },
-    /** Scripts the replies of a service path (e.g. "/qbank/tabList"), answered in order. */
-    reply(path: string, ...replies: Reply[]) {
-      routes.push({ path, replies, sticky: false })
+    /**
+     * Scripts the replies to an operation (e.g. `'getmajor'`), answered in order, each of the
+     * contract's reply type; a reply meant to be malformed is marked with `malformed(...)`.
+     */
+    replyTo<K extends ScriptedOperation>(operation: K, ...replies: Array<ScriptedReply<OperationOf<K>>>) {
+      routes.push({ matches: matcherOf(operation), replies, sticky: false })
       return this
     },
-    /** Answers every request of a path with the same reply. */
-    always(path: string, reply: Reply) {
-      routes.push({ path, replies: [reply], sticky: true })
+    /** Answers every request of an operation with the same reply, of the contract's reply type. */
+    alwaysReplyTo<K extends ScriptedOperation>(operation: K, reply: ScriptedReply<OperationOf<K>>) {
+      routes.push({ matches: matcherOf(operation), replies: [reply], sticky: true })
+      return this
+    },
+    /** Scripts the replies to a plain GET of the service's base address (how a screen tells that the service is back). */
+    replyToBaseAddress(...replies: Reply[]) {
+      routes.push({ matches: (path) => path === '/', replies, sticky: false })
       return this
     },
     /** Answers the next dialogs: true confirms, false cancels; a promise answers later. */
@@ -316,9 +386,18 @@ export function createTestPlatform(options: { network?: NetworkType; system?: Pa
       chosen = files
       cropped = crop
     },
-    /** Requests sent to one path, with their bodies. */
-    sent(path: string) {
-      return requests.filter((r) => pathOf(r.url) === path)
+    /** The operation of a request sent, by its path; undefined for a request of no operation. */
+    operationOf(req: HttpRequest): OperationName | undefined {
+      return operationAt(pathOf(req.url))
+    },
+    /** The operation of every request sent, in order (the path of a request of no operation). */
+    sentOperations(): string[] {
+      return requests.map((r) => operationAt(pathOf(r.url)) ?? pathOf(r.url))
+    },
+    /** Requests sent for an operation, with their bodies, in order. */
+    sentTo(operation: ScriptedOperation) {
+      const matches = matcherOf(operation)
+      return requests.filter((r) => matches(pathOf(r.url)))
     },
   }
 }

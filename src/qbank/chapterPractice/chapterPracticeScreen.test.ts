@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ScriptedReply } from '@/platform/testing'
 import { chaptersOf } from './tree'
 import { createChapterPractice } from './chapterPracticeScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
-const STATS = '/qbank/subject/statistics'
-const LAST = '/qbank/subject/chapter/lastDo'
-const TREE = '/qbank/subject/chapter/list'
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
+const STATS = 'getstatistics'
+const LAST = 'getlastDo'
+const TREE = 'getchapterlist'
 
 const node = (doCnt: string, totalDoCnt = '20') => ({
   nodeId: 'n1',
@@ -34,10 +34,10 @@ beforeEach(() => {
   t.store.set('nowqbId', JSON.stringify('qb1'))
 })
 
-async function opened(replies: { stats?: unknown; last?: unknown; tree?: unknown } = {}) {
-  t.reply(STATS, replies.stats ?? ok({ doCnt: '5', totalDoCnt: '20', rateLearn: '25%', accuracy: '60%' }))
-  t.reply(LAST, replies.last ?? ok(lastPractised))
-  t.reply(TREE, replies.tree ?? ok(chapterTree()))
+async function opened(replies: { stats?: ScriptedReply<typeof STATS>; last?: ScriptedReply<typeof LAST>; tree?: ScriptedReply<typeof TREE> } = {}) {
+  t.replyTo(STATS, replies.stats ?? ok({ doCnt: '5', totalDoCnt: '20', rateLearn: '25%', accuracy: '60%' }))
+  t.replyTo(LAST, replies.last ?? ok(lastPractised))
+  t.replyTo(TREE, replies.tree ?? ok(chapterTree()))
   const m = createChapterPractice(ctx)
   m.onLoad({ subjectId: 's1' })
   m.onShow()
@@ -54,10 +54,10 @@ function openedDetail(index = -1) {
 describe('loading', () => {
   it('asks statistics, then the last node, then the tree, under its own indicator', async () => {
     const m = await opened()
-    expect(t.requests.map((r) => r.url.split('/qbank-user')[1])).toEqual([STATS, LAST, TREE])
-    expect(t.sent(STATS)[0].data).toEqual({ joinId: '888888', subjectId: 's1' })
-    expect(t.sent(LAST)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
-    expect(t.sent(TREE)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
+    expect(t.sentOperations()).toEqual([STATS, LAST, TREE])
+    expect(t.sentTo(STATS)[0].data).toEqual({ joinId: '888888', subjectId: 's1' })
+    expect(t.sentTo(LAST)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
+    expect(t.sentTo(TREE)[0].data).toEqual({ joinId: '888888', subjectId: 's1', majorId: 'm1' })
     expect(m.state.statistics.accuracy).toBe('60%')
     expect(m.hasLastPractised()).toBe(true)
     expect(chaptersOf(m.state.detail)).toHaveLength(1)
@@ -68,15 +68,15 @@ describe('loading', () => {
     ['getstatistics', { stats: new Error('request:fail') }, [LAST, TREE]],
     ['getlastDo', { last: new Error('request:fail') }, [TREE]],
     ['getchapterlist', { tree: new Error('request:fail') }, []],
-  ])('a transport failure of %s ends the loading and hides the indicator', async (_, replies, notSent) => {
+  ] as const)('a transport failure of %s ends the loading and hides the indicator', async (_, replies, notSent) => {
     await opened(replies)
-    for (const path of notSent) expect(t.sent(path)).toHaveLength(0)
+    for (const path of notSent) expect(t.sentTo(path)).toHaveLength(0)
     expect(t.loadingShown).toBe(false)
   })
 
   it('a failure on a later showing keeps what the screen showed', async () => {
     const m = await opened()
-    t.reply(STATS, new Error('request:fail'))
+    t.replyTo(STATS, new Error('request:fail'))
     m.onShow()
     await flush()
     expect(m.state.statistics.accuracy).toBe('60%')
@@ -110,9 +110,9 @@ describe('loading', () => {
     const m = await opened()
     m.toggleChapterOpen(0)
     expect(chaptersOf(m.state.detail)[0].show).toBe(true)
-    t.reply(STATS, ok({ doCnt: '6', totalDoCnt: '20', rateLearn: '30%', accuracy: '61%' }))
-    t.reply(LAST, ok(lastPractised))
-    t.reply(TREE, ok(chapterTree([node('6')])))
+    t.replyTo(STATS, ok({ doCnt: '6', totalDoCnt: '20', rateLearn: '30%', accuracy: '61%' }))
+    t.replyTo(LAST, ok(lastPractised))
+    t.replyTo(TREE, ok(chapterTree([node('6')])))
     m.onShow()
     await flush()
     expect(chaptersOf(m.state.detail)[0].show).toBeFalsy()

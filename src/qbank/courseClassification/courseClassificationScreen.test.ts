@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Group } from '@contract/types'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, type ScriptedReply, malformed } from '@/platform/testing'
 import { countOf, createCourseClassification, searchMajors } from './courseClassificationScreen'
 
-const MAJORS = '/qbank/tabList'
-const SUBJECTS = '/qbank/subject/tabList'
+const MAJORS = 'getmajor'
+const SUBJECTS = 'gettablist'
 
 const catalogue: Group[] = [
   { qbId: 'q1', qbName: '医学', majorList: [{ majorId: 'm1', majorName: '临床医学' }, { majorId: 'm2', majorName: 'Pharmacy药学' }] },
   { qbId: 'q2', qbName: '财会', majorList: [{ majorId: 'm3', majorName: '会计' }, { majorId: 'm4', majorName: '医学统计' }] },
   { qbId: 'q3', qbName: '工程', majorList: [{ majorId: 'm5', majorName: '建造师' }] },
 ]
-const ok = (data: unknown) => ({ code: '0000', message: 'ok', data })
+const ok = <D>(data: D) => ({ code: '0000', message: 'ok', data })
 
-async function shown(replies: unknown[] = [ok(catalogue)]) {
+async function shown(replies: Array<ScriptedReply<typeof MAJORS>> = [ok(catalogue)]) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
   ctx.globalData.theme.logo = '/brand/logo.png'
-  t.reply(MAJORS, ...replies)
+  t.replyTo(MAJORS, ...replies)
   const m = createCourseClassification(ctx)
   void m.onShow()
   await flush()
@@ -66,10 +66,10 @@ describe('search', () => {
 describe('choosing', () => {
   it('group 2, a major and a subject: stores all four keys and goes back', async () => {
     const { t, m } = await shown()
-    t.reply(SUBJECTS, ok([{ subjectId: 's7', subjectName: '财务会计', totalCnt: '120' }, { subjectId: 's8', subjectName: '税法' }]))
+    t.replyTo(SUBJECTS, ok([{ subjectId: 's7', subjectName: '财务会计', totalCnt: '120' }, { subjectId: 's8', subjectName: '税法' }]))
     m.selectGroup(1)
     await m.openMajor('q2', m.state.selectedGroup!.majorList[0])
-    expect(t.sent(SUBJECTS)[0].data).toEqual({ joinId: '888888', majorId: 'm3' })
+    expect(t.sentTo(SUBJECTS)[0].data).toEqual({ joinId: '888888', majorId: 'm3' })
     expect(m.state.subjects.map(countOf)).toEqual(['120', '0'])
     m.chooseSubject('s7')
     expect(Object.fromEntries(t.store)).toEqual({
@@ -84,7 +84,7 @@ describe('choosing', () => {
   it('"开始做题" stores only the major and its group, also when its subjects failed to load', async () => {
     const { t, m } = await shown()
     t.store.set('nowsubjectId', 'old')
-    t.reply(SUBJECTS, new Error('request:fail'))
+    t.replyTo(SUBJECTS, new Error('request:fail'))
     await m.openMajor('q1', catalogue[0].majorList[1])
     expect(m.state.subjects).toEqual([])
     m.start()
@@ -98,7 +98,7 @@ describe('choosing', () => {
 
   it('tapping the heading returns to the majors; leaving by the header stores nothing', async () => {
     const { t, m } = await shown()
-    t.reply(SUBJECTS, ok([]))
+    t.replyTo(SUBJECTS, ok([]))
     await m.openMajor('q1', catalogue[0].majorList[0])
     m.backToMajors()
     expect([m.state.chosenMajor, m.state.chosenBankId]).toEqual(['', ''])
@@ -109,8 +109,8 @@ describe('choosing', () => {
 
   it('a slow subject list of an earlier major does not replace the current one', async () => {
     const { t, m } = await shown()
-    let late: (v: unknown) => void = () => {}
-    t.reply(SUBJECTS, () => new Promise((r) => (late = r)), ok([{ subjectId: 's9', subjectName: '建筑' }]))
+    let late: (v: ServiceReplyOf<'gettablist'>) => void = () => {}
+    t.replyTo(SUBJECTS, () => new Promise((r) => (late = r)), ok([{ subjectId: 's9', subjectName: '建筑' }]))
     void m.openMajor('q1', catalogue[0].majorList[0])
     await m.openMajor('q3', catalogue[2].majorList[0])
     late(ok([{ subjectId: 's1', subjectName: '内科' }]))
@@ -122,19 +122,19 @@ describe('choosing', () => {
 describe('showing', () => {
   it('reloads the catalogue, keeps the group by position and drops the chosen major', async () => {
     const { t, m } = await shown([ok(catalogue), ok(catalogue.slice(0, 2))])
-    t.reply(SUBJECTS, ok([]))
+    t.replyTo(SUBJECTS, ok([]))
     m.selectGroup(1)
     await m.openMajor('q2', catalogue[1].majorList[0])
     await m.onShow()
     expect(m.state.chosenMajor).toBe('')
     expect([m.state.selectedIndex, m.state.selectedGroup?.qbId]).toEqual([1, 'q2'])
-    expect(t.sent(MAJORS)[1].data).toEqual({ joinId: '888888' })
+    expect(t.sentTo(MAJORS)[1].data).toEqual({ joinId: '888888' })
   })
 
   it.each([
     ['a transport failure', new Error('request:fail'), []],
     ['a refused reply', { code: '500', message: '系统繁忙' }, ['系统繁忙']],
-    ['a body that is not JSON', '<html>502</html>', []],
+    ['a body that is not JSON', malformed('<html>502</html>'), []],
   ])('%s keeps what the columns showed', async (_, failure, toasts) => {
     const { t, m } = await shown([ok(catalogue), failure])
     await m.onShow()
@@ -144,7 +144,7 @@ describe('showing', () => {
 
   it.each([
     ['no data', { code: '0000' }],
-    ['malformed groups', ok([null, { qbId: 'q9', qbName: '空' }])],
+    ['malformed groups', malformed(ok([null, { qbId: 'q9', qbName: '空' }]))],
   ])('a catalogue with %s draws what it can', async (_, reply) => {
     const { m } = await shown([reply])
     expect(m.state.shownGroups.every((g) => Array.isArray(g.majorList))).toBe(true)

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, type ScriptedOperation } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createExerciseList, listKindOf, paperFactsLine } from './exerciseListScreen'
 
-const EXAMS = '/qbank/question/exam/list'
-const DOCS = '/qbank/videoDoc/list'
+const EXAMS = 'getexamlist'
+const DOCS = 'getvideoDoclist'
 
 const papers = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ examId: `e${from + i}`, examName: `试卷${from + i}`, timeOut: '120', isTop: '0', totalDoCnt: '3' }))
-const page = (data: unknown[], hasNext: boolean) => ({ code: '0000', message: 'ok', data, page: { hasNext } })
+const page = <D>(data: D[], hasNext: boolean) => ({ code: '0000', message: 'ok', data, page: { hasNext } })
 
 function setup(opts: { major?: string | null; subject?: string } = {}) {
   const t = createTestPlatform()
@@ -21,7 +21,7 @@ function setup(opts: { major?: string | null; subject?: string } = {}) {
   return { t, ctx, m }
 }
 
-const bodyOf = (t: ReturnType<typeof createTestPlatform>, path: string, i: number) => t.sent(path)[i].data as Record<string, unknown>
+const bodyOf = (t: ReturnType<typeof createTestPlatform>, operation: ScriptedOperation, i: number) => t.sentTo(operation)[i].data as Record<string, unknown>
 const urlParts = (url: string) => ({ route: routeOf(url), query: parseQuery(queryTextOf(url)) })
 
 describe('title table', () => {
@@ -41,9 +41,9 @@ describe('title table', () => {
   it.each([
     ['历年真题', EXAMS, { srcType: '2' }],
     ['在线阅读', DOCS, { resrcType: '2' }],
-  ])('%s sends the first page with the stored major and subject', async (title, path, type) => {
+  ] as const)('%s sends the first page with the stored major and subject', async (title, path, type) => {
     const { t, m } = setup()
-    t.reply(path, page([], false))
+    t.replyTo(path, page([], false))
     m.onLoad({ title })
     await flush()
     expect(bodyOf(t, path, 0)).toEqual({ joinId: '888888', ...type, pageIndex: 1, pageSize: '10', majorId: 'm1', subjectId: 's1' })
@@ -54,7 +54,7 @@ describe('title table', () => {
 describe('paging', () => {
   it('appends page 2 after page 1 at the end of the list, then stops when no page follows', async () => {
     const { t, m } = setup()
-    t.reply(EXAMS, page(papers(1, 10), true), page(papers(11, 3), false))
+    t.replyTo(EXAMS, page(papers(1, 10), true), page(papers(11, 3), false))
     m.onLoad({ title: '模拟考试' })
     await flush()
     expect(m.state.list).toHaveLength(10)
@@ -63,7 +63,7 @@ describe('paging', () => {
     expect(m.state.list.map((e) => e.examId)).toEqual(papers(1, 13).map((e) => e.examId))
     expect(m.state.hasNext).toBe(false)
     await m.loadNextPage()
-    expect(t.sent(EXAMS)).toHaveLength(2)
+    expect(t.sentTo(EXAMS)).toHaveLength(2)
   })
 
   it.each([
@@ -73,14 +73,14 @@ describe('paging', () => {
     ['an expired sign-in', { code: '608', message: '请先登录' }, ['请先登录']],
   ])('a page lost to %s is asked for again at the next end of the list', async (_, failure, toasts) => {
     const { t, m } = setup()
-    t.reply(EXAMS, page(papers(1, 10), true), failure, page(papers(11, 10), true))
+    t.replyTo(EXAMS, page(papers(1, 10), true), failure, page(papers(11, 10), true))
     m.onLoad({ title: '历年真题' })
     await flush()
     await m.loadNextPage()
     expect(m.state.list).toHaveLength(10)
     expect(m.state.reqdata.pageIndex).toBe(1)
     await m.loadNextPage()
-    expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 2, 2])
+    expect(t.sentTo(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 2, 2])
     expect(m.state.list).toHaveLength(20)
     expect(m.state.reqdata.pageIndex).toBe(2)
     expect(t.toasts).toEqual(toasts)
@@ -88,25 +88,25 @@ describe('paging', () => {
 
   it('a failed first page is asked for again, not skipped', async () => {
     const { t, m } = setup()
-    t.reply(EXAMS, new Error('offline'), page(papers(1, 2), false))
+    t.replyTo(EXAMS, new Error('offline'), page(papers(1, 2), false))
     m.onLoad({ title: '历年真题' })
     await flush()
     expect(m.state.nothingToShow).toBe(false)
     await m.loadNextPage()
-    expect(t.sent(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 1])
+    expect(t.sentTo(EXAMS).map((r) => r.data.pageIndex)).toEqual([1, 1])
     expect(m.state.list).toHaveLength(2)
   })
 
   it('asks for one page at a time however often the end is reached', async () => {
     const { t, m } = setup()
-    let answer: (v: unknown) => void = () => {}
-    t.reply(EXAMS, page(papers(1, 10), true), () => new Promise((r) => (answer = r)))
+    let answer: (v: ServiceReplyOf<'getexamlist'>) => void = () => {}
+    t.replyTo(EXAMS, page(papers(1, 10), true), () => new Promise((r) => (answer = r)))
     m.onLoad({ title: '历年真题' })
     await flush()
     void m.loadNextPage()
     void m.loadNextPage()
     await flush()
-    expect(t.sent(EXAMS)).toHaveLength(2)
+    expect(t.sentTo(EXAMS)).toHaveLength(2)
     answer(page(papers(11, 1), false))
     await flush()
     expect(m.state.list).toHaveLength(11)
@@ -114,12 +114,12 @@ describe('paging', () => {
 
   it('shows a full page that came without page and asks for no more', async () => {
     const { t, m } = setup()
-    t.reply(EXAMS, { code: '0000', message: 'ok', data: papers(1, 10) })
+    t.replyTo(EXAMS, { code: '0000', message: 'ok', data: papers(1, 10) })
     m.onLoad({ title: '历年真题' })
     await flush()
     expect([m.state.list.length, m.state.hasNext, m.state.nothingToShow]).toEqual([10, false, false])
     await m.loadNextPage()
-    expect(t.sent(EXAMS)).toHaveLength(1)
+    expect(t.sentTo(EXAMS)).toHaveLength(1)
   })
 
   it.each([
@@ -128,7 +128,7 @@ describe('paging', () => {
     ['a first page with entries', page(papers(1, 1), false), false],
   ])('%s: 暂无资源 shown = %s', async (_, reply, noshow) => {
     const { t, m } = setup()
-    t.reply(EXAMS, reply)
+    t.replyTo(EXAMS, reply)
     m.onLoad({ title: '历年真题' })
     await flush()
     expect(m.state.nothingToShow).toBe(noshow)
@@ -158,7 +158,7 @@ describe('opening entries', () => {
     ['', { examId: 'e1' }],
   ])('a paper with timeOut %j opens the exam screen', async (timeOut, query) => {
     const { t, m } = setup()
-    t.reply(EXAMS, page([{ examId: 'e1', examName: '卷', timeOut, isTop: '1', totalDoCnt: '0' }], false))
+    t.replyTo(EXAMS, page([{ examId: 'e1', examName: '卷', timeOut, isTop: '1', totalDoCnt: '0' }], false))
     m.onLoad({ title: '历年真题' })
     await flush()
     await m.openEntry(m.state.list[0])
@@ -170,7 +170,7 @@ describe('opening entries', () => {
     ['1', { resrcUrl: 'VID-1', resrcTitle: '第1讲' }],
   ])('a video of rsType %s opens the lesson screen with %o', async (rsType, query) => {
     const { t, m } = setup()
-    t.reply(DOCS, page([{ resrcUrl: 'VID-1', resrcTitle: '第1讲', rsType, isTop: '0', viewCnt: '8' }], false))
+    t.replyTo(DOCS, page([{ resrcUrl: 'VID-1', resrcTitle: '第1讲', rsType, isTop: '0', viewCnt: '8' }], false))
     m.onLoad({ title: '视频中心' })
     await flush()
     await m.openEntry(m.state.list[0])
@@ -180,7 +180,7 @@ describe('opening entries', () => {
 
   it('a reading document opens in the app\'s reader with its address and title, with nothing downloaded', async () => {
     const { t, m } = setup()
-    t.reply(DOCS, page([{ resrcUrl: '/docs/a.pdf', resrcTitle: '讲义', rsType: '2', isTop: '0', viewCnt: '1' }], false))
+    t.replyTo(DOCS, page([{ resrcUrl: '/docs/a.pdf', resrcTitle: '讲义', rsType: '2', isTop: '0', viewCnt: '1' }], false))
     m.onLoad({ title: '在线阅读' })
     await flush()
     t.loading.length = 0
@@ -192,7 +192,7 @@ describe('opening entries', () => {
 })
 
 describe('paper facts', () => {
-  const FACTS = '/ext/insight/papers'
+  const FACTS = 'getexamfacts'
 
   it.each([
     [{ questionCnt: '20', timeOut: '120', bestScore: '' }, ['共20题', '限时120分钟']],
@@ -206,9 +206,9 @@ describe('paper facts', () => {
 
   it('asks for the facts of each page and again at each showing, so a sitting shows its best score', async () => {
     const { t, m } = setup()
-    t.reply(EXAMS, page(papers(1, 2), false))
-    t.reply(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '' }] })
-    t.reply(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '80' }] })
+    t.replyTo(EXAMS, page(papers(1, 2), false))
+    t.replyTo(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '' }] })
+    t.replyTo(FACTS, { code: '0000', message: 'ok', data: [{ examId: 'e1', questionCnt: '5', timeOut: '120', bestScore: '80' }] })
     m.onLoad({ title: '历年真题' })
     await flush()
     expect(bodyOf(t, FACTS, 0)).toMatchObject({ examIds: ['e1', 'e2'] })
@@ -224,8 +224,8 @@ describe('paper facts', () => {
     ['gives no reply', new Error('request:fail')],
   ])('shows the list alone, with no message, when the service %s', async (_what, reply) => {
     const { t, m } = setup()
-    t.reply(EXAMS, page(papers(1, 2), false))
-    t.reply(FACTS, reply)
+    t.replyTo(EXAMS, page(papers(1, 2), false))
+    t.replyTo(FACTS, reply)
     m.onLoad({ title: '历年真题' })
     await flush()
     expect(m.state.list).toHaveLength(2)
@@ -235,11 +235,11 @@ describe('paper facts', () => {
 
   it('asks nothing for documents', async () => {
     const { t, m } = setup()
-    t.reply(DOCS, page([{ resrcUrl: '/d.pdf', resrcTitle: '大纲', rsType: '2', isTop: '0', viewCnt: '1' }], false))
+    t.replyTo(DOCS, page([{ resrcUrl: '/d.pdf', resrcTitle: '大纲', rsType: '2', isTop: '0', viewCnt: '1' }], false))
     m.onLoad({ title: '在线阅读' })
     await flush()
     m.onShow()
     await flush()
-    expect(t.sent(FACTS)).toHaveLength(0)
+    expect(t.sentTo(FACTS)).toHaveLength(0)
   })
 })

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, malformed } from '@/platform/testing'
 import type { DailySet } from '@contract/types'
 import { countdownCardText, createHomeCards, dailyCardText, dailySetOf } from './homeCards'
 
-const SET = '/ext/daily/set'
-const COUNTDOWN = '/ext/exam/countdown'
-const DATE = '/ext/exam/date'
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const SET = 'getdailyset'
+const COUNTDOWN = 'getexamcountdown'
+const DATE = 'setexamdate'
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const set = (fields: Partial<DailySet> = {}): DailySet => ({ signedIn: '1', day: '2027-01-05', total: 10, answered: 0, rightCnt: 0, done: '0', score: 0, streak: 3, freezeLeft: '1', ...fields })
 const countdown = { examDate: '2027-03-01', daysLeft: 55, source: '1', className: '' }
 
@@ -25,10 +25,10 @@ function cards(signedIn = true) {
 describe('the cards', () => {
   it('draw what the service gives for the subject on show', async () => {
     const { t, m } = cards()
-    t.reply(SET, ok(set()))
-    t.reply(COUNTDOWN, ok(countdown))
+    t.replyTo(SET, ok(set()))
+    t.replyTo(COUNTDOWN, ok(countdown))
     await m.refresh('3001')
-    expect(t.sent(SET)[0].data).toMatchObject({ subjectId: '3001' })
+    expect(t.sentTo(SET)[0].data).toMatchObject({ subjectId: '3001' })
     expect(m.state.daily).toMatchObject({ total: 10, streak: 3 })
     expect(m.state.countdown).toEqual(countdown)
     expect(t.toasts).toEqual([])
@@ -39,11 +39,11 @@ describe('the cards', () => {
     ['an unknown code', { code: '9999', message: '?', data: null }],
     ['a success without data', { code: '0000' }],
     ['no reply', new Error('request:fail')],
-    ['a body that is not JSON', '<html>'],
+    ['a body that is not JSON', malformed('<html>')],
   ])('stay away, without a word, on %s', async (_why, reply) => {
     const { t, m } = cards()
-    t.reply(SET, reply)
-    t.reply(COUNTDOWN, reply)
+    t.replyTo(SET, reply)
+    t.replyTo(COUNTDOWN, reply)
     await m.refresh('3001')
     expect(m.state.daily).toBeUndefined()
     expect(m.state.countdown).toBeUndefined()
@@ -53,9 +53,9 @@ describe('the cards', () => {
 
   it('a visitor gets the daily card that leads to signing in, and no countdown', async () => {
     const { t, m } = cards(false)
-    t.reply(SET, ok({ signedIn: '0' }))
+    t.replyTo(SET, ok({ signedIn: '0' }))
     await m.refresh('3001')
-    expect(t.sent(COUNTDOWN)).toEqual([])
+    expect(t.sentTo(COUNTDOWN)).toEqual([])
     expect(dailyCardText(m.state.daily!)).toEqual({ main: '今日10题', sub: '登录后开始每日一练' })
     m.openDaily()
     expect(t.navigations.map((n) => n.url)).toEqual(['/pages/personal/login/index?type=0'])
@@ -63,8 +63,8 @@ describe('the cards', () => {
 
   it('opens the daily set of the subject on show', async () => {
     const { t, m } = cards()
-    t.reply(SET, ok(set()))
-    t.reply(COUNTDOWN, ok(countdown))
+    t.replyTo(SET, ok(set()))
+    t.replyTo(COUNTDOWN, ok(countdown))
     await m.refresh('3001')
     m.openDaily()
     expect(t.navigations.map((n) => n.url)).toEqual(['/pages/questionmodule/review/index?subjectId=3001'])
@@ -72,18 +72,18 @@ describe('the cards', () => {
 
   it('sets the exam date through the picker and draws the reply', async () => {
     const { t, m } = cards()
-    t.reply(SET, ok(set()))
-    t.reply(COUNTDOWN, ok({ examDate: '', daysLeft: 0, source: '', className: '' }))
+    t.replyTo(SET, ok(set()))
+    t.replyTo(COUNTDOWN, ok({ examDate: '', daysLeft: 0, source: '', className: '' }))
     await m.refresh('3001')
     m.openPicker()
     expect(m.state.pickedDate).toBe('')
     await m.saveExamDate()
     expect(t.toasts).toEqual(['请选择考试日期'])
     m.state.pickedDate = '2027-03-01'
-    t.reply(DATE, ok(countdown))
+    t.replyTo(DATE, ok(countdown))
     await m.saveExamDate()
     await flush()
-    expect(t.sent(DATE)[0].data).toMatchObject({ subjectId: '3001', examDate: '2027-03-01' })
+    expect(t.sentTo(DATE)[0].data).toMatchObject({ subjectId: '3001', examDate: '2027-03-01' })
     expect(m.state.countdown).toEqual(countdown)
     expect(m.state.pickerShown).toBe(false)
   })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import type { OperationName } from '@contract/operations'
+import { createTestPlatform, flush, type TestPlatform, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createPageLoad } from '@/core/pageLoad'
 import { createQbankHome } from './qbankHomeScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const subj = (id: string) => ({ subjectId: id, subjectName: `科目${id}` })
 const stats = (doCnt: string) => ({ doCnt, totalDoCnt: '20', rateLearn: '25%', accuracy: '87.5%' })
 const groups = [
@@ -14,7 +15,7 @@ const groups = [
 
 let t: TestPlatform
 /** The home's own requests; whether the service has its own extensions is asked once a run beside them. */
-const homeRequests = () => t.requests.filter((r) => !r.url.endsWith('/ext/insight/features'))
+const homeRequests = () => t.requests.filter((r) => t.operationOf(r) !== 'getinsightfeatures')
 let ctx: AppContext
 
 beforeEach(() => {
@@ -33,19 +34,19 @@ const storeJson = (key: string, value: unknown) => t.store.set(key, JSON.stringi
 
 describe('first choice and restore', () => {
   it('a fresh install takes the first major of the first group and the first four subjects', async () => {
-    t.reply('/qbank/tabList', ok(groups))
-    t.reply('/qbank/subject/tabList', ok(['A', 'B', 'C', 'D', 'E'].map(subj)))
-    t.reply('/qbank/subject/statistics', ok(stats('5')))
+    t.replyTo('getmajor', ok(groups))
+    t.replyTo('gettablist', ok(['A', 'B', 'C', 'D', 'E'].map(subj)))
+    t.replyTo('getstatistics', ok(stats('5')))
     const home = await shown()
 
     expect(JSON.parse(String(t.store.get('nowmajor')))).toEqual({ majorId: 'm1', majorName: '建筑' })
     expect(JSON.parse(String(t.store.get('nowqbId')))).toBe('qb1')
-    expect(t.sent('/qbank/subject/tabList')[0].data).toEqual({ joinId: '888888', majorId: 'm1' })
+    expect(t.sentTo('gettablist')[0].data).toEqual({ joinId: '888888', majorId: 'm1' })
     expect(home.state.subjectTabs.map((s) => s.subjectId)).toEqual(['A', 'B', 'C', 'D'])
     expect(home.state.tabIndex).toBe(0)
     expect([t.store.get('nowsubjectId'), t.store.get('dolistsubject')]).toEqual(['A', 'A'])
     expect(JSON.parse(String(t.store.get('nowtablist'))).map((s: { subjectId: string }) => s.subjectId)).toEqual(['A', 'B', 'C', 'D'])
-    expect(t.sent('/qbank/subject/statistics')[0].data).toEqual({ joinId: '888888', subjectId: 'A' })
+    expect(t.sentTo('getstatistics')[0].data).toEqual({ joinId: '888888', subjectId: 'A' })
     expect(home.state.statistics).toEqual(stats('5'))
     expect(home.majorLabel()).toBe('建筑')
     expect(home.hasMore()).toBe(true)
@@ -57,11 +58,11 @@ describe('first choice and restore', () => {
     storeJson('nowmajor', { majorId: 'm2', majorName: '市政' })
     storeJson('nowtablist', [subj('D'), subj('B'), subj('Z')])
     t.store.set('nowsubjectId', 'B')
-    t.reply('/qbank/subject/tabList', ok(['A', 'B', 'C', 'D'].map(subj)))
-    t.always('/qbank/subject/statistics', ok(stats('1')))
+    t.replyTo('gettablist', ok(['A', 'B', 'C', 'D'].map(subj)))
+    t.alwaysReplyTo('getstatistics', ok(stats('1')))
     const home = await shown()
 
-    expect(t.sent('/qbank/tabList')).toHaveLength(0)
+    expect(t.sentTo('getmajor')).toHaveLength(0)
     expect(home.state.subjectTabs.map((s) => s.subjectId)).toEqual(['D', 'B'])
     expect(home.state.tabIndex).toBe(1)
     expect(home.state.subjectId).toBe('B')
@@ -71,8 +72,8 @@ describe('first choice and restore', () => {
   it('a stored subject that is not among the tabs selects the first tab and is overwritten', async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
     t.store.set('nowsubjectId', 'OLD')
-    t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B')]))
-    t.always('/qbank/subject/statistics', ok(stats('0')))
+    t.replyTo('gettablist', ok([subj('A'), subj('B')]))
+    t.alwaysReplyTo('getstatistics', ok(stats('0')))
     const home = await shown()
     expect(home.state.subjectId).toBe('A')
     expect([t.store.get('nowsubjectId'), t.store.get('dolistsubject')]).toEqual(['A', 'A'])
@@ -82,12 +83,12 @@ describe('first choice and restore', () => {
     ['an empty list', ok([])],
     ['no data', { code: '0000', message: '' }],
     ['a refusal', { code: '500', message: '失败' }],
-    ['a body that is not JSON', '<html>502</html>'],
+    ['a body that is not JSON', malformed('<html>502</html>')],
   ])('getmajor with %s: toast "请选择题库", no tabs, indicator hidden', async (_, reply) => {
-    t.reply('/qbank/tabList', reply)
+    t.replyTo('getmajor', reply)
     const home = await shown()
     expect(t.toasts).toEqual(['请选择题库'])
-    expect(t.sent('/qbank/subject/tabList')).toHaveLength(0)
+    expect(t.sentTo('gettablist')).toHaveLength(0)
     expect(t.store.has('nowmajor')).toBe(false)
     expect(home.majorLabel()).toBe('请选择题库')
     expect(t.loadingShown).toBe(false)
@@ -97,9 +98,9 @@ describe('first choice and restore', () => {
 describe('before the brand is applied', () => {
   it('sends nothing until joinId is set, then goes on with it', async () => {
     ctx.globalData.joinId = ''
-    t.reply('/qbank/tabList', ok(groups))
-    t.reply('/qbank/subject/tabList', ok([subj('A')]))
-    t.reply('/qbank/subject/statistics', ok(stats('2')))
+    t.replyTo('getmajor', ok(groups))
+    t.replyTo('gettablist', ok([subj('A')]))
+    t.replyTo('getstatistics', ok(stats('2')))
     const home = createQbankHome(ctx)
     const done = home.onShow()
     t.clock.advance(5000)
@@ -124,12 +125,12 @@ describe('a major without subjects', () => {
   ])('gettablist with %s: nothing selected, no statistics, indicator hidden, menu still works', async (_, reply) => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
     storeJson('nowtablist', [subj('A')])
-    t.reply('/qbank/subject/tabList', reply)
+    t.replyTo('gettablist', reply)
     const home = await shown()
     expect(home.state.subjectTabs).toEqual([])
     expect(home.state.subjectId).toBe('')
     expect(home.state.statistics.doCnt).toBe('0')
-    expect(t.sent('/qbank/subject/statistics')).toHaveLength(0)
+    expect(t.sentTo('getstatistics')).toHaveLength(0)
     expect(t.store.has('nowsubjectId')).toBe(false)
     expect(t.loadingShown).toBe(false)
 
@@ -144,8 +145,8 @@ describe('a major without subjects', () => {
 describe('tabs and the chooser', () => {
   const withFive = async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok(['A', 'B', 'C', 'D', 'E'].map(subj)))
-    t.always('/qbank/subject/statistics', (req: { data: { subjectId: string } }) => ok(stats(req.data.subjectId)))
+    t.replyTo('gettablist', ok(['A', 'B', 'C', 'D', 'E'].map(subj)))
+    t.alwaysReplyTo('getstatistics', (req) => ok(stats(String(req.data.subjectId))))
     return shown()
   }
 
@@ -162,9 +163,9 @@ describe('tabs and the chooser', () => {
 
   it('a late statistics reply for a tab already left does not overwrite the one on show', async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B')]))
-    let answerA: (v: unknown) => void = () => {}
-    t.reply('/qbank/subject/statistics', () => new Promise((r) => (answerA = r)), ok(stats('B')))
+    t.replyTo('gettablist', ok([subj('A'), subj('B')]))
+    let answerA: (v: ServiceReplyOf<'getstatistics'>) => void = () => {}
+    t.replyTo('getstatistics', () => new Promise((r) => (answerA = r)), ok(stats('B')))
     const home = await shown()
     home.selectTab(home.state.subjectTabs[1], 1)
     await flush()
@@ -213,21 +214,21 @@ describe('tabs and the chooser', () => {
 describe('transport failures', () => {
   it('a failing gettablist hides the indicator and keeps what was shown', async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok([subj('A')]), new Error('request:fail'))
-    t.always('/qbank/subject/statistics', ok(stats('3')))
+    t.replyTo('gettablist', ok([subj('A')]), new Error('request:fail'))
+    t.alwaysReplyTo('getstatistics', ok(stats('3')))
     const home = await shown()
     await home.onShow()
     await flush()
     expect(home.state.subjectTabs.map((s) => s.subjectId)).toEqual(['A'])
     expect(home.state.statistics.doCnt).toBe('3')
-    expect(t.sent('/qbank/subject/statistics')).toHaveLength(1)
+    expect(t.sentTo('getstatistics')).toHaveLength(1)
     expect(t.loadingShown).toBe(false)
   })
 
   it('a failing statistics request leaves the defaults', async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok([subj('A')]))
-    t.reply('/qbank/subject/statistics', new Error('request:fail'))
+    t.replyTo('gettablist', ok([subj('A')]))
+    t.replyTo('getstatistics', new Error('request:fail'))
     const home = await shown()
     expect(home.state.statistics).toEqual({ accuracy: '0%', doCnt: '0', rateLearn: '0%', totalDoCnt: '0' })
   })
@@ -250,10 +251,10 @@ describe('what the device kept of the last showing', () => {
     ...over,
   })
   /** A reply the test gives when it chooses to. */
-  const later = () => {
-    let answer: (v: unknown) => void = () => {}
-    const reply = () => new Promise((r) => (answer = r))
-    return { reply, answer: (v: unknown) => answer(v) }
+  const later = <N extends OperationName>() => {
+    let answer: (v: ServiceReplyOf<N>) => void = () => {}
+    const reply = () => new Promise<ServiceReplyOf<N>>((r) => (answer = r))
+    return { reply, answer: (v: ServiceReplyOf<N>) => answer(v) }
   }
   const keptNow = () => JSON.parse(String(t.store.get('keptHome')))
   const signIn = (userId: string) => {
@@ -276,10 +277,10 @@ describe('what the device kept of the last showing', () => {
     if (userId) signIn(userId)
     if (typeof stored === 'string') t.store.set('keptHome', stored)
     else if (stored) storeJson('keptHome', stored)
-    const subjects = later()
-    const figures = later()
-    t.reply('/qbank/subject/tabList', subjects.reply)
-    t.reply('/qbank/subject/statistics', figures.reply)
+    const subjects = later<'gettablist'>()
+    const figures = later<'getstatistics'>()
+    t.replyTo('gettablist', subjects.reply)
+    t.replyTo('getstatistics', figures.reply)
     const home = createQbankHome(ctx)
     const done = home.onShow()
     await flush()
@@ -297,7 +298,7 @@ describe('what the device kept of the last showing', () => {
     await flush()
     expect(home.state.statistics).toEqual(stats('9'))
     expect(home.state.figuresFrom).toBe('service')
-    expect(homeRequests().map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual(['/qbank/subject/tabList', '/qbank/subject/statistics'])
+    expect(homeRequests().map((r) => t.operationOf(r))).toEqual(['gettablist', 'getstatistics'])
     expect(t.loadingShown).toBe(false)
     expect(keptNow()).toEqual({ userId, joinId: '888888', majorId: 'm1', subjects: [subj('A'), subj('B'), subj('C')], statistics: { A: stats('9') } })
   })
@@ -305,8 +306,8 @@ describe('what the device kept of the last showing', () => {
   it('a learner change or a brand change inside the run takes the figures on show away before any reply', async () => {
     storeJson('nowmajor', major)
     signIn('u1')
-    t.always('/qbank/subject/tabList', ok([subj('A')]))
-    t.reply('/qbank/subject/statistics', ok(stats('9')))
+    t.alwaysReplyTo('gettablist', ok([subj('A')]))
+    t.replyTo('getstatistics', ok(stats('9')))
     const home = await shown()
     expect(home.state.statistics.doCnt).toBe('9')
 
@@ -316,8 +317,8 @@ describe('what the device kept of the last showing', () => {
     ]
     for (const [change, viewer] of changes) {
       change()
-      const figures = later()
-      t.reply('/qbank/subject/statistics', figures.reply)
+      const figures = later<'getstatistics'>()
+      t.replyTo('getstatistics', figures.reply)
       void home.onShow()
       await flush()
       expect(home.state.statistics.doCnt).toBe('0')
@@ -331,9 +332,9 @@ describe('what the device kept of the last showing', () => {
   it('a statistics reply that comes after a sign-out is not kept for anyone', async () => {
     storeJson('nowmajor', major)
     signIn('u1')
-    t.reply('/qbank/subject/tabList', ok([subj('A')]))
-    const figures = later()
-    t.reply('/qbank/subject/statistics', figures.reply)
+    t.replyTo('gettablist', ok([subj('A')]))
+    const figures = later<'getstatistics'>()
+    t.replyTo('getstatistics', figures.reply)
     await shown()
     ctx.state.clearSignIn()
     figures.answer(ok(stats('9')))
@@ -342,16 +343,16 @@ describe('what the device kept of the last showing', () => {
   })
 
   it.each([
-    ['a fresh install', undefined, undefined, '/qbank/tabList', '0'],
-    ['a repeat visit', major, kept(), '/qbank/subject/tabList', '7'],
-  ])('%s: the first request leaves and what was kept is drawn as the showing starts, before any pause', (_, storedMajor, stored, first, drawn) => {
+    ['a fresh install', undefined, undefined, 'getmajor', '0'],
+    ['a repeat visit', major, kept(), 'gettablist', '7'],
+  ] as const)('%s: the first request leaves and what was kept is drawn as the showing starts, before any pause', (_, storedMajor, stored, first, drawn) => {
     signIn('u1')
     if (storedMajor) storeJson('nowmajor', storedMajor)
     if (stored) storeJson('keptHome', stored)
-    t.always(first, () => new Promise(() => {}))
+    t.alwaysReplyTo(first, () => new Promise(() => {}))
     const home = createQbankHome(ctx)
     void home.onShow()
-    expect(homeRequests().map((r) => r.url.replace(/^.*\/qbank/, '/qbank'))).toEqual([first])
+    expect(homeRequests().map((r) => t.operationOf(r))).toEqual([first])
     expect(home.state.statistics.doCnt).toBe(drawn)
   })
 
@@ -363,8 +364,8 @@ describe('what the device kept of the last showing', () => {
     storeJson('nowmajor', major)
     signIn('u1')
     storeJson('keptHome', kept())
-    t.reply('/qbank/subject/tabList', subjectsReply)
-    t.reply('/qbank/subject/statistics', figuresReply)
+    t.replyTo('gettablist', subjectsReply)
+    t.replyTo('getstatistics', figuresReply)
     const home = await shown()
     expect(home.state.statistics.doCnt).toBe(after)
     expect(t.toasts).toEqual([])
@@ -376,8 +377,8 @@ describe('what the device kept of the last showing', () => {
     storeJson('nowmajor', major)
     signIn('u1')
     storeJson('keptHome', kept({ subjects: [subj('A'), subj('B'), subj('C')], statistics: { A: stats('7'), B: stats('5') } }))
-    t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B'), subj('C')]))
-    t.reply('/qbank/subject/statistics', ok(stats('7')), () => new Promise(() => {}), () => new Promise(() => {}))
+    t.replyTo('gettablist', ok([subj('A'), subj('B'), subj('C')]))
+    t.replyTo('getstatistics', ok(stats('7')), () => new Promise(() => {}), () => new Promise(() => {}))
     const home = await shown()
     home.selectTab(home.state.subjectTabs[1], 1)
     expect(home.state.statistics.doCnt).toBe('5')
@@ -396,8 +397,8 @@ describe('what the device kept of the last showing', () => {
       storeJson('nowmajor', major)
       signIn('u1')
       storeJson('keptHome', kept())
-      t.reply('/qbank/subject/tabList', new Error('request:fail'), ok([subj('A'), subj('B')]))
-      t.reply('/qbank/subject/statistics', ok(stats('9')))
+      t.replyTo('gettablist', new Error('request:fail'), ok([subj('A'), subj('B')]))
+      t.replyTo('getstatistics', ok(stats('9')))
       const load = openLoad()
       const home = await shown()
       load.close()
@@ -417,8 +418,8 @@ describe('what the device kept of the last showing', () => {
       storeJson('nowmajor', major)
       signIn('u1')
       storeJson('keptHome', kept())
-      t.reply('/qbank/subject/tabList', ok([subj('A'), subj('B')]))
-      t.reply('/qbank/subject/statistics', new Error('request:fail'))
+      t.replyTo('gettablist', ok([subj('A'), subj('B')]))
+      t.replyTo('getstatistics', new Error('request:fail'))
       const load = openLoad()
       const home = await shown()
       load.close()
@@ -430,7 +431,7 @@ describe('what the device kept of the last showing', () => {
     it('with nothing kept the page says so as every page does', async () => {
       storeJson('nowmajor', major)
       signIn('u1')
-      t.reply('/qbank/subject/tabList', new Error('request:fail'))
+      t.replyTo('gettablist', new Error('request:fail'))
       const load = openLoad()
       const home = await shown()
       load.close()
@@ -449,9 +450,9 @@ describe('搜索题目 and 学习统计', () => {
     ['gives no reply', new Error('request:fail'), [false, false]],
   ])('show where the service %s, with no message and the home as it was', async (_what, reply, [search, statistics]) => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok(['A'].map(subj)))
-    t.reply('/qbank/subject/statistics', ok(stats('5')))
-    t.reply('/ext/insight/features', reply)
+    t.replyTo('gettablist', ok(['A'].map(subj)))
+    t.replyTo('getstatistics', ok(stats('5')))
+    t.replyTo('getinsightfeatures', reply)
     const home = await shown()
     expect([home.state.offersSearch, home.state.offersStatistics]).toEqual([search, statistics])
     expect(home.state.statistics).toEqual(stats('5'))
@@ -460,9 +461,9 @@ describe('搜索题目 and 学习统计', () => {
 
   it('open the search, and the statistics of the subject on show', async () => {
     storeJson('nowmajor', { majorId: 'm1', majorName: '建筑' })
-    t.reply('/qbank/subject/tabList', ok(['A', 'B'].map(subj)))
-    t.reply('/qbank/subject/statistics', ok(stats('5')))
-    t.reply('/ext/insight/features', { code: '0000', message: 'ok', data: { questionSearch: '1', studyReport: '1' } })
+    t.replyTo('gettablist', ok(['A', 'B'].map(subj)))
+    t.replyTo('getstatistics', ok(stats('5')))
+    t.replyTo('getinsightfeatures', { code: '0000', message: 'ok', data: { questionSearch: '1', studyReport: '1' } })
     const home = await shown()
     home.openSearch()
     home.openStatistics()

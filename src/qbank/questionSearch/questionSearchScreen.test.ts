@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createQuestionSearch, excerptAround, highlightParts, plainText, TYPING_PAUSE_MS } from './questionSearchScreen'
 
-const SEARCH = '/ext/insight/search'
+const SEARCH = 'searchquestion'
 const hit = (questionId: string, questionTitle: string) => ({ questionId, questionTitle, qtypeName: '单选题' })
-const page = (data: unknown[], hasNext: boolean) => ({ code: '0000', message: 'ok', data, page: { hasNext } })
+const page = <D>(data: D[], hasNext: boolean) => ({ code: '0000', message: 'ok', data, page: { hasNext } })
 
 function setup(major: string | null = JSON.stringify({ majorId: 'm1', majorName: '会计' })) {
   const t = createTestPlatform()
@@ -48,16 +48,16 @@ describe('text of a result', () => {
 describe('searching', () => {
   it('searches the major once the typing pauses, and drops the replies of an earlier keyword', async () => {
     const { t, m } = setup()
-    t.reply(SEARCH, page([hit('1', '会计的基本职能是（　）。')], false))
+    t.replyTo(SEARCH, page([hit('1', '会计的基本职能是（　）。')], false))
     m.type('会')
     t.clock.advance(TYPING_PAUSE_MS)
-    expect(t.sent(SEARCH)).toHaveLength(0)
+    expect(t.sentTo(SEARCH)).toHaveLength(0)
     m.type('会计的基本职能')
     t.clock.advance(TYPING_PAUSE_MS - 1)
-    expect(t.sent(SEARCH)).toHaveLength(0)
+    expect(t.sentTo(SEARCH)).toHaveLength(0)
     t.clock.advance(1)
     await flush()
-    expect(t.sent(SEARCH)[0].data).toMatchObject({ majorId: 'm1', keyword: '会计的基本职能', pageIndex: 1, pageSize: 10 })
+    expect(t.sentTo(SEARCH)[0].data).toMatchObject({ majorId: 'm1', keyword: '会计的基本职能', pageIndex: 1, pageSize: 10 })
     expect(m.state.found[0].parts.filter((p) => p.match).map((p) => p.text)).toEqual(['会计的基本职能'])
     expect(m.state.status).toBe('shown')
   })
@@ -65,22 +65,22 @@ describe('searching', () => {
   it('pages ten at a time at the end of the list, then stops', async () => {
     const { t, m } = setup()
     const ten = Array.from({ length: 10 }, (_, i) => hit(String(i), `会计题${i}`))
-    t.reply(SEARCH, page(ten, true), page([hit('10', '会计题10')], false))
+    t.replyTo(SEARCH, page(ten, true), page([hit('10', '会计题10')], false))
     m.type('会计')
     m.search()
     await flush()
     m.loadNextPage()
     await flush()
-    expect(t.sent(SEARCH)[1].data).toMatchObject({ pageIndex: 2 })
+    expect(t.sentTo(SEARCH)[1].data).toMatchObject({ pageIndex: 2 })
     expect(m.state.found).toHaveLength(11)
     m.loadNextPage()
-    expect(t.sent(SEARCH)).toHaveLength(2)
+    expect(t.sentTo(SEARCH)).toHaveLength(2)
   })
 
   it('a newer keyword wins over a reply still on its way', async () => {
     const { t, m } = setup()
-    let answerFirst: (v: unknown) => void = () => {}
-    t.reply(SEARCH, new Promise((resolve) => (answerFirst = resolve)), page([hit('2', '新关键词')], false))
+    let answerFirst: (v: ServiceReplyOf<'searchquestion'>) => void = () => {}
+    t.replyTo(SEARCH, new Promise((resolve) => (answerFirst = resolve)), page([hit('2', '新关键词')], false))
     m.type('旧的')
     m.search()
     m.type('新关键词')
@@ -96,7 +96,7 @@ describe('searching', () => {
     ['limits the learner', { code: '429', message: '操作过于频繁，请稍后再试' }, 'shown', ['操作过于频繁，请稍后再试']],
   ])('when the service %s', async (_what, reply, status, toasts) => {
     const { t, m } = setup()
-    t.reply(SEARCH, reply)
+    t.replyTo(SEARCH, reply)
     m.type('会计')
     m.search()
     await flush()
@@ -108,13 +108,13 @@ describe('searching', () => {
     const { t, m } = setup(null)
     m.type('会计')
     m.search()
-    expect(t.sent(SEARCH)).toHaveLength(0)
+    expect(t.sentTo(SEARCH)).toHaveLength(0)
     expect(t.toasts).toEqual(['请选择题库'])
   })
 
   it('opens a found question with its major', async () => {
     const { t, m } = setup()
-    t.reply(SEARCH, page([hit('700001', '会计的基本职能')], false))
+    t.replyTo(SEARCH, page([hit('700001', '会计的基本职能')], false))
     m.type('基本职能')
     m.search()
     await flush()

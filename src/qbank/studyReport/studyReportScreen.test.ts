@@ -4,7 +4,7 @@ import { createTestPlatform, flush } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createStudyReport } from './studyReportScreen'
 
-const REPORT = '/ext/insight/report'
+const REPORT = 'getstudyreport'
 
 const report = (recentAccuracy: number) => ({
   code: '0000',
@@ -34,11 +34,11 @@ function setup(subject = 's1') {
 describe('study report screen', () => {
   it('asks for the subject on show and draws the weakest chapter first, chosen', async () => {
     const { t, m } = setup()
-    t.reply(REPORT, report(0.6))
+    t.replyTo(REPORT, report(0.6))
     m.onLoad({})
     m.onShow()
     await flush()
-    expect(t.sent(REPORT)[0].data).toEqual({ joinId: '888888', subjectId: 's1' })
+    expect(t.sentTo(REPORT)[0].data).toEqual({ joinId: '888888', subjectId: 's1' })
     expect(m.state.status).toBe('shown')
     expect(m.state.pictures.bars.map((b) => b.chapterId)).toEqual(['c2', 'c1'])
     expect(m.chosenChapter()?.chapterId).toBe('c2')
@@ -50,21 +50,21 @@ describe('study report screen', () => {
 
   it('the forecast moves when the accuracy changes at the next showing', async () => {
     const { t, m } = setup()
-    t.reply(REPORT, report(0.4), report(0.9))
+    t.replyTo(REPORT, report(0.4), report(0.9))
     m.onLoad({ subjectId: 's9' })
     m.onShow()
     await flush()
     const before = m.state.pictures.forecast
     m.onShow()
     await flush()
-    expect(t.sent(REPORT).map((r) => (r.data as { subjectId: string }).subjectId)).toEqual(['s9', 's9'])
+    expect(t.sentTo(REPORT).map((r) => (r.data as { subjectId: string }).subjectId)).toEqual(['s9', 's9'])
     const low = (text: string) => Number(/(\d+)-/.exec(text)?.[1])
     expect(low(m.state.pictures.forecast)).toBeGreaterThan(low(before))
   })
 
   it('a chosen chapter opens that chapter of chapter practice', async () => {
     const { t, m } = setup()
-    t.reply(REPORT, report(0.6))
+    t.replyTo(REPORT, report(0.6))
     m.onLoad({})
     m.onShow()
     await flush()
@@ -82,7 +82,7 @@ describe('study report screen', () => {
     ['gives no reply', new Error('request:fail'), 'loading'],
   ])('when the service %s, the screen says so without a message', async (_what, reply, status) => {
     const { t, m } = setup()
-    t.reply(REPORT, reply)
+    t.replyTo(REPORT, reply)
     m.onLoad({})
     m.onShow()
     await flush()
@@ -94,7 +94,7 @@ describe('study report screen', () => {
     const { t, m } = setup('')
     m.onLoad({})
     m.onShow()
-    expect(t.sent(REPORT)).toHaveLength(0)
+    expect(t.sentTo(REPORT)).toHaveLength(0)
     expect(m.state.status).toBe('noSubject')
     expect(t.toasts).toEqual(['请选择学习科目'])
   })

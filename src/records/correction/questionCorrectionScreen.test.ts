@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT } from '@/answering'
 import { CHOOSE_KIND_TEXT, createQuestionCorrection, KINDS_FAILED_TEXT, toFaultKinds } from './questionCorrectionScreen'
 import { SEND_FAILED_TEXT, THANKS_TEXT } from './reportSender'
 
-const KINDS = '/api/get/tabenum'
-const FEEDBACK = '/qbank/question/feedback'
-const ok = (data: unknown) => ({ code: '0000', message: '成功', data })
+const KINDS = 'gettabenum'
+const FEEDBACK = 'upfeedback'
+const ok = <D>(data: D) => ({ code: '0000', message: '成功', data })
 const KIND_LIST = [
   { typeCode: '1', typeName: '题干有误' },
   { typeCode: '2', typeName: '答案有误' },
@@ -19,7 +19,7 @@ async function open(kinds: unknown = ok(KIND_LIST), query: Record<string, string
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  t.reply(KINDS, kinds as never)
+  t.replyTo(KINDS, kinds as never)
   const m = createQuestionCorrection(ctx)
   m.onLoad(query)
   await flush()
@@ -29,7 +29,7 @@ async function open(kinds: unknown = ok(KIND_LIST), query: Record<string, string
 describe('opening', () => {
   it('asks for the kinds of fault and lists them in the order received', async () => {
     const { t, state } = await open()
-    expect(t.sent(KINDS)[0].data).toMatchObject({ typeId: 'errType' })
+    expect(t.sentTo(KINDS)[0].data).toMatchObject({ typeId: 'errType' })
     expect(state.errlist).toEqual(KIND_LIST)
     expect(state.kinds).toBe('ready')
   })
@@ -79,15 +79,15 @@ describe('提交', () => {
     m.setDescription('答案错了')
     await m.submit()
     expect(t.toasts).toEqual([text])
-    expect(t.sent(FEEDBACK)).toEqual([])
+    expect(t.sentTo(FEEDBACK)).toEqual([])
   })
 
   it('with a kind and no description: the question as passed, an empty fbContent, thanks, back two seconds later', async () => {
     const { t, m } = await open()
-    t.reply(FEEDBACK, ok(null))
+    t.replyTo(FEEDBACK, ok(null))
     m.choose('2')
     await m.submit()
-    expect(t.sent(FEEDBACK).map((r) => r.data)).toEqual([{ joinId: '888888', questionId: '700001', questionTitle: TITLE, fbType: '2', fbContent: '' }])
+    expect(t.sentTo(FEEDBACK).map((r) => r.data)).toEqual([{ joinId: '888888', questionId: '700001', questionTitle: TITLE, fbType: '2', fbContent: '' }])
     expect(t.toasts).toEqual([THANKS_TEXT])
     t.clock.advance(1999)
     expect(t.navigations).toEqual([])
@@ -97,15 +97,15 @@ describe('提交', () => {
 
   it('a second tap while the report is on its way or thanked for sends nothing more', async () => {
     const { t, m } = await open()
-    let answer!: (v: unknown) => void
-    t.reply(FEEDBACK, new Promise((r) => (answer = r)))
+    let answer!: (v: ServiceReplyOf<'upfeedback'>) => void
+    t.replyTo(FEEDBACK, new Promise((r) => (answer = r)))
     m.choose('1')
     const first = m.submit()
     await m.submit()
     answer(ok(null))
     await first
     await m.submit()
-    expect(t.sent(FEEDBACK)).toHaveLength(1)
+    expect(t.sentTo(FEEDBACK)).toHaveLength(1)
     expect(t.toasts).toEqual([THANKS_TEXT])
   })
 
@@ -114,7 +114,7 @@ describe('提交', () => {
     ['a refusal', { code: '500', message: '服务繁忙' }, '服务繁忙'],
   ])('after %s: no thanks, the screen stays with its choice and text, and a second tap sends again', async (_name, failure, text) => {
     const { t, m, state } = await open()
-    t.reply(FEEDBACK, failure as never, ok(null))
+    t.replyTo(FEEDBACK, failure as never, ok(null))
     m.choose('3')
     m.setDescription('解析缺一步')
     await m.submit()
@@ -123,13 +123,13 @@ describe('提交', () => {
     expect(t.navigations).toEqual([])
     expect([state.typeCode, state.description]).toEqual(['3', '解析缺一步'])
     await m.submit()
-    expect(t.sent(FEEDBACK)).toHaveLength(2)
+    expect(t.sentTo(FEEDBACK)).toHaveLength(2)
     expect(t.toasts).toEqual([text, THANKS_TEXT])
   })
 
   it('a screen left before its two seconds does not go back a second time', async () => {
     const { t, m } = await open()
-    t.reply(FEEDBACK, ok(null))
+    t.replyTo(FEEDBACK, ok(null))
     m.choose('1')
     await m.submit()
     m.onUnload()

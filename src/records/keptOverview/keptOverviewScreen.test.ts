@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, type ScriptedOperation, malformed } from '@/platform/testing'
 import { createKeptOverview, wrongCountText, toGroups } from './keptOverviewScreen'
 
-const STORE = '/user/store/typelist'
-const ERR = '/user/err/typelist'
+const STORE = 'getstorelist'
+const ERR = 'geterrtypelist'
 
 const groups = [
   { majorId: 'm1', majorName: '护理学', allstorenum: '5', subjectList: [{ subjectId: 's1', subjectName: '基础护理', subjectstorenum: '3' }, { subjectId: 's2', subjectName: '内科护理', subjectstorenum: '2' }] },
@@ -19,26 +19,26 @@ async function open(title?: string) {
   m.onLoad(title === undefined ? {} : { title })
   return { t, m, state: m.state }
 }
-const sources = (t: ReturnType<typeof createTestPlatform>, path: string) => t.sent(path).map((r) => r.data.srcType)
+const sources = (t: ReturnType<typeof createTestPlatform>, path: ScriptedOperation) => t.sentTo(path).map((r) => r.data.srcType)
 
 describe('overview', () => {
   it.each([
     [undefined, '我的错题', ERR],
     ['我的错题', '我的错题', ERR],
     ['我的收藏', '我的收藏', STORE],
-  ])('title %s: shows %s and asks %s for the first tab', async (title, shown, path) => {
+  ] as const)('title %s: shows %s and asks %s for the first tab', async (title, shown, path) => {
     const { t, m, state } = await open(title)
     m.onShow()
     await flush()
     expect(state.title).toBe(shown)
-    expect(t.sent(path)[0].data).toEqual({ joinId: '888888', srcType: '1' })
+    expect(t.sentTo(path)[0].data).toEqual({ joinId: '888888', srcType: '1' })
     expect(t.requests).toHaveLength(1)
   })
 
   it('wrong questions: groups from data.list and errtotal as sent; 0 before the first reply', async () => {
     const { t, m, state } = await open('我的错题')
     expect(state.errtotal).toBe(0)
-    t.reply(ERR, { code: '0000', data: { list: groups, errtotal: '17' } })
+    t.replyTo(ERR, { code: '0000', data: { list: groups, errtotal: '17' } })
     m.onShow()
     await flush()
     expect(state.groups).toEqual(groups)
@@ -46,13 +46,13 @@ describe('overview', () => {
   })
 
   it.each([
-    ['without errtotal', { list: groups }, 1, '无'],
-    ['without a list', { errtotal: '4' }, 0, '4'],
-    ['without data', undefined, 0, '无'],
-    ['with a list that is no list', { list: 'x', errtotal: 0 }, 0, '0'],
-  ])('a wrong-question reply %s', async (_, data, groupCount, shown) => {
+    ['without errtotal', { code: '0000', data: { list: groups } }, 1, '无'],
+    ['without a list', { code: '0000', data: { errtotal: '4' } }, 0, '4'],
+    ['without data', { code: '0000', data: undefined }, 0, '无'],
+    ['with a list that is no list', malformed({ code: '0000', data: { list: 'x', errtotal: 0 } }), 0, '0'],
+  ])('a wrong-question reply %s', async (_, reply, groupCount, shown) => {
     const { t, m, state } = await open('我的错题')
-    t.reply(ERR, { code: '0000', data })
+    t.replyTo(ERR, reply)
     await m.load()
     expect(state.groups).toHaveLength(groupCount)
     expect(state.errtotal).toBe(shown)
@@ -60,7 +60,7 @@ describe('overview', () => {
 
   it('collections: a tab tap makes it current and replaces the groups; each show reloads', async () => {
     const { t, m, state } = await open('我的收藏')
-    t.reply(STORE, { code: '0000', data: groups }, { code: '0000', data: [] }, { code: '0000', data: groups })
+    t.replyTo(STORE, { code: '0000', data: groups }, { code: '0000', data: [] }, { code: '0000', data: groups })
     m.onShow()
     await flush()
     expect(state.groups).toEqual(groups)
@@ -71,12 +71,12 @@ describe('overview', () => {
     m.onShow()
     await flush()
     expect(sources(t, STORE)).toEqual(['1', '4', '4'])
-    expect(t.sent(ERR)).toEqual([])
+    expect(t.sentTo(ERR)).toEqual([])
   })
 
   it('a failed or refused reply keeps what was shown, with no message', async () => {
     const { t, m, state } = await open('我的收藏')
-    t.reply(STORE, { code: '0000', data: groups }, new Error('offline'), { code: '500', message: '出错了' })
+    t.replyTo(STORE, { code: '0000', data: groups }, new Error('offline'), { code: '500', message: '出错了' })
     await m.load()
     await m.load()
     await m.load()
@@ -86,8 +86,8 @@ describe('overview', () => {
 
   it('a slow reply of the previous tab does not land on the current one', async () => {
     const { t, m, state } = await open('我的收藏')
-    let release!: (v: unknown) => void
-    t.reply(STORE, new Promise((resolve) => (release = resolve)), { code: '0000', data: [] })
+    let release!: (v: ServiceReplyOf<'getstorelist'>) => void
+    t.replyTo(STORE, new Promise((resolve) => (release = resolve)), { code: '0000', data: [] })
     m.onShow()
     m.changeTab(1)
     await flush()
@@ -101,7 +101,7 @@ describe('overview', () => {
     ['我的收藏', 0, '收藏列表', '1'],
   ])('%s: a subject row of tab %i opens %s with its srcType', async (title, tab, listTitle, srcType) => {
     const { t, m } = await open(title)
-    t.always(title === '我的错题' ? ERR : STORE, { code: '0000', data: [] })
+    t.alwaysReplyTo(title === '我的错题' ? ERR : STORE, { code: '0000', data: [] })
     m.changeTab(tab)
     m.openSubject(groups[0].subjectList[1])
     const [nav] = t.navigations
@@ -136,10 +136,10 @@ describe('an empty overview', () => {
   it.each([
     ['我的收藏', STORE, { code: '0000', data: [] }, '暂无收藏'],
     ['我的错题', ERR, { code: '0000', data: { list: [], errtotal: '0' } }, '暂无错题'],
-  ])('%s says so once its reply has come, and not before', async (title, path, reply, text) => {
+  ] as const)('%s says so once its reply has come, and not before', async (title, path, reply, text) => {
     const { t, m } = await open(title)
-    let answer: (value: unknown) => void = () => {}
-    t.reply(path, new Promise((done) => (answer = done)))
+    let answer: (value: ServiceReplyOf<typeof path>) => void = () => {}
+    t.replyTo(path, new Promise<ServiceReplyOf<typeof path>>((done) => (answer = done)))
     m.onShow()
     await flush()
     expect(m.listStatus()).toBe('waiting')
@@ -151,7 +151,7 @@ describe('an empty overview', () => {
 
   it('a tab with subjects shows them, not the empty picture', async () => {
     const { t, m } = await open('我的收藏')
-    t.reply(STORE, { code: '0000', data: groups })
+    t.replyTo(STORE, { code: '0000', data: groups })
     m.onShow()
     await flush()
     expect(m.listStatus()).toBe('end')

@@ -1,32 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, type ScriptedOperation, type ScriptedReply, isExtensionOperation, malformed } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { question, questions } from '@/answering/core/fixtures'
 import { barName, createKeptQuestions, listRequest, missLines } from './keptQuestionsScreen'
 
-const STORE = '/user/store/listAndDetail'
-const ERR = '/user/err/listAndDetail'
-const DELSTORE = '/user/store/cancel'
-const DELERR = '/user/err/cancel'
+const STORE = 'getstoredetaillist'
+const ERR = 'geterrdetaillist'
+const DELSTORE = 'delstore'
+const DELERR = 'delerr'
 const reqdata = JSON.stringify({ subjectId: 's1', srcType: '2' })
-const page = (data: unknown, hasNext: boolean) => ({ code: '0000', data, page: { hasNext } })
+const page = <D>(data: D, hasNext: boolean) => ({ code: '0000', data, page: { hasNext } })
 
 type T = ReturnType<typeof createTestPlatform>
 
-async function open(title: string | undefined, replies: unknown[], query?: Record<string, string>) {
+async function open(title: string | undefined, replies: Array<ScriptedReply<typeof STORE | typeof ERR>>, query?: Record<string, string>) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
-  const path = title === '收藏列表' ? STORE : ERR
-  if (replies.length) t.reply(path, ...replies)
+  const path: typeof STORE | typeof ERR = title === '收藏列表' ? STORE : ERR
+  if (replies.length) t.replyTo(path, ...replies)
   const m = createKeptQuestions(ctx)
   m.onLoad(query ?? (title === undefined ? { reqdata } : { title, reqdata }))
   await flush()
   return { t, m, state: m.state, path }
 }
-const pagesSent = (t: T, path: string) => t.sent(path).map((r) => r.data.pageIndex)
+const pagesSent = (t: T, path: ScriptedOperation) => t.sentTo(path).map((r) => r.data.pageIndex)
 const ids = (list: readonly { questionId: string }[]) => list.map((q) => q.questionId)
 /** Scrolled to the bottom once everything loaded is drawn. */
 async function scrollToEnd(t: T, m: Awaited<ReturnType<typeof open>>['m']) {
@@ -40,17 +40,18 @@ describe('opening', () => {
     ['收藏列表', STORE],
     ['错题列表', ERR],
     [undefined, ERR],
-  ])('%s asks %s for page 1 of ten of the subject and source', async (title, path) => {
+  ] as const)('%s asks %s for page 1 of ten of the subject and source', async (title, path) => {
     const { t, state } = await open(title, [page([], false)])
-    expect(t.sent(path)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10', subjectId: 's1', srcType: '2' })
+    expect(t.sentTo(path)[0].data).toEqual({ joinId: '888888', pageIndex: 1, pageSize: '10', subjectId: 's1', srcType: '2' })
     // besides the extensions' own question whether the "已掌握" tab exists
-    expect(t.requests.filter((r) => !r.url.includes('/ext/'))).toHaveLength(1)
+    expect(t.sentOperations().filter((name) => !isExtensionOperation(name))).toHaveLength(1)
     expect(state.title).toBe(title ?? '错题列表')
   })
 
   it('keeps the answers sent and gives every other question an empty answer', async () => {
     const sent = [question({ youans: 'AC' }), { ...question(), youans: undefined }, { ...question(), youans: null }, question({ youans: '' })]
-    const { state } = await open('错题列表', [page(sent, false)])
+    // an answer the service sends as null, beyond the contract's texts
+    const { state } = await open('错题列表', [malformed(page(sent, false))])
     expect(state.list.map((q) => q.youans)).toEqual(['AC', '', '', ''])
   })
 
@@ -94,7 +95,7 @@ describe('paging', () => {
     ['a transport failure', new Error('offline')],
     ['a refusal', { code: '500', message: '出错了' }],
     ['a reply without data', { code: '0000', page: { hasNext: false } }],
-    ['a body that is no JSON', '<html>'],
+    ['a body that is no JSON', malformed('<html>')],
   ])('a page lost to %s is asked again at the next end of the list', async (_, lost) => {
     const { t, m, state, path } = await open('错题列表', [page(questions(10), true), lost, page(questions(2), false)])
     await scrollToEnd(t, m)
@@ -178,8 +179,8 @@ describe('back from collection practice', () => {
     expect(pagesSent(t, STORE)).toEqual([1, 2])
     m.practice()
 
-    let answer!: (reply: unknown) => void
-    t.reply(STORE, new Promise((resolve) => (answer = resolve)), page([list[11]], false))
+    let answer!: (reply: ServiceReplyOf<'getstoredetaillist'>) => void
+    t.replyTo(STORE, new Promise((resolve) => (answer = resolve)), page([list[11]], false))
     m.onShow()
     await flush()
     expect(ids(state.list)).toEqual(ids(list))
@@ -193,10 +194,10 @@ describe('back from collection practice', () => {
 
   it('a page of the earlier reading that comes back late is dropped', async () => {
     const list = questions(3)
-    let late!: (reply: unknown) => void
+    let late!: (reply: ServiceReplyOf<'geterrdetaillist'>) => void
     const { t, m, state } = await open('错题列表', [page(list.slice(0, 1), true)])
     m.onShow()
-    t.reply(ERR, new Promise((resolve) => (late = resolve)), page(list.slice(1, 2), false))
+    t.replyTo(ERR, new Promise((resolve) => (late = resolve)), page(list.slice(1, 2), false))
     t.clock.runIdle()
     void m.loadNextPage()
     m.onShow()
@@ -211,13 +212,13 @@ describe('deleting', () => {
   it.each([
     ['收藏列表', DELSTORE, (q: ReturnType<typeof question>) => ({ joinId: '888888', qbId: q.qbId, majorId: q.majorId, srcType: q.srcType, questionId: q.questionId })],
     ['错题列表', DELERR, (q: ReturnType<typeof question>) => ({ joinId: '888888', srcType: q.srcType, questionId: q.questionId })],
-  ])('%s: asks, sends %s and removes the question whatever the code', async (title, path, fields) => {
+  ] as const)('%s: asks, sends %s and removes the question whatever the code', async (title, path, fields) => {
     const list = questions(3)
     const { t, m, state } = await open(title, [page(list, true)])
-    t.reply(path, { code: '500', message: '出错了' })
+    t.replyTo(path, { code: '500', message: '出错了' })
     await m.deleteAt(1)
     expect(t.modals).toEqual([{ title: '提示', content: '确定删除该题目吗？' }])
-    expect(t.sent(path)[0].data).toEqual(fields(list[1]))
+    expect(t.sentTo(path)[0].data).toEqual(fields(list[1]))
     expect(ids(state.list)).toEqual(ids([list[0], list[2]]))
     expect(state.shown).toBe(1)
     expect(t.toasts).toEqual(['删除成功'])
@@ -228,11 +229,11 @@ describe('deleting', () => {
     const list = questions(2)
     const { t, m, state } = await open('收藏列表', [page(list, false)])
     t.answerModals(false, true)
-    t.reply(DELSTORE, new Error('offline'))
+    t.replyTo(DELSTORE, new Error('offline'))
     await m.deleteAt(0)
-    expect(t.sent(DELSTORE)).toEqual([])
+    expect(t.sentTo(DELSTORE)).toEqual([])
     await m.deleteAt(0)
-    expect(t.sent(DELSTORE)).toHaveLength(1)
+    expect(t.sentTo(DELSTORE)).toHaveLength(1)
     expect(ids(state.list)).toEqual(ids(list))
     expect(t.toasts).toEqual([])
   })
@@ -240,8 +241,8 @@ describe('deleting', () => {
   it('two deletions answered out of order each remove their own question', async () => {
     const list = questions(3)
     const { t, m, state } = await open('错题列表', [page(list, false)])
-    let release!: (v: unknown) => void
-    t.reply(DELERR, new Promise((resolve) => (release = resolve)), { code: '0000' })
+    let release!: (v: ServiceReplyOf<'delerr'>) => void
+    t.replyTo(DELERR, new Promise((resolve) => (release = resolve)), { code: '0000' })
     const a = m.deleteAt(0)
     await flush()
     await m.deleteAt(2)
@@ -259,14 +260,14 @@ async function openOnKeptService(title: '收藏列表' | '错题列表', all: Re
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   const kept = [...all]
-  const path = title === '收藏列表' ? STORE : ERR
+  const path: typeof STORE | typeof ERR = title === '收藏列表' ? STORE : ERR
   const service = { holdNextDeletion: false, answerDeletion: () => {} }
-  t.always(path, (req: { data: Record<string, unknown> }) => {
+  t.alwaysReplyTo(path, (req: { data: Record<string, unknown> }) => {
     const at = Number(req.data.pageIndex)
     const size = Number(req.data.pageSize)
     return page(kept.slice((at - 1) * size, at * size), kept.length > at * size)
   })
-  t.always(title === '收藏列表' ? DELSTORE : DELERR, (req: { data: Record<string, unknown> }) => {
+  t.alwaysReplyTo(title === '收藏列表' ? DELSTORE : DELERR, (req: { data: Record<string, unknown> }) => {
     const at = kept.findIndex((q) => q.questionId === req.data.questionId)
     if (at >= 0) kept.splice(at, 1)
     const answer = { code: '0000', message: '成功', data: null }
@@ -344,7 +345,7 @@ describe('the request record', () => {
 })
 
 describe('review cards of the wrong questions', () => {
-  const MASTERED = '/ext/review/mastered'
+  const MASTERED = 'getmasteredlist'
 
   it.each([
     [{ errCnt: '2', youans: 'AC' }, { count: '错2次', lastAnswer: '上次答案：AC' }],
@@ -361,8 +362,8 @@ describe('review cards of the wrong questions', () => {
     ctx.globalData.joinId = '888888'
     const learning = [question({ errCnt: '1' })]
     const mastered = [question({ errCnt: '3' }), question({ errCnt: '2' })]
-    t.reply(ERR, page(learning, false))
-    t.reply(MASTERED, page([], false), page(mastered, false))
+    t.replyTo(ERR, page(learning, false))
+    t.replyTo(MASTERED, page([], false), page(mastered, false))
     const m = createKeptQuestions(ctx)
     m.onLoad({ title: '错题列表', reqdata })
     await flush()
@@ -370,7 +371,7 @@ describe('review cards of the wrong questions', () => {
     expect(ids(m.state.list)).toEqual(ids(learning))
     m.showTab('mastered')
     await flush()
-    expect(t.sent(MASTERED)[1].data).toMatchObject({ pageIndex: 1, subjectId: 's1', srcType: '2' })
+    expect(t.sentTo(MASTERED)[1].data).toMatchObject({ pageIndex: 1, subjectId: 's1', srcType: '2' })
     expect(ids(m.state.list)).toEqual(ids(mastered))
     expect(m.emptyText()).toBe('暂无已掌握的题目')
   })
@@ -381,8 +382,8 @@ describe('review cards of the wrong questions', () => {
   ])('shows no tabs on %s, and no word of it', async (_why, reply) => {
     const t = createTestPlatform()
     const ctx = createAppContext(t.platform)
-    t.reply(ERR, page([question()], false))
-    t.reply(MASTERED, reply)
+    t.replyTo(ERR, page([question()], false))
+    t.replyTo(MASTERED, reply)
     const m = createKeptQuestions(ctx)
     m.onLoad({ title: '错题列表', reqdata })
     await flush()
@@ -393,6 +394,6 @@ describe('review cards of the wrong questions', () => {
 
   it('a collection list asks nothing of the review cards', async () => {
     const { t } = await open('收藏列表', [page([], false)])
-    expect(t.sent(MASTERED)).toEqual([])
+    expect(t.sentTo(MASTERED)).toEqual([])
   })
 })

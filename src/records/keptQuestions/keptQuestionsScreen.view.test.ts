@@ -3,11 +3,12 @@ import { expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '@/answering/core/fixtures'
+import type { QuestionItem } from '@/answering'
 import KeptQuestionsScreen from './KeptQuestionsScreen.vue'
 
-function mountList(title: string, list: unknown[]) {
+function mountList(title: string, list: QuestionItem[]) {
   return mountScreen(KeptQuestionsScreen, `pages/questionmodule/topiclist/index?title=${encodeURIComponent(title)}&reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
-    script: (t) => t.reply(title === '收藏列表' ? '/user/store/listAndDetail' : '/user/err/listAndDetail', { code: '0000', data: list, page: { hasNext: false } }),
+    script: (t) => t.replyTo(title === '收藏列表' ? 'getstoredetaillist' : 'geterrdetaillist', { code: '0000', data: list, page: { hasNext: false } }),
   })
 }
 

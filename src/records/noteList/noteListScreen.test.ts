@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type SettledReply, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { BAD_PARAMETER_TEXT, unescapeList } from '@/answering'
 import { questions } from '@/answering/core/fixtures'
 import { barName } from '../keptQuestions/keptQuestionsScreen'
 import { createNoteList, keepUnchanged, noteBoxKey, type NoteItem } from './noteListScreen'
 
-const LIST = '/user/notes/listAndDetail'
-const DEL = '/user/notes/cancel'
+const LIST = 'getnotelist'
+const DEL = 'delnotes'
 const reqdata = JSON.stringify({ subjectId: 's1', srcType: '2' })
-const ok = (data: unknown) => ({ code: '0000', message: '成功', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '成功', data })
 
 let lastNote = 0
-const notes = (n: number): NoteItem[] => questions(n).map((q) => ({ ...q, noteId: String(++lastNote), content: `笔记${lastNote}`, imgUrls: [] }))
+/** Notes as the service sends them (their pictures a list of addresses). */
+type SentNote = NoteItem & { imgUrls: string[] }
+const notes = (n: number): SentNote[] => questions(n).map((q) => ({ ...q, noteId: String(++lastNote), content: `笔记${lastNote}`, imgUrls: [] }))
 const noteIds = (list: readonly NoteItem[]) => list.map((n) => n.noteId)
 
 /**
@@ -23,7 +25,7 @@ const noteIds = (list: readonly NoteItem[]) => list.map((n) => n.noteId)
  * `refuseNextDeletion` answers the next deletion with a reply or failure instead, deleting nothing;
  * `lost` answers the next list requests instead.
  */
-async function open(all: NoteItem[], query: Record<string, string> = { reqdata }) {
+async function open(all: SentNote[], query: Record<string, string> = { reqdata }) {
   const t = createTestPlatform()
   const ctx = createAppContext(t.platform)
   ctx.globalData.joinId = '888888'
@@ -32,19 +34,19 @@ async function open(all: NoteItem[], query: Record<string, string> = { reqdata }
   const service = {
     holdNextList: false,
     holdNextDeletion: false,
-    refuseNextDeletion: undefined as unknown,
-    lost: [] as unknown[],
+    refuseNextDeletion: undefined as ServiceReplyOf<typeof DEL> | Error | undefined,
+    lost: [] as Array<SettledReply<typeof LIST>>,
     /** sends the answers held back, in the order they were held */
     answer: () => held.splice(0).forEach((send) => send()),
   }
-  t.always(LIST, () => {
-    if (service.lost.length > 0) return service.lost.shift()
+  t.alwaysReplyTo(LIST, () => {
+    if (service.lost.length > 0) return service.lost.shift()!
     const hold = service.holdNextList
     service.holdNextList = false
     const reply = ok(kept.map((n) => ({ ...n })))
     return hold ? new Promise((resolve) => held.push(() => resolve(reply))) : reply
   })
-  t.always(DEL, (req: { data: Record<string, unknown> }) => {
+  t.alwaysReplyTo(DEL, (req: { data: Record<string, unknown> }) => {
     const refusal = service.refuseNextDeletion
     service.refuseNextDeletion = undefined
     if (refusal instanceof Error) throw refusal
@@ -69,7 +71,7 @@ describe('loading', () => {
   it('asks once for every note of the subject and source, without page fields, and holds them all', async () => {
     const all = notes(23)
     const { t, state } = await open(all)
-    expect(t.sent(LIST).map((r) => r.data)).toEqual([{ joinId: '888888', subjectId: 's1', srcType: '2' }])
+    expect(t.sentTo(LIST).map((r) => r.data)).toEqual([{ joinId: '888888', subjectId: 's1', srcType: '2' }])
     expect(noteIds(state.list)).toEqual(noteIds(all))
   })
 
@@ -80,7 +82,7 @@ describe('loading', () => {
     t.clock.runIdle()
     expect(state.shown).toBe(23)
     expect(m.listStatus()).toBe('end')
-    expect(t.sent(LIST)).toHaveLength(1)
+    expect(t.sentTo(LIST)).toHaveLength(1)
   })
 
   it.each([
@@ -105,14 +107,14 @@ describe('loading', () => {
     expect(noteIds(state.list)).toEqual(noteIds(kept))
     expect(state.list[0].content).toBe('改过的笔记')
     expect(state.shown).toBe(12)
-    expect(t.sent(LIST)).toHaveLength(2)
+    expect(t.sentTo(LIST)).toHaveLength(2)
   })
 
   it.each([
     ['a transport failure', new Error('offline')],
     ['a refusal', { code: '500', message: '出错了' }],
     ['a reply without data', { code: '0000', message: '成功' }],
-    ['a body that is no JSON', '<html>'],
+    ['a body that is no JSON', malformed('<html>')],
   ])('a reload lost to %s keeps the notes on show; the next show asks again', async (_name, lost) => {
     const { t, m, state, service } = await open(notes(4))
     service.lost.push(lost)
@@ -122,7 +124,7 @@ describe('loading', () => {
     expect(t.toasts).toEqual([])
     m.onShow()
     await flush()
-    expect(t.sent(LIST)).toHaveLength(3)
+    expect(t.sentTo(LIST)).toHaveLength(3)
     expect(state.list).toHaveLength(4)
   })
 
@@ -147,7 +149,7 @@ describe('deleting', () => {
     service.refuseNextDeletion = { code: '500', message: '出错了' }
     await m.deleteAt(1)
     expect(t.modals).toEqual([{ title: '提示', content: '确定删除该笔记吗？' }])
-    expect(t.sent(DEL)[0].data).toEqual({ joinId: '888888', noteId: all[1].noteId })
+    expect(t.sentTo(DEL)[0].data).toEqual({ joinId: '888888', noteId: all[1].noteId })
     expect(noteIds(state.list)).toEqual(noteIds([all[0], all[2]]))
     expect(t.toasts).toEqual(['删除成功'])
   })
@@ -157,7 +159,7 @@ describe('deleting', () => {
     const { t, m, state } = await open(all)
     t.answerModals(false, true)
     await m.deleteAt(0)
-    expect(t.sent(DEL)).toEqual([])
+    expect(t.sentTo(DEL)).toEqual([])
     await m.deleteAt(0)
     expect(state.list).toEqual([])
     expect(barName(state.list)).toBe('')
@@ -168,7 +170,7 @@ describe('deleting', () => {
     const { t, m, state, service } = await open(all)
     service.refuseNextDeletion = new Error('offline')
     await m.deleteAt(0)
-    expect(t.sent(DEL)).toHaveLength(1)
+    expect(t.sentTo(DEL)).toHaveLength(1)
     expect(noteIds(state.list)).toEqual(noteIds(all))
     expect(t.toasts).toEqual([])
   })

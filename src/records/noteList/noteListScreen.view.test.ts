@@ -5,12 +5,12 @@ import { mountScreen } from '@/core/mountScreen'
 import { questions } from '@/answering/core/fixtures'
 import NoteListScreen from './NoteListScreen.vue'
 
-const LIST = '/user/notes/listAndDetail'
+const LIST = 'getnotelist'
 const notes = (n: number) => questions(n).map((q, i) => ({ ...q, subjectName: '基础护理', noteId: String(i + 1), content: `笔记${i + 1}`, imgUrls: [] }))
 
 it('a subject with many notes is drawn whole after one request; the end of the list asks nothing more', async () => {
   const { t, w } = await mountScreen(NoteListScreen, `pages/questionmodule/notelist/index?reqdata=${encodeURIComponent(JSON.stringify({ subjectId: 's1', srcType: '1' }))}`, {
-    script: (t) => t.always(LIST, { code: '0000', data: notes(23) }),
+    script: (t) => t.alwaysReplyTo(LIST, { code: '0000', data: notes(23) }),
   })
   expect(w.find('.record-list .app-header-title').text()).toBe('笔记列表')
   expect(w.find('.record-list-name').text()).toBe('基础护理')
@@ -26,5 +26,5 @@ it('a subject with many notes is drawn whole after one request; the end of the l
   const scroller = w.find('.record-list-scroll')
   for (const event of ['scroll', 'touchend', 'wheel']) await scroller.trigger(event)
   await flushPromises()
-  expect(t.sent(LIST)).toHaveLength(1)
+  expect(t.sentTo(LIST)).toHaveLength(1)
 })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { createTestPlatform, flush, type ServiceReplyOf, malformed } from '@/platform/testing'
 import { createNotesOverview } from './notesOverviewScreen'
 
-const TYPES = '/user/notes/typelist'
+const TYPES = 'getnotetypelist'
 const groups = (count: string) => [
   { majorId: 'm1', majorName: '护理学', allstorenum: count, subjectList: [{ subjectId: 's1', subjectName: '基础护理', subjectstorenum: count }] },
 ]
-const ok = (data: unknown) => ({ code: '0000', message: '成功', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '成功', data })
 
 function open() {
   const t = createTestPlatform()
@@ -18,15 +18,15 @@ function open() {
   m.onLoad()
   return { t, m, state: m.state }
 }
-const sources = (t: ReturnType<typeof createTestPlatform>) => t.sent(TYPES).map((r) => r.data.srcType)
+const sources = (t: ReturnType<typeof createTestPlatform>) => t.sentTo(TYPES).map((r) => r.data.srcType)
 
 describe('notes overview', () => {
   it('asks for the first tab on every show and replaces the groups with each reply', async () => {
     const { t, m, state } = open()
-    t.reply(TYPES, ok(groups('2')), ok(groups('1')))
+    t.replyTo(TYPES, ok(groups('2')), ok(groups('1')))
     m.onShow()
     await flush()
-    expect(t.sent(TYPES)[0].data).toEqual({ joinId: '888888', srcType: '1' })
+    expect(t.sentTo(TYPES)[0].data).toEqual({ joinId: '888888', srcType: '1' })
     expect(state.groups[0].subjectList[0].subjectstorenum).toBe('2')
     m.onShow()
     await flush()
@@ -35,8 +35,8 @@ describe('notes overview', () => {
 
   it('a tab tap makes its source current and asks for it; a slow reply of the tab before is dropped', async () => {
     const { t, m, state } = open()
-    let answerFirst!: (v: unknown) => void
-    t.reply(TYPES, new Promise((r) => (answerFirst = r)), ok([]))
+    let answerFirst!: (v: ServiceReplyOf<'getnotetypelist'>) => void
+    t.replyTo(TYPES, new Promise((r) => (answerFirst = r)), ok([]))
     m.onShow()
     m.changeTab(3)
     await flush()
@@ -50,10 +50,10 @@ describe('notes overview', () => {
   it.each([
     ['a refusal', { code: '500', message: '出错了' }],
     ['a transport failure', new Error('offline')],
-    ['a body that is no JSON', '<html>'],
+    ['a body that is no JSON', malformed('<html>')],
   ])('%s keeps the groups on show and says nothing of its own', async (_name, reply) => {
     const { t, m, state } = open()
-    t.reply(TYPES, ok(groups('3')), reply)
+    t.replyTo(TYPES, ok(groups('3')), reply)
     m.onShow()
     await flush()
     m.changeTab(1)
@@ -64,7 +64,7 @@ describe('notes overview', () => {
 
   it('a subject row of the fourth tab opens its note list with the subject and source "4"', async () => {
     const { t, m } = open()
-    t.always(TYPES, ok(groups('1')))
+    t.alwaysReplyTo(TYPES, ok(groups('1')))
     m.changeTab(3)
     m.openSubject({ subjectId: 's1' })
     const [nav] = t.navigations

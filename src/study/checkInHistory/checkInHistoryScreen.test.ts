@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform, malformed } from '@/platform/testing'
 import { createCheckInHistory, markLines } from './checkInHistoryScreen'
 import { keyOfDate, monthCells, shiftMonth } from './monthCalendar'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 
 let t: TestPlatform
 let ctx: AppContext
@@ -67,7 +67,8 @@ describe('month calendar', () => {
 
 describe('check-in history', () => {
   it('marks each check-in with its minutes, on the month of today', async () => {
-    t.reply('/user/all/clockList', ok([{ date: '2026-01-05', time: 45 }, { date: '2026-01-06', time: '31' }, null]))
+    // minutes as a count and as a text, and a record that is none
+    t.replyTo('getAllClockList', malformed(ok([{ date: '2026-01-05', time: 45 }, { date: '2026-01-06', time: '31' }, null])))
     const m = createCheckInHistory(ctx)
     await m.onLoad()
     expect(m.state.history).toEqual([
@@ -85,9 +86,9 @@ describe('check-in history', () => {
   it.each([
     ['no check-ins', ok([])],
     ['no data', ok(undefined)],
-    ['a body that is no JSON', 'oops'],
+    ['a body that is no JSON', malformed('oops')],
   ])('%s: no marks', async (_name, reply) => {
-    t.reply('/user/all/clockList', reply)
+    t.replyTo('getAllClockList', reply)
     const m = createCheckInHistory(ctx)
     await m.onLoad()
     expect(m.state.history).toEqual([])

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform, type ScriptedOperation, type ServiceReplyOf } from '@/platform/testing'
 import { parseQuery, queryTextOf, routeOf } from '@/platform'
 import { createDailyPractice } from './dailyPracticeScreen'
 import { decodeSummary } from '@/study/todaysTask/todaysTaskScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const stages = [
   { stageId: '901', stageName: '基础', taskIds: ['T1', 'T2'] },
   { stageId: '902', stageName: '冲刺', taskIds: ['T3'], isDone: '0' },
@@ -20,7 +20,7 @@ beforeEach(() => {
   ctx.globalData.joinId = '888888'
 })
 
-const bodies = (path: string) => t.sent(path).map((r) => r.data)
+const bodies = (operation: ScriptedOperation) => t.sentTo(operation).map((r) => r.data)
 
 describe('subjects, class and filters', () => {
   it.each([
@@ -29,18 +29,18 @@ describe('subjects, class and filters', () => {
     ['the class subject for both when nothing else was chosen', { classsubject: 'SC' }, 'SC', 'SC'],
   ])('%s', async (_name, stored, stageSubject, taskSubject) => {
     for (const [key, value] of Object.entries(stored)) t.store.set(key, value)
-    t.reply('/user/study/stage/list', ok(stages))
-    t.reply('/user/study/task/list', ok([task('T1')]))
+    t.replyTo('getstageList', ok(stages))
+    t.replyTo('gettaskList', ok([task('T1')]))
     await createDailyPractice(ctx).onLoad()
-    expect(bodies('/user/study/stage/list')).toEqual([{ joinId: '888888', subjectId: stageSubject }])
-    expect(bodies('/user/study/task/list')).toEqual([{ joinId: '888888', subjectId: taskSubject, taskIds: [] }])
+    expect(bodies('getstageList')).toEqual([{ joinId: '888888', subjectId: stageSubject }])
+    expect(bodies('gettaskList')).toEqual([{ joinId: '888888', subjectId: taskSubject, taskIds: [] }])
   })
 
   it('the filter row: the two fixed entries, then the stages; each filter asks with its own fields and the stored class', async () => {
     t.store.set('nowsubjectId', 'S0')
     t.store.set('nowclass', JSON.stringify({ id: '801', classId: 'CLS1', className: '冲刺班' }))
-    t.reply('/user/study/stage/list', ok(stages))
-    t.always('/user/study/task/list', ok([task('T1'), task('T2', '1')]))
+    t.replyTo('getstageList', ok(stages))
+    t.alwaysReplyTo('gettaskList', ok([task('T1'), task('T2', '1')]))
     const m = createDailyPractice(ctx)
     await m.onLoad()
     expect(m.state.filters.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务', '基础', '冲刺'])
@@ -49,8 +49,8 @@ describe('subjects, class and filters', () => {
     await m.selectFilter(2)
     await m.selectFilter(3)
     await m.selectFilter(3)
-    expect(bodies('/user/study/stage/list')[0]).toEqual({ joinId: '888888', subjectId: 'S0', classId: 'CLS1' })
-    const sent = bodies('/user/study/task/list').map(({ joinId: _j, subjectId: _s, classId, ...rest }) => ({ classId, ...rest }))
+    expect(bodies('getstageList')[0]).toEqual({ joinId: '888888', subjectId: 'S0', classId: 'CLS1' })
+    const sent = bodies('gettaskList').map(({ joinId: _j, subjectId: _s, classId, ...rest }) => ({ classId, ...rest }))
     expect(sent).toEqual([
       { classId: 'CLS1', taskIds: [] },
       { classId: 'CLS1', taskIds: [], isDone: '0' },
@@ -62,18 +62,18 @@ describe('subjects, class and filters', () => {
   })
 
   it('a refused stage list shows its message, leaves the row empty and asks for no tasks', async () => {
-    t.reply('/user/study/stage/list', { code: '9001', message: '班级不存在' })
+    t.replyTo('getstageList', { code: '9001', message: '班级不存在' })
     const m = createDailyPractice(ctx)
     await m.onLoad()
     expect(t.toasts).toEqual(['班级不存在'])
     expect(m.state.filters).toEqual([])
-    expect(t.sent('/user/study/task/list')).toEqual([])
+    expect(t.sentTo('gettaskList')).toEqual([])
   })
 
   it('a refused task list keeps the tasks on show; a success without data empties them; a stored class that is no JSON is left out', async () => {
     t.store.set('nowclass', '{broken')
-    t.reply('/user/study/stage/list', ok(null))
-    t.reply('/user/study/task/list', ok([task('T1')]), { code: '9002', message: '稍后再试' }, ok(undefined))
+    t.replyTo('getstageList', ok(null))
+    t.replyTo('gettaskList', ok([task('T1')]), { code: '9002', message: '稍后再试' }, ok(undefined))
     const m = createDailyPractice(ctx)
     await m.onLoad()
     expect(m.state.filters.map((f) => f.stageName)).toEqual(['全部任务', '未完成任务'])
@@ -82,7 +82,7 @@ describe('subjects, class and filters', () => {
     expect(t.toasts).toEqual(['稍后再试'])
     await m.selectFilter(0)
     expect(m.state.list).toEqual([])
-    expect(bodies('/user/study/task/list').every((b) => !('classId' in b) && !('subjectId' in b))).toBe(true)
+    expect(bodies('gettaskList').every((b) => !('classId' in b) && !('subjectId' in b))).toBe(true)
   })
 })
 
@@ -91,12 +91,12 @@ describe('taps on the filters', () => {
     ['the earlier reply comes last', true],
     ['the replies come in order', false],
   ])('the list is the last tap\'s when %s', async (_case, earlierLast) => {
-    t.reply('/user/study/stage/list', ok(stages))
-    t.reply('/user/study/task/list', ok([task('T0')]))
+    t.replyTo('getstageList', ok(stages))
+    t.replyTo('gettaskList', ok([task('T0')]))
     const m = createDailyPractice(ctx)
     await m.onLoad()
-    let answerEarlier: (reply: unknown) => void = () => {}
-    t.reply('/user/study/task/list', new Promise((resolve) => (answerEarlier = resolve)), ok([task('T3')]))
+    let answerEarlier: (reply: ServiceReplyOf<'gettaskList'>) => void = () => {}
+    t.replyTo('gettaskList', new Promise((resolve) => (answerEarlier = resolve)), ok([task('T3')]))
     const earlier = m.selectFilter(2)
     if (!earlierLast) {
       answerEarlier(ok([task('T1'), task('T2')]))

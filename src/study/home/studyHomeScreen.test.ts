@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
 import { applyStartTime } from '@/core/shell/launch'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ServiceReplyOf, isExtensionOperation, malformed } from '@/platform/testing'
 import { createStudyHome, reviewLine, studiedMinutes, todayOf } from './studyHomeScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const MIN = 60000
 // Local times, so that weekday and day of the month do not depend on the machine's zone.
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 0, day, hour, minute).getTime()
 /** The week of 5 to 11 January 2026 (Monday to Sunday), the day numbers as texts on some days as the service may send them. */
 const week = (clocked: number[] = []) =>
   [5, 6, 7, 8, 9, 10, 11].map((d, i) => ({ title: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][i], date: d % 2 ? String(d) : d, hasClock: clocked.includes(d) }))
+/** The week's reply: its days of the month come as counts and, unlike the contract's, as texts, and the screen reads both. */
+const weekReply = (clocked?: number[]) => malformed(ok(week(clocked)))
 
 let t: TestPlatform
 let ctx: AppContext
@@ -23,12 +25,12 @@ beforeEach(() => {
 })
 
 /** A study home created at `now`, with `studied` minutes since the stored start, shown once. */
-async function home(now: number, studied: number, options: { needtime?: unknown; clocked?: number[] } = {}) {
+async function home(now: number, studied: number, options: { needtime?: string; clocked?: number[] } = {}) {
   t.clock.setNow(now)
   t.store.set('starttime', now - studied * MIN)
-  t.reply('/api/get/syspara', ok({ paraKey: 'clockTime', paraValue: options.needtime ?? '30' }))
-  t.always('/user/do/history', ok([]))
-  t.always('/user/clockList', ok(week(options.clocked)))
+  t.replyTo('getsyspara', ok({ paraKey: 'clockTime', paraValue: options.needtime ?? '30' }))
+  t.alwaysReplyTo('gettesthistory', ok([]))
+  t.alwaysReplyTo('getclockList', weekReply(options.clocked))
   const m = createStudyHome(ctx)
   m.onLoad()
   await m.onShow()
@@ -75,10 +77,10 @@ describe('study minutes', () => {
 
 describe('check-in', () => {
   it('with enough minutes: upclock with the minutes, then the popup and today ticked', async () => {
-    t.reply('/user/clock', ok(null))
+    t.replyTo('upclock', ok(null))
     const m = await home(at(7, 10), 30)
     await m.checkIn()
-    expect(t.sent('/user/clock').map((r) => r.data.totalTime)).toEqual([30])
+    expect(t.sentTo('upclock').map((r) => r.data.totalTime)).toEqual([30])
     expect(m.state.dayshow).toBe(true)
     expect(m.state.RLlist.filter((d) => d.hasClock).map((d) => String(d.date))).toEqual(['7'])
     expect([m.state.day, m.state.week, m.state.date]).toEqual(['3', 7, '2026.01.'])
@@ -96,11 +98,11 @@ describe('check-in', () => {
     const m = await home(at(7, 10), studied, options)
     await m.checkIn()
     expect(t.toasts).toEqual([toast])
-    expect(t.sent('/user/clock')).toEqual([])
+    expect(t.sentTo('upclock')).toEqual([])
   })
 
   it('a refusal of upclock shows its message and ticks nothing', async () => {
-    t.reply('/user/clock', { code: '9999', message: '打卡失败，请稍后再试' })
+    t.replyTo('upclock', { code: '9999', message: '打卡失败，请稍后再试' })
     const m = await home(at(7, 10), 40)
     await m.checkIn()
     expect(t.toasts).toEqual(['打卡失败，请稍后再试'])
@@ -109,7 +111,7 @@ describe('check-in', () => {
   })
 
   it('a failed transfer of upclock shows no success', async () => {
-    t.reply('/user/clock', new Error('request:fail'))
+    t.replyTo('upclock', new Error('request:fail'))
     const m = await home(at(7, 10), 40)
     await m.checkIn()
     expect(m.state.dayshow).toBe(false)
@@ -117,20 +119,20 @@ describe('check-in', () => {
   })
 
   it('no day of the strip is today: still sent and the popup shown, no cell changes', async () => {
-    t.reply('/user/clock', ok(null))
+    t.replyTo('upclock', ok(null))
     const m = await home(at(12, 10), 30)
     await m.checkIn()
-    expect(t.sent('/user/clock')).toHaveLength(1)
+    expect(t.sentTo('upclock')).toHaveLength(1)
     expect(m.state.dayshow).toBe(true)
     expect(m.state.RLlist.some((d) => d.hasClock)).toBe(false)
   })
 
   it('a home left open over midnight checks in for the new day', async () => {
-    t.reply('/user/clock', ok(null))
+    t.replyTo('upclock', ok(null))
     const m = await home(at(7, 23, 50), 40, { clocked: [7] })
     t.clock.setNow(at(8, 0, 5))
     await m.checkIn()
-    expect(t.sent('/user/clock')).toHaveLength(1)
+    expect(t.sentTo('upclock')).toHaveLength(1)
     expect(m.state.week).toBe(8)
     expect(m.state.day).toBe('4')
     expect(m.state.RLlist.filter((d) => d.hasClock).map((d) => String(d.date))).toEqual(['7', '8'])
@@ -145,43 +147,43 @@ describe('check-in', () => {
   })
 
   it('a second tap while the check-in is on its way sends nothing more', async () => {
-    let answer: (v: unknown) => void = () => {}
-    t.reply('/user/clock', () => new Promise((resolve) => (answer = resolve)))
+    let answer: (v: ServiceReplyOf<'upclock'>) => void = () => {}
+    t.replyTo('upclock', () => new Promise((resolve) => (answer = resolve)))
     const m = await home(at(7, 10), 30)
     const first = m.checkIn()
     await m.checkIn()
     answer(ok(null))
     await first
-    expect(t.sent('/user/clock')).toHaveLength(1)
+    expect(t.sentTo('upclock')).toHaveLength(1)
   })
 })
 
 describe('showing', () => {
   it('asks for the week only after the attempts, and shows both', async () => {
     t.clock.setNow(at(7, 10))
-    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
-    t.reply('/user/do/history', ok([{ answerNo: 'A1', examName: '真题', isDone: '1' }]))
-    t.reply('/user/clockList', ok(week()))
+    t.replyTo('getsyspara', ok({ paraValue: '30' }))
+    t.replyTo('gettesthistory', ok([{ answerNo: 'A1', examName: '真题', isDone: '1' }]))
+    t.replyTo('getclockList', weekReply())
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()
     // the review card's own request (an extension) goes beside them
-    const spec = t.requests.map((r) => r.url.replace(/^.*qbank-user/, '')).filter((url) => !url.startsWith('/ext/'))
-    expect(spec).toEqual(['/api/get/syspara', '/user/do/history', '/user/clockList'])
-    expect(t.sent('/user/do/history')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
+    const spec = t.sentOperations().filter((name) => !isExtensionOperation(name))
+    expect(spec).toEqual(['getsyspara', 'gettesthistory', 'getclockList'])
+    expect(t.sentTo('gettesthistory')[0].data).toMatchObject({ pageIndex: '1', pageSize: '10' })
     expect(m.state.attempts.map((a) => a.answerNo)).toEqual(['A1'])
     expect(m.state.RLlist).toHaveLength(7)
   })
 
   it('a failed attempt list asks for no week on that showing; bad replies keep the screen', async () => {
     t.clock.setNow(at(7, 10))
-    t.reply('/api/get/syspara', 'not json')
-    t.reply('/user/do/history', new Error('request:fail'), ok({ rows: 'not a list' }))
-    t.reply('/user/clockList', ok({ not: 'a list' }))
+    t.replyTo('getsyspara', malformed('not json'))
+    t.replyTo('gettesthistory', new Error('request:fail'), malformed(ok({ rows: 'not a list' })))
+    t.replyTo('getclockList', malformed(ok({ not: 'a list' })))
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()
-    expect(t.sent('/user/clockList')).toEqual([])
+    expect(t.sentTo('getclockList')).toEqual([])
     await m.onShow()
     expect(m.state.attempts).toEqual([])
     expect(m.state.RLlist).toEqual([])
@@ -193,7 +195,7 @@ describe('showing', () => {
     expect(m.state.RLlist).toHaveLength(7)
     t.store.delete('userId')
     await m.onShow()
-    expect(t.sent('/user/do/history')).toHaveLength(1)
+    expect(t.sentTo('gettesthistory')).toHaveLength(1)
     expect(m.state.RLlist).toEqual([])
     expect(m.state.attempts).toEqual([])
   })
@@ -235,13 +237,13 @@ describe('the review card', () => {
   it.each([
     ['not found', { code: '404', message: '接口不存在', data: null }],
     ['no reply', new Error('request:fail')],
-    ['figures that are not counts', { code: '0000', data: { due: 'x', total: 1, mastered: 0 } }],
+    ['figures that are not counts', malformed({ code: '0000', data: { due: 'x', total: 1, mastered: 0 } })],
   ])('stays away on %s, and the screen loads as before', async (_why, reply) => {
     t.clock.setNow(at(7, 10))
-    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
-    t.reply('/user/do/history', ok([]))
-    t.reply('/user/clockList', ok(week()))
-    t.reply('/ext/review/summary', reply)
+    t.replyTo('getsyspara', ok({ paraValue: '30' }))
+    t.replyTo('gettesthistory', ok([]))
+    t.replyTo('getclockList', weekReply())
+    t.replyTo('getreviewsummary', reply)
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()
@@ -253,10 +255,10 @@ describe('the review card', () => {
 
   it('opens the due questions, and nothing once none is due', async () => {
     t.clock.setNow(at(7, 10))
-    t.reply('/api/get/syspara', ok({ paraValue: '30' }))
-    t.always('/user/do/history', ok([]))
-    t.always('/user/clockList', ok(week()))
-    t.reply('/ext/review/summary', ok({ due: 2, total: 2, mastered: 0 }), ok({ due: 0, total: 2, mastered: 0 }))
+    t.replyTo('getsyspara', ok({ paraValue: '30' }))
+    t.alwaysReplyTo('gettesthistory', ok([]))
+    t.alwaysReplyTo('getclockList', weekReply())
+    t.replyTo('getreviewsummary', ok({ due: 2, total: 2, mastered: 0 }), ok({ due: 0, total: 2, mastered: 0 }))
     const m = createStudyHome(ctx)
     m.onLoad()
     await m.onShow()

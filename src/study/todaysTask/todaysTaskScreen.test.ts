@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '@/core/app'
-import { createTestPlatform, flush, type TestPlatform } from '@/platform/testing'
+import { createTestPlatform, flush, type TestPlatform, type ScriptedReply, malformed } from '@/platform/testing'
 import { parseQuery, queryTextOf } from '@/platform'
 import { unescapeList } from '@/answering'
 import { createTodaysTask, decodeSummary } from './todaysTaskScreen'
 
-const ok = (data: unknown) => ({ code: '0000', message: '', data })
+const ok = <D>(data: D) => ({ code: '0000', message: '', data })
 const questions = [
   { questionId: 'Q1', questionTxt: '增长率为50%时', qtypeName: '单选题' },
   { questionId: 'Q2', questionTxt: '简述', qtypeName: '简答题' },
@@ -27,8 +27,8 @@ beforeEach(() => {
   ctx = createAppContext(t.platform)
 })
 
-async function opened(query: Record<string, string>, reply: unknown = ok(detail)) {
-  t.reply('/user/study/task/detail', reply)
+async function opened(query: Record<string, string>, reply: ScriptedReply<'gettaskdetail'> = ok(detail)) {
+  t.replyTo('gettaskdetail', reply)
   const m = createTodaysTask(ctx)
   await m.onLoad(query)
   return m
@@ -48,7 +48,7 @@ describe('summary decoding', () => {
 describe('loading', () => {
   it('shows the summary from the address, fitted to the screen, and the resources and questions of the detail', async () => {
     const m = await opened({ taskId: 'T1', taskName: '会计概述', studyContext: encodeURIComponent('<p style="width:600px;color:#333">50%</p>') })
-    expect(t.sent('/user/study/task/detail')[0].data).toMatchObject({ taskId: 'T1' })
+    expect(t.sentTo('gettaskdetail')[0].data).toMatchObject({ taskId: 'T1' })
     expect(m.state.taskName).toBe('会计概述')
     expect(m.state.studyContext).toBe('<p style="max-width:100%;color:#333">50%</p>')
     expect(m.resources().map((r) => r.resrcType)).toEqual(['3', '1', '2'])
@@ -57,8 +57,8 @@ describe('loading', () => {
 
   it.each([
     ['a refusal', { code: '9001', message: '任务不存在' }, ['任务不存在']],
-    ['a body that is no JSON', '<html>502</html>', ['服务暂不可用，请稍后再试']],
-    ['a detail without questions', ok({ srcList: 'none' }), []],
+    ['a body that is no JSON', malformed('<html>502</html>'), ['服务暂不可用，请稍后再试']],
+    ['a detail without questions', malformed(ok({ srcList: 'none' })), []],
   ])('%s leaves head and summary, no resources and no "题目练习"', async (_name, reply, toasts) => {
     const m = await opened({ taskId: 'T1', taskName: '任务', studyContext: '<p>提要</p>' }, reply)
     expect(t.toasts).toEqual(toasts)
@@ -92,7 +92,7 @@ describe('ending the task', () => {
     t.answerModals(false)
     await m.endTask()
     expect(t.modals[0]).toMatchObject({ title: '提示', content: '请确认完成当日课程任务再打卡哦', confirmText: '已完成', cancelText: '继续学习' })
-    expect(t.sent('/user/study/task/done')).toEqual([])
+    expect(t.sentTo('uptaskdone')).toEqual([])
     expect(t.navigations).toEqual([])
   })
 
@@ -102,12 +102,12 @@ describe('ending the task', () => {
     ['lost on the way', new Error('request:fail'), []],
   ])('"已完成" marks the task (%s) and leaves for the question bank with the indicator gone', async (_name, reply, toasts) => {
     const m = await opened({ taskId: 'T1' })
-    t.reply('/user/study/task/done', reply)
+    t.replyTo('uptaskdone', reply)
     t.loading.length = 0
     t.answerModals(true)
     await m.endTask()
     await flush()
-    expect(t.sent('/user/study/task/done').map((r) => r.data.taskId)).toEqual(['T1'])
+    expect(t.sentTo('uptaskdone').map((r) => r.data.taskId)).toEqual(['T1'])
     expect(t.loading[0]).toEqual({ show: true, text: '答题保存中~' })
     expect(t.loadingShown).toBe(false)
     expect(t.toasts).toEqual(toasts)
