@@ -1,14 +1,15 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addFieldKeywords, FIELD_CHECKER_OPTIONS } from './fields'
 import { EXTENSION_OPERATIONS, operations, requestSchema, WRITER_OPERATIONS, type OperationName } from './operations'
 
 // Each operation's schema on a route of the service's HTTP framework, with the framework's own
-// validator, so that what passes here is what the service lets through. Fields take a number or
-// a text (union types), which the validator accepts without a warning once allowed.
-const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } })
+// validator under the settings and keywords of the field kinds, so that what passes here is what
+// the service lets through; the route answers with the fields as a handler would get them.
+const app = Fastify({ ajv: { customOptions: { ...FIELD_CHECKER_OPTIONS }, plugins: [addFieldKeywords] } })
 const names = Object.keys(operations) as OperationName[]
 for (const name of names) {
-  app.post(`/${name}`, { schema: { body: requestSchema(name) } }, async () => ({ code: '0000' }))
+  app.post(`/${name}`, { schema: { body: requestSchema(name) } }, async (req) => ({ code: '0000', fields: req.body }))
 }
 beforeAll(() => app.ready())
 afterAll(() => app.close())
