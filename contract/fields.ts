@@ -69,8 +69,10 @@ export const WELL_FORMED_TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$'
 
 /**
  * The schema keyword that turns a number given for a text (an identifier passed through as it was
- * received) into its decimal text, and a null into "", before the text's length and pattern are
- * checked.
+ * received) into its decimal text, and a null into "" (or the field's fallback), before the text's
+ * pattern is checked. It holds the text to its `maxLength` counted in UTF-16 units, as a JavaScript
+ * string counts it (a character beyond the Basic Multilingual Plane counts two), where the schema's
+ * own count is of characters.
  */
 export const AS_TEXT = 'asText'
 /**
@@ -202,20 +204,25 @@ function fallbackOf(parentSchema: JsonSchema): unknown {
 /**
  * The keywords of the field kinds, for the schema checker (ajv) of the service's HTTP framework:
  * each passes on a field's value as the handlers read it. They run after the type of the value was
- * checked; AS_TEXT before the length and pattern of a text, AS_NUMBER and AS_LIST last.
+ * checked (and a value of none of its types converted); AS_TEXT before the pattern of a text,
+ * AS_NUMBER, AS_LIST and FILLED once every other keyword passed.
  */
 export const FIELD_KEYWORDS = [
   {
     keyword: AS_TEXT,
     modifying: true,
     schemaType: 'boolean',
-    errors: false,
     compile: (_on: boolean, parentSchema: JsonSchema) => {
       const hasFallback = parentSchema.default !== undefined
+      const max = typeof parentSchema.maxLength === 'number' ? parentSchema.maxLength : Infinity
       return (value: unknown, context?: KeywordContext) => {
-        if (typeof value === 'number') replace(context, String(value))
-        else if (value === null || (value === '' && hasFallback)) replace(context, hasFallback ? fallbackOf(parentSchema) : '')
-        return true
+        if (typeof value === 'number') {
+          const out = String(value)
+          replace(context, out)
+          return out.length <= max
+        }
+        if (value === null || (value === '' && hasFallback)) replace(context, hasFallback ? fallbackOf(parentSchema) : '')
+        return typeof value !== 'string' || value.length <= max
       }
     },
   },
@@ -285,11 +292,9 @@ export function addFieldKeywords<A extends { addKeyword(definition: never): unkn
 /**
  * The settings of the schema checker (ajv) under which the schemas mean what the field kinds say:
  * a value of none of a field's types is taken as the first type that it converts to (true as "true"
- * for a text, for example), defaults fill absent fields, union types are allowed, and a text's
- * length is counted in UTF-16 units, as a JavaScript string counts it (a character beyond the Basic
- * Multilingual Plane counts two).
+ * for a text, for example), defaults fill absent fields, and union types are allowed.
  */
-export const FIELD_CHECKER_OPTIONS = { coerceTypes: true, useDefaults: true, allowUnionTypes: true, unicode: false } as const
+export const FIELD_CHECKER_OPTIONS = { coerceTypes: true, useDefaults: true, allowUnionTypes: true } as const
 
 /** The JSON schema of a record of fields: the required ones listed, every other field allowed. */
 export function objectSchema(fields: FieldsDescriptor): JsonSchema {
