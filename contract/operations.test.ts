@@ -107,6 +107,9 @@ describe('request schemas', () => {
     ['upclock', 'negative minutes as text', { joinId, totalTime: '-5' }],
     ['getFAQList', 'a page past the last, as text', { joinId, pageIndex: '100001' }],
     ['updateuserinfo', 'a name over 30 UTF-16 units', { joinId, nickName: '😀'.repeat(16) }],
+    ['addstore', 'a number that is no identifier once written out', { joinId, questionId: 'q1', qbId: 1e21 }],
+    ['submitanswer', 'a hand-in key given as a number', { ...handIn, handInKey: 12 }],
+    ['getnotelist', 'a page size past its bound, as text, without a page', { joinId, subjectId: 's1', srcType: '1', pageSize: '101' }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
   })
