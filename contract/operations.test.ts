@@ -1,21 +1,25 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addFieldKeywords, FIELD_CHECKER_OPTIONS } from './fields'
 import { EXTENSION_OPERATIONS, operations, requestSchema, WRITER_OPERATIONS, type OperationName } from './operations'
 
 // Each operation's schema on a route of the service's HTTP framework, with the framework's own
-// validator, so that what passes here is what the service lets through. Fields take a number or
-// a text (union types), which the validator accepts without a warning once allowed.
-const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } })
+// validator under the settings and keywords of the field kinds, so that what passes here is what
+// the service lets through; the route answers with the fields as a handler would get them.
+const app = Fastify({ ajv: { customOptions: { ...FIELD_CHECKER_OPTIONS }, plugins: [addFieldKeywords] } })
 const names = Object.keys(operations) as OperationName[]
 for (const name of names) {
-  app.post(`/${name}`, { schema: { body: requestSchema(name) } }, async () => ({ code: '0000' }))
+  app.post(`/${name}`, { schema: { body: requestSchema(name) } }, async (req) => ({ code: '0000', fields: req.body }))
 }
 beforeAll(() => app.ready())
 afterAll(() => app.close())
 
+async function send(name: OperationName, body: unknown) {
+  return app.inject({ method: 'POST', url: `/${name}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+}
+
 async function status(name: OperationName, body: unknown): Promise<number> {
-  const res = await app.inject({ method: 'POST', url: `/${name}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
-  return res.statusCode
+  return (await send(name, body)).statusCode
 }
 
 const joinId = '888888'
@@ -63,6 +67,9 @@ describe('request schemas', () => {
     ['answerreview', { joinId, questionId: 'q1', answer: 'AB', isOk: '', gradeKey: 'g-0123456789', dailySubjectId: 's1' }],
     ['setexamdate', { joinId, subjectId: 's1', examDate: '2027-06-01' }],
     ['setexamdate', { joinId, subjectId: 's1', examDate: '' }],
+    ['getvideoDoclist', { joinId, resrcType: '1', majorId: 'm1' }],
+    ['submitanswer', { joinId, srcType: '2', examId: 'e1', answerList: [{ questionId: 'q1', answer: 'A' }] }],
+    ['updateuserinfo', { joinId, nickName: '😀'.repeat(15) }],
   ] as const)('%s accepts what the client sends', async (name, body) => {
     expect(await status(name, body)).toBe(200)
   })
@@ -85,8 +92,54 @@ describe('request schemas', () => {
     ['answerreview', 'an answer without its key', { joinId, questionId: 'q1', answer: 'A' }],
     ['answerreview', 'a mark other than the two', { joinId, questionId: 'q1', isOk: '2', gradeKey: 'g-0123456789' }],
     ['setexamdate', 'a date in another form', { joinId, subjectId: 's1', examDate: '2027/6/1' }],
+    ['getsyspara', 'an empty parameter key', { joinId, paraKey: '' }],
+    ['upfeedback', 'a report without its question', { joinId, questionId: '', fbType: '1' }],
+    ['getvideoDoclist', 'a resource type other than the two', { joinId, resrcType: '3', majorId: 'm1' }],
+    ['getexamlist', 'neither a subject nor a major', { joinId, srcType: '2', subjectId: '', majorId: null }],
+    ['getanswerkeylist', 'a kind of key list other than the two', { joinId, answerNo: 'a1', reqType: '3' }],
+    ['submitanswer', 'a practice hand-in without its node', { ...handIn, nodeId: '' }],
+    ['submitanswer', 'a paper hand-in without its paper', { ...handIn, srcType: '2', examId: null }],
+    ['submitanswer', 'a mark written as a longer number', { ...handIn, answerList: [{ questionId: 'q1', isOk: 12 }] }],
+    ['submitanswer', 'a save flag of false', { ...handIn, saveCurrent: false }],
+    ['submitanswer', 'a position past the last, as text', { ...handIn, saveCurrent: '1', curQuestionId: '100001' }],
+    ['searchquestion', 'one character once the spaces are dropped', { joinId, majorId: 'm1', keyword: ' 会 ' }],
+    ['delnotes', 'a negative identifier as text', { joinId, noteId: '-1' }],
+    ['upclock', 'negative minutes as text', { joinId, totalTime: '-5' }],
+    ['getFAQList', 'a page past the last, as text', { joinId, pageIndex: '100001' }],
+    ['updateuserinfo', 'a name over 30 UTF-16 units', { joinId, nickName: '😀'.repeat(16) }],
+    ['addstore', 'a number that is no identifier once written out', { joinId, questionId: 'q1', qbId: 1e21 }],
+    ['submitanswer', 'a hand-in key given as a number', { ...handIn, handInKey: 12 }],
+    ['getnotelist', 'a page size past its bound, as text, without a page', { joinId, subjectId: 's1', srcType: '1', pageSize: '101' }],
   ] as const)('%s refuses %s', async (name, _why, body) => {
     expect(await status(name, body)).toBe(400)
+  })
+
+  it.each([
+    ['getFAQList', {}, { pageIndex: 1, pageSize: 10 }],
+    ['getFAQList', { pageIndex: '2', pageSize: 20.7 }, { pageIndex: 2, pageSize: 20 }],
+    ['getFAQList', { pageIndex: null, pageSize: '' }, { pageIndex: 1, pageSize: 10 }],
+    ['getnotelist', { subjectId: 's1', srcType: 1 }, { subjectId: 's1', srcType: '1', pageSize: 10 }],
+    ['getnotelist', { subjectId: 's1', srcType: '1', pageIndex: null }, { pageIndex: null }],
+    ['addstore', { questionId: 700001 }, { questionId: '700001', qbId: '', srcType: '' }],
+    ['getpracticeList', { nodeId: 'n1', answerNo: null }, { nodeId: 'n1', answerNo: '' }],
+    ['submitanswer', { srcType: 1, nodeId: 'n1', submitType: '', curQuestionId: null, answerList: null }, { srcType: '1', submitType: '1', curQuestionId: null, answerList: [], handInKey: '' }],
+    ['submitanswer', { srcType: '1', nodeId: 'n1', saveCurrent: 1, curQuestionId: ' 3.9 ', answerList: [{ questionId: 5, answer: 7 }] }, { saveCurrent: '1', curQuestionId: 3, answerList: [{ questionId: '5', answer: '7' }] }],
+    ['saveCurrentTime', { videoId: 'v1', currentTime: '42.5' }, { videoId: 'v1', currentTime: 42.5 }],
+    ['saveCurrentTime', { videoId: 'v1' }, { currentTime: 0 }],
+    ['getanswerkeylist', { answerNo: 'a1', reqType: 2 }, { answerNo: 'a1', reqType: '2' }],
+    ['getanswerkeylist', { answerNo: 'a1', reqType: '' }, { reqType: '1' }],
+    ['updateuserinfo', { nickName: true, gender: '2' }, { nickName: 'true', gender: 2, imgUrl: '' }],
+  ] as const)('%s hands a handler %j decoded', async (name, body, decoded) => {
+    const res = await send(name, { joinId, ...body })
+    expect(res.statusCode).toBe(200)
+    expect((res.json() as { fields: unknown }).fields).toMatchObject(decoded)
+  })
+
+  it('leaves a field without a fallback absent when it is not sent', async () => {
+    const fields = (await send('getpracticeList', { joinId, nodeId: 'n1' })).json().fields
+    expect('answerNo' in fields).toBe(false)
+    const handInFields = (await send('submitanswer', { joinId, srcType: '2', examId: 'e1' })).json().fields
+    expect('saveCurrent' in handInFields || 'curQuestionId' in handInFields).toBe(false)
   })
 })
 

@@ -3,7 +3,7 @@
  * The client's `Https` catalogue and the reference service's routes are both built from it, so a
  * path, a field or a reply shape can never differ between the two sides.
  */
-import { flag, id, int, list, num, objectSchema, oneOf, optional, record, text, type FieldsDescriptor, type FieldsOf, type JsonSchema } from './fields'
+import { FILLED, flag, id, int, list, num, objectSchema, oneOf, optional, record, text, type CheckedFieldsOf, type FieldsDescriptor, type FilledRule, type FieldsOf, type JsonSchema } from './fields'
 import type * as T from './types'
 
 export type Method = 'POST' | 'Get'
@@ -42,28 +42,41 @@ export interface OperationDef {
   extension?: boolean
   /** the fields a caller puts in (the body also carries `joinId`; for "Get" they travel as query parameters) */
   request: FieldsDescriptor
+  /** rules across the request's fields: which of them must be given together */
+  filled?: readonly FilledRule[]
   reply: ReplyType<unknown>
 }
 
 const SRC_TYPES = ['1', '2', '3', '4', '5'] as const
 const srcType = () => oneOf(...SRC_TYPES)
-const maybeId = () => optional(id())
-const paging = { pageIndex: optional(int({ min: 1, max: 100000 })), pageSize: optional(int({ min: 1, max: 100 })) }
+/** A list of papers or resources is of a subject, or of a whole major. */
+const ofSubjectOrMajor: readonly FilledRule[] = [{ fields: ['subjectId', 'majorId'] }]
+const maybeId = () => optional(id(), '')
+/** An optional text, "" when absent. */
+const maybeText = (max: number) => optional(text({ max }), '')
+const pageIndex = () => int({ min: 1, max: 100000 })
+/** A page from the first, ten to a page unless asked otherwise. */
+const paging = { pageIndex: optional(pageIndex(), 1), pageSize: optional(int({ min: 1, max: 100 }), 10) }
 /** Where a question comes from, as the question record holds it; sent along with a question's own operations. */
 const questionPlace = {
   qbId: maybeId(),
   majorId: maybeId(),
   subjectId: maybeId(),
-  srcType: optional(text({ max: 8 })),
+  srcType: maybeText(8),
   chapterId: maybeId(),
   nodeId: maybeId(),
   examId: maybeId(),
 }
 /** A hand-in's key: 16 to 64 letters, digits, "-" and "_" (the client sends a random UUID). */
 export const HAND_IN_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$'
-const mobile = optional(text({ max: 20 }))
-const password = () => optional(text({ max: 400 }))
-const smsCheck = { smsKeyId: optional(text({ max: 64 })), smsCode: optional(text({ max: 12 })) }
+const mobile = maybeText(20)
+const password = () => maybeText(400)
+const smsCheck = { smsKeyId: maybeText(64), smsCode: maybeText(12) }
+/**
+ * A search keyword: at least two characters once the spaces around it are dropped, and no NUL or
+ * lone surrogate (read as a Unicode expression, a character is a whole code point).
+ */
+const KEYWORD_PATTERN = '^(?=[^\\u0000\\uD800-\\uDFFF]*$)\\s*\\S[\\s\\S]*\\S\\s*$'
 
 // ── Extensions: study statistics, question search, paper facts ───────────────────────────────
 // Operations of this service beyond the service API that every deployment speaks (extensions, off
@@ -89,7 +102,12 @@ const insightOperations = {
     extension: true,
     silent: true,
     paged: true,
-    request: { majorId: id(), keyword: text({ max: 30 }), pageIndex: optional(int({ min: 1, max: 50 })), pageSize: optional(int({ min: 1, max: 10 })) },
+    request: {
+      majorId: id(),
+      keyword: text({ max: 30, pattern: KEYWORD_PATTERN }),
+      pageIndex: optional(int({ min: 1, max: 50 }), 1),
+      pageSize: optional(int({ min: 1, max: 10 }), 10),
+    },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
   /** one question of a major, with its answer and analysis, as a list of one */
@@ -116,11 +134,11 @@ export const operations = {
   getUpdateInfo: {
     path: '/api/update/info',
     method: 'POST',
-    request: { istest: optional(flag()), joinId: maybeId(), version: optional(text({ max: 40 })) },
+    request: { istest: optional(flag()), joinId: maybeId(), version: maybeText(40) },
     reply: replyOf<T.UpdateInfo>(),
   },
-  getsyspara: { path: '/api/get/syspara', method: 'POST', request: { paraKey: text({ max: 64 }) }, reply: replyOf<T.SysPara>() },
-  gettabenum: { path: '/api/get/tabenum', method: 'POST', request: { typeId: text({ max: 64 }) }, reply: replyOf<T.FaultKind[]>() },
+  getsyspara: { path: '/api/get/syspara', method: 'POST', request: { paraKey: text({ max: 64, min: 1 }) }, reply: replyOf<T.SysPara>() },
+  gettabenum: { path: '/api/get/tabenum', method: 'POST', request: { typeId: text({ max: 64, min: 1 }) }, reply: replyOf<T.FaultKind[]>() },
   getFAQList: { path: '/user/FAQ', method: 'POST', paged: true, request: { ...paging }, reply: replyOf<T.FaqEntry[]>() },
 
   // question bank catalogue
@@ -146,13 +164,15 @@ export const operations = {
     method: 'POST',
     paged: true,
     request: { srcType: oneOf('2', '3', '4', '5'), majorId: maybeId(), subjectId: maybeId(), ...paging },
+    filled: ofSubjectOrMajor,
     reply: replyOf<T.Paper[]>(),
   },
   getvideoDoclist: {
     path: '/qbank/videoDoc/list',
     method: 'POST',
     paged: true,
-    request: { resrcType: text({ max: 8 }), majorId: maybeId(), subjectId: maybeId(), ...paging },
+    request: { resrcType: oneOf('1', '2'), majorId: maybeId(), subjectId: maybeId(), ...paging },
+    filled: ofSubjectOrMajor,
     reply: replyOf<T.Resource[]>(),
   },
   getvideoDocdetail: { path: '/qbank/videoDoc/detail', method: 'POST', request: { id: id() }, reply: replyOf<T.Resource & { id: string }>() },
@@ -169,7 +189,7 @@ export const operations = {
       chapterId: maybeId(),
       nodeId: id(),
       /** "" asks for a fresh attempt; absent (the test screen) keeps the saved progress */
-      answerNo: maybeId(),
+      answerNo: optional(id()),
     },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
@@ -182,23 +202,23 @@ export const operations = {
     request: {
       srcType: srcType(),
       /** "1": a progress save of the practice screen, with the position in `curQuestionId` */
-      saveCurrent: optional(flag()),
+      saveCurrent: optional(text({ max: 4 })),
       curQuestionId: optional(int({ min: 0, max: 100000 })),
-      submitType: optional(text({ max: 2 })),
+      submitType: optional(text({ max: 2 }), '1'),
       subjectId: maybeId(),
       chapterId: maybeId(),
       /** the node of a chapter practice ("1"), the paper of every other source */
       nodeId: maybeId(),
       examId: maybeId(),
-      beginTime: optional(text({ max: 40 })),
-      endTime: optional(text({ max: 40 })),
+      beginTime: maybeText(40),
+      endTime: maybeText(40),
       /**
        * A field of our own, sent with every final hand-in: a key the client makes once per hand-in
        * and sends again with each repeat of it (a reply lost on the way, a reload). The service
        * keeps it with the attempt and answers a repeat with the first one's reply. Absent: every
        * hand-in is an attempt of its own, as services without the field treat them all.
        */
-      handInKey: optional(text({ max: 64, pattern: HAND_IN_KEY_PATTERN })),
+      handInKey: optional(text({ max: 64, pattern: HAND_IN_KEY_PATTERN }), ''),
       answerList: optional(
         list(
           record({
@@ -213,8 +233,13 @@ export const operations = {
           }),
           { max: 5000 },
         ),
+        [],
       ),
     },
+    filled: [
+      { when: { field: 'srcType', is: ['1'] }, fields: ['nodeId'] },
+      { when: { field: 'srcType', is: ['2', '3', '4', '5'] }, fields: ['examId'] },
+    ],
     reply: replyOf<T.HandInReply>(),
   },
   getscore: { path: '/qbank/question/score', method: 'POST', request: { answerNo: id(), srcType: optional(srcType()) }, reply: replyOf<T.Score>() },
@@ -228,7 +253,7 @@ export const operations = {
     path: '/qbank/question/answer/keylist',
     method: 'POST',
     /** `reqType` "1": every question of the attempt; "2": the wrong ones */
-    request: { answerNo: id(), reqType: optional(text({ max: 2 })), srcType: optional(srcType()) },
+    request: { answerNo: id(), reqType: optional(oneOf('1', '2'), '1'), srcType: optional(srcType()) },
     reply: replyOf<T.ServiceQuestion[]>(),
   },
   addstore: { path: '/qbank/question/store', method: 'POST', handedToWriter: true, request: { ...questionPlace, questionId: id() }, reply: replyOf<null>() },
@@ -237,11 +262,11 @@ export const operations = {
     method: 'POST',
     handedToWriter: true,
     request: {
-      questionId: text({ max: 64 }),
-      questionTitle: optional(text({ max: 20000 })),
+      questionId: text({ max: 64, min: 1 }),
+      questionTitle: maybeText(20000),
       /** a fault kind's `typeCode` of `gettabenum` */
-      fbType: text({ max: 32 }),
-      fbContent: optional(text({ max: 2000 })),
+      fbType: text({ max: 32, min: 1 }),
+      fbContent: maybeText(2000),
     },
     reply: replyOf<null>(),
   },
@@ -251,7 +276,7 @@ export const operations = {
     path: '/user/store/cancel',
     method: 'POST',
     handedToWriter: true,
-    request: { qbId: maybeId(), majorId: maybeId(), srcType: optional(text({ max: 8 })), questionId: id() },
+    request: { qbId: maybeId(), majorId: maybeId(), srcType: maybeText(8), questionId: id() },
     reply: replyOf<null>(),
   },
   getstorelist: { path: '/user/store/typelist', method: 'POST', request: { srcType: srcType() }, reply: replyOf<T.MajorGroup[]>() },
@@ -277,7 +302,7 @@ export const operations = {
     method: 'POST',
     /** the note list sends no page fields and gets every note of the subject; a request that names a page gets that page */
     paged: true,
-    request: { subjectId: id(), srcType: srcType(), ...paging },
+    request: { subjectId: id(), srcType: srcType(), pageIndex: optional(pageIndex()), pageSize: paging.pageSize },
     reply: replyOf<T.NoteRecord[]>(),
   },
   delnotes: { path: '/user/notes/cancel', method: 'POST', handedToWriter: true, request: { noteId: int({ min: 0 }) }, reply: replyOf<null>() },
@@ -289,9 +314,9 @@ export const operations = {
     request: {
       ...questionPlace,
       questionId: id(),
-      note: optional(text({ max: 5000 })),
+      note: maybeText(5000),
       /** addresses of the note's pictures, as `getuploadinfo` gave them */
-      imgIds: optional(list(text({ max: 1000 }), { max: 30 })),
+      imgIds: optional(list(text({ max: 1000 }), { max: 30 }), []),
     },
     reply: replyOf<null>(),
   },
@@ -301,11 +326,11 @@ export const operations = {
 
   // account
   getverifycode: { path: '/api/get/verifycode', method: 'POST', silent: true, request: {}, reply: replyOf<T.VerifyCode>() },
-  getses: { path: '/common/sms/get', method: 'POST', request: { type: optional(text({ max: 4 })), mobile }, reply: replyOf<T.SmsKey>() },
+  getses: { path: '/common/sms/get', method: 'POST', request: { type: maybeText(4), mobile }, reply: replyOf<T.SmsKey>() },
   login: {
     path: '/user/login',
     method: 'POST',
-    request: { verifyCode: optional(text({ max: 12 })), mobile, loginPwd: password(), keyId: optional(text({ max: 64 })) },
+    request: { verifyCode: maybeText(12), mobile, loginPwd: password(), keyId: maybeText(64) },
     reply: replyOf<T.SignIn>(),
   },
   register: { path: '/user/register', method: 'POST', request: { mobile, loginPwd: password(), ...smsCheck }, reply: replyOf<T.SignIn>() },
@@ -320,10 +345,10 @@ export const operations = {
     method: 'POST',
     handedToWriter: true,
     request: {
-      nickName: optional(text({ max: 30 })),
-      actualName: optional(text({ max: 30 })),
-      gender: optional(int({ min: 0, max: 2 })),
-      imgUrl: optional(text({ max: 1000 })),
+      nickName: maybeText(30),
+      actualName: maybeText(30),
+      gender: optional(int({ min: 0, max: 2 }), 0),
+      imgUrl: maybeText(1000),
     },
     reply: replyOf<null>(),
   },
@@ -341,9 +366,9 @@ export const operations = {
     request: {
       subjectId: maybeId(),
       stageId: maybeId(),
-      taskIds: optional(list(id(), { max: 1000 })),
+      taskIds: optional(list(id(), { max: 1000 }), []),
       /** "0": unfinished tasks only; absent: all */
-      isDone: optional(text({ max: 1 })),
+      isDone: maybeText(1),
       classId: maybeId(),
     },
     reply: replyOf<T.Task[]>(),
@@ -363,9 +388,9 @@ export const operations = {
     pathParam: true,
     /** the live credentials of `getvideoplaySTS`, as query parameters */
     request: {
-      accessKeyId: optional(text({ max: 100 })),
-      accessKeySecret: optional(text({ max: 200 })),
-      securityToken: optional(text({ max: 400 })),
+      accessKeyId: maybeText(100),
+      accessKeySecret: maybeText(200),
+      securityToken: maybeText(400),
     },
     reply: replyOf<T.PlayInfo>(),
   },
@@ -375,7 +400,7 @@ export const operations = {
     path: '/api/video/saveCurrentTime',
     method: 'POST',
     handedToWriter: true,
-    request: { videoId: id(), currentTime: optional(num({ min: 0, max: 1e9 })) },
+    request: { videoId: id(), currentTime: optional(num({ min: 0, max: 1e9 }), 0) },
     reply: replyOf<null>(),
   },
 
@@ -393,7 +418,7 @@ export const operations = {
     extension: true,
     request: {
       questionId: id(),
-      answer: optional(text({ max: 20000 })),
+      answer: maybeText(20000),
       /** the learner's own mark of a subjective question: "1" 掌握, "0" 未掌握 */
       isOk: optional(oneOf('0', '1')),
       /** made once per answer by the client: an answer sent again (the outbox) grades its card once */
@@ -431,6 +456,9 @@ export type OperationName = keyof Operations
 /** The fields a caller of `name` puts in. */
 export type RequestOf<N extends OperationName> = FieldsOf<Operations[N]['request']>
 
+/** The fields of `name` as the service's handler gets them, once the request's schema passed them. */
+export type CheckedRequestOf<N extends OperationName> = CheckedFieldsOf<Operations[N]['request']>
+
 /** The reply's `data` of `name`. */
 export type DataOf<N extends OperationName> = Operations[N]['reply'] extends ReplyType<infer D> ? D : never
 
@@ -460,7 +488,10 @@ export const WRITER_OPERATIONS: ReadonlySet<WriterOperation> = namesWhere('hande
 
 /** The JSON schema (draft-07) of the body, or for "Get" the query, of `name`. */
 export function requestSchema(name: OperationName): JsonSchema {
-  return { $schema: 'http://json-schema.org/draft-07/schema#', ...objectSchema(operations[name].request) }
+  const def: OperationDef = operations[name]
+  const schema: JsonSchema = { $schema: 'http://json-schema.org/draft-07/schema#', ...objectSchema(def.request) }
+  if (def.filled) schema[FILLED] = def.filled
+  return schema
 }
 
 /** Base path of the service on every deployment. */

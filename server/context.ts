@@ -1,4 +1,4 @@
-import type { OperationName, RequestOf } from '../contract/operations'
+import type { CheckedRequestOf, OperationName } from '../contract/operations'
 import type { CaptchaStore } from './auth/captcha'
 import type { Outbox, SmsStore } from './auth/sms'
 import type { Db } from './db/database'
@@ -51,10 +51,11 @@ export interface RequestContext<N extends OperationName = OperationName> {
   app: AppContext
   operation: N
   /**
-   * The JSON body of a POST or the query parameters of a GET, checked against the operation's
-   * entry in the contract (the fields it names, of their kinds); the field readers take them on.
+   * The JSON body of a POST or the query parameters of a GET, checked and decoded by the schema of
+   * the operation's entry in the contract: only the fields it names, each of its kind and in its
+   * bounds, absent ones as their fallback.
    */
-  fields: RequestOf<N>
+  fields: CheckedRequestOf<N>
   headers: ClientHeaders
   /** the client's address, for rate limits */
   address: string

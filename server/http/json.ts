@@ -1,6 +1,8 @@
 import secureJson from 'secure-json-parse'
 import { Codes, ServiceError } from './reply'
-import type { Fields } from './fields'
+
+/** The fields of one request: the JSON body of a POST, or the query parameters of a GET. */
+export type Fields = Record<string, unknown>
 
 /** Deepest nesting of lists and records that a request body may have; the client's deepest is 3. */
 export const MAX_BODY_DEPTH = 16

@@ -1,18 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { isReplyCode } from '../../contract/codes'
+import { addFieldKeywords, FIELD_CHECKER_OPTIONS } from '../../contract/fields'
 import { operations, SERVICE_BASE_PATH, type OperationName } from '../../contract/operations'
 import type { AppContext, ClientHeaders } from '../context'
 import { registerUpload, serveObject } from '../objects/pictureUpload'
 import { MEDIA_DIR } from '../settings'
 import { FileIndex, sendFile } from './files'
 import { clientPageHeaders } from './pageHeaders'
-import type { Fields } from './fields'
-import { parseJsonFields } from './json'
+import { parseJsonFields, type Fields } from './json'
 import { Codes, ServiceError, fail, replyText, type Reply } from './reply'
 import { fieldSchema, validationField } from './schemas'
 
-/** What the HTTP layer hands on: one operation once its fields passed the operation's schema. */
+/** What the HTTP layer hands on: one operation once its fields passed, and were decoded by, the operation's schema. */
 export interface ApiRequest {
   operation: OperationName
   fields: Fields
@@ -182,8 +182,9 @@ export function createHttpService(app: AppContext, options: HttpOptions): Fastif
     requestTimeout: 120_000,
     // a repeated query parameter keeps its last value, as the fields of a body do
     routerOptions: { querystringParser: (text: string) => Object.fromEntries(new URLSearchParams(text)) },
-    // fields that the contract does not name are dropped: a handler, and a writing process, see only checked fields
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    // fields that the contract does not name are dropped: a handler, and a writing process, see only
+    // checked fields, decoded by the field kinds' keywords
+    ajv: { customOptions: { ...FIELD_CHECKER_OPTIONS, removeAdditional: 'all', allErrors: false }, plugins: [addFieldKeywords] },
   })
   fastify.server.headersTimeout = 66_000
 

@@ -7,7 +7,6 @@ import { createSession, endAllSessions, endSession } from '../auth/session'
 import { isOwnPicture } from '../content/pictures'
 import { learner, route, type AppContext, type RequestContext, type Routes } from '../context'
 import { pictureStoreDir } from '../objects/pictureUpload'
-import { int, text } from '../http/fields'
 import type { Limit } from '../http/rateLimit'
 import { Codes, ServiceError, ok, tooMany } from '../http/reply'
 
@@ -28,7 +27,7 @@ type WithMobile = 'getses' | 'login' | 'register' | 'resetpwd' | 'updataloginnam
 type WithSmsCode = 'register' | 'resetpwd' | 'updataloginname'
 
 function mobileOf(ctx: RequestContext<WithMobile>): string {
-  const mobile = text(ctx.fields, 'mobile', { max: 20 }).trim()
+  const mobile = ctx.fields.mobile.trim()
   if (!mobile) throw new ServiceError(Codes.badInput, '请输入手机号')
   if (!MOBILE.test(mobile)) throw new ServiceError(Codes.badInput, '请输入正确的手机号')
   return mobile
@@ -47,11 +46,10 @@ async function failed(ctx: RequestContext, kind: string, key: string, rule: Limi
   await ctx.app.limiter.hit(kind, key, rule)
 }
 
-/** The clear text of an encrypted password field that the service accepts as a new password. */
-function newPassword<N extends 'register' | 'resetpwd' | 'modifypwd'>(ctx: RequestContext<N>, field: keyof RequestContext<N>['fields'] & string): string {
-  const encrypted = text(ctx.fields, field, { max: 400 })
+/** The clear text of an encrypted password that the service accepts as a new password. */
+function newPassword(app: AppContext, encrypted: string): string {
   if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
-  const password = decryptPassword(ctx.app.keys.passwordPrivateKey, encrypted)
+  const password = decryptPassword(app.keys.passwordPrivateKey, encrypted)
   // A block that does not decrypt gets the same refusal as one of a bad length, so that the
   // replies tell nothing about the decryption.
   if (password === undefined || !isAcceptablePassword(password)) throw new ServiceError(Codes.badInput, PASSWORD_RULE)
@@ -59,8 +57,7 @@ function newPassword<N extends 'register' | 'resetpwd' | 'modifypwd'>(ctx: Reque
 }
 
 async function checkSms(ctx: RequestContext<WithSmsCode>, mobile: string): Promise<void> {
-  const smsKeyId = text(ctx.fields, 'smsKeyId', { max: 64 })
-  const smsCode = text(ctx.fields, 'smsCode', { max: 12 })
+  const { smsKeyId, smsCode } = ctx.fields
   if (!smsCode) throw new ServiceError(Codes.badInput, '请输入验证码')
   if (!smsKeyId || !(await ctx.app.sms.consume(smsKeyId, mobile, smsCode))) throw new ServiceError(Codes.badSmsCode, '短信验证码错误')
 }
@@ -92,7 +89,6 @@ export const accountRoutes: Routes = {
 
   getses: route('public', async (ctx) => {
     const mobile = mobileOf(ctx)
-    text(ctx.fields, 'type', { max: 4 })
     await limit(ctx, 'sms-address', ctx.address, ctx.app.limits.smsPerAddress)
     await limit(ctx, 'sms-mobile', mobile, ctx.app.limits.smsPerMobile)
     const { smsKeyId, code } = await ctx.app.sms.issue(mobile)
@@ -103,9 +99,7 @@ export const accountRoutes: Routes = {
   login: route('public', async (ctx) => {
     const { app, fields } = ctx
     const mobile = mobileOf(ctx)
-    const encrypted = text(fields, 'loginPwd', { max: 400 })
-    const verifyCode = text(fields, 'verifyCode', { max: 12 })
-    const keyId = text(fields, 'keyId', { max: 64 })
+    const { loginPwd: encrypted, verifyCode, keyId } = fields
     if (!encrypted) throw new ServiceError(Codes.badInput, '请输入密码')
     if (!verifyCode) throw new ServiceError(Codes.badInput, '请输入图形验证码')
     await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
@@ -136,7 +130,7 @@ export const accountRoutes: Routes = {
     const { app } = ctx
     const mobile = mobileOf(ctx)
     await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
-    const password = newPassword(ctx, 'loginPwd')
+    const password = newPassword(app, ctx.fields.loginPwd)
     if (await userByMobile(app, mobile)) throw new ServiceError(Codes.mobileTaken, '该手机号已注册')
     await checkSms(ctx, mobile)
     const hash = await hashPassword(password)
@@ -160,7 +154,7 @@ export const accountRoutes: Routes = {
     const { app } = ctx
     const mobile = mobileOf(ctx)
     await limit(ctx, 'login-address', ctx.address, app.limits.loginPerAddress)
-    const password = newPassword(ctx, 'loginPwd')
+    const password = newPassword(app, ctx.fields.loginPwd)
     const user = await userByMobile(app, mobile)
     if (!user) throw new ServiceError(Codes.noAccount, '账号不存在')
     await checkSms(ctx, mobile)
@@ -179,9 +173,9 @@ export const accountRoutes: Routes = {
     const userId = learner(ctx)
     // each attempt costs two password hashes
     await limit(ctx, 'password-change', String(userId), app.limits.passwordChangesPerLearner)
-    const oldEncrypted = text(fields, 'oldLoginPwd', { max: 400 })
+    const oldEncrypted = fields.oldLoginPwd
     if (!oldEncrypted) throw new ServiceError(Codes.badInput, '请输入旧密码')
-    const password = newPassword(ctx, 'newLoginPwd')
+    const password = newPassword(app, fields.newLoginPwd)
     const stored = await app.db.stmt('SELECT pwd_hash FROM users WHERE id = ?').pluck().get(userId) as string
     const old = decryptPassword(app.keys.passwordPrivateKey, oldEncrypted)
     if (old === undefined || !(await verifyPassword(old, stored))) throw new ServiceError(Codes.badOldPassword, '旧密码错误')
@@ -259,10 +253,9 @@ export const accountRoutes: Routes = {
 
   updateuserinfo: route('required', async (ctx) => {
     const { fields } = ctx
-    const nickName = text(fields, 'nickName', { max: 30 }).trim()
-    const actualName = text(fields, 'actualName', { max: 30 }).trim()
-    const gender = int(fields, 'gender', 0, 0, 2)
-    const imgUrl = text(fields, 'imgUrl', { max: 1000 })
+    const nickName = fields.nickName.trim()
+    const actualName = fields.actualName.trim()
+    const { gender, imgUrl } = fields
     const userId = learner(ctx)
     const current = await ctx.app.db.stmt('SELECT img_url FROM users WHERE id = ?').pluck().get(userId) as string
     // the avatar the learner has keeps; a new one must be a picture the learner uploaded here

@@ -1,5 +1,6 @@
 import { gradeCards } from './review'
 import type { AnswerInfoGroup, HandInReply, Score, ServiceQuestion } from '../../contract/types'
+import type { CheckedRequestOf } from '../../contract/operations'
 import { learner, route, splitRoute, type AppContext, type RequestContext, type Routes } from '../context'
 import {
   answered,
@@ -20,9 +21,8 @@ import {
 } from '../content/attempts'
 import { dateTime, percent } from '../content/format'
 import { judge, listJson, storedIds, type BaseQuestion } from '../content/questions'
-import { id, int, list, srcType, text, type Fields } from '../http/fields'
 import type { RunResult } from '../db/database'
-import { badInput, noRecord, ok, RawJson, tooMany, type Reply } from '../http/reply'
+import { noRecord, ok, RawJson, tooMany, type Reply } from '../http/reply'
 
 /** Longest time one sitting may count for; a clock far off on the phone must not make a report absurd. */
 const MAX_SITTING_MS = 12 * 60 * 60_000
@@ -62,16 +62,10 @@ interface SubmittedAnswer {
 }
 
 /** The hand-in's answers by question; entries for questions outside the attempt are ignored. */
-function readAnswerList(fields: Fields): Map<string, SubmittedAnswer> {
-  const entries = list(fields, 'answerList', 5000)
+function readAnswerList(entries: CheckedRequestOf<'submitanswer'>['answerList']): Map<string, SubmittedAnswer> {
   const out = new Map<string, SubmittedAnswer>()
-  for (const entry of entries) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw badInput('answerList')
-    const record = entry as Fields
-    const questionId = id(record, 'questionId', true)
-    const answer = text(record, 'answer', { max: 20000 })
-    const isOk = text(record, 'isOk', { max: 1 })
-    out.set(questionId, { answer, isOk: isOk === '0' || isOk === '1' ? isOk : undefined })
+  for (const { questionId, answer, isOk } of entries) {
+    out.set(questionId, { answer: answer ?? '', isOk: isOk === '0' || isOk === '1' ? isOk : undefined })
   }
   return out
 }
@@ -118,35 +112,32 @@ interface SavePlan {
 async function prepareSave(ctx: RequestContext<'submitanswer'>): Promise<SavePlan> {
   const { app, fields } = ctx
   const userId = learner(ctx)
-  const source = srcType(fields, true)
-  const saveCurrent = text(fields, 'saveCurrent', { max: 4 }) === '1'
+  const { srcType: source, submitType, beginTime, endTime } = fields
+  const saveCurrent = fields.saveCurrent === '1'
   // The practice screen's hand-ins carry saveCurrent and curQuestionId (null when final); tests and exams do not.
-  const practiceForm = 'saveCurrent' in fields || 'curQuestionId' in fields
-  const curIndex = saveCurrent ? int(fields, 'curQuestionId', 0, 0, 100000) : 0
-  const submitType = text(fields, 'submitType', { max: 2 }) || '1'
-  const beginTime = text(fields, 'beginTime', { max: 40 })
-  const endTime = text(fields, 'endTime', { max: 40 })
+  const practiceForm = fields.saveCurrent !== undefined || fields.curQuestionId !== undefined
+  const curIndex = saveCurrent ? (fields.curQuestionId ?? 0) : 0
   // Only a final hand-in is kept by its key: a progress save moves the open attempt on whatever it carries.
-  const handInKey = saveCurrent ? '' : text(fields, 'handInKey', { max: 64 })
+  const handInKey = saveCurrent ? '' : fields.handInKey
 
   let nodeId = ''
   let examId = ''
   let place: { subjectId: string; chapterId: string; title: string }
   let questions: BaseQuestion[]
   if (source === '1') {
-    const node = await app.content.node(id(fields, 'nodeId', true))
+    const node = await app.content.node(fields.nodeId)
     if (!node) throw noRecord('练习')
     nodeId = node.id
     place = { subjectId: node.subjectId, chapterId: node.chapterId, title: node.name }
     questions = await app.content.nodeQuestions(node.id)
   } else {
-    const exam = await app.content.exam(id(fields, 'examId', true))
+    const exam = await app.content.exam(fields.examId)
     if (!exam) throw noRecord('试卷')
     examId = exam.id
     place = { subjectId: exam.subjectId, chapterId: '', title: exam.name }
     questions = await app.content.examQuestions(exam.id)
   }
-  const submitted = readAnswerList(fields)
+  const submitted = readAnswerList(fields.answerList)
 
   // Judged here, never taken from the client: one stored answer per question, and the answered ones
   // as the rows for the learner's statistics and (on a final hand-in) the wrong-question book.
@@ -315,10 +306,8 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
 
 export const answeringRoutes: Routes = {
   getpracticeList: route('optional', async ({ app, fields, user }) => {
-    srcType(fields, false, ['1'])
-    const nodeId = id(fields, 'nodeId', true)
-    for (const name of ['qbId', 'majorId', 'subjectId', 'chapterId'] as const) id(fields, name)
-    const answerNo = id(fields, 'answerNo')
+    const { nodeId } = fields
+    const answerNo = fields.answerNo ?? ''
     if (!(await app.content.node(nodeId))) throw noRecord('练习')
     const list = await app.content.nodeList(nodeId)
     if (!user) return ok(new RawJson(await listJson(app.collections, undefined, list)))
@@ -338,7 +327,7 @@ export const answeringRoutes: Routes = {
       const answers = answersOf(open)
       return ok(new RawJson(await listJson(app.collections, user.id, list, (question, index) => savedAnswerJson(answers.get(question.questionId), index === 0 ? open.cur_index : undefined))))
     }
-    if (open && 'answerNo' in fields) {
+    if (open && fields.answerNo !== undefined) {
       // The practice screen asks for a fresh attempt ("重新做题"): the attempt in hand is set aside,
       // so that the next save starts a new one. It stays the node's progress until the new attempt
       // holds an answer (which removes it): a practice only opened changes nothing. The test
@@ -349,7 +338,7 @@ export const answeringRoutes: Routes = {
   }),
 
   getexamdolist: route('optional', async ({ app, fields, user }) => {
-    const examId = id(fields, 'examId', true)
+    const { examId } = fields
     if (!(await app.content.exam(examId))) throw noRecord('试卷')
     return ok(new RawJson(await listJson(app.collections, user?.id, await app.content.examList(examId))))
   }),
@@ -358,8 +347,7 @@ export const answeringRoutes: Routes = {
 
   getscore: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const attempt = await attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
-    srcType(fields, false)
+    const attempt = await attemptOf(app, learner(ctx), fields.answerNo)
     if (!attempt) throw noRecord('答题记录')
     const score: Score & { answerNo: string; isDone: string } = {
       answerNo: attempt.answer_no,
@@ -379,8 +367,7 @@ export const answeringRoutes: Routes = {
 
   getanswerinfo: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const attempt = await attemptOf(app, learner(ctx), id(fields, 'answerNo', true))
-    srcType(fields, false)
+    const attempt = await attemptOf(app, learner(ctx), fields.answerNo)
     if (!attempt) throw noRecord('答题记录')
     const answers = answersOf(attempt)
     const groups: AnswerInfoGroup[] = []
@@ -406,10 +393,8 @@ export const answeringRoutes: Routes = {
   getanswerkeylist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const attempt = await attemptOf(app, userId, id(fields, 'answerNo', true))
-    const reqType = text(fields, 'reqType') || '1'
-    if (reqType !== '1' && reqType !== '2') throw badInput('reqType')
-    srcType(fields, false)
+    const attempt = await attemptOf(app, userId, fields.answerNo)
+    const { reqType } = fields
     if (!attempt) throw noRecord('答题记录')
     const answers = answersOf(attempt)
     let questions = await attemptQuestions(app, attempt)
@@ -424,7 +409,7 @@ export const answeringRoutes: Routes = {
 
   addstore: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const question = await app.content.question(id(fields, 'questionId', true))
+    const question = await app.content.question(fields.questionId)
     if (!question) throw noRecord('题目')
     await app.db
       .stmt('INSERT INTO store (user_id, question_id, src_type, major_id, subject_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
@@ -436,10 +421,7 @@ export const answeringRoutes: Routes = {
     const { app, fields } = ctx
     const userId = learner(ctx)
     if (!(await app.writeLimiter.hit('feedback', String(userId), app.limits.feedbackPerLearner))) throw tooMany()
-    const questionId = text(fields, 'questionId', { required: true, max: 64 })
-    const questionTitle = text(fields, 'questionTitle', { max: 20000 })
-    const fbType = text(fields, 'fbType', { required: true, max: 32 })
-    const fbContent = text(fields, 'fbContent', { max: 2000 })
+    const { questionId, questionTitle, fbType, fbContent } = fields
     await app.db
       .stmt('INSERT INTO feedback (user_id, question_id, question_title, fb_type, fb_content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, questionId, questionTitle, fbType, fbContent, app.now())

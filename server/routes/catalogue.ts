@@ -1,8 +1,8 @@
 import type { Group, Paper, Resource, Statistics, Subject } from '../../contract/types'
 import { route, type AppContext, type Routes } from '../context'
 import { percent } from '../content/format'
-import { id, page, paging, srcType, text } from '../http/fields'
-import { badInput, noRecord, ok, RawJson } from '../http/reply'
+import { page, pageWindow } from '../http/paging'
+import { noRecord, ok, RawJson } from '../http/reply'
 
 interface NodeShape {
   nodeId: string
@@ -109,8 +109,7 @@ export const catalogueRoutes: Routes = {
   }),
 
   gettablist: route('public', async ({ app, fields }) => {
-    const majorId = id(fields, 'majorId', true)
-    const rows = await app.db.stmt('SELECT id, name, question_cnt FROM subject WHERE major_id = ? ORDER BY sort, id').all(majorId) as Array<{
+    const rows = await app.db.stmt('SELECT id, name, question_cnt FROM subject WHERE major_id = ? ORDER BY sort, id').all(fields.majorId) as Array<{
       id: string
       name: string
       question_cnt: number
@@ -119,7 +118,7 @@ export const catalogueRoutes: Routes = {
   }),
 
   getstatistics: route('optional', async ({ app, fields, user }) => {
-    const subjectId = id(fields, 'subjectId', true)
+    const { subjectId } = fields
     if (!(await app.content.subject(subjectId))) throw noRecord('科目')
     const { chapters } = await chaptersOf(app, subjectId)
     const progress = new Map<string, NodeFigures>()
@@ -155,8 +154,7 @@ export const catalogueRoutes: Routes = {
   }),
 
   getlastDo: route('optional', async ({ app, fields, user }) => {
-    const subjectId = id(fields, 'subjectId', true)
-    id(fields, 'majorId')
+    const { subjectId } = fields
     if (!user) return ok({})
     const row = await app.db
       .stmt(
@@ -182,8 +180,7 @@ export const catalogueRoutes: Routes = {
   }),
 
   getchapterlist: route('optional', async ({ app, fields, user }) => {
-    const subjectId = id(fields, 'subjectId', true)
-    id(fields, 'majorId')
+    const { subjectId } = fields
     if (!(await app.content.subject(subjectId))) throw noRecord('科目')
     const progress = new Map<string, NodeProgress>()
     if (user) {
@@ -209,11 +206,8 @@ export const catalogueRoutes: Routes = {
   }),
 
   getexamlist: route('public', async ({ app, fields }) => {
-    const source = srcType(fields, true, ['2', '3', '4', '5'])
-    const subjectId = id(fields, 'subjectId')
-    const majorId = id(fields, 'majorId')
-    if (!subjectId && !majorId) throw badInput('subjectId')
-    const { offset, limit } = paging(fields)
+    const { srcType: source, subjectId, majorId } = fields
+    const { offset, limit } = pageWindow(fields)
     const column = subjectId ? 'subject_id' : 'major_id'
     const rows = await app.db
       .stmt(
@@ -235,12 +229,8 @@ export const catalogueRoutes: Routes = {
   }),
 
   getvideoDoclist: route('public', async ({ app, fields }) => {
-    const resrcType = text(fields, 'resrcType', { required: true })
-    if (resrcType !== '1' && resrcType !== '2') throw badInput('resrcType')
-    const subjectId = id(fields, 'subjectId')
-    const majorId = id(fields, 'majorId')
-    if (!subjectId && !majorId) throw badInput('subjectId')
-    const { offset, limit } = paging(fields)
+    const { resrcType, subjectId, majorId } = fields
+    const { offset, limit } = pageWindow(fields)
     const column = subjectId ? 'subject_id' : 'major_id'
     const rows = await app.db
       .stmt(`SELECT id, rs_type, title, url, is_top, view_cnt FROM resource WHERE ${column} = ? AND resrc_type = ? ORDER BY sort, id LIMIT ? OFFSET ?`)
@@ -253,8 +243,7 @@ export const catalogueRoutes: Routes = {
   }),
 
   getvideoDocdetail: route('public', async ({ app, fields }) => {
-    const resourceId = id(fields, 'id', true)
-    const row = await app.db.stmt('SELECT id, rs_type, title, url, is_top, view_cnt, resrc_type FROM resource WHERE id = ?').get(resourceId) as
+    const row = await app.db.stmt('SELECT id, rs_type, title, url, is_top, view_cnt, resrc_type FROM resource WHERE id = ?').get(fields.id) as
       | (ResourceRow & { resrc_type: string })
       | undefined
     if (!row) throw noRecord('资源')

@@ -3,8 +3,8 @@ import { route, type AppContext, type RequestContext, type Routes } from '../con
 import { localDate } from '../content/format'
 import { questionsForLearner } from '../content/questions'
 import type { Limit } from '../http/rateLimit'
-import { id, list, page, paging, text } from '../http/fields'
-import { badInput, noRecord, ok, tooMany } from '../http/reply'
+import { page, pageWindow } from '../http/paging'
+import { noRecord, ok, tooMany } from '../http/reply'
 
 const DAY_MS = 86_400_000
 /** days of the answering line, today included */
@@ -13,7 +13,6 @@ export const REPORT_DAYS = 30
 export const MINUTE_WEEKS = 26
 /** an answer's weight in the recent accuracy halves with every this many days of age */
 export const ACCURACY_HALF_LIFE_DAYS = 14
-export const MIN_KEYWORD_LENGTH = 2
 
 async function limited(ctx: RequestContext, kind: string, limit: Limit): Promise<void> {
   if (!(await ctx.app.limiter.hit(kind, ctx.address, limit))) throw tooMany()
@@ -150,27 +149,25 @@ export const insightRoutes: Routes = {
 
   getstudyreport: route('optional', async (ctx) => {
     await limited(ctx, 'insight-report', ctx.app.limits.studyReportsPerAddress)
-    const subjectId = id(ctx.fields, 'subjectId', true)
+    const { subjectId } = ctx.fields
     if (!(await ctx.app.content.subject(subjectId))) throw noRecord('科目')
     return ok(await studyReport(ctx.app, subjectId, ctx.user?.id))
   }),
 
   searchquestion: route('optional', async (ctx) => {
     await limited(ctx, 'insight-search', ctx.app.limits.searchesPerAddress)
-    const majorId = id(ctx.fields, 'majorId', true)
-    const keyword = text(ctx.fields, 'keyword', { max: 30 }).trim()
-    if ([...keyword].length < MIN_KEYWORD_LENGTH) throw badInput('keyword')
+    const { majorId } = ctx.fields
+    const keyword = ctx.fields.keyword.trim()
     if ((await ctx.app.db.stmt('SELECT 1 FROM major WHERE id = ?').pluck().get(majorId)) === undefined) throw noRecord('专业')
-    const { offset, limit } = paging(ctx.fields)
-    const ids = await searchIds(ctx.app, majorId, keyword, offset, Math.min(limit, 10) + 1)
-    const { items, page: next } = page(ids, Math.min(limit, 10))
+    const { offset, limit } = pageWindow(ctx.fields)
+    const ids = await searchIds(ctx.app, majorId, keyword, offset, limit + 1)
+    const { items, page: next } = page(ids, limit)
     return ok(await questionsForLearner(ctx.app.content, ctx.app.collections, ctx.user?.id, items), next)
   }),
 
   getsearchedquestion: route('optional', async (ctx) => {
     await limited(ctx, 'insight-search', ctx.app.limits.searchesPerAddress)
-    const majorId = id(ctx.fields, 'majorId', true)
-    const questionId = id(ctx.fields, 'questionId', true)
+    const { majorId, questionId } = ctx.fields
     const inMajor = await ctx.app.db.stmt('SELECT 1 FROM question WHERE id = ? AND major_id = ?').pluck().get(questionId, majorId)
     if (inMajor === undefined) throw noRecord('题目')
     return ok(await questionsForLearner(ctx.app.content, ctx.app.collections, ctx.user?.id, [questionId]))
@@ -178,7 +175,7 @@ export const insightRoutes: Routes = {
 
   getexamfacts: route('optional', async (ctx) => {
     await limited(ctx, 'insight-report', ctx.app.limits.studyReportsPerAddress)
-    const examIds = list(ctx.fields, 'examIds', 50).map(String)
+    const { examIds } = ctx.fields
     if (examIds.length === 0) return ok([])
     const ids = JSON.stringify(examIds)
     const papers = await ctx.app.db.stmt('SELECT id, question_cnt, time_out FROM exam WHERE id IN (SELECT value FROM json_each(?))').all(ids) as Array<{

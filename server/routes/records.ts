@@ -4,7 +4,7 @@ import { dateTime, percent } from '../content/format'
 import { isOwnPicture } from '../content/pictures'
 import { questionsForLearner } from '../content/questions'
 import { MASTERED_STABILITY_DAYS } from '../content/reviewCards'
-import { id, int, list, page, paging, srcType, text } from '../http/fields'
+import { page, pageWindow } from '../http/paging'
 import { badInput, noRecord, ok } from '../http/reply'
 
 /** The learner's kept questions counted per major and subject; one fixed query per kind of record. */
@@ -43,19 +43,17 @@ async function majorGroups(app: AppContext, kind: keyof typeof GROUP_COUNTS, use
 
 export const recordRoutes: Routes = {
   delstore: route('required', async (ctx) => {
-    const questionId = id(ctx.fields, 'questionId', true)
-    await ctx.app.db.stmt('DELETE FROM store WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    await ctx.app.db.stmt('DELETE FROM store WHERE user_id = ? AND question_id = ?').run(learner(ctx), ctx.fields.questionId)
     return ok(null)
   }),
 
-  getstorelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'store', learner(ctx), srcType(ctx.fields)))),
+  getstorelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'store', learner(ctx), ctx.fields.srcType))),
 
   getstoredetaillist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
-    const source = srcType(fields)
-    const { offset, limit } = paging(fields)
+    const { subjectId, srcType: source } = fields
+    const { offset, limit } = pageWindow(fields)
     const ids = await app.db
       .stmt('SELECT question_id FROM store WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY created_at DESC, question_id LIMIT ? OFFSET ?')
       .pluck()
@@ -66,7 +64,7 @@ export const recordRoutes: Routes = {
 
   geterrtypelist: route('required', async (ctx) => {
     const userId = learner(ctx)
-    const source = srcType(ctx.fields)
+    const source = ctx.fields.srcType
     const total = await ctx.app.db.stmt('SELECT COALESCE(SUM(wrong_cnt), 0) FROM wrong WHERE user_id = ? AND src_type = ?').pluck().get(userId, source) as number
     return ok({ list: await majorGroups(ctx.app, 'wrong', userId, source), errtotal: String(total) })
   }),
@@ -74,9 +72,8 @@ export const recordRoutes: Routes = {
   geterrdetaillist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
-    const source = srcType(fields)
-    const { offset, limit } = paging(fields)
+    const { subjectId, srcType: source } = fields
+    const { offset, limit } = pageWindow(fields)
     // With the review cards, a question whose card is mastered has moved to the mastered list
     // (getmasteredlist), and each question says how often it was missed.
     const rows = app.settings.extensions
@@ -107,23 +104,20 @@ export const recordRoutes: Routes = {
   }),
 
   delerr: route('required', async (ctx) => {
-    const questionId = id(ctx.fields, 'questionId', true)
-    srcType(ctx.fields, false)
-    await ctx.app.db.stmt('DELETE FROM wrong WHERE user_id = ? AND question_id = ?').run(learner(ctx), questionId)
+    await ctx.app.db.stmt('DELETE FROM wrong WHERE user_id = ? AND question_id = ?').run(learner(ctx), ctx.fields.questionId)
     return ok(null)
   }),
 
-  getnotetypelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'note', learner(ctx), srcType(ctx.fields)))),
+  getnotetypelist: route('required', async (ctx) => ok(await majorGroups(ctx.app, 'note', learner(ctx), ctx.fields.srcType))),
 
   getnotelist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
-    const source = srcType(fields)
+    const { subjectId, srcType: source } = fields
     // Paged like the other kept lists when the client asks for a page; a request without page
     // fields gets every note of the subject, not a silently cut list.
     const paged = fields.pageIndex !== undefined
-    const { offset, limit } = paged ? paging(fields) : { offset: 0, limit: -1 }
+    const { offset, limit } = paged ? pageWindow({ pageIndex: fields.pageIndex ?? 1, pageSize: fields.pageSize }) : { offset: 0, limit: -1 }
     const rows = await app.db
       .stmt('SELECT id, question_id, content, img_urls FROM note WHERE user_id = ? AND src_type = ? AND subject_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, source, subjectId, paged ? limit + 1 : Number.MAX_SAFE_INTEGER, offset) as Array<{ id: number; question_id: string; content: string; img_urls: string }>
@@ -143,9 +137,7 @@ export const recordRoutes: Routes = {
   }),
 
   delnotes: route('required', async (ctx) => {
-    const noteId = int(ctx.fields, 'noteId', -1, 0)
-    if (noteId < 0) throw badInput('noteId')
-    const result = await ctx.app.db.stmt('DELETE FROM note WHERE id = ? AND user_id = ?').run(noteId, learner(ctx))
+    const result = await ctx.app.db.stmt('DELETE FROM note WHERE id = ? AND user_id = ?').run(ctx.fields.noteId, learner(ctx))
     if (result.changes === 0) throw noRecord('笔记')
     return ok(null)
   }),
@@ -153,14 +145,14 @@ export const recordRoutes: Routes = {
   savenotes: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const question = await app.content.question(id(fields, 'questionId', true))
+    const question = await app.content.question(fields.questionId)
     if (!question) throw noRecord('题目')
-    const note = text(fields, 'note', { max: 5000 })
+    const { note } = fields
     // the note's pictures keep; a new one must be a picture the learner uploaded here
     const kept = new Set(parseList((await app.db.stmt('SELECT img_urls FROM note WHERE user_id = ? AND question_id = ?').pluck().get(userId, question.questionId)) as string | undefined))
     const imgIds: string[] = []
-    for (const entry of list(fields, 'imgIds', 30)) {
-      if (typeof entry !== 'string' || (!kept.has(entry) && !(await isOwnPicture(app, userId, entry)))) throw badInput('imgIds')
+    for (const entry of fields.imgIds) {
+      if (!kept.has(entry) && !(await isOwnPicture(app, userId, entry))) throw badInput('imgIds')
       imgIds.push(entry)
     }
     await app.db
@@ -173,8 +165,7 @@ export const recordRoutes: Routes = {
   }),
 
   notesdetail: route('required', async (ctx) => {
-    const questionId = id(ctx.fields, 'questionId', true)
-    const row = await ctx.app.db.stmt('SELECT id, content, img_urls FROM note WHERE user_id = ? AND question_id = ?').get(learner(ctx), questionId) as
+    const row = await ctx.app.db.stmt('SELECT id, content, img_urls FROM note WHERE user_id = ? AND question_id = ?').get(learner(ctx), ctx.fields.questionId) as
       | { id: number; content: string; img_urls: string }
       | undefined
     if (!row) return ok({ content: '', imgUrls: [] })
@@ -183,7 +174,7 @@ export const recordRoutes: Routes = {
 
   gettesthistory: route('required', async (ctx) => {
     const { app, fields } = ctx
-    const { offset, limit } = paging(fields)
+    const { offset, limit } = pageWindow(fields)
     const rows = await app.db
       .stmt(
         `SELECT answer_no, src_type, node_id, exam_id, title, is_done, total_cnt, true_cnt, created_at, submitted_at

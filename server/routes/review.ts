@@ -8,7 +8,7 @@ import { learner, route, type AppContext, type RequestContext, type Routes } fro
 import { localDate } from '../content/format'
 import { judge, storedIds, type BaseQuestion } from '../content/questions'
 import { addDays, daysBetween, firstDateIn, gradeCard, isCalendarDay, isMastered, MASTERED_STABILITY_DAYS, streakOf } from '../content/reviewCards'
-import { id, page, paging, srcType, text } from '../http/fields'
+import { page, pageWindow } from '../http/paging'
 import { Codes, noRecord, ok, ServiceError, tooMany } from '../http/reply'
 
 /** Questions in a daily set. */
@@ -158,11 +158,8 @@ async function countdown(app: AppContext, userId: number, subjectId: string): Pr
 async function answerReview(ctx: RequestContext<'answerreview'>): Promise<ReviewOutcome> {
   const { app, fields } = ctx
   const userId = learner(ctx)
-  const questionId = id(fields, 'questionId', true)
-  const answer = text(fields, 'answer', { max: 20000 })
-  const mark = text(fields, 'isOk', { max: 1 })
-  const gradeKey = text(fields, 'gradeKey', { required: true, max: 64, pattern: /^[\w-]{8,64}$/ })
-  const dailySubjectId = id(fields, 'dailySubjectId')
+  const { questionId, answer, gradeKey, dailySubjectId } = fields
+  const mark = fields.isOk ?? ''
   const question: BaseQuestion | undefined = await app.content.question(questionId)
   if (!question) throw noRecord('题目')
   if (!(await app.writeLimiter.hit('review', String(userId), app.limits.reviewAnswersPerLearner))) throw tooMany()
@@ -241,9 +238,8 @@ export const reviewRoutes: Routes = {
   getmasteredlist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
-    const source = srcType(fields)
-    const { offset, limit } = paging(fields)
+    const { subjectId, srcType: source } = fields
+    const { offset, limit } = pageWindow(fields)
     const rows = await app.db
       .stmt(
         `SELECT w.question_id, w.last_answer, w.wrong_cnt FROM wrong w JOIN review_card c ON c.user_id = w.user_id AND c.question_id = w.question_id
@@ -265,7 +261,7 @@ export const reviewRoutes: Routes = {
   }),
 
   getdailyset: route('optional', async ({ app, fields, user }) => {
-    const subjectId = id(fields, 'subjectId', true)
+    const { subjectId } = fields
     await subjectOrRefuse(app, subjectId)
     const today = localDate(app.now())
     if (!user) {
@@ -278,7 +274,7 @@ export const reviewRoutes: Routes = {
   getdailylist: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
+    const { subjectId } = fields
     await subjectOrRefuse(app, subjectId)
     const today = localDate(app.now())
     const ids = await app.db.tx(() => dailySetIds(app, userId, subjectId, today))
@@ -299,14 +295,13 @@ export const reviewRoutes: Routes = {
     )
   }),
 
-  getexamcountdown: route('required', async (ctx) => ok(await countdown(ctx.app, learner(ctx), id(ctx.fields, 'subjectId', true)))),
+  getexamcountdown: route('required', async (ctx) => ok(await countdown(ctx.app, learner(ctx), ctx.fields.subjectId))),
 
   setexamdate: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId', true)
+    const { subjectId, examDate } = fields
     await subjectOrRefuse(app, subjectId)
-    const examDate = text(fields, 'examDate', { max: 10 })
     if (!(await app.writeLimiter.hit('exam-date', String(userId), app.limits.examDateChangesPerLearner))) throw tooMany()
     const today = localDate(app.now())
     if (examDate === '') {

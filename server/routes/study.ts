@@ -1,8 +1,7 @@
 import { learner, route, type AppContext, type Routes } from '../context'
 import { dateTime, localDate, percent } from '../content/format'
 import { forLearner } from '../content/questions'
-import { id, int, list, text } from '../http/fields'
-import { badInput, Codes, noRecord, ok, ServiceError } from '../http/reply'
+import { Codes, noRecord, ok, ServiceError } from '../http/reply'
 
 const WEEKDAY_TITLES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const DAY_MS = 86_400_000
@@ -62,7 +61,7 @@ export const studyRoutes: Routes = {
   }),
 
   getclassDetail: route('required', async (ctx) => {
-    const recordId = id(ctx.fields, 'id', true)
+    const recordId = ctx.fields.id
     const row = await ctx.app.db
       .stmt(
         `SELECT c.id, c.class_id, c.name, c.remark, c.major_id, c.exam_time, c.exam_content, c.exam_desc
@@ -85,7 +84,7 @@ export const studyRoutes: Routes = {
   }),
 
   getSubjectlist: route('required', async (ctx) => {
-    const classId = id(ctx.fields, 'classId', true)
+    const { classId } = ctx.fields
     if (!(await isMember(ctx.app, learner(ctx), classId))) throw noRecord('班级')
     const rows = await ctx.app.db
       .stmt('SELECT s.id, s.name FROM class_subject cs JOIN subject s ON s.id = cs.subject_id WHERE cs.class_id = ? ORDER BY cs.sort, s.id')
@@ -96,8 +95,7 @@ export const studyRoutes: Routes = {
   getstageList: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId')
-    const classId = id(fields, 'classId')
+    const { subjectId, classId } = fields
     if (classId && !(await isMember(app, userId, classId))) throw noRecord('班级')
     if (!subjectId) return ok([])
     const stages = await app.db
@@ -118,16 +116,8 @@ export const studyRoutes: Routes = {
   gettaskList: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const subjectId = id(fields, 'subjectId')
-    const stageId = id(fields, 'stageId')
-    const classId = id(fields, 'classId')
-    const isDone = text(fields, 'isDone', { max: 1 })
-    const taskIds = new Set(
-      list(fields, 'taskIds', 1000).map((entry) => {
-        if (typeof entry !== 'string' && typeof entry !== 'number') throw badInput('taskIds')
-        return String(entry)
-      }),
-    )
+    const { subjectId, stageId, classId, isDone } = fields
+    const taskIds = new Set(fields.taskIds)
     if (classId && !(await isMember(app, userId, classId))) throw noRecord('班级')
     if (!subjectId && !stageId) return ok([])
     if (stageId && !(await canSeeStage(app, userId, stageId))) return ok([])
@@ -181,7 +171,7 @@ export const studyRoutes: Routes = {
   gettaskdetail: route('required', async (ctx) => {
     const { app, fields } = ctx
     const userId = learner(ctx)
-    const taskId = id(fields, 'taskId', true)
+    const { taskId } = fields
     if (!(await canSeeTask(app, userId, taskId))) throw noRecord('任务')
     const task = await app.db
       .stmt('SELECT t.id, t.stage_id, t.name, t.study_context, t.created_at, d.done_at FROM task t LEFT JOIN task_done d ON d.task_id = t.id AND d.user_id = ? WHERE t.id = ?')
@@ -208,7 +198,7 @@ export const studyRoutes: Routes = {
   }),
 
   uptaskdone: route('required', async (ctx) => {
-    const taskId = id(ctx.fields, 'taskId', true)
+    const { taskId } = ctx.fields
     const userId = learner(ctx)
     if (!(await canSeeTask(ctx.app, userId, taskId))) throw noRecord('任务')
     await ctx.app.db.stmt('INSERT INTO task_done (user_id, task_id, done_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, taskId, ctx.app.now())
@@ -228,8 +218,7 @@ export const studyRoutes: Routes = {
     // The study home counts from the moment the app last came back after a while away, so an app
     // kept open past a day sends more minutes than a day has: the check-in stands, and the day's
     // record keeps at most the minutes of one day.
-    const minutes = int(ctx.fields, 'totalTime', -1, 0)
-    if (minutes < 0) throw badInput('totalTime')
+    const minutes = ctx.fields.totalTime
     const required = Number(await app.db.stmt(`SELECT para_value FROM syspara WHERE para_key = 'clockTime'`).pluck().get() ?? 0) || 0
     if (minutes < required) throw new ServiceError(Codes.badInput, `需要学习满${required}分钟才可以打卡!`)
     const now = app.now()

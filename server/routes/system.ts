@@ -1,6 +1,6 @@
 import { route, type Routes } from '../context'
 import { compareVersions } from '../content/format'
-import { page, paging, text } from '../http/fields'
+import { page, pageWindow } from '../http/paging'
 import { ok } from '../http/reply'
 
 /** Parameters whose values are addresses of files the service ships (made absolute when a public address is set). */
@@ -8,15 +8,14 @@ const ADDRESS_PARAMETERS = new Set(['tellWe'])
 
 export const systemRoutes: Routes = {
   getsyspara: route('public', async ({ app, fields }) => {
-    const paraKey = text(fields, 'paraKey', { required: true, max: 64 })
+    const { paraKey } = fields
     const value = await app.db.stmt('SELECT para_value FROM syspara WHERE para_key = ?').pluck().get(paraKey) as string | null | undefined
     const paraValue = value && ADDRESS_PARAMETERS.has(paraKey) && value.startsWith('/') ? app.settings.publicUrl + value : (value ?? null)
     return ok({ paraKey, paraValue })
   }),
 
   gettabenum: route('public', async ({ app, fields }) => {
-    const typeId = text(fields, 'typeId', { required: true, max: 64 })
-    const rows = await app.db.stmt('SELECT type_code, type_name FROM tabenum WHERE type_id = ? ORDER BY sort, type_code').all(typeId) as Array<{
+    const rows = await app.db.stmt('SELECT type_code, type_name FROM tabenum WHERE type_id = ? ORDER BY sort, type_code').all(fields.typeId) as Array<{
       type_code: string
       type_name: string
     }>
@@ -24,7 +23,7 @@ export const systemRoutes: Routes = {
   }),
 
   getFAQList: route('public', async ({ app, fields }) => {
-    const { offset, limit } = paging(fields)
+    const { offset, limit } = pageWindow(fields)
     const rows = await app.db.stmt('SELECT id, question, answer FROM faq ORDER BY sort, id LIMIT ? OFFSET ?').all(limit + 1, offset) as Array<{
       id: number
       question: string
@@ -38,7 +37,7 @@ export const systemRoutes: Routes = {
   }),
 
   getUpdateInfo: route('public', async ({ app, fields }) => {
-    const version = text(fields, 'version', { max: 40 })
+    const { version } = fields
     const latest = app.settings.latestClientVersion
     const url = app.settings.updatePackageUrl
     const update = !!latest && !!url && !!version && compareVersions(latest, version) > 0

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import { route, type AppContext, type Routes } from '../context'
-import { id, num, text } from '../http/fields'
 import { Codes, noRecord, ok, ServiceError, tooMany } from '../http/reply'
 
 const VIDEO_ID = /^[\w.\-]{1,64}$/
@@ -29,9 +28,7 @@ export const videoRoutes: Routes = {
     const videoId = videoIdOf(pathParam)
     const video = await videoRow(app, videoId)
     if (!video) throw noRecord('视频')
-    const accessKeyId = text(fields, 'accessKeyId', { max: 100 })
-    const accessKeySecret = text(fields, 'accessKeySecret', { max: 200 })
-    const securityToken = text(fields, 'securityToken', { max: 400 })
+    const { accessKeyId, accessKeySecret, securityToken } = fields
     if (!(await app.videoCredentials.valid(videoId, accessKeyId, accessKeySecret, securityToken))) {
       throw new ServiceError(Codes.badVideoCredentials, '视频凭证无效或已过期')
     }
@@ -59,15 +56,14 @@ export const videoRoutes: Routes = {
   ),
 
   getCurrentTime: route('optional', async ({ app, fields, user }) => {
-    const videoId = id(fields, 'videoId', true)
+    const { videoId } = fields
     if (!user) return ok({ videoId, currentTime: 0 })
     const position = await app.db.stmt('SELECT position FROM video_position WHERE user_id = ? AND video_id = ?').pluck().get(user.id, videoId) as number | undefined
     return ok({ videoId, currentTime: position ?? 0 })
   }),
 
   saveCurrentTime: route('optional', async ({ app, fields, user }) => {
-    const videoId = id(fields, 'videoId', true)
-    const position = num(fields, 'currentTime', 0, 0, 1e9)
+    const { videoId, currentTime: position } = fields
     // a visitor's position is not kept: there is nobody to keep it for
     if (user) {
       await app.db

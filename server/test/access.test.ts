@@ -94,6 +94,18 @@ describe('fields checked before a handler runs', () => {
     expect(reply.message).toMatch(/^参数错误：/)
   })
 
+  it.each([
+    ['a practice hand-in without its node', 'submitanswer', { srcType: '1', answerList: [] }, 'nodeId'],
+    ['a paper hand-in with an empty paper', 'submitanswer', { srcType: 2, examId: '', answerList: [] }, 'examId'],
+    ['a paper list of neither a subject nor a major', 'getexamlist', { srcType: '2', subjectId: '' }, 'subjectId'],
+    ['an empty report of a fault', 'upfeedback', { questionId: '700001', fbType: '' }, 'fbType'],
+    ['a mark longer than one character', 'submitanswer', { srcType: '1', nodeId: '51001', answerList: [{ questionId: '700001', isOk: 10 }] }, 'answerList'],
+    ['a note identifier below zero, as text', 'delnotes', { noteId: '-3' }, 'noteId'],
+  ])('names the field of %s', async (_case, name, fields, field) => {
+    const reply = await service.call(name as 'addstore', fields, member)
+    expect(reply).toMatchObject({ status: 200, code: '400', message: `参数错误：${field}` })
+  })
+
   it('scores a hand-in from its own answers, whatever the client says of them', async () => {
     const paper = (await service.call('getexamlist', { srcType: '2', pageIndex: 1, pageSize: '10', subjectId: '3001' })).data[0]
     const questions = (await service.call('getexamdolist', { examId: paper.examId }, member)).data as Array<{ questionId: string }>
