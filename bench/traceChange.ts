@@ -9,9 +9,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
+import { spawnSync } from 'node:child_process'
+import { ROOT } from './lib/build'
 import { FRAME_HELPERS, fingerDrag, openPage, PHONE, settle, waitQuiet } from './lib/browser'
 import { BenchEnv } from './lib/env'
-import { POSITION, practiceReady, practiceService, presetStorage } from './lib/practice'
+import { practiceReady, practiceService, presetStorage } from './lib/practice'
 
 interface TraceEvent {
   name: string
@@ -39,9 +41,32 @@ function kindOf(name: string): string {
   return 'other'
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+let profiling = false
+/** Self time of the sampled functions while `action` ran, the heaviest first. */
+async function profiled(cdp: CDPSession, action: () => Promise<void>): Promise<string> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+  await cdp.send('Profiler.start')
+  await action()
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame
+    if (f.functionName === '(idle)' || f.functionName === '(program)') return
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0))
+  })
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, us]) => `${k} ${(us / 1000).toFixed(2)}`).join('\n    ')
+}
+
 async function traced(page: Page, cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  const collect = (e: { value: TraceEvent[] }) => events.push(...e.value)
+  const collect = (e: { value: Array<Record<string, unknown>> }) => void events.push(...(e.value as unknown as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await page.evaluate(() => {
     const w = window as unknown as { __done: Promise<void>; __afterFrame(done: () => void): void }
@@ -61,8 +86,12 @@ async function traced(page: Page, cdp: CDPSession, action: () => Promise<void>):
   })
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
   await page.evaluate(() => performance.mark('release'))
-  await action()
-  await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done)
+  const acted = async () => {
+    await action()
+    await page.evaluate(() => (window as unknown as { __done: Promise<void> }).__done)
+  }
+  if (profiling) console.log(`  profile:\n    ${await profiled(cdp, acted)}`)
+  else await acted()
   // What the change left for later (idle work, the neighbours' refill) is traced too, for a while.
   await page.waitForTimeout(700)
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
@@ -128,6 +157,18 @@ async function main() {
   const out = arg('--out')
   if (out) mkdirSync(out, { recursive: true })
   const env = new BenchEnv({ runs: 1, smoke: false, log: (line) => console.error(line) })
+  if (process.argv.includes('--plain')) {
+    // Unminified, so that the profile names the app's own functions.
+    const outDir = join(env.workDir, 'app-plain')
+    const r = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--minify', 'false', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_PASSWORD_PUBLIC_KEY: env.keys.passwordPublicKey, VITE_QUESTION_PRIVATE_KEY: env.keys.questionPrivateKey },
+      encoding: 'utf8',
+    })
+    if (r.status !== 0) throw new Error(r.stderr)
+    ;(env as unknown as { appBuild: { outDir: string; manifest: object } }).appBuild = { outDir, manifest: {} }
+  }
+  profiling = process.argv.includes('--profile')
   const service = await practiceService(env, [500])
   const bench = await openPage(await env.browser(), PHONE, { cpu: 4 })
   try {
