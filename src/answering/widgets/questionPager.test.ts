@@ -221,6 +221,24 @@ describe('the view', () => {
     w.unmount()
   })
 
+  it('a question scrolled down and left behind by a swipe stands at its top once the neighbours are filled', async () => {
+    const w = pager(0)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    const content = w.find<HTMLElement>('.question-pager-slot-visible .question-pager-content').element
+    content.scrollTop = 300
+    content.dispatchEvent(new Event('scroll'))
+    swipe(w, 300, 100)
+    t.clock.advance(SLIDE_MS)
+    await w.vm.$nextTick()
+    expect(content.scrollTop).toBe(300)
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(content.scrollTop).toBe(0)
+    w.unmount()
+  })
+
   it('a drag to the left settles on the next question and raises change', async () => {
     const w = pager(3)
     const root = w.find('.question-pager')
