@@ -4,9 +4,12 @@
  * the release until the frame after the counter changed, by kind (script, style, layout, paint,
  * commit, other), and the tasks it ran in; `--out DIR` keeps each trace as JSON for DevTools.
  *
- *   npx tsx bench/traceChange.ts [--changes 5] [--out DIR]
+ *   npx tsx bench/traceChange.ts [--changes 5] [--out DIR] [--plain] [--profile]
+ *   npx tsx bench/traceChange.ts --read DIR     (the change frames of traces kept by --out)
+ *
+ * `--plain` traces an unminified build, `--profile` adds a sampled profile of each change.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
@@ -33,7 +36,7 @@ const KINDS: Array<[kind: string, names: RegExp]> = [
   ['layout', /^(Layout|UpdateLayout|InvalidateLayout|IntersectionObserverController::computeIntersections)$/],
   ['paint', /^(PrePaint|Paint|PaintImage|PaintSetup|Decode.*|UpdateLayer)$/],
   ['commit', /^(Commit|Layerize|CompositeLayers|UpdateLayerTree|ProxyMain::BeginMainFrame::commit|LocalFrameView::RunPostLifecycleSteps|AccessibilityUpdate|Document::updateStyleAndLayoutTree.*)$/],
-  ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|MinorGC|MajorGC|GCEvent|HitTest|v8\.run|v8\.callFunction|ThreadControllerImpl::RunTask)/],
+  ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|MinorGC|MajorGC|GCEvent|HitTest|v8\.run|v8\.callFunction)/],
 ]
 
 function kindOf(name: string): string {
@@ -148,10 +151,35 @@ function mark(events: TraceEvent[], name: string): number {
 
 const ms = (us: number) => (us / 1000).toFixed(2)
 
+/** The start of the main thread's top-level task that holds `at`: the task that made the change. */
+function taskStart(events: TraceEvent[], at: number): number {
+  const { pid, tid } = mainThread(events)
+  const task = events.find((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ts <= at && at < e.ts + (e.dur ?? 0))
+  return task ? task.ts : at
+}
+
+/** The change frame: from the start of the task that changed the counter to the frame that shows it drawn. */
+function changeFrame(events: TraceEvent[]): string {
+  const changed = mark(events, 'counter-changed')
+  const drawn = mark(events, 'change-drawn')
+  const { totals, tasks, top } = breakdown(events, taskStart(events, changed), drawn)
+  const sum = Object.values(totals).reduce((a, b) => a + b, 0)
+  return `change frame ${ms(sum)} ms: ` + Object.entries(totals).map(([kind, us]) => `${kind} ${ms(us)}`).join(', ') + (process.argv.includes('--tasks') ? `\n    ${tasks.join('\n    ')}\n    most: ${top.map(([n, us]) => `${n} ${ms(us)}`).join(', ')}` : '')
+}
+
 async function main() {
   const arg = (name: string) => {
     const i = process.argv.indexOf(name)
     return i >= 0 ? process.argv[i + 1] : undefined
+  }
+  const kept = arg('--read')
+  if (kept) {
+    // Traces kept by an earlier `--out`: their change frames again.
+    for (const file of readdirSync(kept).filter((f) => f.endsWith('.json')).sort()) {
+      const events = (JSON.parse(readFileSync(join(kept, file), 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+      console.log(`${file}: ${changeFrame(events)}`)
+    }
+    return
   }
   const changes = Number(arg('--changes') ?? 5)
   const out = arg('--out')
@@ -188,6 +216,7 @@ async function main() {
       const { totals, top, tasks } = breakdown(events, release, drawn)
       const sum = Object.values(totals).reduce((a, b) => a + b, 0)
       console.log(`${label} ${k}: release to drawn ${ms(drawn - release)} ms wall, counter changed at ${ms(changed - release)} ms; main thread ${ms(sum)} ms: ` + Object.entries(totals).map(([kind, us]) => `${kind} ${ms(us)}`).join(', '))
+      console.log(`  ${changeFrame(events)}`)
       console.log(`  tasks:\n    ${tasks.join('\n    ')}`)
       console.log(`  most: ${top.map(([n, us]) => `${n} ${ms(us)}`).join(', ')}`)
       const later = breakdown(events, drawn, Number.POSITIVE_INFINITY)
