@@ -232,6 +232,8 @@ export interface Timers {
   now(): number
   /** Runs work when the thread is idle, with a deadline for the slice. */
   idle(fn: (timeLeft: () => number) => void): void
+  /** Runs work once the next frame has been drawn: what a change may leave out of the frame that shows it. */
+  afterFrame(fn: () => void): void
 }
 
 export interface Navigation {

@@ -132,7 +132,10 @@ export function createOptionPrimer(timers: Timers): OptionPrimer {
     focus(index) {
       if (!list.length || index < 0 || index >= list.length) return
       urgent = neighbours(index, list.length)
-      schedule()
+      // Whether any of them still waits is found out in the idle slice, not in the change that asks.
+      if (scheduled || stopped) return
+      scheduled = true
+      timers.idle(slice)
     },
     stop() {
       stopped = true

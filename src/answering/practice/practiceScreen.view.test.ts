@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest'
 import type { ServiceQuestion } from '@contract/types'
-import { config } from '@vue/test-utils'
+import { config, flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
@@ -86,4 +86,70 @@ it('"设置" holds 深色模式 beside 字号 for a visitor too: a choice there 
   expect(dark.getAttribute('aria-checked')).toBe('true')
   expect(t.store.get('colorTheme')).toBe('dark')
   expect(t.appearances.at(-1)).toMatchObject({ colorScheme: 'dark' })
+})
+
+/** A finger swipe to the next question on the pager, up to the end of its slide. */
+function swipeToNext(t: Awaited<ReturnType<typeof mountPractice>>['t'], w: Awaited<ReturnType<typeof mountPractice>>['w']) {
+  const root = w.find('.question-pager').element
+  if (!root.clientWidth) Object.defineProperty(root, 'clientWidth', { value: 390 })
+  const at = (type: string, x: number, timeStamp = 0) => {
+    const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
+    Object.defineProperty(e, 'timeStamp', { value: timeStamp })
+    root.dispatchEvent(e)
+  }
+  at('pointerdown', 300)
+  at('pointermove', 200)
+  at('pointermove', 100)
+  at('pointerup', 100, 600)
+  t.clock.advance(250)
+}
+
+it('"收藏" tapped right after a change, before the toolbar has followed it, collects the question on show, and the star follows', async () => {
+  const list = [question({ isStore: '1' }), question({ isStore: '0' }), question({ isStore: '0' })]
+  const { t, w } = await mountPractice(list)
+  t.replyTo('addstore', { code: '0000', data: null })
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  const collect = () => w.findAll('.practice-toolbar button').find((b) => b.text() === '收藏')!
+  expect(collect().attributes('aria-pressed')).toBe('true')
+  swipeToNext(t, w)
+  await w.vm.$nextTick()
+  expect(w.find(`${ON_SHOW} .practice-position`).text()).toBe('2/3')
+  await collect().trigger('click')
+  await flushPromises()
+  expect(t.sentTo('addstore').map((r) => (r.data as { questionId: string }).questionId)).toEqual([list[1].questionId])
+  expect(t.toasts).toEqual(['收藏成功'])
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  expect(collect().attributes('aria-pressed')).toBe('true')
+  expect(collect().classes()).toContain('practice-stored')
+})
+
+it('the toolbar shows the collect state of each question a swipe brings, once its frame is drawn', async () => {
+  const { t, w } = await mountPractice([question({ isStore: '0' }), question({ isStore: '1' }), question({ isStore: '0' })])
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  const pressed = () => w.findAll('.practice-toolbar button').find((b) => b.text() === '收藏')!.attributes('aria-pressed')
+  const states: string[] = [pressed()!]
+  for (let k = 0; k < 2; k++) {
+    swipeToNext(t, w)
+    await w.vm.$nextTick()
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    states.push(pressed()!)
+  }
+  expect(states).toEqual(['false', 'true', 'false'])
+})
+
+it('leaving right after a change, before anything followed it, saves the position of the question on show', async () => {
+  const { t, w, stack } = await mountPractice(questions(3))
+  t.clock.runIdle()
+  await w.vm.$nextTick()
+  swipeToNext(t, w)
+  await w.vm.$nextTick()
+  stack.nav.navigateBack(1)
+  await flushPromises()
+  const saves = t.sentTo('submitanswer').map((r) => (r.data as { curQuestionId: number | null }).curQuestionId)
+  expect(saves).toEqual([1])
 })

@@ -6,7 +6,7 @@
  *   `answer(index, value, field?)`); logic `optionLook`, `optionRows`, `judges`.
  * - `AnswerSheet` (props `questions`, `displayMode`, `showButtons`; emits `jump(position)`, `handIn()`;
  *   exposes `toggle()`); logic `cellLook`, `typeNames`, `sheetGroups`.
- * - `QuestionPager` (props `items`, `currentIndex`, `fixedHeight`; emits `change(index)`; default slot =
+ * - `QuestionPager` (props `items`, `currentIndex` (a number or a getter), `fixedHeight`; emits `change(index)`; default slot =
  *   the question area, drawn in the visible slot only); logic `createPager`, `settle`, `follow`,
  *   `resize`, `slotOffset`, `swipeTarget`, `swipeDirection`.
  * - `PracticeSettings` ("答对跳转下一题", "答题后显示答案") and `TestSettings` ("答完跳转下一题"), both exposing
@@ -14,7 +14,7 @@
  *   `createTestSettings`, each with its own stored switches.
  * - The parts every answering screen is laid out from; `screen` names the screen's class hooks
  *   (`<screen>-counter`, `<screen>-panel`, `<screen>-toolbar`, `<screen>-guide`, ...):
- *   `QuestionArea` (props `screen`, `questions` (a getter of the list), `currentIndex`, `displayMode`, `counter`, `panel`, `learnerAnswer`,
+ *   `QuestionArea` (props `screen`, `questions` (a getter of the list), `currentIndex` (a getter of the index on show), `displayMode`, `counter`, `panel`, `learnerAnswer`,
  *   `fromTop`; emits `change`, `answer`, `openCorrection`, `openVideoAnalysis`): the pager with the counter
  *   line, the answer box and the `AnswerPanel` (props `screen`, `question`, `learnerAnswer`);
  *   `Toolbar` (props `screen`, `stored`; emits `toggleCollected`, `openSheet`, `openSettings`, `openNotes`);

@@ -137,6 +137,108 @@ describe('the view', () => {
     w.unmount()
   })
 
+  /** A finger dragged across the pager from `fromX` to `toX` (390 px wide), lifted 600 ms later. */
+  function swipe(w: ReturnType<typeof pager>, fromX: number, toX: number) {
+    const root = w.find('.question-pager').element
+    if (!root.clientWidth) Object.defineProperty(root, 'clientWidth', { value: 390 })
+    const at = (type: string, x: number, timeStamp = 0) => {
+      const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
+      Object.defineProperty(e, 'timeStamp', { value: timeStamp })
+      root.dispatchEvent(e)
+    }
+    at('pointerdown', fromX)
+    at('pointermove', (fromX + toX) / 2)
+    at('pointermove', toX)
+    at('pointerup', toX, 600)
+  }
+  const SLIDE_MS = 250
+  const slots = (w: ReturnType<typeof pager>) =>
+    w.findAll('.question-pager-slot').map((slot) => ({ text: slot.find('.question').exists() ? slot.find('.question').text() : '', at: slot.attributes('style'), reached: slot.attributes('inert') === undefined }))
+  const trackAt = (w: ReturnType<typeof pager>) => (w.find('.question-pager-track').element as HTMLElement).style.transform
+
+  it('the frame of a change marks the question on show and moves no slot; the keyboard reaches it after that frame, and the slots stand around it again with its neighbours', async () => {
+    const w = pager(1)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    const before = slots(w)
+    expect(before.map((s) => [s.text, s.reached])).toEqual([
+      ['b', true],
+      ['c', false],
+      ['a', false],
+    ])
+    swipe(w, 300, 100)
+    t.clock.advance(SLIDE_MS)
+    await w.vm.$nextTick()
+    expect(w.emitted('change')).toEqual([[2]])
+    expect(onShow(w)).toBe('c')
+    // Nothing moved but the track, which the slide left one slot across.
+    expect(slots(w)).toEqual(before)
+    expect(trackAt(w)).toBe('translate3d(calc(-100% + 0px),0,0)')
+    t.clock.runFrame()
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(slots(w).map((s) => [s.text, s.reached])).toEqual([
+      ['b', false],
+      ['c', true],
+      ['a', false],
+    ])
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    // The slots stand around the question on show again, with its neighbours, and the track in the middle.
+    expect(slots(w).map((s) => [s.text, s.at])).toEqual([
+      ['b', 'transform: translateX(-100%);'],
+      ['c', 'transform: translateX(0%);'],
+      ['d', 'transform: translateX(100%);'],
+    ])
+    expect(trackAt(w)).toBe('translate3d(0px,0,0)')
+    expect(onShow(w)).toBe('c')
+    w.unmount()
+  })
+
+  it.each([
+    ['left', 300, 100, [[1], [2]], 'c'],
+    ['right', 100, 300, [[3], [2]], 'c'],
+  ])('a second swipe to the %s right after a change, before the neighbours came, goes on from the question on show', async (_, fromX, toX, changes, shown) => {
+    const w = pager(0)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    swipe(w, fromX, toX)
+    t.clock.advance(SLIDE_MS)
+    await w.vm.$nextTick()
+    swipe(w, fromX, toX)
+    await w.vm.$nextTick()
+    t.clock.advance(SLIDE_MS)
+    await w.vm.$nextTick()
+    expect(w.emitted('change')).toEqual(changes)
+    expect(onShow(w)).toBe(shown)
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(onShow(w)).toBe(shown)
+    expect(slots(w).find((s) => s.text === shown)).toMatchObject({ at: 'transform: translateX(0%);', reached: true })
+    expect(trackAt(w)).toBe('translate3d(0px,0,0)')
+    w.unmount()
+  })
+
+  it('a question scrolled down and left behind by a swipe stands at its top once the neighbours are filled', async () => {
+    const w = pager(0)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    const content = w.find<HTMLElement>('.question-pager-slot-visible .question-pager-content').element
+    content.scrollTop = 300
+    content.dispatchEvent(new Event('scroll'))
+    swipe(w, 300, 100)
+    t.clock.advance(SLIDE_MS)
+    await w.vm.$nextTick()
+    expect(content.scrollTop).toBe(300)
+    t.clock.advance(200)
+    t.clock.runIdle()
+    await w.vm.$nextTick()
+    expect(content.scrollTop).toBe(0)
+    w.unmount()
+  })
+
   it('a drag to the left settles on the next question and raises change', async () => {
     const w = pager(3)
     const root = w.find('.question-pager')

@@ -125,6 +125,17 @@ const TIMED_OUT_SLICE_MS = 12
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  // The frame's own callbacks run before it is drawn; a message sent from one of them arrives after.
+  afterFrame(fn) {
+    window.requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        fn()
+      }
+      channel.port2.postMessage(0)
+    })
+  },
   clearTimeout: (h) => window.clearTimeout(h),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (h) => window.clearInterval(h),

@@ -13,6 +13,7 @@ export class FakeClock implements Timers {
   private nextId = 1
   private pending = new Map<number, PendingTimer>()
   private idleQueue: Array<(timeLeft: () => number) => void> = []
+  private frameQueue: Array<() => void> = []
 
   constructor(start = Date.UTC(2026, 0, 5, 1, 0, 0)) {
     this.current = start
@@ -47,13 +48,24 @@ export class FakeClock implements Timers {
     this.idleQueue.push(fn)
   }
 
-  /** Runs the queued idle work with a generous slice. */
+  afterFrame(fn: () => void): void {
+    this.frameQueue.push(fn)
+  }
+
+  /** Draws a frame: the work waiting for one runs (work it leaves for the next frame waits). */
+  runFrame(): void {
+    for (const fn of this.frameQueue.splice(0)) fn()
+  }
+
+  /** Runs the queued idle work with a generous slice; a frame is drawn first, as idle time follows one. */
   runIdle(): void {
+    this.runFrame()
     while (this.idleQueue.length) this.idleQueue.shift()!(() => 50)
   }
 
-  /** Moves time on by `ms`, firing every timer that falls due, in order. */
+  /** Moves time on by `ms`, firing every timer that falls due, in order; frames are drawn meanwhile. */
   advance(ms: number): void {
+    this.runFrame()
     const target = this.current + ms
     for (;;) {
       let next: PendingTimer | undefined
