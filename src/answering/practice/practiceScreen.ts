@@ -113,6 +113,7 @@ export function createPracticeScreen(ctx: AppContext) {
   function load() {
     return loadQuestions(ctx, core, (options) => ctx.call('getpracticeList', { ...nodeQuestions(detail), answerNo: detail.answerNo }, options), {
       keepAnswers: true,
+      leadingFirst: true,
       closed: () => closed,
       keptAs: `practice:${String(detail.nodeId ?? '')}`,
       unsent: () => ctx.outbox.latest(`practice:${String(detail.nodeId ?? '')}`),
@@ -138,7 +139,8 @@ export function createPracticeScreen(ctx: AppContext) {
 
   /** A progress save at the question on show; `leaving` says so to the learner once it is kept. A save that did not get through changes nothing on the screen. */
   async function save(leaving: boolean) {
-    if (!state.list.length || handingIn) return
+    // A list still being read would be saved without its rest.
+    if (!state.list.length || handingIn || core.partial()) return
     let kept = false
     const data = await ctx.call('submitanswer', core.practicePayload(true), {
       refusal: 'toast',
@@ -168,7 +170,7 @@ export function createPracticeScreen(ctx: AppContext) {
   function keepDraft() {
     if (!draftWanted) return
     draftWanted = false
-    if (!state.list.length || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
+    if (!state.list.length || core.partial() || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
     ctx.outbox.draft(describeCall('submitanswer', core.practicePayload(true)))
   }
 
@@ -182,7 +184,7 @@ export function createPracticeScreen(ctx: AppContext) {
   /** The final hand-in (default), or a progress save. */
   async function submitanswer(final = true) {
     if (!final) return save(false)
-    if (!state.list.length || handingIn || state.finalHandInSent) return
+    if (!state.list.length || core.partial() || handingIn || state.finalHandInSent) return
     handingIn = true
     stopTimer()
     let refused = false

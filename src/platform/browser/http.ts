@@ -1,4 +1,6 @@
 import type { Files, HttpClient, HttpRequest, HttpResponse } from '../types'
+import { createListReplyReader } from '../listReply'
+import { browserTimers } from './device'
 
 function parseBody(text: string): unknown {
   try {
@@ -6,6 +8,24 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
+}
+
+/**
+ * The body of a reply whose `data` may be a long list, read as it arrives: its first element goes
+ * to `onLeadingItem` at once, the rest is parsed in idle slices (see `listReply.ts`).
+ */
+async function readListReply(res: Response, onLeadingItem: NonNullable<HttpRequest['onLeadingItem']>): Promise<unknown> {
+  if (!res.body) return parseBody(await res.text())
+  const reader = createListReplyReader(onLeadingItem)
+  const decoder = new TextDecoder()
+  const stream = res.body.getReader()
+  for (;;) {
+    const { done, value } = await stream.read()
+    if (done) break
+    reader.push(decoder.decode(value, { stream: true }))
+  }
+  reader.push(decoder.decode())
+  return reader.finish((slice) => browserTimers.idle(slice))
 }
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -33,7 +53,7 @@ export const browserHttp: HttpClient = {
         init.body = JSON.stringify(req.data)
       }
       const res = await fetch(url, init)
-      return { status: res.status, data: parseBody(await res.text()) }
+      return { status: res.status, data: req.onLeadingItem ? await readListReply(res, req.onLeadingItem) : parseBody(await res.text()) }
     })
   },
 }
