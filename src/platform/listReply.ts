@@ -123,11 +123,15 @@ export function createListReplyReader(onLeading?: LeadingItem) {
     }
   }
 
-  function scan(piece: string, base: number) {
-    for (let j = 0; j < piece.length; j++) {
+  /**
+   * Scans `piece` (which starts at `base` in the whole text) from `from` on; with `toFirst`, only
+   * until the list's first element is complete. Returns where it stopped.
+   */
+  function scan(piece: string, base: number, from: number, toFirst: boolean): number {
+    for (let j = from; j < piece.length; j++) {
       if (inString) {
         j = stringEnd(piece, j)
-        if (j < 0) return
+        if (j < 0) return piece.length
         inString = false
         if (keyStart >= 0) {
           // A string at the top level (a key, or a plain value): what follows a key's ':' is its value.
@@ -155,8 +159,10 @@ export function createListReplyReader(onLeading?: LeadingItem) {
       }
       if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         depth--
-        if (depth === 2 && inData && elementStart >= 0) endElement(i + 1)
-        else if (depth === 1 && inData && c === CLOSE_BRACKET) {
+        if (depth === 2 && inData && elementStart >= 0) {
+          endElement(i + 1)
+          if (toFirst) return j + 1
+        } else if (depth === 1 && inData && c === CLOSE_BRACKET) {
           // A last element that is a plain value (a number, a word) ends at the ']'.
           if (elementStart >= 0) endElement(i)
           dataClose = i
@@ -166,62 +172,74 @@ export function createListReplyReader(onLeading?: LeadingItem) {
       if (depth === 2 && inData) {
         if (c === COMMA) {
           commas++
-          if (elementStart >= 0) endElement(i)
+          if (elementStart >= 0) {
+            endElement(i)
+            if (toFirst) return j + 1
+          }
         } else if (elementStart < 0 && c > SPACE) elementStart = i
       } else if (depth === 1 && c === COMMA) lastKey = ''
     }
+    return piece.length
   }
 
+  /** the pieces scanned so far, and where the scan stands in the next; after the first element, the scan waits for `finish` */
+  let scannedPieces = 0
+  let pieceFrom = 0
+
   return {
-    push(piece: string) {
-      if (!piece) return
+    /** Takes the next piece of text; true when it completed the first element, which has just been handed over. */
+    push(piece: string): boolean {
+      if (!piece) return false
       pieces.push(piece)
       offsets.push(length)
       length += piece.length
-      if (unfollowed) return
-      scan(piece, length - piece.length)
+      if (leadingDone || unfollowed) return false
+      const stop = scan(piece, length - piece.length, 0, true)
+      if (stop < piece.length) pieceFrom = stop
+      else scannedPieces++
       handLeading()
+      return leadingDone
     },
 
     /**
-     * The whole reply, parsed: the `data` elements a slice at a time through `slices`, the rest of
-     * the reply at once. Resolves to what `JSON.parse` of the whole text gives, or the text itself
-     * when it is not JSON.
+     * The whole reply, parsed a slice at a time through `slices`: the scan of what arrived after
+     * the first element, then the `data` elements, each slice as long as it has time left.
+     * Resolves to what `JSON.parse` of the whole text gives, or the text itself when it is not JSON.
      */
     finish(slices: SliceScheduler): Promise<unknown> {
-      const text = pieces.join('')
-      pieces.length = 0
-      pieces.push(text)
-      offsets.length = 0
-      offsets.push(0)
-      if (unfollowed || depth !== 0 || inString || dataOpen < 0 || dataClose < 0 || commas !== Math.max(0, starts.length - 1)) return Promise.resolve(parseOrText(text))
-      // The reply without its list: a well-formed envelope with an empty `data`.
-      let envelope: unknown
-      try {
-        envelope = JSON.parse(text.slice(0, dataOpen) + '[]' + text.slice(dataClose + 1))
-      } catch {
-        return Promise.resolve(parseOrText(text))
-      }
-      if (!envelope || typeof envelope !== 'object' || !Array.isArray((envelope as { data?: unknown }).data)) return Promise.resolve(parseOrText(text))
-      const items: unknown[] = new Array(starts.length)
+      let text: string | undefined
+      let envelope: { data: unknown[] } | undefined
+      let items: unknown[] = []
       let next = 0
+      const whole = () => text ?? pieces.join('')
       return new Promise((resolve) => {
         const slice = (remaining: () => number) => {
           try {
+            while (scannedPieces < pieces.length && !unfollowed) {
+              scan(pieces[scannedPieces], offsets[scannedPieces], pieceFrom, false)
+              pieceFrom = 0
+              scannedPieces++
+              if (scannedPieces < pieces.length && remaining() <= 0) return slices(slice)
+            }
+            if (text === undefined) {
+              text = pieces.join('')
+              if (unfollowed || depth !== 0 || inString || dataOpen < 0 || dataClose < 0 || commas !== Math.max(0, starts.length - 1)) return resolve(parseOrText(text))
+              // The reply without its list: a well-formed envelope with an empty `data`.
+              const outside: unknown = JSON.parse(text.slice(0, dataOpen) + '[]' + text.slice(dataClose + 1))
+              if (!outside || typeof outside !== 'object' || !Array.isArray((outside as { data?: unknown }).data)) return resolve(parseOrText(text))
+              envelope = outside as { data: unknown[] }
+              items = new Array(starts.length)
+            }
             while (next < starts.length) {
               const stop = Math.min(starts.length, next + ELEMENTS_BETWEEN_CHECKS)
               for (; next < stop; next++) items[next] = JSON.parse(text.slice(starts[next], ends[next]))
-              if (next < starts.length && remaining() <= 0) {
-                slices(slice)
-                return
-              }
+              if (next < starts.length && remaining() <= 0) return slices(slice)
             }
+            envelope!.data = items
+            resolve(envelope)
           } catch {
-            resolve(parseOrText(text))
-            return
+            resolve(parseOrText(whole()))
           }
-          ;(envelope as { data: unknown[] }).data = items
-          resolve(envelope)
         }
         slices(slice)
       })

@@ -22,7 +22,8 @@ async function readListReply(res: Response, onLeadingItem: NonNullable<HttpReque
   for (;;) {
     const { done, value } = await stream.read()
     if (done) break
-    reader.push(decoder.decode(value, { stream: true }))
+    // The first element is on its way to the screen: the rest waits until it has been drawn.
+    if (reader.push(decoder.decode(value, { stream: true }))) await new Promise<void>((resume) => browserTimers.idle(() => resume()))
   }
   reader.push(decoder.decode())
   return reader.finish((slice) => browserTimers.idle(slice))
