@@ -1,6 +1,6 @@
 import type { Files, HttpClient, HttpRequest, HttpResponse } from '../types'
-import { createListReplyReader } from '../listReply'
 import { browserTimers } from './device'
+import { takeEarlyReply } from './earlyReplies'
 
 function parseBody(text: string): unknown {
   try {
@@ -14,8 +14,14 @@ function parseBody(text: string): unknown {
  * The body of a reply whose `data` may be a long list, read as it arrives: its first element goes
  * to `onLeadingItem` at once, the rest is parsed in idle slices (see `listReply.ts`).
  */
-async function readListReply(res: Response, onLeadingItem: NonNullable<HttpRequest['onLeadingItem']>): Promise<unknown> {
+async function readListReply(res: Response, onLeadingItem: NonNullable<HttpRequest['onLeadingItem']>, readerFile: Promise<typeof import('../listReply')>): Promise<unknown> {
   if (!res.body) return parseBody(await res.text())
+  let createListReplyReader: (typeof import('../listReply'))['createListReplyReader']
+  try {
+    ;({ createListReplyReader } = await readerFile)
+  } catch {
+    return parseBody(await res.text())
+  }
   const reader = createListReplyReader(onLeadingItem)
   const decoder = new TextDecoder()
   const stream = res.body.getReader()
@@ -53,8 +59,12 @@ export const browserHttp: HttpClient = {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data)
       }
+      const early = await takeEarlyReply(req.method, url, init, signal)
+      if (early) return { status: early.status, data: parseBody(early.text) }
+      // The reader of long lists is not part of the first screen: it comes while the list's request is on its way.
+      const readerFile = req.onLeadingItem ? import('../listReply') : undefined
       const res = await fetch(url, init)
-      return { status: res.status, data: req.onLeadingItem ? await readListReply(res, req.onLeadingItem) : parseBody(await res.text()) }
+      return { status: res.status, data: req.onLeadingItem && readerFile ? await readListReply(res, req.onLeadingItem, readerFile) : parseBody(await res.text()) }
     })
   },
 }
