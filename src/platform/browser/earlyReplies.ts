@@ -13,7 +13,7 @@ interface EarlyReply {
 }
 
 function earlyRequests(): EarlyRequest[] {
-  const list = (window as unknown as Record<string, unknown>)[EARLY_REPLIES]
+  const list = (globalThis as Record<string, unknown>)[EARLY_REPLIES]
   return Array.isArray(list) ? (list as EarlyRequest[]) : []
 }
 
