@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createAppContext } from '@/core/app'
+import { applyBrand } from '@/core/globalData'
+import { KEYS } from '@/core/storage'
+import { createTestPlatform, flush } from '@/platform/testing'
+import { Codes } from '@contract/codes'
+import { operations } from '@contract/operations'
+import { EARLY_REPLIES, earlyHomeConfig, startEarlyHomeRequests, type EarlyRequest } from './earlyHomeRequests'
+import { takeEarlyReply } from './earlyReplies'
+
+const PATHS = { groups: operations.getmajor.path, subjects: operations.gettablist.path, statistics: operations.getstatistics.path }
+const config = earlyHomeConfig(undefined, PATHS, Codes.ok)
+
+const GROUPS = { code: '0000', message: '成功', data: [{ qbId: 'g1', majorList: [{ majorId: 7, majorName: '专业' }] }] }
+const SUBJECTS = { code: '0000', message: '成功', data: [{ subjectName: '无编号' }, { subjectId: 's2', subjectName: '科目' }] }
+const STATISTICS = { code: '0000', message: '成功', data: { doCnt: 1, totalDoCnt: 9 } }
+
+/** A page with the given storage whose fetch answers each path from `replies` (a reply, or an Error to fail). */
+function fakePage(stored: Record<string, string> = {}, replies: Record<string, unknown> = {}) {
+  const sent: Array<{ url: string; init: RequestInit }> = []
+  const win = {
+    localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
+    fetch: (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      const path = Object.values(PATHS).find((p) => url.endsWith(p))!
+      const reply = replies[path]
+      if (reply instanceof Error) return Promise.reject(reply)
+      const text = typeof reply === 'string' ? reply : JSON.stringify(reply)
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
+    },
+  } as unknown as Window & Record<string, unknown>
+  return { win, sent, early: () => win[EARLY_REPLIES] as EarlyRequest[] | undefined }
+}
+
+const everyReply = { [PATHS.groups]: GROUPS, [PATHS.subjects]: SUBJECTS, [PATHS.statistics]: STATISTICS }
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[EARLY_REPLIES]
+})
+
+describe('the first visit home requests started by the page', () => {
+  it('are the requests the app itself sends on a device that keeps nothing', async () => {
+    const page = fakePage({}, everyReply)
+    startEarlyHomeRequests(config, page.win)
+    await flush()
+    const early = page.early()!
+    expect(early.map((e) => e.url)).toEqual([PATHS.groups, PATHS.subjects, PATHS.statistics].map((p) => '/qbank-user' + p))
+
+    const t = createTestPlatform()
+    const ctx = createAppContext(t.platform)
+    applyBrand(ctx.globalData.defaultjoinId, ctx.globalData)
+    t.always(PATHS.groups, GROUPS)
+    t.always(PATHS.subjects, SUBJECTS)
+    t.always(PATHS.statistics, STATISTICS)
+    await ctx.call('getmajor')
+    await ctx.call('gettablist', { majorId: 7 })
+    await ctx.call('getstatistics', { subjectId: 's2' })
+    expect(
+      t.requests.map((r) => ({ method: r.method, url: r.url, body: JSON.stringify(r.data), headers: r.headers })),
+    ).toEqual(early.map(({ method, url, body, headers }) => ({ method, url, body, headers })))
+  })
+
+  it.each(['userId', 'token', 'nowmajor', 'nowsubjectId', 'nowtablist'] as const)('start nothing when the device keeps %s', (key) => {
+    expect(config.absentKeys).toContain(KEYS[key])
+    const page = fakePage({ [KEYS[key]]: '{"v":"x"}' }, everyReply)
+    startEarlyHomeRequests(config, page.win)
+    expect(page.sent).toEqual([])
+    expect(page.early()).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal', { code: '400', message: '参数错误', data: null }],
+    ['a reply that is not JSON', '<html>502</html>'],
+    ['no reply', new Error('offline')],
+    ['no subject with an identifier', { code: '0000', data: [{ subjectName: '无编号' }] }],
+  ])('stop at %s of the subjects', async (_, reply) => {
+    const page = fakePage({}, { ...everyReply, [PATHS.subjects]: reply })
+    startEarlyHomeRequests(config, page.win)
+    await flush()
+    expect(page.sent.map((s) => s.url)).toEqual([PATHS.groups, PATHS.subjects].map((p) => '/qbank-user' + p))
+  })
+
+  it('hand a good reply to the same request once, and nothing to another', async () => {
+    const page = fakePage({}, everyReply)
+    startEarlyHomeRequests(config, page.win)
+    await flush()
+    ;(globalThis as Record<string, unknown>)[EARLY_REPLIES] = page.early()
+    const [groups] = page.early()!
+    const init = { method: 'POST', body: groups.body, headers: { ...groups.headers, 'Content-Type': 'application/json' } }
+    const signal = new AbortController().signal
+    expect(await takeEarlyReply('POST', groups.url, { ...init, body: '{"joinId":"100001"}' }, signal)).toBeUndefined()
+    expect(await takeEarlyReply('POST', groups.url, { ...init, headers: { ...init.headers, token: 't' } }, signal)).toBeUndefined()
+    expect(await takeEarlyReply('POST', groups.url, init, signal)).toEqual({ status: 200, text: JSON.stringify(GROUPS) })
+    expect(await takeEarlyReply('POST', groups.url, init, signal)).toBeUndefined()
+  })
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['is not JSON', () => Promise.resolve({ status: 200, text: '{"code":' })],
+    ['has another status', () => Promise.resolve({ status: 502, text: '{}' })],
+  ])('hand nothing over when the early request %s', async (_, replyOf) => {
+    const reply = replyOf()
+    const entry = { method: 'POST', url: '/x', body: '{}', headers: { mode: 'App' }, reply } as EarlyRequest
+    ;(globalThis as Record<string, unknown>)[EARLY_REPLIES] = [entry]
+    expect(await takeEarlyReply('POST', '/x', { body: '{}', headers: { mode: 'App' } }, new AbortController().signal)).toBeUndefined()
+  })
+})
