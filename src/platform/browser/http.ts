@@ -24,7 +24,13 @@ async function readListReply(res: Response, onLeadingItem: NonNullable<HttpReque
   }
   const reader = createListReplyReader(onLeadingItem)
   const decoder = new TextDecoder()
-  const stream = res.body.getReader()
+  // The body is read from a copy while the reply itself is read whole, natively: a body read only
+  // as a stream is not kept for the browser's network inspector (nor for the browser tests, which
+  // read the replies there).
+  const copy = res.clone()
+  void res.arrayBuffer().catch(() => undefined)
+  if (!copy.body) return parseBody(await copy.text())
+  const stream = copy.body.getReader()
   for (;;) {
     const { done, value } = await stream.read()
     if (done) break
