@@ -26,7 +26,7 @@ interface Visit {
   problems: string[]
 }
 
-async function firstVisit(prepare?: (context: BrowserContext) => Promise<void>): Promise<Visit> {
+async function firstVisit(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Visit> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const asked: Request[] = []
   const problems: string[] = []
