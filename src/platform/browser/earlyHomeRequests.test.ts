@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createAppContext } from '@/core/app'
-import { applyBrand } from '@/core/globalData'
-import { KEYS } from '@/core/storage'
-import { createTestPlatform, flush } from '@/platform/testing'
+import { flush } from '@/platform/testing'
 import { Codes } from '@contract/codes'
 import { operations } from '@contract/operations'
 import { EARLY_REPLIES, earlyHomeConfig, startEarlyHomeRequests, type EarlyRequest } from './earlyHomeRequests'
@@ -39,30 +36,27 @@ afterEach(() => {
 })
 
 describe('the first visit home requests started by the page', () => {
-  it('are the requests the app itself sends on a device that keeps nothing', async () => {
+  // That the home takes each of them (the same requests as its own) is shown by the browser test of the first visit.
+  it('ask for the groups, the subjects of the first major and the statistics of its first subject, as a visitor of the default brand', async () => {
     const page = fakePage({}, everyReply)
     startEarlyHomeRequests(config, page.win)
     await flush()
-    const early = page.early()!
-    expect(early.map((e) => e.url)).toEqual([PATHS.groups, PATHS.subjects, PATHS.statistics].map((p) => '/qbank-user' + p))
-
-    const t = createTestPlatform()
-    const ctx = createAppContext(t.platform)
-    applyBrand(ctx.globalData.defaultjoinId, ctx.globalData)
-    t.always(PATHS.groups, GROUPS)
-    t.always(PATHS.subjects, SUBJECTS)
-    t.always(PATHS.statistics, STATISTICS)
-    await ctx.call('getmajor')
-    await ctx.call('gettablist', { majorId: 7 })
-    await ctx.call('getstatistics', { subjectId: 's2' })
-    expect(
-      t.requests.map((r) => ({ method: r.method, url: r.url, body: JSON.stringify(r.data), headers: r.headers })),
-    ).toEqual(early.map(({ method, url, body, headers }) => ({ method, url, body, headers })))
+    const headers = { userId: '', token: '', cversion: '1.0.0', joinId: '888888', mode: 'App' }
+    expect(page.early()!.map(({ method, url, body, headers }) => ({ method, url, body: JSON.parse(body), headers }))).toEqual([
+      { method: 'POST', url: '/qbank-user' + PATHS.groups, body: { joinId: '888888' }, headers },
+      { method: 'POST', url: '/qbank-user' + PATHS.subjects, body: { joinId: '888888', majorId: 7 }, headers },
+      { method: 'POST', url: '/qbank-user' + PATHS.statistics, body: { joinId: '888888', subjectId: 's2' }, headers },
+    ])
+    expect(page.sent.map((s) => s.init.headers)).toEqual(page.early()!.map((e) => ({ 'Content-Type': 'application/json', ...e.headers })))
   })
 
-  it.each(['userId', 'token', 'nowmajor', 'nowsubjectId', 'nowtablist'] as const)('start nothing when the device keeps %s', (key) => {
-    expect(config.absentKeys).toContain(KEYS[key])
-    const page = fakePage({ [KEYS[key]]: '{"v":"x"}' }, everyReply)
+  it('go to the service of the build', () => {
+    expect(earlyHomeConfig(' https://svc.example/qbank-user ', PATHS, Codes.ok).base).toBe('https://svc.example/qbank-user')
+    expect(earlyHomeConfig('', PATHS, Codes.ok).base).toBe('/qbank-user')
+  })
+
+  it.each(config.absentKeys)('start nothing when the device keeps %s', (key) => {
+    const page = fakePage({ [key]: '{"v":"x"}' }, everyReply)
     startEarlyHomeRequests(config, page.win)
     expect(page.sent).toEqual([])
     expect(page.early()).toBeUndefined()
