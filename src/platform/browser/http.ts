@@ -1,5 +1,4 @@
 import type { Files, HttpClient, HttpRequest, HttpResponse } from '../types'
-import { browserTimers } from './device'
 import { takeEarlyReply } from './earlyReplies'
 
 function parseBody(text: string): unknown {
@@ -8,37 +7,6 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
-}
-
-/**
- * The body of a reply whose `data` may be a long list, read as it arrives: its first element goes
- * to `onLeadingItem` at once, the rest is parsed in idle slices (see `listReply.ts`).
- */
-async function readListReply(res: Response, onLeadingItem: NonNullable<HttpRequest['onLeadingItem']>, readerFile: Promise<typeof import('../listReply')>): Promise<unknown> {
-  if (!res.body) return parseBody(await res.text())
-  let createListReplyReader: (typeof import('../listReply'))['createListReplyReader']
-  try {
-    ;({ createListReplyReader } = await readerFile)
-  } catch {
-    return parseBody(await res.text())
-  }
-  const reader = createListReplyReader(onLeadingItem)
-  const decoder = new TextDecoder()
-  // The body is read from a copy while the reply itself is read whole, natively: a body read only
-  // as a stream is not kept for the browser's network inspector (nor for the browser tests, which
-  // read the replies there).
-  const copy = res.clone()
-  void res.arrayBuffer().catch(() => undefined)
-  if (!copy.body) return parseBody(await copy.text())
-  const stream = copy.body.getReader()
-  for (;;) {
-    const { done, value } = await stream.read()
-    if (done) break
-    // The first element is on its way to the screen: the rest waits until it has been drawn.
-    if (reader.push(decoder.decode(value, { stream: true }))) await new Promise<void>((resume) => browserTimers.idle(() => resume()))
-  }
-  reader.push(decoder.decode())
-  return reader.finish((slice) => browserTimers.idle(slice))
 }
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -68,9 +36,12 @@ export const browserHttp: HttpClient = {
       const early = await takeEarlyReply(req.method, url, init, signal)
       if (early) return { status: early.status, data: parseBody(early.text) }
       // The reader of long lists is not part of the first screen: it comes while the list's request is on its way.
-      const readerFile = req.onLeadingItem ? import('../listReply') : undefined
+      const readerFile = req.onLeadingItem ? import('./listReplyReading') : undefined
+      readerFile?.catch(() => undefined)
       const res = await fetch(url, init)
-      return { status: res.status, data: req.onLeadingItem && readerFile ? await readListReply(res, req.onLeadingItem, readerFile) : parseBody(await res.text()) }
+      if (!req.onLeadingItem || !readerFile) return { status: res.status, data: parseBody(await res.text()) }
+      const reading = await readerFile.catch(() => undefined)
+      return { status: res.status, data: reading ? await reading.readListReply(res, req.onLeadingItem) : parseBody(await res.text()) }
     })
   },
 }
