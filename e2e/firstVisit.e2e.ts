@@ -47,8 +47,8 @@ async function firstVisit(prepare?: (context: BrowserContext) => Promise<unknown
 /** How many requests the page started early are still untaken; undefined when it started none. */
 const earlyLeft = (context: BrowserContext) =>
   context.pages()[0].evaluate(() => {
-    const list = (window as unknown as { __earlyReplies?: unknown[] }).__earlyReplies
-    return Array.isArray(list) ? list.length : undefined
+    const take = (window as unknown as { __earlyReplies?: { waiting: unknown[] } }).__earlyReplies
+    return take ? take.waiting.length : undefined
   })
 
 const pathsOf = (asked: Request[]) => asked.map((r) => HOME_PATHS.find((p) => new URL(r.url()).pathname.endsWith(p)))

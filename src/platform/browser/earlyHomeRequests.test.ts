@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flush } from '@/platform/testing'
 import { Codes } from '@contract/codes'
 import { operations } from '@contract/operations'
-import { EARLY_REPLIES, earlyHomeConfig, startEarlyHomeRequests, type EarlyRequest } from './earlyHomeRequests'
-import { takeEarlyReply } from './earlyReplies'
+import { EARLY_REPLIES, earlyHomeConfig, startEarlyHomeRequests, type TakeEarlyReply } from './earlyHomeRequests'
 
 const PATHS = { groups: operations.getmajor.path, subjects: operations.gettablist.path, statistics: operations.getstatistics.path }
 const config = earlyHomeConfig(undefined, PATHS, Codes.ok)
@@ -26,14 +25,10 @@ function fakePage(stored: Record<string, string> = {}, replies: Record<string, u
       return Promise.resolve({ status: 200, text: () => Promise.resolve(text) })
     },
   } as unknown as Window & Record<string, unknown>
-  return { win, sent, early: () => win[EARLY_REPLIES] as EarlyRequest[] | undefined }
+  return { win, sent, take: () => win[EARLY_REPLIES] as TakeEarlyReply | undefined, early: () => (win[EARLY_REPLIES] as TakeEarlyReply | undefined)?.waiting }
 }
 
 const everyReply = { [PATHS.groups]: GROUPS, [PATHS.subjects]: SUBJECTS, [PATHS.statistics]: STATISTICS }
-
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>)[EARLY_REPLIES]
-})
 
 describe('the first visit home requests started by the page', () => {
   // That the home takes each of them (the same requests as its own) is shown by the browser test of the first visit.
@@ -78,24 +73,25 @@ describe('the first visit home requests started by the page', () => {
     const page = fakePage({}, everyReply)
     startEarlyHomeRequests(config, page.win)
     await flush()
-    ;(globalThis as Record<string, unknown>)[EARLY_REPLIES] = page.early()
+    const take = page.take()!
     const [groups] = page.early()!
-    const init = { method: 'POST', body: groups.body, headers: { ...groups.headers, 'Content-Type': 'application/json' } }
-    const signal = new AbortController().signal
-    expect(await takeEarlyReply('POST', groups.url, { ...init, body: '{"joinId":"100001"}' }, signal)).toBeUndefined()
-    expect(await takeEarlyReply('POST', groups.url, { ...init, headers: { ...init.headers, token: 't' } }, signal)).toBeUndefined()
-    expect(await takeEarlyReply('POST', groups.url, init, signal)).toEqual({ status: 200, text: JSON.stringify(GROUPS) })
-    expect(await takeEarlyReply('POST', groups.url, init, signal)).toBeUndefined()
+    const sent = { ...groups.headers, 'Content-Type': 'application/json' }
+    expect(take('POST', groups.url, '{"joinId":"100001"}', sent)).toBeUndefined()
+    expect(take('POST', groups.url, groups.body, { ...sent, token: 't' })).toBeUndefined()
+    expect(take('GET', groups.url, groups.body, sent)).toBeUndefined()
+    expect(await take('POST', groups.url, groups.body, sent)).toEqual({ status: 200, data: GROUPS })
+    expect(take('POST', groups.url, groups.body, sent)).toBeUndefined()
+    expect(page.early()).toHaveLength(2)
   })
 
   it.each([
-    ['failed', () => Promise.reject(new Error('offline'))],
-    ['is not JSON', () => Promise.resolve({ status: 200, text: '{"code":' })],
-    ['has another status', () => Promise.resolve({ status: 502, text: '{}' })],
-  ])('hand nothing over when the early request %s', async (_, replyOf) => {
-    const reply = replyOf()
-    const entry = { method: 'POST', url: '/x', body: '{}', headers: { mode: 'App' }, reply } as EarlyRequest
-    ;(globalThis as Record<string, unknown>)[EARLY_REPLIES] = [entry]
-    expect(await takeEarlyReply('POST', '/x', { body: '{}', headers: { mode: 'App' } }, new AbortController().signal)).toBeUndefined()
+    ['failed', new Error('offline')],
+    ['is not JSON', '{"code":'],
+  ])('hand nothing over when the early request %s', async (_, reply) => {
+    const page = fakePage({}, { ...everyReply, [PATHS.groups]: reply })
+    startEarlyHomeRequests(config, page.win)
+    await flush()
+    const [groups] = page.early()!
+    expect(await page.take()!('POST', groups.url, groups.body, { ...groups.headers, 'Content-Type': 'application/json' })).toBeUndefined()
   })
 })

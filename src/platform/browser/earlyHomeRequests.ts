@@ -3,16 +3,27 @@
  * script has arrived: the groups of majors, then the subjects of the first major, then the
  * statistics of its first subject, exactly as the home asks for them on a device that keeps
  * nothing. Only a visitor's requests (no sign-in, nothing kept), which carry no secret, are
- * started; their replies wait in `window[EARLY_REPLIES]` for the app's same requests
- * (`earlyReplies.ts`). Anything unexpected (storage denied, a refusal, a reply that is not JSON)
- * stops the script, and the home asks as it always does.
+ * started. `window[EARLY_REPLIES]` hands the reply of each to the app's same request (address,
+ * method, body and headers alike), once: a JSON reply with status 200, or nothing, and the app then
+ * asks itself. Anything unexpected (storage denied, a refusal, a reply that is not JSON) stops the
+ * script, and the home asks as it always does.
  *
  * `startEarlyHomeRequests` is written into the page as it is (its text, by the build), so it uses
  * nothing but its parameters and the browser's own objects.
  */
 
-/** The name, on `window`, of the list of requests started early. */
+/** The name, on `window`, of the function that hands over the early replies (see `TakeEarlyReply`). */
 export const EARLY_REPLIES = '__earlyReplies'
+
+/**
+ * The reply of the request started early that is the same request, taken once: its status and
+ * parsed body, or undefined when there is none or it failed or is not a JSON reply with status
+ * 200. `waiting` holds the requests not yet taken.
+ */
+export interface TakeEarlyReply {
+  (method: string, url: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; data: unknown } | undefined> | undefined
+  waiting: EarlyRequest[]
+}
 
 export interface EarlyRequest {
   method: string
@@ -45,7 +56,21 @@ export function startEarlyHomeRequests(config: EarlyHomeConfig, win: Window = wi
     for (let i = 0; i < config.absentKeys.length; i++) if (store.getItem(config.absentKeys[i]) !== null) return
     const headers: Record<string, string> = { userId: '', token: '', cversion: config.cversion, joinId: config.joinId, mode: 'App' }
     const started: EarlyRequest[] = []
-    ;(win as unknown as Record<string, unknown>)[config.listName] = started
+    const take = (method: string, url: string, body: unknown, sent: Record<string, string>) => {
+      // The app's headers: these five in the same order, then the body's type.
+      const same = JSON.stringify(Object.assign({}, headers, { 'Content-Type': sent['Content-Type'] })) === JSON.stringify(sent)
+      for (let i = 0; i < started.length; i++) {
+        const e = started[i]
+        if (!same || e.method !== method || e.url !== url || e.body !== body) continue
+        started.splice(i, 1)
+        return e.reply
+          .then((r) => (r.status === 200 ? { status: 200, data: JSON.parse(r.text) } : undefined))
+          .catch(() => undefined)
+      }
+      return undefined
+    }
+    take.waiting = started
+    ;(win as unknown as Record<string, unknown>)[config.listName] = take
     const ask = (path: string, fields: Record<string, unknown>): Promise<unknown> => {
       const body = JSON.stringify(Object.assign({ joinId: config.joinId }, fields))
       const url = config.base + path

@@ -1,5 +1,5 @@
 import type { Files, HttpClient, HttpRequest, HttpResponse } from '../types'
-import { takeEarlyReply } from './earlyReplies'
+import type { TakeEarlyReply } from './earlyHomeRequests'
 
 function parseBody(text: string): unknown {
   try {
@@ -33,8 +33,11 @@ export const browserHttp: HttpClient = {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data)
       }
-      const early = await takeEarlyReply(req.method, url, init, signal)
-      if (early) return { status: early.status, data: parseBody(early.text) }
+      // The page itself may have started this very request before the app's script arrived.
+      const takeEarly = (globalThis as { __earlyReplies?: TakeEarlyReply }).__earlyReplies
+      const earlyReply = typeof takeEarly === 'function' ? takeEarly(req.method, url, init.body, init.headers as Record<string, string>) : undefined
+      const early = earlyReply && (await Promise.race([earlyReply, new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('request:fail timeout'))))]))
+      if (early) return early
       // The reader of long lists is not part of the first screen: it comes while the list's request is on its way.
       const readerFile = req.onLeadingItem ? import('./listReplyReading') : undefined
       readerFile?.catch(() => undefined)
