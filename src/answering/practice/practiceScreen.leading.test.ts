@@ -15,6 +15,10 @@ const SUBMIT = '/qbank/question/answer/submit'
 const MINUTE = 60_000
 const detail = { nodeId: 'n1', nodeName: '第一节', chapterId: 'c1', qbId: 'qb1', subjectId: 's1', majorId: 'm1', answerNo: '' }
 
+/** The answers of each draft kept in the outbox. */
+const drafted = (t: ReturnType<typeof createTestPlatform>) =>
+  t.kept.shelf('outbox').map(([, e]) => ((e as { call: { data: { answerList: Array<{ answer: string }> } } }).call.data.answerList ?? []).map((a) => a.answer))
+
 /**
  * Opens the screen on `list`: the first question is handed over at once, the reply itself waits
  * until `finish` gives it (the whole list, another reply, or a failure).
@@ -55,6 +59,10 @@ describe('a long list drawn from its first question', () => {
     expect(state.list.map((q) => q.questionId)).toEqual(list.map((q) => q.questionId))
     expect(state.list[0].youans).toBe('A')
     expect(m.counter()).toMatch(/\/5$/)
+    // The answer given meanwhile is kept on the device as a draft of the whole list.
+    t.clock.runIdle()
+    await flush()
+    expect(drafted(t)).toEqual([['A', '', '', '', '']])
   })
 
   it('a tap on the sheet beyond the questions arrived goes there once they have', async () => {

@@ -120,6 +120,8 @@ export function createPracticeScreen(ctx: AppContext) {
       shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
         if (resumeAt !== undefined && resumeAt > 0) core.goToPosition(Math.min(resumeAt, list.length - 1) + 1)
+        // Answers given while the rest of the list was on its way are kept now.
+        if (draftWanted) p.timers.idle(keepDraft)
       },
     })
   }
@@ -169,8 +171,10 @@ export function createPracticeScreen(ctx: AppContext) {
   }
   function keepDraft() {
     if (!draftWanted) return
+    // A list still being read: the draft waits for the rest (the load asks again once it is there).
+    if (core.partial()) return
     draftWanted = false
-    if (!state.list.length || core.partial() || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
+    if (!state.list.length || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
     ctx.outbox.draft(describeCall('submitanswer', core.practicePayload(true)))
   }
 
