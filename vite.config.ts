@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { operations, SERVICE_BASE_PATH, type OperationDef } from './contract/operations'
+import { Codes } from './contract/codes'
+import { earlyHomeConfig, earlyHomeScript } from './src/platform/browser/earlyHomeRequests'
 
 // The service runs on the same origin in every deployment we ship; `npm run dev` proxies it.
 const devService = process.env.DEV_SERVICE_URL ?? 'http://localhost:8080'
@@ -118,6 +120,24 @@ const clientOrigins = (): Plugin => {
   }
 }
 
+// On a first visit the home's requests leave from the page itself, before the app's script has
+// arrived (src/platform/browser/earlyHomeRequests.ts): the script is written into the page's head,
+// and the service's Content-Security-Policy allows it by the hash of its text, read from the page.
+const earlyHomeRequests = (): Plugin => {
+  let env: Record<string, string> = {}
+  return {
+    name: 'early-home-requests',
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    transformIndexHtml() {
+      const paths = { groups: operations.getmajor.path, subjects: operations.gettablist.path, statistics: operations.getstatistics.path }
+      const config = earlyHomeConfig(env.VITE_SERVICE_URL ?? process.env.VITE_SERVICE_URL, paths, Codes.ok)
+      return [{ tag: 'script', children: earlyHomeScript(config), injectTo: 'head' }]
+    },
+  }
+}
+
 // The service worker keeps the app shell and every screen's files on the device, so a start without
 // network opens the app from what it kept. A new build waits until the app is next started; the
 // app registers the worker itself (src/platform/browser/appUpdate.ts) and says once that it changed.
@@ -141,7 +161,7 @@ const offlineShell = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), keyWarning, clientOperations, clientCodes, previewOwnVue, eagerEntryCompile, clientOrigins(), offlineShell],
+  plugins: [vue(), keyWarning, clientOperations, clientCodes, previewOwnVue, eagerEntryCompile, clientOrigins(), earlyHomeRequests(), offlineShell],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import PlaceholderPage from '@/core/shell/PlaceholderPage.vue'
 import { routes } from '@/core/routes'
+import { noListOnItsWay } from '@/core/listsOnTheirWay'
 
 // A screen's view is its folder's `*Screen.vue`; widgets load with the screens that use them. The
 // first screen is in the entry (`screens.ts`); this table of the others loads with the first of them.
@@ -23,9 +24,16 @@ let warming = false
  * Once the first screen outside the first one has arrived, the files of all the others follow,
  * one after another, so that a screen opened later still opens when the network or the service
  * has gone meanwhile. The first screen alone loads nothing more, so a cold start stays as small.
+ * Each file waits for an idle moment (`idleTurn`) with no long list on its way, so that the
+ * warming never stands between a list's reply and its first drawing.
  */
-export function warmOtherScreens(): void {
+export function warmOtherScreens(idleTurn: () => Promise<void>): void {
   if (warming) return
   warming = true
-  void Object.values(lazyViews).reduce<Promise<unknown>>((previous, loader) => previous.then(() => loader().catch(() => undefined)), Promise.resolve())
+  const quiet = async () => {
+    await idleTurn()
+    await noListOnItsWay()
+    await idleTurn()
+  }
+  void Object.values(lazyViews).reduce<Promise<unknown>>((previous, loader) => previous.then(quiet).then(() => loader().catch(() => undefined)), Promise.resolve())
 }

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import PlaceholderPage from '@/core/shell/PlaceholderPage.vue'
+import type { Platform } from '@/platform'
 import { lazyScreen } from '@/core/shell/LazyScreen'
 import { routeDefOf, routes } from '@/core/routes'
 import HomeScreen from './qbank/home/QbankHomeScreen.vue'
@@ -7,7 +8,8 @@ import HomeScreen from './qbank/home/QbankHomeScreen.vue'
 // The first screen ships in the entry bundle; every other screen is a chunk of its own, found
 // through the table of their files (`screenViews.ts`), which loads with the first of them opened.
 const otherViews = () => import('./screenViews')
-const warmOtherScreens = () => void otherViews().then((views) => views.warmOtherScreens())
+const warmOtherScreens = (platform: Platform) =>
+  void otherViews().then((views) => views.warmOtherScreens(() => new Promise<void>((resolve) => platform.timers.idle(() => resolve()))))
 
 const components = new Map<string, Component>()
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { COLLECTION_LIST_ROUTE, operationPath, PRACTICE_ROUTE, screenExists } from '../lib/app'
 import { FRAME_HELPERS, heapUsed, openPage, PHONE, type BenchPage } from '../lib/browser'
 import type { Benchmark, BenchEnv } from '../lib/env'
-import { BENCH_PLACE, practiceReady, practiceService, presetStorage, VISIBLE_OPTION, type PracticeService } from '../lib/practice'
+import { BENCH_PLACE, POSITION, practiceReady, practiceService, presetStorage, VISIBLE_OPTION, type PracticeService } from '../lib/practice'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
 import { interleave, medianOf, spreadOf } from '../lib/stats'
 
@@ -110,6 +110,13 @@ async function practiceRows(env: BenchEnv): Promise<Row[]> {
     let loaded: number
     let answered: number
     try {
+      // The screen takes in the rest of the list after drawing its first question: the heap after
+      // loading is read once the counter counts every question.
+      await bench.page.waitForFunction(
+        ({ selector, n }) => (document.querySelector(selector)?.textContent ?? '').trim().endsWith(`/${n}`),
+        { selector: POSITION, n: size },
+        { timeout: 60_000 },
+      )
       loaded = await heapUsed(bench.cdp)
       // The CPU is not what is measured here: answering 2000 questions at full speed keeps it short.
       await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

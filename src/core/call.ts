@@ -32,6 +32,8 @@ export interface CallOptions {
    * in this run
    */
   onKept?: () => void
+  /** the reply's `data` is a long list: its first element as soon as it has arrived in a successful reply (see `CallNotices`) */
+  onLeadingItem?: (item: unknown) => void
 }
 
 /** The arguments of a call of `name`: its input as `Https` takes it, then the options. */
@@ -59,7 +61,8 @@ export function createCall(p: Platform, https: Https) {
     let reply: Reply<DataOf<N>>
     try {
       const start = https[name] as unknown as OperationCall
-      reply = (await start(input, options?.onKept && { onKept: options.onKept })) as Reply<DataOf<N>>
+      const notices = options?.onKept || options?.onLeadingItem ? { onKept: options.onKept, onLeadingItem: options.onLeadingItem } : undefined
+      reply = (await start(input, notices)) as Reply<DataOf<N>>
     } catch (error) {
       // The sign-in screen is open, or the service holds a later record of the attempt (and the learner was told).
       if (error instanceof SignedOutError || error instanceof SupersededError) return undefined

@@ -6,6 +6,7 @@ import { clientState } from './storage'
 import { routeTo } from './routes'
 import { createOutbox } from './outbox'
 import { showToast } from '@/core/toast'
+import { listOnItsWay } from './listsOnTheirWay'
 
 export interface CallDescription {
   url: string
@@ -34,6 +35,12 @@ export class SignedOutError extends Error {
 export interface CallNotices {
   /** the call got no reply and is kept on the device; its reply comes once the outbox has sent it */
   onKept?(): void
+  /**
+   * the reply's `data` is a long list: its first element, handed over as soon as it has arrived in
+   * a reply that says it is a success, before the rest has been read (never for a call the outbox
+   * keeps); the call still resolves with the whole reply
+   */
+  onLeadingItem?(item: unknown): void
 }
 
 /**
@@ -50,7 +57,7 @@ export function createRequest(p: Platform, app: GlobalData) {
    * transport. For a call the outbox keeps (`keptWhenBusy`), a 503 (the service too busy to commit
    * it, nothing of it kept) is a failure too, so that the call is kept and sent again.
    */
-  async function exchange(call: CallDescription, keptWhenBusy = false): Promise<unknown> {
+  async function exchange(call: CallDescription, keptWhenBusy = false, onLeadingItem?: (item: unknown) => void): Promise<unknown> {
     const url = app.baseurl + call.url
     const body: Record<string, unknown> = { joinId: app.joinId }
     if (call.data && Object.keys(call.data).length > 0) Object.assign(body, call.data)
@@ -62,7 +69,8 @@ export function createRequest(p: Platform, app: GlobalData) {
       joinId: app.joinId,
       mode: 'App',
     }
-    const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS })
+    const leading = onLeadingItem && { onLeadingItem: (item: unknown, head: unknown) => void (isOk(head) && onLeadingItem(item)) }
+    const res = await p.http.request({ url, method, headers, data: body, timeoutMs: TRANSFER_TIMEOUT_MS, ...leading })
     if (keptWhenBusy && res.status === 503) throw new Error('service busy')
     return res.data
   }
@@ -91,7 +99,13 @@ export function createRequest(p: Platform, app: GlobalData) {
   async function request<T = unknown>(call: CallDescription, notices?: CallNotices): Promise<Reply<T>> {
     const guardWasSet = app.tologin
     const silent = call.silent === true
-    if (!silent) p.ui.showLoading('加载中')
+    let loading = !silent
+    if (loading) p.ui.showLoading('加载中')
+    // Once a list's first element is on its way to the screen, the indicator no longer covers it.
+    const loaded = () => {
+      if (loading) p.ui.hideLoading()
+      loading = false
+    }
     const attempt = outbox.attemptOf(call)
     const mark = outbox.mark()
 
@@ -101,9 +115,20 @@ export function createRequest(p: Platform, app: GlobalData) {
       // A record of the same attempt on its way from the outbox goes first: a save arrives after it.
       const before = attempt ? outbox.sending(attempt) : undefined
       if (before) await before
-      reply = await exchange(call, attempt !== undefined)
+      if (attempt === undefined && notices?.onLeadingItem) {
+        const read = listOnItsWay()
+        const handOver = notices.onLeadingItem
+        try {
+          reply = await exchange(call, false, (item) => {
+            loaded()
+            handOver(item)
+          })
+        } finally {
+          read()
+        }
+      } else reply = await exchange(call, attempt !== undefined)
     } catch (err) {
-      if (!silent) p.ui.hideLoading()
+      loaded()
       if (!attempt) {
         outbox.noteNoReply()
         throw err
@@ -113,7 +138,7 @@ export function createRequest(p: Platform, app: GlobalData) {
       reply = await outbox.keep(call, attempt)
     }
     if (!kept) {
-      if (!silent) p.ui.hideLoading()
+      loaded()
       outbox.noteReply()
       if (attempt && isOk(reply)) outbox.answered(attempt, mark, reply)
     }

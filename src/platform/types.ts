@@ -40,6 +40,13 @@ export interface HttpRequest {
   /** JSON body for POST; query parameters for GET */
   data: Record<string, unknown>
   timeoutMs: number
+  /**
+   * For a reply whose `data` is a long list: called with the list's first element as soon as it
+   * has arrived, with what the reply says before its `data` (code, message); the rest of the reply
+   * is then read in idle slices, and the request completes with the whole reply as usual. Not
+   * called when the reply is not such a list.
+   */
+  onLeadingItem?(item: unknown, head: Record<string, unknown>): void
 }
 
 export interface HttpResponse {

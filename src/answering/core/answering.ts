@@ -81,12 +81,47 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     if (moved) primer.focus(index)
   }
 
+  /** the list on show is the head of one still being read; the position the sheet asked for meanwhile */
+  let partial = false
+  let askedPosition: number | undefined
+
   /** A freshly loaded list; the first question is on show. */
   function setList(list: readonly QuestionItem[]) {
+    partial = false
+    askedPosition = undefined
     state.list = list
     state.currentIndex = 0
     state.furthestIndex = 0
     primer.prime(list, 0)
+  }
+
+  /**
+   * The first questions of a list still being read, on show at once; `completeList` brings the
+   * rest. Until then nothing is handed in or saved, since the record would leave the rest out.
+   */
+  function setLeadingList(list: readonly QuestionItem[]) {
+    setList(list)
+    partial = true
+  }
+
+  /**
+   * The whole of the list whose head is on show: the questions on show keep what the learner did
+   * with them meanwhile, the position stays, and a position asked for on the sheet beyond the head
+   * is gone to now.
+   */
+  function completeList(list: readonly QuestionItem[]) {
+    if (!partial) return setList(list)
+    partial = false
+    const head = state.list
+    const next = list.slice()
+    for (let i = 0; i < head.length && i < next.length; i++) next[i] = head[i]
+    state.list = next
+    const to = askedPosition
+    askedPosition = undefined
+    if (state.currentIndex >= next.length) place(0, 0)
+    else if (state.furthestIndex >= next.length) state.furthestIndex = next.length - 1
+    primer.prime(next, state.currentIndex)
+    if (to !== undefined) goToPosition(to)
   }
 
   function answer(index: number, value: unknown, field?: AnswerField) {
@@ -134,8 +169,11 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
 
   /** A jump to a 1-based position (answer sheet). */
   function goToPosition(position: number) {
-    const to = moveTo(state, Math.trunc(Number(position)) - 1)
+    const index = Math.trunc(Number(position)) - 1
+    const to = moveTo(state, index)
     if (to) place(to.currentIndex, to.furthestIndex)
+    // The sheet of a list still being read: the question is gone to once it has arrived.
+    else if (partial && index >= state.list.length) askedPosition = index + 1
   }
 
   /** The pager settled on `index`. */
@@ -146,7 +184,7 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
 
   /** Counts the unanswered questions and asks whether to hand in. */
   async function offerHandIn(lastQuestion?: boolean) {
-    if (!state.list.length) return
+    if (!state.list.length || partial) return
     if (options.beforeHandIn && !options.beforeHandIn()) return
     const answer = await p.ui.modal(handInDialog(countUnanswered(state.list, variant), lastQuestion === true))
     if (answer.confirm) await options.onHandIn?.()
@@ -192,6 +230,10 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     /** the answer panel is open for the question at `index` */
     panelShown: (index = state.currentIndex) => answerPanelShown(state.displayMode, state.list[index]),
     setList,
+    setLeadingList,
+    completeList,
+    /** the list on show is the head of one still being read */
+    partial: () => partial,
     answer,
     toggleAnalysis,
     toggleCollected,

@@ -9,6 +9,7 @@ import { prepareProtectedTexts } from '@/core/utils'
 import type { ServiceQuestion } from '@contract/types'
 import { keptListsOf, withUnsentSave } from './keptLists'
 import { adoptQuestionList, type QuestionItem } from './question'
+import { leadingWholeNumber } from './question'
 
 /** opening; questions on show (or none sent); the service refused the questions; no reply came (the shell offers "重试"); the page parameters were unreadable */
 export type ScreenStatus = 'loading' | 'ready' | 'failed' | 'unreachable' | 'invalid'
@@ -35,11 +36,16 @@ export interface QuestionLoad {
   keptAs?: string
   /** the latest progress save of the attempt not yet on the service, laid over whatever list comes */
   unsent?: () => Promise<Record<string, unknown> | undefined>
+  /** a long list's first question is drawn while the rest of the reply is read (the screen waits with everything else until the whole list is there) */
+  leadingFirst?: boolean
 }
 
 interface LoadingScreen {
   state: { status: ScreenStatus }
   setList(list: readonly QuestionItem[]): void
+  /** the first question of a list still being read; the screen draws its questions from the first one on */
+  setLeadingList?(list: readonly QuestionItem[]): void
+  completeList?(list: readonly QuestionItem[]): void
 }
 
 /** One ask for a screen's questions through the call helper, with the options the load gives it. */
@@ -57,20 +63,45 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
   // Read before asking: a save sent meanwhile may reach the service after the list was read there.
   const unsent = load.unsent?.().catch(() => undefined)
   let unreachable = false
+  let answered = false
+  let leadingShown = false
+  /**
+   * A long list's first question, drawn while the rest is read: only where it is the question the
+   * screen opens on (no resumed position, no unsent save to lay over it).
+   */
+  async function showLeading(item: unknown) {
+    const unsentSave = await unsent
+    if (answered || load.closed() || unsentSave || !screen.setLeadingList) return
+    const list = adoptQuestionList([item], load.keepAnswers)
+    const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
+    if (list.length !== 1 || (resumeAt !== undefined && resumeAt > 0)) return
+    leadingShown = true
+    screen.setLeadingList(list)
+    screen.state.status = 'ready'
+  }
+  /** A list whose head is on show and whose rest did not come: the screen shows its failure instead. */
+  function dropLeading() {
+    if (!leadingShown) return
+    leadingShown = false
+    screen.setList([])
+  }
   const asked = ask({
     onFailure() {
       unreachable = true
     },
     onRefusal(refusal) {
       if (load.closed()) return
+      dropLeading()
       screen.state.status = 'failed'
       showToast(ctx.platform, refusal.message)
     },
+    onLeadingItem: load.leadingFirst && screen.setLeadingList ? (item) => void showLeading(item) : undefined,
   })
   // The question key and the sanitiser are set up while the questions are on their way: the request
   // has gone out by now, and idle time would come only after a quick reply and its first drawing.
   prepareProtectedTexts()
   let data = await asked
+  answered = true
   if (load.keptAs) {
     // Kept in idle time, so that writing the list to the device never delays its first drawing.
     if (data) void kept.keep(learner, load.keptAs, data)
@@ -78,14 +109,18 @@ export async function loadQuestions(ctx: AppContext, screen: LoadingScreen, ask:
   }
   if (load.closed()) return
   if (data === undefined) {
-    if (unreachable) screen.state.status = 'unreachable'
+    if (unreachable) {
+      dropLeading()
+      screen.state.status = 'unreachable'
+    }
     return
   }
   if (unsent && Array.isArray(data)) data = withUnsentSave(data, await unsent)
   if (load.closed()) return
   // The reply is the screen's own: its records become the questions in place.
   const list = adoptQuestionList(data, load.keepAnswers)
-  screen.setList(list)
+  if (leadingShown && screen.completeList) screen.completeList(list)
+  else screen.setList(list)
   load.shown?.(list)
   screen.state.status = 'ready'
 }

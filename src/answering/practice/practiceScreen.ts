@@ -113,12 +113,15 @@ export function createPracticeScreen(ctx: AppContext) {
   function load() {
     return loadQuestions(ctx, core, (options) => ctx.call('getpracticeList', { ...nodeQuestions(detail), answerNo: detail.answerNo }, options), {
       keepAnswers: true,
+      leadingFirst: true,
       closed: () => closed,
       keptAs: `practice:${String(detail.nodeId ?? '')}`,
       unsent: () => ctx.outbox.latest(`practice:${String(detail.nodeId ?? '')}`),
       shown(list) {
         const resumeAt = leadingWholeNumber(list[0]?.curQuestionId)
         if (resumeAt !== undefined && resumeAt > 0) core.goToPosition(Math.min(resumeAt, list.length - 1) + 1)
+        // Answers given while the rest of the list was on its way are kept now.
+        if (draftWanted) p.timers.idle(keepDraft)
       },
     })
   }
@@ -138,7 +141,8 @@ export function createPracticeScreen(ctx: AppContext) {
 
   /** A progress save at the question on show; `leaving` says so to the learner once it is kept. A save that did not get through changes nothing on the screen. */
   async function save(leaving: boolean) {
-    if (!state.list.length || handingIn) return
+    // A list still being read would be saved without its rest.
+    if (!state.list.length || handingIn || core.partial()) return
     let kept = false
     const data = await ctx.call('submitanswer', core.practicePayload(true), {
       refusal: 'toast',
@@ -167,6 +171,8 @@ export function createPracticeScreen(ctx: AppContext) {
   }
   function keepDraft() {
     if (!draftWanted) return
+    // A list still being read: the draft waits for the rest (the load asks again once it is there).
+    if (core.partial()) return
     draftWanted = false
     if (!state.list.length || handingIn || state.finalHandInSent || closed || !ctx.state.isSignedIn()) return
     ctx.outbox.draft(describeCall('submitanswer', core.practicePayload(true)))
@@ -182,7 +188,7 @@ export function createPracticeScreen(ctx: AppContext) {
   /** The final hand-in (default), or a progress save. */
   async function submitanswer(final = true) {
     if (!final) return save(false)
-    if (!state.list.length || handingIn || state.finalHandInSent) return
+    if (!state.list.length || core.partial() || handingIn || state.finalHandInSent) return
     handingIn = true
     stopTimer()
     let refused = false

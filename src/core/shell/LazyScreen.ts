@@ -1,5 +1,5 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, shallowRef, type Component } from 'vue'
-import { TRANSFER_TIMEOUT_MS } from '@/platform'
+import { TRANSFER_TIMEOUT_MS, type Platform } from '@/platform'
 import { useApp } from '@/core/app'
 import Header from '@/core/components/Header.vue'
 import { usePageEntry } from '@/core/page'
@@ -7,8 +7,8 @@ import { routeDefOf } from '@/core/routes'
 import LoadFailure from './LoadFailure.vue'
 
 export interface LazyScreenOptions {
-  /** called once when the screen's files first arrive */
-  onLoaded?(): void
+  /** called once when the screen's files first arrive, with the platform of the app */
+  onLoaded?(platform: Platform): void
 }
 
 /**
@@ -51,7 +51,7 @@ export function lazyScreen(loader: () => Promise<Component>, options: LazyScreen
           const component = markRaw(await loader())
           if (!loaded) {
             loaded = component
-            options.onLoaded?.()
+            options.onLoaded?.(platform)
           }
           if (!gone) view.value = component
         } catch {

@@ -1,4 +1,5 @@
 import type { Files, HttpClient, HttpRequest, HttpResponse } from '../types'
+import type { TakeEarlyReply } from './earlyHomeRequests'
 
 function parseBody(text: string): unknown {
   try {
@@ -32,8 +33,18 @@ export const browserHttp: HttpClient = {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data)
       }
+      // The page itself may have started this very request before the app's script arrived.
+      const takeEarly = (globalThis as { __earlyReplies?: TakeEarlyReply }).__earlyReplies
+      const earlyReply = typeof takeEarly === 'function' ? takeEarly(req.method, url, init.body, init.headers as Record<string, string>) : undefined
+      const early = earlyReply && (await Promise.race([earlyReply, new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('request:fail timeout'))))]))
+      if (early) return early
+      // The reader of long lists is not part of the first screen: it comes while the list's request is on its way.
+      const readerFile = req.onLeadingItem ? import('./listReplyReading') : undefined
+      readerFile?.catch(() => undefined)
       const res = await fetch(url, init)
-      return { status: res.status, data: parseBody(await res.text()) }
+      if (!req.onLeadingItem || !readerFile) return { status: res.status, data: parseBody(await res.text()) }
+      const reading = await readerFile.catch(() => undefined)
+      return { status: res.status, data: reading ? await reading.readListReply(res, req.onLeadingItem) : parseBody(await res.text()) }
     })
   },
 }
