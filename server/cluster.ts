@@ -169,7 +169,7 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
   const writer = await createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
   const checkpointer = startCheckpointer(databaseFile(resolve(options.dataDir)))
   // the one writer on SQLite keeps the attempts in progress of its saves (see OpenAttemptCache)
-  const openAttempts = new OpenAttemptCache(writer.db.sqlite!)
+  const openAttempts = options.keepOpenAttempts === false ? undefined : new OpenAttemptCache(writer.db.sqlite!)
   writer.openAttempts = openAttempts
 
   const queue: Array<{ payload: Buffer; answer: (outcome: ApiOutcome) => void }> = []
@@ -185,7 +185,7 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       const outcomes: ApiOutcome[] = []
       try {
         await writer.db.tx(async () => {
-          openAttempts.check()
+          openAttempts?.check()
           for (const item of batch) {
             let handover: Handover
             try {
@@ -199,13 +199,13 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
             if (!outcome.ok) await rollbackTo.run()
             await release.run()
             // only what a save wrote itself is known to the copy of the attempts in progress
-            if (!outcome.ok || !('plan' in handover)) openAttempts.clear()
+            if (!outcome.ok || !('plan' in handover)) openAttempts?.clear()
             outcomes.push(outcome)
           }
         })
       } catch (err) {
         log(`[service] a batch of writes failed: ${err instanceof Error ? err.message : String(err)}`)
-        openAttempts.clear()
+        openAttempts?.clear()
         outcomes.length = 0
         for (let i = 0; i < batch.length; i++) outcomes.push({ status: 500, body: BUSY_BODY, ok: false })
       }
