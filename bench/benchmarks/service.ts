@@ -199,7 +199,7 @@ function generatorNote(generatorCores: number, connections: number): string {
 /** The service's processes' use of the cores (-1: not known), for a row's note. */
 function serviceNote(serviceCores: number, writerCores: number, processes: number): string {
   if (serviceCores < 0) return 'service CPU not known'
-  return `service ${(serviceCores * 100).toFixed(0)}% CPU over its processes, ${processes} answering${processes > 1 ? 'es' : ''}${writerCores > 0 ? ` and the writing one (writer ${(writerCores * 100).toFixed(0)}%)` : ''}`
+  return `service ${(serviceCores * 100).toFixed(0)}% CPU over its processes, ${processes} answering process${processes > 1 ? 'es' : ''}${writerCores > 0 ? ` and the writing one (writer ${(writerCores * 100).toFixed(0)}%)` : ''}`
 }
 
 async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number, host?: Host) {
