@@ -52,9 +52,10 @@ export async function attemptOf(app: AppContext, userId: number, answerNo: strin
 
 /** The attempt in progress of a node or paper, one at most per learner and source. */
 export async function openAttempt(app: AppContext, userId: number, nodeId: string, examId: string): Promise<AttemptRow | undefined> {
-  const answerNo = await app.db.stmt('SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').pluck().get(userId, nodeId, examId) as string | undefined
-  if (answerNo === undefined) return undefined
-  return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
+  // one statement, so that a read of it costs one round trip to a database server
+  return (await app.db
+    .stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = (SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?)`)
+    .get(userId, nodeId, examId)) as AttemptRow | undefined
 }
 
 
