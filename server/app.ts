@@ -65,8 +65,6 @@ export interface StartOptions {
   manualCheckpoints?: boolean
   /** hands the operations of WRITER_OPERATIONS to another process (the single writer of a cluster) */
   forward?: (handover: Handover) => Promise<ApiOutcome>
-  /** false: the writing process of a cluster on SQLite reads each save's attempt in progress from the database (default true) */
-  keepOpenAttempts?: boolean
 }
 
 /** An API request whose sign-in and fields have been checked. */

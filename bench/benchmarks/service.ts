@@ -4,7 +4,7 @@
  * learners. Reference: the same load against a server that answers a constant.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -306,7 +306,6 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         met: p99 < 20,
       })
     }
-    rows.push(...(await openAttemptCacheRows(env, dataDir, processes, service, requests.submitanswer, { seconds, connections })))
     rows.push(...(await heldRows(service, processes, requests, env.size(30, 1), held)))
     rows[0].note =
       `${rows[0].note}; ${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
@@ -318,52 +317,6 @@ async function measure(env: BenchEnv): Promise<Row[]> {
   } finally {
     await service.stop()
     await constant.stop()
-  }
-}
-
-/**
- * Saves with and without the writing process's copy of the attempts in progress, side by side: a
- * second service on a copy of the same data folder (taken before the first one's saves) whose writer
- * reads each save's attempt from the database.
- */
-async function openAttemptCacheRows(
-  env: BenchEnv,
-  seededDir: string,
-  processes: number,
-  withCache: Host,
-  requests: ReturnType<typeof requestsFor>,
-  load0: { seconds: number; connections: number },
-): Promise<Row[]> {
-  const copy = env.dataDir('load-uncached')
-  cpSync(seededDir, copy, { recursive: true })
-  const withoutCache = await startHost(['service', copy, '', String(processes), 'no-open-attempt-cache'])
-  try {
-    await preflight(withoutCache.url, requests[0])
-    if (!env.options.smoke) await load(withoutCache.url, requests, 1, load0.connections, withoutCache)
-    const samples = await interleave(env.runs, {
-      cached: () => load(withCache.url, requests, load0.seconds, load0.connections, withCache),
-      uncached: () => load(withoutCache.url, requests, load0.seconds, load0.connections, withoutCache),
-    })
-    const cached = medianOf(samples.cached, 'rps')
-    const uncached = medianOf(samples.uncached, 'rps')
-    const note = (side: keyof typeof samples) =>
-      `${serviceNote(medianOf(samples[side], 'serviceCores'), medianOf(samples[side], 'writerCores'), processes)}; ${generatorNote(medianOf(samples[side], 'generatorCores'), load0.connections)}`
-    return [
-      {
-        bench: 8,
-        figure: `submitanswer with the writer's copy of the attempts in progress: throughput, ${load0.connections} connections x ${load0.seconds} s`,
-        value: cached,
-        unit: 'req/s',
-        spread: spreadOf(samples.cached, 'rps'),
-        reference: { label: 'the same saves, each attempt read from the database', value: uncached, spread: spreadOf(samples.uncached, 'rps') },
-        ratio: ratioOf(cached, uncached),
-        goal: 'above the reference beyond both spreads',
-        met: (spreadOf(samples.cached, 'rps')?.low ?? cached) > (spreadOf(samples.uncached, 'rps')?.high ?? uncached),
-        note: `with the copy: ${note('cached')}; without: ${note('uncached')}; a second service on a copy of the data folder, the two loaded in turn`,
-      },
-    ]
-  } finally {
-    await withoutCache.stop()
   }
 }
 

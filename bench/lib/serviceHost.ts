@@ -3,8 +3,7 @@
  * server never share one event loop. `tsx bench/lib/serviceHost.ts service <dataDir>` runs the
  * reference service on that data folder as `npm start` runs it (several processes on one port);
  * `... service <dataDir> <postgres address or ''> <processes>` runs it on that PostgreSQL database
- * (or on SQLite) in that many processes, and a fifth argument `no-open-attempt-cache` has the writer
- * read each save's attempt in progress from the database; `... constant [processes]` runs node:http servers, as many
+ * (or on SQLite) in that many processes; `... constant [processes]` runs node:http servers, as many
  * processes on one port as the service's default (or as given), that answer every request with one
  * fixed reply. Both listen on a free loopback port and print `{"url": ...}` on one line
  * once they accept connections.
@@ -18,12 +17,12 @@ const CONSTANT_BODY = JSON.stringify({ code: '0000', message: '成功', data: []
 async function main() {
   const [mode, ...rest] = process.argv.slice(2)
   if (mode === 'service') {
-    const [dataDir, databaseUrl, workers, cache] = rest
+    const [dataDir, databaseUrl, workers] = rest
     // As `npm start` runs it: several processes on one port (WORKERS, else the service's default),
     // or the number given. Only the primary process resolves and prints the address.
     const { startService } = await import('../../server/cluster')
     const server = await startService(
-      { host: '127.0.0.1', port: 0, dataDir, databaseUrl: databaseUrl || undefined, seed: false, keepOpenAttempts: cache !== 'no-open-attempt-cache', log: () => {} },
+      { host: '127.0.0.1', port: 0, dataDir, databaseUrl: databaseUrl || undefined, seed: false, log: () => {} },
       workers ? Number(workers) : serviceWorkers(),
     )
     process.stdout.write(JSON.stringify({ url: server.url }) + '\n')
