@@ -57,6 +57,8 @@ export function treeCpu(root: number | undefined): TreeCpu | undefined {
   const walk = [root]
   while (walk.length > 0) {
     const pid = walk.pop()!
+    // a number handed to a new process while /proc was being read could repeat one already seen
+    if (byPid.has(pid)) continue
     byPid.set(pid, seconds.get(pid) ?? 0)
     if (isWriter(pid)) writers.add(pid)
     walk.push(...(children.get(pid) ?? []))
