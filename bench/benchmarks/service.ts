@@ -91,7 +91,7 @@ async function seedLarge(env: BenchEnv, dataDir: string, counts: { questions: nu
 type Operation = 'getchapterlist' | 'getpracticeList' | 'submitanswer'
 
 /** One request per learner and node, so that the load spreads over the whole database. */
-export function requestsFor(op: Operation, plan: LoadPlan, count: number) {
+function requestsFor(op: Operation, plan: LoadPlan, count: number) {
   const path = operationPath(op)
   const out = []
   for (let i = 0; i < count; i++) {
@@ -138,8 +138,9 @@ const VERIFY_REPLY = join(ROOT, 'bench', 'lib', 'verifyReply.cjs')
 const GENERATOR_BOUND = 0.85
 
 /**
- * Threads of the load generator for the held connections: with five, the generator's threads were
- * what saturated at a thousand connections, not the service.
+ * Threads of the load generator for the held connections: five threads of two hundred connections
+ * each came near their cores at a thousand connections; ten keep the generator well below them, so
+ * that what saturates there is the service.
  */
 const HELD_LOAD_THREADS = 10
 /** Connections from which a load counts as held (the many-connection rows). */
