@@ -2,7 +2,6 @@ import cluster, { type Worker } from 'node:cluster'
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import { Worker as Thread } from 'node:worker_threads'
-import { OpenAttemptCache } from './content/openAttemptCache'
 import { databaseFile } from './db/database'
 import { createAppContext, prepareDataDir, runHandover, startServer, type ApiOutcome, type Handover, type StartOptions } from './app'
 import { removeWriteAddress, serveWrites, WriterLink } from './writerLink'
@@ -168,9 +167,6 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
   // the disk); a thread beside it runs them instead, once a second.
   const writer = await createAppContext({ ...options, reset: false, seed: false, log, manualCheckpoints: true })
   const checkpointer = startCheckpointer(databaseFile(resolve(options.dataDir)))
-  // the one writer on SQLite keeps the attempts in progress of its saves (see OpenAttemptCache)
-  const openAttempts = new OpenAttemptCache(writer.db.sqlite!)
-  writer.openAttempts = openAttempts
 
   const queue: Array<{ payload: Buffer; answer: (outcome: ApiOutcome) => void }> = []
   let flushing = false
@@ -185,7 +181,6 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
       const outcomes: ApiOutcome[] = []
       try {
         await writer.db.tx(async () => {
-          openAttempts.check()
           for (const item of batch) {
             let handover: Handover
             try {
@@ -198,14 +193,11 @@ async function runWriter(options: StartOptions, log: (line: string) => void): Pr
             const outcome = await runHandover(writer, handover, log)
             if (!outcome.ok) await rollbackTo.run()
             await release.run()
-            // only what a save wrote itself is known to the copy of the attempts in progress
-            if (!outcome.ok || !('plan' in handover)) openAttempts.clear()
             outcomes.push(outcome)
           }
         })
       } catch (err) {
         log(`[service] a batch of writes failed: ${err instanceof Error ? err.message : String(err)}`)
-        openAttempts.clear()
         outcomes.length = 0
         for (let i = 0; i < batch.length; i++) outcomes.push({ status: 500, body: BUSY_BODY, ok: false })
       }

@@ -6,7 +6,6 @@ import type { Limits, RateLimiter } from './http/rateLimit'
 import type { Reply } from './http/reply'
 import type { ServiceKeys } from './keys'
 import type { ServiceSettings } from './settings'
-import type { OpenAttemptCache } from './content/openAttemptCache'
 import type { Collections, ContentCache } from './content/questions'
 import type { VideoCredentials } from './auth/videoCredentials'
 
@@ -32,8 +31,6 @@ export interface AppContext {
   collections: Collections
   videoCredentials: VideoCredentials
   now(): number
-  /** the writing process's copy of the attempts in progress (a cluster on SQLite only) */
-  openAttempts?: OpenAttemptCache
   /** picture uploads holding a place in this process now, of one client address or of all (set by the upload's route) */
   uploadsReceiving?: (address?: string) => number
 }

@@ -14,12 +14,15 @@ import { ROOT } from '../lib/build'
 import type { Benchmark, BenchEnv } from '../lib/env'
 import { notMeasurable, ratioOf, type Row } from '../lib/report'
 import { interleave, medianOf, spreadOf } from '../lib/stats'
+import { coresBetween, treeCpu } from '../lib/processCpu'
 import { serviceWorkers } from '../lib/workers'
 
 const GENERATOR = join(ROOT, 'server', 'seed', 'generate.ts')
 
 interface Host {
   url: string
+  /** the host's process, whose descendants are the service's processes */
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -48,7 +51,7 @@ function startHost(args: string[]): Promise<Host> {
     createInterface({ input: child.stdout! }).once('line', (line) => {
       clearTimeout(timer)
       try {
-        resolve({ url: (JSON.parse(line) as { url: string }).url, stop })
+        resolve({ url: (JSON.parse(line) as { url: string }).url, pid: child.pid, stop })
       } catch (err) {
         void stop()
         reject(err)
@@ -134,8 +137,18 @@ const VERIFY_REPLY = join(ROOT, 'bench', 'lib', 'verifyReply.cjs')
  */
 const GENERATOR_BOUND = 0.85
 
+/**
+ * Threads of the load generator for the held connections: five threads of two hundred connections
+ * each came near their cores at a thousand connections; ten keep the generator well below them, so
+ * that what saturates there is the service.
+ */
+const HELD_LOAD_THREADS = 10
+/** Connections from which a load counts as held (the many-connection rows). */
+const HELD_FROM = 500
+
 /** How many threads the load generator runs for a load of `connections`. */
 function loadThreads(connections: number): number {
+  if (connections >= HELD_FROM) return HELD_LOAD_THREADS
   return connections % LOAD_THREADS === 0 ? LOAD_THREADS : 1
 }
 
@@ -143,8 +156,9 @@ function loadThreads(connections: number): number {
  * One load; every request that failed, timed out, was refused or lost its connection counts as
  * bad. `generatorCores`: the cores the load generator (this process, its threads included) kept busy.
  */
-async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
+async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number, host?: Host) {
   const threads = loadThreads(connections)
+  const serviceBefore = treeCpu(host?.pid)
   const cpuBefore = process.cpuUsage()
   const startedAt = performance.now()
   const result = await autocannon({
@@ -158,7 +172,10 @@ async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>
     verifyBody: threads > 1 ? VERIFY_REPLY : (body: string) => body.slice(0, 40).includes('"code":"0000"'),
   })
   const cpu = process.cpuUsage(cpuBefore)
-  const generatorCores = (cpu.user + cpu.system) / 1000 / Math.max(1, performance.now() - startedAt)
+  const elapsed = Math.max(1, performance.now() - startedAt)
+  const generatorCores = (cpu.user + cpu.system) / 1000 / elapsed
+  // the host process itself only waits; its descendants are the service's processes
+  const serviceCores = coresBetween(serviceBefore, treeCpu(host?.pid), elapsed)
   const bad = result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0)
   // autocannon counts a timeout among the errors too: what is left are connections reset or closed.
   return {
@@ -170,6 +187,8 @@ async function loadCounted(url: string, requests: ReturnType<typeof requestsFor>
     refused: result.non2xx + (result.mismatches ?? 0),
     generatorCores,
     generatorBound: generatorCores >= GENERATOR_BOUND * threads,
+    serviceCores: serviceCores?.all ?? -1,
+    writerCores: serviceCores?.writer ?? -1,
   }
 }
 
@@ -178,10 +197,16 @@ function generatorNote(generatorCores: number, connections: number): string {
   return `load generator ${(generatorCores * 100).toFixed(0)}% CPU of ${loadThreads(connections) * 100}%`
 }
 
-async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number) {
-  const { rps, p99, bad, generatorCores, generatorBound } = await loadCounted(url, requests, seconds, connections)
+/** The service's processes' use of the cores (-1: not known), for a row's note. */
+function serviceNote(serviceCores: number, writerCores: number, processes: number): string {
+  if (serviceCores < 0) return 'service CPU not known'
+  return `service ${(serviceCores * 100).toFixed(0)}% CPU over its processes, ${processes} answering process${processes > 1 ? 'es' : ''}${writerCores > 0 ? ` and the writing one (writer ${(writerCores * 100).toFixed(0)}%)` : ''}`
+}
+
+async function load(url: string, requests: ReturnType<typeof requestsFor>, seconds: number, connections: number, host?: Host) {
+  const { rps, p99, bad, generatorCores, generatorBound, serviceCores, writerCores } = await loadCounted(url, requests, seconds, connections, host)
   if (bad > 0) throw new Error(`${bad} requests failed or were refused under load at ${url}`)
-  return { rps, p99, generatorCores, generatorBound: generatorBound ? 1 : 0 }
+  return { rps, p99, generatorCores, generatorBound: generatorBound ? 1 : 0, serviceCores, writerCores }
 }
 
 /**
@@ -189,10 +214,10 @@ async function load(url: string, requests: ReturnType<typeof requestsFor>, secon
  * the p99, and any error (a connection reset or closed under the load counts as one), timeout or
  * refused reply is reported beside it rather than thrown.
  */
-async function heldRows(url: string, requests: Record<Operation, ReturnType<typeof requestsFor>>, seconds: number, connections: number): Promise<Row[]> {
+async function heldRows(host: Host, processes: number, requests: Record<Operation, ReturnType<typeof requestsFor>>, seconds: number, connections: number): Promise<Row[]> {
   const rows: Row[] = []
   for (const op of ['getpracticeList', 'submitanswer'] as const) {
-    const r = await loadCounted(url, requests[op], seconds, connections)
+    const r = await loadCounted(host.url, requests[op], seconds, connections, host)
     // A saturated generator measures itself: its figure is not the service's.
     rows.push({
       bench: 8,
@@ -204,7 +229,7 @@ async function heldRows(url: string, requests: Record<Operation, ReturnType<type
       met: r.generatorBound ? null : r.p99 < 50 && r.bad === 0,
       note:
         `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms; connections reset or closed ${r.connectionErrors}, requests without a reply within 10 s ${r.timeouts}, refused ${r.refused}; ` +
-        `${generatorNote(r.generatorCores, connections)}; one round`,
+        `${generatorNote(r.generatorCores, connections)}, ${serviceNote(r.serviceCores, r.writerCores, processes)}; one round`,
     })
   }
   return rows
@@ -243,9 +268,9 @@ async function measure(env: BenchEnv): Promise<Row[]> {
 
     const samples = await interleave(env.runs, {
       constant: () => load(constant.url, requests.getchapterlist, seconds, connections),
-      getchapterlist: () => load(service.url, requests.getchapterlist, seconds, connections),
-      getpracticeList: () => load(service.url, requests.getpracticeList, seconds, connections),
-      submitanswer: () => load(service.url, requests.submitanswer, seconds, connections),
+      getchapterlist: () => load(service.url, requests.getchapterlist, seconds, connections, service),
+      getpracticeList: () => load(service.url, requests.getpracticeList, seconds, connections, service),
+      submitanswer: () => load(service.url, requests.submitanswer, seconds, connections, service),
     })
     const constantRps = medianOf(samples.constant, 'rps')
     const constantP99 = medianOf(samples.constant, 'p99')
@@ -260,7 +285,9 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         figure: `${op}: throughput, ${connections} connections x ${seconds} s`,
         value: bound ? null : rps,
         ...(bound ? { text: 'generator-bound' } : {}),
-        note: `${generatorNote(medianOf(samples[op], 'generatorCores'), connections)}, beside the constant server ${generatorNote(medianOf(samples.constant, 'generatorCores'), connections)}`,
+        note:
+          `${generatorNote(medianOf(samples[op], 'generatorCores'), connections)}, beside the constant server ${generatorNote(medianOf(samples.constant, 'generatorCores'), connections)}; ` +
+          serviceNote(medianOf(samples[op], 'serviceCores'), medianOf(samples[op], 'writerCores'), processes),
         unit: 'req/s',
         spread: spreadOf(samples[op], 'rps'),
         reference: { label: 'constant-reply node:http server', value: constantRps, spread: spreadOf(samples.constant, 'rps') },
@@ -280,7 +307,7 @@ async function measure(env: BenchEnv): Promise<Row[]> {
         met: p99 < 20,
       })
     }
-    rows.push(...(await heldRows(service.url, requests, env.size(30, 1), held)))
+    rows.push(...(await heldRows(service, processes, requests, env.size(30, 1), held)))
     rows[0].note =
       `${rows[0].note}; ${counts.questions} questions, ${counts.learners} learners signed in, requests spread over learners and nodes; ` +
       `the service runs as npm start runs it, in ${processes} answering processes on one port (the cores the load generator leaves, or WORKERS); it has no constant route, so the reference is a node:http server ` +
@@ -323,7 +350,7 @@ async function measurePostgres(
       try {
         for (const op of ops) await preflight(host.url, requests[op][0])
         if (!env.options.smoke) for (const op of ops) await load(host.url, requests[op], 1, load0.connections)
-        const samples = await interleave(env.runs, Object.fromEntries(ops.map((op) => [op, () => load(host.url, requests[op], load0.seconds, load0.connections)])) as Record<Operation, () => ReturnType<typeof load>>)
+        const samples = await interleave(env.runs, Object.fromEntries(ops.map((op) => [op, () => load(host.url, requests[op], load0.seconds, load0.connections, host)])) as Record<Operation, () => ReturnType<typeof load>>)
         for (const op of ops) {
           const rps = medianOf(samples[op], 'rps')
           const p99 = medianOf(samples[op], 'p99')
@@ -334,6 +361,8 @@ async function measurePostgres(
             figure: `${name} throughput, ${load0.connections} connections x ${load0.seconds} s`,
             value: rps,
             unit: 'req/s',
+            spread: spreadOf(samples[op], 'rps'),
+            note: serviceNote(medianOf(samples[op], 'serviceCores'), 0, processes),
             reference: { label: 'constant-reply node:http server', value: load0.constantRps },
             ratio,
             goal: '>= 1/4 of constant',
@@ -354,7 +383,7 @@ async function measurePostgres(
         await host.stop()
       }
     }
-    rows[0].note = `the same bank in a PostgreSQL database of its own on ${new URL(server.url).host}, pool of ${process.env.PG_POOL_SIZE || 10} connections per process, no writing process`
+    rows[0].note = `${rows[0].note}; the same bank in a PostgreSQL database of its own on ${new URL(server.url).host}, pool of ${process.env.PG_POOL_SIZE || 10} connections per process, no writing process`
     return rows
   } finally {
     await database.drop()

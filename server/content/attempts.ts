@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
-import type { OpenAttemptTimes } from './openAttemptCache'
 import type { BaseQuestion } from './questions'
 
-export type { OpenAttemptTimes } from './openAttemptCache'
+/** What a save needs of the attempt in progress of a node or paper: its number and its sittings' times. */
+export interface OpenAttemptTimes {
+  answer_no: string
+  used_ms_closed: number
+  seg_begin: number
+  seg_end: number
+}
 
 /** One attempt row as stored. */
 export interface AttemptRow {
@@ -52,24 +57,21 @@ export async function attemptOf(app: AppContext, userId: number, answerNo: strin
 
 /** The attempt in progress of a node or paper, one at most per learner and source. */
 export async function openAttempt(app: AppContext, userId: number, nodeId: string, examId: string): Promise<AttemptRow | undefined> {
-  const answerNo = await app.db.stmt('SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?').pluck().get(userId, nodeId, examId) as string | undefined
-  if (answerNo === undefined) return undefined
-  return await app.db.stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = ?`).get(answerNo) as AttemptRow | undefined
+  // one statement, so that a read of it costs one round trip to a database server
+  return (await app.db
+    .stmt(`SELECT ${ATTEMPT_COLUMNS} FROM attempt WHERE answer_no = (SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?)`)
+    .get(userId, nodeId, examId)) as AttemptRow | undefined
 }
 
 
 export async function openAttemptTimes(app: AppContext, userId: number, nodeId: string, examId: string): Promise<OpenAttemptTimes | undefined> {
-  const known = app.openAttempts?.read(userId, nodeId, examId)
-  if (known !== undefined) return known ?? undefined
-  const times = (await app.db
+  return (await app.db
     .stmt(
       // a subquery rather than a join: SQLite runs the join form about three times slower
       `SELECT answer_no, used_ms_closed, seg_begin, seg_end FROM attempt
        WHERE answer_no = (SELECT answer_no FROM open_attempt WHERE user_id = ? AND node_id = ? AND exam_id = ?)`,
     )
     .get(userId, nodeId, examId)) as OpenAttemptTimes | undefined
-  app.openAttempts?.keep(userId, nodeId, examId, times ?? null)
-  return times
 }
 
 /** Marks an attempt as the one in progress of its source, or (answerNo undefined) clears it. */

@@ -41,30 +41,33 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // an idle connection that the server ends must not end the process
   pool.on('error', () => {})
   const inTransaction = new AsyncLocalStorage<pg.PoolClient>()
-  const texts = new Map<string, string>()
-  const textOf = (sql: string) => {
-    let text = texts.get(sql)
-    if (text === undefined) {
-      text = statementFor(sql, 'postgres')
-      texts.set(sql, text)
+  // Each statement of the data layer is prepared once per connection, under a name of its own: the
+  // server parses and plans it once, and every later run sends only its parameters.
+  const prepared = new Map<string, { name: string; text: string }>()
+  const preparedOf = (sql: string) => {
+    let statement = prepared.get(sql)
+    if (statement === undefined) {
+      statement = { name: `s${prepared.size + 1}`, text: statementFor(sql, 'postgres') }
+      prepared.set(sql, statement)
     }
-    return text
+    return statement
   }
-  const query = (text: string, values: unknown[], rowMode?: 'array') => {
+  const query = (text: string, values: unknown[], rowMode?: 'array', name?: string) => {
     const client: pg.Pool | pg.PoolClient = inTransaction.getStore() ?? pool
-    return client.query({ text, values, ...(rowMode ? { rowMode } : {}) })
+    return client.query({ text, values, ...(name ? { name } : {}), ...(rowMode ? { rowMode } : {}) })
   }
 
   const statements = keptStatements((sql, plucked) => {
     const rowMode = plucked ? ('array' as const) : undefined
     const first = (row: unknown) => (plucked ? (row as unknown[] | undefined)?.[0] : row)
+    const { name, text } = preparedOf(sql)
     return {
-      get: async (...params) => first((await query(textOf(sql), params, rowMode)).rows[0]),
+      get: async (...params) => first((await query(text, params, rowMode, name)).rows[0]),
       all: async (...params) => {
-        const { rows } = await query(textOf(sql), params, rowMode)
+        const { rows } = await query(text, params, rowMode, name)
         return plucked ? rows.map((row) => (row as unknown[])[0]) : rows
       },
-      run: async (...params) => ({ changes: (await query(textOf(sql), params)).rowCount ?? 0 }),
+      run: async (...params) => ({ changes: (await query(text, params, undefined, name)).rowCount ?? 0 }),
       pluck: () => statements.of(sql, true),
     }
   })

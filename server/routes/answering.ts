@@ -297,9 +297,6 @@ async function writeSave(app: AppContext, plan: SavePlan, now: number, begin: nu
     // back leaves the node to the attempt before it.
     if (nodeId && (final || answeredCnt > 0)) await writeNodeProgress(app, userId, nodeId, subjectId, attempt.answer_no, answeredCnt, now)
     else if (nodeId) await refreshNodeProgress(app, userId, nodeId)
-    // the attempt in progress as it now stands (a hand-in without one leaves it as it was)
-    if (!final) app.openAttempts?.keep(userId, nodeId, examId, { answer_no: attempt.answer_no, used_ms_closed: closed, seg_begin: begin, seg_end: end })
-    else if (existing) app.openAttempts?.keep(userId, nodeId, examId, null)
     return { answerNo: attempt.answer_no, srcType: source }
   }, { rowLocks: true })
 }
