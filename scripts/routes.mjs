@@ -1,18 +1,20 @@
 // `npm run routes`: every route of the route table (src/core/routes.ts) and whether its screen is built;
-// a planned route, or one whose view file does not exist yet, opens a page that shows only its title.
+// a planned route, or one whose folder holds no view yet, opens a page that shows only its title.
 // `--to-come` prints only the routes still to come, as Markdown list items; `--update-readme` puts
 // that list and today's date into the README's section on them.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT } from './lib.mjs'
 
-/** The route table's entries, in its order: route, title, view (relative to src/), and whether the view exists. */
+/** The route table's entries, in its order: route, title, screen folder (relative to src/), and whether the folder holds its view. */
 export function routeTable() {
   const text = readFileSync(join(ROOT, 'src', 'core', 'routes.ts'), 'utf8')
   const pages = []
   for (const m of text.matchAll(/^\s*\w+:\s*\{\s*path:\s*'([^']+)',\s*title:\s*'([^']*)'([^}]*)\}/gm)) {
-    const view = /view:\s*'([^']+)'/.exec(m[3])?.[1]
-    pages.push({ route: m[1], title: m[2], view, tab: /tab:\s*true/.test(m[3]), built: !!view && existsSync(join(ROOT, 'src', view)) })
+    const folder = /folder:\s*'([^']+)'/.exec(m[3])?.[1]
+    const dir = folder && join(ROOT, 'src', folder)
+    const built = !!dir && existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('Screen.vue'))
+    pages.push({ route: m[1], title: m[2], folder, tab: /tab:\s*true/.test(m[3]), built })
   }
   return pages
 }

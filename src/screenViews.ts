@@ -10,13 +10,19 @@ const lazyViews = import.meta.glob<Component>(
   { import: 'default' },
 )
 
-/** The view files that the build knows, relative to src/. */
-export const screenFiles = (): string[] => [routes.qbankHome.view, ...Object.keys(lazyViews).map((key) => key.slice(2))]
+/** The folder of a view file's key: `./records/noteList/NoteListScreen.vue` is in `records/noteList`. */
+const folderOf = (key: string) => key.slice(2, key.lastIndexOf('/'))
 
-/** The view in `view` (relative to src/), once its files have arrived; a plain page with its title for a file the build does not know. */
-export function loadView(view: string): Promise<Component> {
-  const loader = lazyViews[`./${view}`]
-  return loader ? loader() : Promise.resolve(PlaceholderPage)
+/** The view files that the build knows, relative to src/, the first screen's among them. */
+export const screenFiles = (): string[] => ['qbank/home/QbankHomeScreen.vue', ...Object.keys(lazyViews).map((key) => key.slice(2))]
+
+/** The folder of each view file that the build knows, in the order of `screenFiles`. */
+export const screenFolders = (): string[] => [routes.qbankHome.folder, ...Object.keys(lazyViews).map(folderOf)]
+
+/** The view of the screen in `folder` (relative to src/), once its files have arrived; a plain page with its title for a folder the build has no screen in. */
+export function loadView(folder: string): Promise<Component> {
+  const key = Object.keys(lazyViews).find((file) => folderOf(file) === folder)
+  return key ? lazyViews[key]() : Promise.resolve(PlaceholderPage)
 }
 
 let warming = false

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { routes, routeTo, type RouteDef } from '@/core/routes'
-import { screenFiles } from './screenViews'
+import { screenFiles, screenFolders } from './screenViews'
 
 describe('route table', () => {
   const table = Object.values(routes as Record<string, RouteDef>)
 
-  it('names a view the build knows for every built page, and none for a planned one', () => {
-    const known = new Set(screenFiles())
+  it('names a folder with a view the build knows for every built page, and none for a planned one', () => {
+    const known = new Set(screenFolders())
     const built = table.filter((r) => !r.planned)
-    expect(built.filter((r) => !known.has(r.view!)).map((r) => r.view)).toEqual([])
-    expect(table.filter((r) => r.planned && r.view)).toEqual([])
+    expect(built.filter((r) => !known.has(r.folder!)).map((r) => r.folder)).toEqual([])
+    expect(table.filter((r) => r.planned && r.folder)).toEqual([])
+  })
+
+  it('finds one view in each screen folder, the first screen\'s where the entry has it', () => {
+    const folders = screenFolders()
+    expect(folders.filter((folder, i) => folders.indexOf(folder) !== i)).toEqual([])
+    expect(screenFiles()[0]).toBe(`${routes.qbankHome.folder}/QbankHomeScreen.vue`)
   })
 
   it('holds each route once', () => {

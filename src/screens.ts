@@ -17,12 +17,12 @@ const components = new Map<string, Component>()
 export function componentOf(route: string): Component {
   const cached = components.get(route)
   if (cached) return cached
-  const view = routeDefOf(route)?.view
-  const component: Component = !view
+  const folder = routeDefOf(route)?.folder
+  const component: Component = !folder
     ? PlaceholderPage
-    : view === routes.qbankHome.view
+    : folder === routes.qbankHome.folder
       ? HomeScreen
-      : lazyScreen(async () => (await otherViews()).loadView(view), { onLoaded: warmOtherScreens })
+      : lazyScreen(async () => (await otherViews()).loadView(folder), { onLoaded: warmOtherScreens })
   components.set(route, component)
   return component
 }

@@ -1,5 +1,5 @@
 /** The app under measurement: its service, its first screen, its screens' presence in the tree. */
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SERVICE_BASE_PATH, operations } from '../../contract/operations'
@@ -26,8 +26,15 @@ export interface PageEntry {
 }
 
 /** The built pages of the route table (planned pages have no view yet). */
+/** The view file of a screen folder (relative to src/): the folder's one `*Screen.vue`, or the folder itself when it has none yet. */
+function viewIn(folder: string): string {
+  const dir = join(ROOT, 'src', folder)
+  const file = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('Screen.vue')) : undefined
+  return file ? `${folder}/${file}` : folder
+}
+
 export function routeTable(): PageEntry[] {
-  return Object.values(routes as Record<string, RouteDef>).flatMap((r) => (r.view ? [{ route: r.path, view: r.view, tab: !!r.tab }] : []))
+  return Object.values(routes as Record<string, RouteDef>).flatMap((r) => (r.folder ? [{ route: r.path, view: viewIn(r.folder), tab: !!r.tab }] : []))
 }
 
 /** Whether a route's screen exists yet (otherwise the route shows its placeholder). */

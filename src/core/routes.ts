@@ -1,8 +1,8 @@
 /**
  * The route table: every page the app has, by a name of ours, with its route (the address that
  * links, the browser and the tab bar use, spelled as the service's screens spell it), its platform
- * title (the document title; each page draws its own head) and its view. A page whose screen is not
- * built yet is `planned` and shows a plain page with its title.
+ * title (the document title; each page draws its own head) and the folder of its screen. A page whose
+ * screen is not built yet is `planned` and shows a plain page with its title.
  */
 import { buildUrl, type QueryValue } from '../platform'
 
@@ -13,61 +13,61 @@ interface RouteCommon {
   tab?: true
 }
 
-/** A built page: its view file, relative to `src/`. */
+/** A built page: the folder of its screen, relative to `src/`; its view is the folder's one `*Screen.vue`. */
 export interface BuiltRoute extends RouteCommon {
-  view: string
+  folder: string
   planned?: never
 }
 
 /** A page that the app already links to, whose screen is not built yet. */
 export interface PlannedRoute extends RouteCommon {
   planned: true
-  view?: never
+  folder?: never
 }
 
 export type RouteDef = BuiltRoute | PlannedRoute
 
 export const routes = {
-  qbankHome: { path: 'pages/questionmodule/home/index', title: '题库首页', tab: true, view: 'qbank/home/QbankHomeScreen.vue' },
-  downloadCenter: { path: 'pages/personal/downloadcenter/index', title: '下载中心', view: 'media/downloadCenter/DownloadCenterScreen.vue' },
-  feedback: { path: 'pages/personal/correction/index', title: '意见反馈', view: 'personal/feedback/FeedbackScreen.vue' },
-  about: { path: 'pages/personal/aboutwe/index', title: '关于我们', view: 'personal/about/AboutScreen.vue' },
-  webPage: { path: 'pages/study/webview/index', title: '网页', view: 'study/webPage/WebPageScreen.vue' },
-  checkInHistory: { path: 'pages/study/studyhistory/index', title: '打卡记录', view: 'study/checkInHistory/CheckInHistoryScreen.vue' },
-  videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', view: 'media/videoLesson/VideoLessonScreen.vue' },
-  myClasses: { path: 'pages/personal/classroom/index', title: '我的班级', view: 'personal/myClasses/MyClassesScreen.vue' },
-  notesOverview: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', view: 'records/notesOverview/NotesOverviewScreen.vue' },
-  noteList: { path: 'pages/questionmodule/notelist/index', title: '笔记列表', view: 'records/noteList/NoteListScreen.vue' },
-  dailyPractice: { path: 'pages/study/dolist/index', title: '每日练习', view: 'study/dailyPractice/DailyPracticeScreen.vue' },
-  studyHome: { path: 'pages/study/home/index', title: '学习首页', tab: true, view: 'study/home/StudyHomeScreen.vue' },
-  faq: { path: 'pages/personal/faqlist/index', title: '常见问题', view: 'personal/faq/FaqScreen.vue' },
-  contact: { path: 'pages/personal/serviceonline/index', title: '在线客服', view: 'personal/contact/ContactScreen.vue' },
-  todaysTask: { path: 'pages/study/todaydo/index', title: '今日练习', view: 'study/todaysTask/TodaysTaskScreen.vue' },
-  exam: { path: 'pages/questionmodule/exam/index', title: '考试', view: 'answering/exam/ExamScreen.vue' },
-  courseClassification: { path: 'pages/questionmodule/classifylist/index', title: '课程分类', view: 'qbank/courseClassification/CourseClassificationScreen.vue' },
-  keptOverview: { path: 'pages/questionmodule/collect/index', title: '我的收藏或者我的错题', view: 'records/keptOverview/KeptOverviewScreen.vue' },
-  keptPractice: { path: 'pages/questionmodule/collectanswer/index', title: '我的收藏或者我的错题的去练习', view: 'answering/keptPractice/KeptPracticeScreen.vue' },
-  report: { path: 'pages/questionmodule/results/index', title: '答题报告', view: 'answering/report/ReportScreen.vue' },
-  correction: { path: 'pages/questionmodule/correction/index', title: '题目纠错', view: 'records/correction/QuestionCorrectionScreen.vue' },
-  practice: { path: 'pages/questionmodule/testanswer/index', title: '练习的答题', view: 'answering/practice/PracticeScreen.vue' },
-  chapterTest: { path: 'pages/questionmodule/testexam/index', title: '练习的考试', view: 'answering/chapterTest/ChapterTestScreen.vue' },
-  signIn: { path: 'pages/personal/login/index', title: '登录', view: 'personal/signIn/SignInScreen.vue' },
-  accountSettings: { path: 'pages/personal/setting/index', title: '设置', view: 'personal/accountSettings/AccountSettingsScreen.vue' },
-  exerciseList: { path: 'pages/questionmodule/exercises/index', title: '历史真题或者在线阅读', view: 'qbank/exerciseList/ExerciseListScreen.vue' },
-  documentReader: { path: 'pages/questionmodule/document/index', title: '在线阅读', view: 'qbank/documentReader/DocumentReaderScreen.vue' },
-  keptQuestions: { path: 'pages/questionmodule/topiclist/index', title: '收藏列表或者错题列表', view: 'records/keptQuestions/KeptQuestionsScreen.vue' },
-  personalHome: { path: 'pages/personal/home/index', title: '个人中心', tab: true, view: 'personal/home/PersonalHomeScreen.vue' },
-  myQuestionBanks: { path: 'pages/personal/mybank/index', title: '我的题库', view: 'personal/myQuestionBanks/MyQuestionBanksScreen.vue' },
-  analysis: { path: 'pages/questionmodule/parsing/index', title: '题目解析', view: 'answering/analysis/AnalysisScreen.vue' },
-  practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', view: 'qbank/practiceHistory/PracticeHistoryScreen.vue' },
-  chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', view: 'qbank/chapterPractice/ChapterPracticeScreen.vue' },
-  profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', view: 'personal/profile/ProfileScreen.vue' },
+  qbankHome: { path: 'pages/questionmodule/home/index', title: '题库首页', tab: true, folder: 'qbank/home' },
+  downloadCenter: { path: 'pages/personal/downloadcenter/index', title: '下载中心', folder: 'media/downloadCenter' },
+  feedback: { path: 'pages/personal/correction/index', title: '意见反馈', folder: 'personal/feedback' },
+  about: { path: 'pages/personal/aboutwe/index', title: '关于我们', folder: 'personal/about' },
+  webPage: { path: 'pages/study/webview/index', title: '网页', folder: 'study/webPage' },
+  checkInHistory: { path: 'pages/study/studyhistory/index', title: '打卡记录', folder: 'study/checkInHistory' },
+  videoLesson: { path: 'pages/questionmodule/videodetail/videodetail', title: '视频详情', folder: 'media/videoLesson' },
+  myClasses: { path: 'pages/personal/classroom/index', title: '我的班级', folder: 'personal/myClasses' },
+  notesOverview: { path: 'pages/questionmodule/notebook/index', title: '我的笔记', folder: 'records/notesOverview' },
+  noteList: { path: 'pages/questionmodule/notelist/index', title: '笔记列表', folder: 'records/noteList' },
+  dailyPractice: { path: 'pages/study/dolist/index', title: '每日练习', folder: 'study/dailyPractice' },
+  studyHome: { path: 'pages/study/home/index', title: '学习首页', tab: true, folder: 'study/home' },
+  faq: { path: 'pages/personal/faqlist/index', title: '常见问题', folder: 'personal/faq' },
+  contact: { path: 'pages/personal/serviceonline/index', title: '在线客服', folder: 'personal/contact' },
+  todaysTask: { path: 'pages/study/todaydo/index', title: '今日练习', folder: 'study/todaysTask' },
+  exam: { path: 'pages/questionmodule/exam/index', title: '考试', folder: 'answering/exam' },
+  courseClassification: { path: 'pages/questionmodule/classifylist/index', title: '课程分类', folder: 'qbank/courseClassification' },
+  keptOverview: { path: 'pages/questionmodule/collect/index', title: '我的收藏或者我的错题', folder: 'records/keptOverview' },
+  keptPractice: { path: 'pages/questionmodule/collectanswer/index', title: '我的收藏或者我的错题的去练习', folder: 'answering/keptPractice' },
+  report: { path: 'pages/questionmodule/results/index', title: '答题报告', folder: 'answering/report' },
+  correction: { path: 'pages/questionmodule/correction/index', title: '题目纠错', folder: 'records/correction' },
+  practice: { path: 'pages/questionmodule/testanswer/index', title: '练习的答题', folder: 'answering/practice' },
+  chapterTest: { path: 'pages/questionmodule/testexam/index', title: '练习的考试', folder: 'answering/chapterTest' },
+  signIn: { path: 'pages/personal/login/index', title: '登录', folder: 'personal/signIn' },
+  accountSettings: { path: 'pages/personal/setting/index', title: '设置', folder: 'personal/accountSettings' },
+  exerciseList: { path: 'pages/questionmodule/exercises/index', title: '历史真题或者在线阅读', folder: 'qbank/exerciseList' },
+  documentReader: { path: 'pages/questionmodule/document/index', title: '在线阅读', folder: 'qbank/documentReader' },
+  keptQuestions: { path: 'pages/questionmodule/topiclist/index', title: '收藏列表或者错题列表', folder: 'records/keptQuestions' },
+  personalHome: { path: 'pages/personal/home/index', title: '个人中心', tab: true, folder: 'personal/home' },
+  myQuestionBanks: { path: 'pages/personal/mybank/index', title: '我的题库', folder: 'personal/myQuestionBanks' },
+  analysis: { path: 'pages/questionmodule/parsing/index', title: '题目解析', folder: 'answering/analysis' },
+  practiceHistory: { path: 'pages/questionmodule/historyexercises/index', title: '练习历史', folder: 'qbank/practiceHistory' },
+  chapterPractice: { path: 'pages/questionmodule/practice/index', title: '章节练习', folder: 'qbank/chapterPractice' },
+  profile: { path: 'pages/personal/personalDetails/index', title: '个人中心', folder: 'personal/profile' },
   // screens of the service's own extensions (shown only where the service has them)
-  studyReport: { path: 'pages/questionmodule/studyreport/index', title: '学习统计', view: 'qbank/studyReport/StudyReportScreen.vue' },
-  questionSearch: { path: 'pages/questionmodule/searchquestion/index', title: '搜索题目', view: 'qbank/questionSearch/QuestionSearchScreen.vue' },
-  searchedQuestion: { path: 'pages/questionmodule/searchparsing/index', title: '题目解析', view: 'answering/searchedQuestion/SearchedQuestionScreen.vue' },
+  studyReport: { path: 'pages/questionmodule/studyreport/index', title: '学习统计', folder: 'qbank/studyReport' },
+  questionSearch: { path: 'pages/questionmodule/searchquestion/index', title: '搜索题目', folder: 'qbank/questionSearch' },
+  searchedQuestion: { path: 'pages/questionmodule/searchparsing/index', title: '题目解析', folder: 'answering/searchedQuestion' },
   // beyond the service's screens: the due review cards, or today's daily set of a subject
-  review: { path: 'pages/questionmodule/review/index', title: '今日复习', view: 'answering/review/ReviewScreen.vue' },
+  review: { path: 'pages/questionmodule/review/index', title: '今日复习', folder: 'answering/review' },
 } as const satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes
