@@ -226,7 +226,12 @@ export function createAnswering<E extends object = Record<never, never>>(ctx: Ap
     state,
     current,
     /** the counter line's text of the question at `index`; the timed screens count by question numbers instead */
-    counter: (index = state.currentIndex) => positionText(state.list, index),
+    // While the rest of the list is being read its length is not known yet: "1/…", not "1/1". The
+    // list is read either way, so that a drawn counter follows when the rest arrives.
+    counter: (index = state.currentIndex) => {
+      const text = positionText(state.list, index)
+      return partial ? `${index + 1}/…` : text
+    },
     /** the answer panel is open for the question at `index` */
     panelShown: (index = state.currentIndex) => answerPanelShown(state.displayMode, state.list[index]),
     setList,

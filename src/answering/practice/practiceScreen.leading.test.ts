@@ -54,11 +54,12 @@ describe('a long list drawn from its first question', () => {
     expect(state.status).toBe('ready')
     expect(state.list.map((q) => q.questionId)).toEqual([list[0].questionId])
     expect(t.loading.at(-1)).toEqual({ show: false })
+    expect(m.counter()).toBe('1/…')
     m.answer(0, 'A')
     await done()
     expect(state.list.map((q) => q.questionId)).toEqual(list.map((q) => q.questionId))
     expect(state.list[0].youans).toBe('A')
-    expect(m.counter()).toMatch(/\/5$/)
+    expect(m.counter()).toBe('1/5')
     // The answer given meanwhile is kept on the device as a draft of the whole list.
     t.clock.runIdle()
     await flush()

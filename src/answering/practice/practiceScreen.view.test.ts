@@ -153,3 +153,24 @@ it('leaving right after a change, before anything followed it, saves the positio
   const saves = t.sentTo('submitanswer').map((r) => (r.data as { curQuestionId: number | null }).curQuestionId)
   expect(saves).toEqual([1])
 })
+
+it('a list still being read draws its first question with "1/…", and the whole count once the rest has come', async () => {
+  const list = questions(4)
+  let finish!: () => void
+  const rest = new Promise<void>((resolve) => (finish = resolve))
+  const { w } = await mountScreen(PracticeScreen, `pages/questionmodule/testanswer/index?detail=${encodeURIComponent(JSON.stringify({ nodeId: 'n1', answerNo: '' }))}`, {
+    stored: { userId: 'u1', token: 't1' },
+    script(t) {
+      t.replyTo('getpracticeList', async (req) => {
+        req.onLeadingItem?.(structuredClone(list[0]), { code: '0000', message: '成功', data: null })
+        await rest
+        return { code: '0000', data: list }
+      })
+      t.alwaysReplyTo('getsyspara', { code: '0000', data: { paraValue: '1' } })
+    },
+  })
+  expect(w.find(`${ON_SHOW} .practice-position`).text()).toBe('1/…')
+  finish()
+  await flushPromises()
+  expect(w.find(`${ON_SHOW} .practice-position`).text()).toBe('1/4')
+})
