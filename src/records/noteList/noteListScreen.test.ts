@@ -75,7 +75,7 @@ describe('loading', () => {
 
   it('draws a long list a few notes at a time in idle time, the first screenful at once', async () => {
     const { t, m, state } = await open(notes(23))
-    expect(state.shown).toBe(6)
+    expect(state.shown).toBe(3)
     expect(m.listStatus()).toBe('more')
     t.clock.runIdle()
     expect(state.shown).toBe(23)

@@ -52,9 +52,11 @@ export function keepUnchanged(received: readonly NoteItem[], shown: readonly Not
   })
 }
 
-// Drawn at once when the notes arrive: more than a phone's screen holds. The rest follow in idle
-// slices of a few notes each, so that no frame waits for a whole long list to be laid out.
-const FIRST_DRAWN = 6
+// Drawn at once when the notes arrive: about what a phone's screen holds (three boxes reach near
+// the bottom of a 390 x 844 screen), and no more, because the frame that draws them also reads the
+// whole reply and lays out its first rich texts. The rest follow in idle slices of a few notes
+// each, the next one in the following frame, so that no frame waits for a long list to be laid out.
+const FIRST_DRAWN = 3
 const MOST_PER_SLICE = 4
 const SLICE_MARGIN_MS = 4
 
