@@ -120,9 +120,6 @@ export function createNoteList(ctx: AppContext) {
     // Notes drawn before stay drawn, so that a return to the list keeps its place.
     state.shown = Math.min(state.list.length, state.shown)
     state.status = 'ready'
-    // The frame that read the reply has time left for the rich texts of the first screenful, which
-    // the drawing then finds ready.
-    for (const note of state.list.slice(state.shown, FIRST_DRAWN)) if (typeof note.questionTitle === 'string') richHtml(note.questionTitle)
     drawMore()
   }
 
