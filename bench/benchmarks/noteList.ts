@@ -1,5 +1,5 @@
 /**
- * 9. The note list of a learner with 300 notes in one subject (CPU 4x): from the tap on the
+ * 10. The note list of a learner with 300 notes in one subject (CPU 4x): from the tap on the
  * subject in "我的笔记" until the list has been scrolled to its last note, the longest frame
  * (the longest time between two frames the page drew) and the frames over 50 ms (the browser's
  * long animation frames).
@@ -96,15 +96,21 @@ async function oneRound(env: BenchEnv, url: string, signIn: { userId: string; to
     const subject = page.locator('.app-page:visible .grouplist-subject')
     await subject.first().waitFor({ state: 'visible', timeout: 60_000 })
     await page.evaluate(QUIET)
+    const selector = `.app-page[data-route="${NOTE_LIST_ROUTE}"] .record-list-item`
+    const allDrawn = (n: number) =>
+      page.waitForFunction(([s, count]) => document.querySelectorAll(s as string).length >= (count as number), [selector, n] as const, {
+        timeout: 120_000,
+        // Asked ten times a second, not in every frame: the watch must not add work to the frames it measures.
+        polling: 100,
+      })
+    // The driver's own page script is set up by its first wait; done here, before the measurement,
+    // it does not land in the frame that mounts the note list (about 24 ms at CPU 4x).
+    await allDrawn(0)
     await settle(page, 5)
     await page.evaluate(() => (window as unknown as { __frames: { start(): void } }).__frames.start())
     await subject.first().click()
-    const items = page.locator(`.app-page[data-route="${NOTE_LIST_ROUTE}"] .record-list-item`)
-    await page.waitForFunction(
-      ([selector, n]) => document.querySelectorAll(selector as string).length >= (n as number),
-      [`.app-page[data-route="${NOTE_LIST_ROUTE}"] .record-list-item`, size] as const,
-      { timeout: 120_000 },
-    )
+    const items = page.locator(selector)
+    await allDrawn(size)
     if ((await items.count()) !== size) throw new Error(`the note list drew ${await items.count()} notes of ${size}`)
     await scrollToEnd(page, cdp)
     await settle(page, 5)
@@ -118,7 +124,7 @@ async function oneRound(env: BenchEnv, url: string, signIn: { userId: string; to
 async function measure(env: BenchEnv): Promise<Row[]> {
   const size = env.size(300, 20)
   const figure = `note list, ${size} notes: longest frame from the tap on its subject to a scroll to the last note (CPU 4x)`
-  if (!screenExists(NOTE_LIST_ROUTE)) return [notMeasurable(9, figure, GOAL, 'screen missing (note list)', 'ms')]
+  if (!screenExists(NOTE_LIST_ROUTE)) return [notMeasurable(10, figure, GOAL, 'screen missing (note list)', 'ms')]
   const service = await practiceService(env, [size])
   try {
     const signIn = await service.noteTaker(size)
@@ -147,4 +153,4 @@ async function measure(env: BenchEnv): Promise<Row[]> {
   }
 }
 
-export const noteListBenchmark: Benchmark = { id: 9, title: 'note list', run: measure }
+export const noteListBenchmark: Benchmark = { id: 10, title: 'note list', run: measure }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '@/core/app'
 import { parseQuery, queryTextOf } from '@/platform'
 import { createTestPlatform, flush, type SettledReply, type ServiceReplyOf, malformed } from '@/platform/testing'
@@ -75,10 +75,20 @@ describe('loading', () => {
     expect(noteIds(state.list)).toEqual(noteIds(all))
   })
 
-  it('draws a long list a few notes at a time in idle time, the first screenful at once', async () => {
+  it('draws a long list in idle time after the reply: the first screenful whole in the first slice, then a few notes a slice', async () => {
     const { t, m, state } = await open(notes(23))
-    expect(state.shown).toBe(6)
+    expect(state.list).toHaveLength(23)
+    expect(state.shown).toBe(0)
     expect(m.listStatus()).toBe('more')
+    // One slice at a time, each with no time to spare.
+    const slices: Array<(timeLeft: () => number) => void> = []
+    const idle = vi.spyOn(t.clock, 'idle').mockImplementation((fn) => void slices.push(fn))
+    t.clock.runIdle()
+    expect(state.shown).toBe(3)
+    slices.shift()!(() => 0)
+    expect(state.shown).toBe(4)
+    idle.mockRestore()
+    for (const fn of slices.splice(0)) t.clock.idle(fn)
     t.clock.runIdle()
     expect(state.shown).toBe(23)
     expect(m.listStatus()).toBe('end')
@@ -189,7 +199,8 @@ describe('deleting', () => {
 
   it('a deletion confirmed after a reload brought the note again removes it there', async () => {
     const all = notes(3)
-    const { m, state, kept, service } = await open(all)
+    const { t, m, state, kept, service } = await open(all)
+    t.clock.runIdle()
     service.holdNextDeletion = true
     const deleting = m.deleteAt(0)
     await flush()

@@ -52,9 +52,11 @@ export function keepUnchanged(received: readonly NoteItem[], shown: readonly Not
   })
 }
 
-// Drawn at once when the notes arrive: more than a phone's screen holds. The rest follow in idle
-// slices of a few notes each, so that no frame waits for a whole long list to be laid out.
-const FIRST_DRAWN = 6
+// Drawn in the first idle slice after the notes arrive, in the frame after the one that read the
+// reply (a long list's reply takes a good part of a frame to read): about what a phone's screen
+// holds, three boxes reaching near the bottom of a 390 x 844 screen. The rest follow in idle slices
+// of a few notes each, so that no frame waits for a long list to be laid out.
+const FIRST_DRAWN = 3
 const MOST_PER_SLICE = 4
 const SLICE_MARGIN_MS = 4
 
@@ -85,6 +87,12 @@ export function createNoteList(ctx: AppContext) {
       if (closed) return
       const list = state.list
       let n = state.shown
+      // The first screenful is drawn whole, whatever the time left.
+      if (n < FIRST_DRAWN) {
+        state.shown = Math.min(list.length, FIRST_DRAWN)
+        drawMore()
+        return
+      }
       const last = Math.min(list.length, n + MOST_PER_SLICE)
       do {
         const title = list[n].questionTitle
@@ -110,7 +118,7 @@ export function createNoteList(ctx: AppContext) {
     const received = (toQuestionList(data, true) as NoteItem[]).filter((note) => !deletedMeanwhile.has(noteKey(note)))
     state.list = keepUnchanged(received, state.list)
     // Notes drawn before stay drawn, so that a return to the list keeps its place.
-    state.shown = Math.min(state.list.length, Math.max(state.shown, FIRST_DRAWN))
+    state.shown = Math.min(state.list.length, state.shown)
     state.status = 'ready'
     drawMore()
   }
