@@ -28,18 +28,37 @@ const PAGES: Array<[string, string]> = [
 /** The part of Lighthouse's result that the table reads. */
 interface LighthouseResult {
   categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> }>
-  audits: Record<string, { score: number | null; scoreDisplayMode: string }>
+  audits: Record<string, { score: number | null; scoreDisplayMode: string; numericValue?: number }>
 }
 type RunLighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>
 
 /** Scores of 0 to 100 by category, and the failed audits that weigh in the accessibility score. */
-async function audit(run: RunLighthouse, port: number, url: string): Promise<{ scores: Record<Category, number | null>; failed: string[] }> {
+/** The metrics that make up the performance score, as Lighthouse reports them. */
+const METRICS: Array<[string, string, (v: number) => string]> = [
+  ['first-contentful-paint', 'first contentful paint', (v) => `${Math.round(v)} ms`],
+  ['largest-contentful-paint', 'largest contentful paint', (v) => `${Math.round(v)} ms`],
+  ['total-blocking-time', 'total blocking time', (v) => `${Math.round(v)} ms`],
+  ['cumulative-layout-shift', 'layout shift', (v) => v.toFixed(3)],
+  ['speed-index', 'speed index', (v) => `${Math.round(v)} ms`],
+]
+
+async function audit(run: RunLighthouse, port: number, url: string): Promise<{ scores: Record<Category, number | null>; failed: string[]; metrics: string }> {
   const result = await run(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score == null ? null : Math.round(lhr.categories[c].score! * 100)])) as Record<Category, number | null>
   const failed = (lhr.categories.accessibility?.auditRefs ?? []).filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0).map((ref) => ref.id)
-  return { scores, failed }
+  const metrics = METRICS.flatMap(([id, name, show]) => {
+    const value = lhr.audits[id]?.numericValue
+    return typeof value === 'number' ? [`${name} ${show(value)}`] : []
+  }).join(', ')
+  return { scores, failed, metrics }
+}
+
+/** The round whose performance score is the median of the rounds. */
+function medianRound<R extends { scores: Record<Category, number | null> }>(results: R[]): R {
+  const sorted = [...results].sort((a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0))
+  return sorted[Math.floor((sorted.length - 1) / 2)]
 }
 
 export const lighthouseBenchmark: Benchmark = {
@@ -77,7 +96,8 @@ export const lighthouseBenchmark: Benchmark = {
           unit: '',
           goal: 'accessibility 100, the others ≥ 97',
           met: scores.accessibility === null ? null : scores.accessibility === 100 && others.every((s) => s !== null && s >= 97),
-          note: failed.length ? `accessibility audits failed: ${failed.join(', ')}` : undefined,
+          // The performance score's metrics of the round with the median score, to tell what moved it.
+          note: [failed.length ? `accessibility audits failed: ${failed.join(', ')}` : '', `performance: ${medianRound(results).metrics}`].filter(Boolean).join('; '),
         })
       }
     } finally {
