@@ -279,21 +279,27 @@ async function measure(env: BenchEnv): Promise<Row[]> {
       const rps = medianOf(samples[op], 'rps')
       const p99 = medianOf(samples[op], 'p99')
       const ratio = ratioOf(rps, constantRps)
-      const bound = samples[op].some((sample) => sample.generatorBound === 1) || samples.constant.some((sample) => sample.generatorBound === 1)
+      // A bound generator on the service's side leaves no figure of the service; on the constant
+      // server's side the service's figure stands, but the reference is only a lower bound of what
+      // the constant server does, so no ratio is given.
+      const bound = samples[op].some((sample) => sample.generatorBound === 1)
+      const referenceBound = samples.constant.some((sample) => sample.generatorBound === 1)
+      const noRatio = bound || referenceBound
       rows.push({
         bench: 8,
         figure: `${op}: throughput, ${connections} connections x ${seconds} s`,
         value: bound ? null : rps,
         ...(bound ? { text: 'generator-bound' } : {}),
         note:
-          `${generatorNote(medianOf(samples[op], 'generatorCores'), connections)}, beside the constant server ${generatorNote(medianOf(samples.constant, 'generatorCores'), connections)}; ` +
+          `${generatorNote(medianOf(samples[op], 'generatorCores'), connections)}, beside the constant server ${generatorNote(medianOf(samples.constant, 'generatorCores'), connections)}` +
+          `${referenceBound && !bound ? ' (the constant server\'s generator was bound: its figure is a lower bound, and no ratio is given)' : ''}; ` +
           serviceNote(medianOf(samples[op], 'serviceCores'), medianOf(samples[op], 'writerCores'), processes),
         unit: 'req/s',
         spread: spreadOf(samples[op], 'rps'),
         reference: { label: 'constant-reply node:http server', value: constantRps, spread: spreadOf(samples.constant, 'rps') },
-        ratio: bound ? null : ratio,
+        ratio: noRatio ? null : ratio,
         goal: '>= 1/4 of constant',
-        met: bound ? null : ratio !== null && ratio >= 0.25,
+        met: noRatio ? null : ratio !== null && ratio >= 0.25,
       })
       rows.push({
         bench: 8,
