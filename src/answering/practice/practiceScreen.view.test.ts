@@ -5,6 +5,7 @@ import { config, flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { mountScreen } from '@/core/mountScreen'
 import { question, questions } from '../core/fixtures'
+import { swipePager } from '../widgets/pagerSwipe'
 import PracticeScreen from './PracticeScreen.vue'
 
 const ON_SHOW = '.question-pager-slot-visible'
@@ -90,17 +91,7 @@ it('"设置" holds 深色模式 beside 字号 for a visitor too: a choice there 
 
 /** A finger swipe to the next question on the pager, up to the end of its slide. */
 function swipeToNext(t: Awaited<ReturnType<typeof mountPractice>>['t'], w: Awaited<ReturnType<typeof mountPractice>>['w']) {
-  const root = w.find('.question-pager').element
-  if (!root.clientWidth) Object.defineProperty(root, 'clientWidth', { value: 390 })
-  const at = (type: string, x: number, timeStamp = 0) => {
-    const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
-    Object.defineProperty(e, 'timeStamp', { value: timeStamp })
-    root.dispatchEvent(e)
-  }
-  at('pointerdown', 300)
-  at('pointermove', 200)
-  at('pointermove', 100)
-  at('pointerup', 100, 600)
+  swipePager(w, 300, 100)
   t.clock.advance(250)
 }
 

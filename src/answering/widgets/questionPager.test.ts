@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { createAppContext, setApp } from '@/core/app'
 import { createTestPlatform } from '@/platform/testing'
 import QuestionPager from './QuestionPager.vue'
+import { swipePager } from './pagerSwipe'
 import { createPager, fill, filled, follow, resize, settle, slotOffset, swipeDirection, swipeTarget, turn } from './questionPager'
 
 describe('the pager slots', () => {
@@ -137,20 +138,6 @@ describe('the view', () => {
     w.unmount()
   })
 
-  /** A finger dragged across the pager from `fromX` to `toX` (390 px wide), lifted 600 ms later. */
-  function swipe(w: ReturnType<typeof pager>, fromX: number, toX: number) {
-    const root = w.find('.question-pager').element
-    if (!root.clientWidth) Object.defineProperty(root, 'clientWidth', { value: 390 })
-    const at = (type: string, x: number, timeStamp = 0) => {
-      const e = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 100, bubbles: true, pointerType: 'touch' })
-      Object.defineProperty(e, 'timeStamp', { value: timeStamp })
-      root.dispatchEvent(e)
-    }
-    at('pointerdown', fromX)
-    at('pointermove', (fromX + toX) / 2)
-    at('pointermove', toX)
-    at('pointerup', toX, 600)
-  }
   const SLIDE_MS = 250
   const slots = (w: ReturnType<typeof pager>) =>
     w.findAll('.question-pager-slot').map((slot) => ({ text: slot.find('.question').exists() ? slot.find('.question').text() : '', at: slot.attributes('style'), reached: slot.attributes('inert') === undefined }))
@@ -166,7 +153,7 @@ describe('the view', () => {
       ['c', false],
       ['a', false],
     ])
-    swipe(w, 300, 100)
+    swipePager(w, 300, 100)
     t.clock.advance(SLIDE_MS)
     await w.vm.$nextTick()
     expect(w.emitted('change')).toEqual([[2]])
@@ -203,10 +190,10 @@ describe('the view', () => {
     const w = pager(0)
     t.clock.runIdle()
     await w.vm.$nextTick()
-    swipe(w, fromX, toX)
+    swipePager(w, fromX, toX)
     t.clock.advance(SLIDE_MS)
     await w.vm.$nextTick()
-    swipe(w, fromX, toX)
+    swipePager(w, fromX, toX)
     await w.vm.$nextTick()
     t.clock.advance(SLIDE_MS)
     await w.vm.$nextTick()
@@ -228,7 +215,7 @@ describe('the view', () => {
     const content = w.find<HTMLElement>('.question-pager-slot-visible .question-pager-content').element
     content.scrollTop = 300
     content.dispatchEvent(new Event('scroll'))
-    swipe(w, 300, 100)
+    swipePager(w, 300, 100)
     t.clock.advance(SLIDE_MS)
     await w.vm.$nextTick()
     expect(content.scrollTop).toBe(300)
